@@ -1,0 +1,1 @@
+export const appName = { name: 'Tavo', displayName: 'Tavo' } as const;
