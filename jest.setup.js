@@ -8,9 +8,12 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 jest.mock('@react-native-community/netinfo', () =>
   require('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
-jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));
-jest.mock('react-native-safe-area-context', () =>
-  require('react-native-safe-area-context/jest/mock').default,
+jest.mock('react-native-keyboard-controller', () =>
+  require('react-native-keyboard-controller/jest'),
+);
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
 );
 jest.mock('expo-video', () => {
   const React = require('react');
@@ -43,7 +46,9 @@ jest.mock('expo-video', () => {
     release() {}
     addListener(name, fn) {
       (this.listeners[name] = this.listeners[name] || []).push(fn);
-      return { remove: () => (this.listeners[name] = this.listeners[name].filter((f) => f !== fn)) };
+      return {
+        remove: () => (this.listeners[name] = this.listeners[name].filter((f) => f !== fn)),
+      };
     }
     emit(name, payload) {
       (this.listeners[name] || []).forEach((fn) => fn(payload));
