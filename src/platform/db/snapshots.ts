@@ -1,0 +1,87 @@
+import { cloneValue, type Value, type ValueMap } from './codec';
+import type { DocumentData, DocumentReference, Query } from './references';
+
+function getField(data: ValueMap, field: string): Value | undefined {
+  let current: Value | undefined = data;
+  for (const part of field.split('.')) {
+    if (typeof current !== 'object' || current === null || Array.isArray(current)) return undefined;
+    if (!Object.prototype.hasOwnProperty.call(current, part)) return undefined;
+    current = (current as ValueMap)[part];
+  }
+  return current;
+}
+
+export class DocumentSnapshot<T = DocumentData> {
+  readonly id: string;
+
+  /** @internal */
+  constructor(
+    readonly ref: DocumentReference<T>,
+    /** @internal */
+    readonly fields: ValueMap | null,
+  ) {
+    this.id = ref.id;
+  }
+
+  exists(): this is QueryDocumentSnapshot<T> {
+    return this.fields !== null;
+  }
+
+  /** A fresh copy of the document's fields, or undefined when it does not exist. */
+  data(): T | undefined {
+    return this.fields === null ? undefined : (cloneValue(this.fields) as T);
+  }
+
+  /** One field by dotted path; undefined when missing. */
+  get(field: string): unknown {
+    if (this.fields === null) return undefined;
+    const value = getField(this.fields, field);
+    return value === undefined ? undefined : cloneValue(value);
+  }
+}
+
+export class QueryDocumentSnapshot<T = DocumentData> extends DocumentSnapshot<T> {
+  /** @internal */
+  constructor(ref: DocumentReference<T>, fields: ValueMap) {
+    super(ref, fields);
+  }
+
+  override data(): T {
+    return cloneValue(this.fields as ValueMap) as T;
+  }
+}
+
+export type DocumentChangeType = 'added' | 'modified' | 'removed';
+
+export interface DocumentChange<T = DocumentData> {
+  readonly type: DocumentChangeType;
+  readonly doc: QueryDocumentSnapshot<T>;
+  /** Index in the previous result (-1 for `added`). */
+  readonly oldIndex: number;
+  /** Index in the new result (-1 for `removed`). */
+  readonly newIndex: number;
+}
+
+export class QuerySnapshot<T = DocumentData> {
+  readonly size: number;
+  readonly empty: boolean;
+
+  /** @internal */
+  constructor(
+    readonly query: Query<T>,
+    readonly docs: QueryDocumentSnapshot<T>[],
+    private readonly changes: DocumentChange<T>[],
+  ) {
+    this.size = docs.length;
+    this.empty = docs.length === 0;
+  }
+
+  forEach(callback: (doc: QueryDocumentSnapshot<T>) => void): void {
+    this.docs.forEach((d) => callback(d));
+  }
+
+  /** What changed since the previous snapshot delivered to this listener (all `added` at first). */
+  docChanges(): DocumentChange<T>[] {
+    return [...this.changes];
+  }
+}
