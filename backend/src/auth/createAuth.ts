@@ -1,0 +1,320 @@
+import { createHash, randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import type Database from 'better-sqlite3';
+import { SignJWT, jwtVerify } from 'jose';
+import { AuthError } from './AuthError';
+import {
+  authSettingsFromEnv,
+  isProviderId,
+  type AuthSettings,
+  type ProviderId,
+} from './authSettings';
+import { createAccountStore, type AuthUser } from './createAccountStore';
+import {
+  createIdTokenVerifier,
+  DEV_AUDIENCE,
+  devIssuer,
+  type IdTokenVerifier,
+} from './createIdTokenVerifier';
+import { KEY_ALG, loadAuthKeys, type AuthKeys } from './loadAuthKeys';
+
+export const ACCESS_TOKEN_ISSUER = 'tavo-backend';
+export const ACCESS_TOKEN_AUDIENCE = 'tavo';
+
+export interface Credential {
+  providerId: ProviderId;
+  idToken: string;
+  /** The raw nonce the app sent to the provider, when it sent one. */
+  nonce?: string;
+}
+
+export interface SessionTokens {
+  accessToken: string;
+  refreshToken: string;
+  /** Seconds until the access token expires. */
+  expiresIn: number;
+}
+
+export interface DevIdTokenInput {
+  givenName?: string;
+  familyName?: string;
+  email?: string;
+  nonce?: string;
+}
+
+export interface AuthOptions {
+  /** The store's database (`store.sqlite`); opened from `dataDir` when not given. */
+  db?: Database.Database;
+  dataDir: string;
+  settings?: AuthSettings;
+  /** Milliseconds since the epoch; tests move the clock. */
+  now?: () => number;
+  /** Called after an account is gone, so its records can be removed elsewhere. */
+  onAccountDeleted?: (uid: string) => void;
+}
+
+const UID_ALPHABET = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz';
+const MAX_DISPLAY_NAME = 256;
+
+function randomId(length: number): string {
+  let out = '';
+  while (out.length < length) {
+    for (const b of randomBytes(length * 2)) {
+      // 248 = 4 * 62: rejecting the rest keeps every character equally likely.
+      if (b < 248 && out.length < length) out += UID_ALPHABET[b % 62];
+    }
+  }
+  return out;
+}
+
+function hash(token: string): string {
+  return createHash('sha256').update(token).digest('base64url');
+}
+
+function credentialOf(input: unknown): Credential {
+  const { providerId, idToken, nonce } = (input ?? {}) as Record<string, unknown>;
+  if (!isProviderId(providerId)) {
+    throw new AuthError('unsupported-provider', 'providerId must be "google.com" or "apple.com"');
+  }
+  if (typeof idToken !== 'string' || idToken.length === 0 || idToken.length > 16_000) {
+    throw new AuthError('invalid-argument', 'idToken must be a JWT string');
+  }
+  if (nonce !== undefined && nonce !== null && (typeof nonce !== 'string' || nonce.length > 512)) {
+    throw new AuthError('invalid-argument', 'nonce must be a string');
+  }
+  return { providerId, idToken, nonce: typeof nonce === 'string' ? nonce : undefined };
+}
+
+/** Accounts, sessions and the development identity provider's token issuing. */
+export async function createAuth(options: AuthOptions) {
+  const settings = options.settings ?? authSettingsFromEnv();
+  const now = options.now ?? Date.now;
+  const db = options.db ?? openDb(options.dataDir);
+  const accounts = createAccountStore(db);
+  const keys: AuthKeys = await loadAuthKeys(options.dataDir, settings);
+  const verifyIdToken: IdTokenVerifier = createIdTokenVerifier(settings, keys, now);
+
+  async function issueSession(uid: string, sessionId?: string, oldHash?: string) {
+    const refreshToken = randomBytes(32).toString('base64url');
+    const t = now();
+    let sid = sessionId;
+    if (sid && oldHash) {
+      if (!accounts.rotateRefresh(sid, oldHash, hash(refreshToken), t)) {
+        throw new AuthError('invalid-refresh-token', 'The refresh token has been used or revoked');
+      }
+    } else {
+      sid = randomId(24);
+      accounts.insertSession(sid, uid, hash(refreshToken), t);
+    }
+    const accessToken = await new SignJWT({ sid })
+      .setProtectedHeader({ alg: KEY_ALG, kid: keys.signing.kid, typ: 'JWT' })
+      .setIssuer(ACCESS_TOKEN_ISSUER)
+      .setAudience(ACCESS_TOKEN_AUDIENCE)
+      .setSubject(uid)
+      .setIssuedAt(Math.floor(t / 1000))
+      .setExpirationTime(Math.floor(t / 1000) + settings.accessTokenSeconds)
+      .sign(keys.signing.privateKey);
+    return { accessToken, refreshToken, expiresIn: settings.accessTokenSeconds };
+  }
+
+  function requireUser(uid: string): AuthUser {
+    const user = accounts.getUser(uid);
+    if (!user) throw new AuthError('user-not-found', 'The account no longer exists');
+    return user;
+  }
+
+  /** The caller of an access token: signature, issuer, audience, expiry, and a live session. */
+  async function verifyAccessToken(
+    token: string,
+  ): Promise<{ uid: string; sessionId: string; expiresAt: number }> {
+    try {
+      const { payload } = await jwtVerify(token, keys.signing.publicKey, {
+        issuer: ACCESS_TOKEN_ISSUER,
+        audience: ACCESS_TOKEN_AUDIENCE,
+        algorithms: [KEY_ALG],
+        requiredClaims: ['exp', 'sub'],
+        currentDate: new Date(now()),
+      });
+      const uid = payload.sub;
+      const sid = payload.sid;
+      if (typeof uid === 'string' && typeof sid === 'string' && accounts.sessionExists(sid, uid)) {
+        return { uid, sessionId: sid, expiresAt: (payload.exp as number) * 1000 };
+      }
+    } catch {
+      // Any fault in the token means the same to the caller.
+    }
+    throw new AuthError('unauthenticated', 'The access token is invalid, expired or revoked');
+  }
+
+  async function verify(credential: Credential) {
+    return verifyIdToken(credential.providerId, credential.idToken, credential.nonce);
+  }
+
+  return {
+    settings,
+    devIdp: settings.devIdp,
+
+    async signIn(input: unknown): Promise<{ user: AuthUser; isNewUser: boolean } & SessionTokens> {
+      const credential = credentialOf(input);
+      const profile = await verify(credential);
+      let uid = accounts.identityOwner(profile.providerId, profile.uid);
+      const isNewUser = uid === null;
+      if (uid === null) {
+        uid = randomId(28);
+        accounts.createAccount(uid, profile, now());
+      } else {
+        accounts.refreshIdentity(profile);
+      }
+      const tokens = await issueSession(uid);
+      return { user: requireUser(uid), isNewUser, ...tokens };
+    },
+
+    /** A new access token and a new refresh token for a valid refresh token; the old one stops working. */
+    async refresh(refreshToken: unknown): Promise<{ user: AuthUser } & SessionTokens> {
+      if (
+        typeof refreshToken !== 'string' ||
+        refreshToken.length === 0 ||
+        refreshToken.length > 200
+      ) {
+        throw new AuthError('invalid-argument', 'refreshToken must be a string');
+      }
+      const oldHash = hash(refreshToken);
+      const session = accounts.sessionByRefreshHash(oldHash);
+      if (!session)
+        throw new AuthError('invalid-refresh-token', 'The refresh token has been used or revoked');
+      if (session.lastUsedAt + settings.refreshTokenSeconds * 1000 < now()) {
+        accounts.deleteSession(session.id);
+        throw new AuthError('invalid-refresh-token', 'The session has expired; sign in again');
+      }
+      const user = requireUser(session.uid);
+      const tokens = await issueSession(session.uid, session.id, oldHash);
+      return { user, ...tokens };
+    },
+
+    /** Ends the session of this refresh token, and with it the session's access tokens. */
+    signOut(refreshToken: unknown): void {
+      if (typeof refreshToken !== 'string' || refreshToken.length === 0) {
+        throw new AuthError('invalid-argument', 'refreshToken must be a string');
+      }
+      accounts.deleteSessionByRefreshHash(hash(refreshToken));
+    },
+
+    verifyAccessToken,
+
+    /** For the WebSocket `auth` op: the token's user, or null for any bad token. */
+    async authenticate(token: string): Promise<{ uid: string; expiresAt: number } | null> {
+      try {
+        const { uid, expiresAt } = await verifyAccessToken(token);
+        return { uid, expiresAt };
+      } catch {
+        return null;
+      }
+    },
+
+    getUser: requireUser,
+
+    async link(uid: string, input: unknown): Promise<AuthUser> {
+      const credential = credentialOf(input);
+      const user = requireUser(uid);
+      const profile = await verify(credential);
+      const owner = accounts.identityOwner(profile.providerId, profile.uid);
+      if (owner !== null && owner !== uid) {
+        throw new AuthError(
+          'credential-already-in-use',
+          'This credential is linked to another account',
+        );
+      }
+      if (owner === uid || user.providerData.some((p) => p.providerId === profile.providerId)) {
+        throw new AuthError(
+          'provider-already-linked',
+          `The account already has a ${profile.providerId} sign-in`,
+        );
+      }
+      accounts.linkIdentity(uid, profile, now());
+      return requireUser(uid);
+    },
+
+    unlink(uid: string, providerId: unknown): AuthUser {
+      const user = requireUser(uid);
+      if (!user.providerData.some((p) => p.providerId === providerId)) {
+        throw new AuthError('no-such-provider', 'That provider is not linked to the account');
+      }
+      if (user.providerData.length === 1) {
+        throw new AuthError(
+          'last-provider',
+          'The only sign-in method of an account cannot be unlinked',
+        );
+      }
+      accounts.unlinkIdentity(uid, providerId as ProviderId);
+      return requireUser(uid);
+    },
+
+    setDisplayName(uid: string, displayName: unknown): AuthUser {
+      if (
+        displayName !== null &&
+        (typeof displayName !== 'string' || displayName.length > MAX_DISPLAY_NAME)
+      ) {
+        throw new AuthError(
+          'invalid-argument',
+          `displayName must be a string of at most ${MAX_DISPLAY_NAME} characters, or null`,
+        );
+      }
+      requireUser(uid);
+      accounts.setDisplayName(uid, displayName === '' ? null : displayName);
+      return requireUser(uid);
+    },
+
+    /** Removes the account, its provider links and every session (so its access tokens stop working). */
+    deleteAccount(uid: string): void {
+      requireUser(uid);
+      accounts.deleteAccount(uid);
+      options.onAccountDeleted?.(uid);
+    },
+
+    /** A development provider's ID token for the typed-in person; only while that provider is on. */
+    async issueDevIdToken(providerId: ProviderId, input: DevIdTokenInput): Promise<string> {
+      if (!settings.devIdp || settings.providers[providerId]) {
+        throw new AuthError('not-found', 'The development identity provider is off');
+      }
+      const givenName = input.givenName?.trim() || undefined;
+      const familyName = input.familyName?.trim() || undefined;
+      const email = input.email?.trim() || undefined;
+      const sub = email
+        ? createHash('sha256')
+            .update(`${providerId}:${email.toLowerCase()}`)
+            .digest('hex')
+            .slice(0, 24)
+        : randomBytes(12).toString('hex');
+      const name = [givenName, familyName].filter(Boolean).join(' ') || undefined;
+      const t = Math.floor(now() / 1000);
+      const key = keys.dev[providerId];
+      return new SignJWT({
+        given_name: givenName,
+        family_name: familyName,
+        name,
+        email,
+        email_verified: email ? true : undefined,
+        nonce: input.nonce || undefined,
+      })
+        .setProtectedHeader({ alg: KEY_ALG, kid: key.kid, typ: 'JWT' })
+        .setIssuer(devIssuer(providerId))
+        .setAudience(DEV_AUDIENCE)
+        .setSubject(sub)
+        .setIssuedAt(t)
+        .setExpirationTime(t + 600)
+        .sign(key.privateKey);
+    },
+  };
+}
+
+function openDb(dataDir: string): Database.Database {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const db = new BetterSqlite3(path.join(dataDir, 'store.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('busy_timeout = 5000');
+  return db;
+}
+
+export type Auth = Awaited<ReturnType<typeof createAuth>>;

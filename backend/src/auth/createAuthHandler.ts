@@ -1,0 +1,279 @@
+import { randomBytes } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { TLSSocket } from 'node:tls';
+import { AuthError } from './AuthError';
+import {
+  APPLE_PROVIDER_ID,
+  GOOGLE_PROVIDER_ID,
+  PROVIDER_IDS,
+  type ProviderId,
+} from './authSettings';
+import type { Auth } from './createAuth';
+import {
+  CANCEL_MESSAGES,
+  renderDevIdpError,
+  renderDevIdpForm,
+  renderDevIdpResult,
+  type DevIdpParams,
+} from './devIdpPages';
+
+export const AUTH_BODY_LIMIT = 32 * 1024;
+
+const DEV_IDP_PATHS: Record<string, ProviderId> = {
+  '/auth/dev-idp/google': GOOGLE_PROVIDER_ID,
+  '/auth/dev-idp/apple': APPLE_PROVIDER_ID,
+};
+
+type Handler = (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<boolean>;
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > AUTH_BODY_LIMIT) {
+        reject(
+          new AuthError('invalid-argument', `The request body is over ${AUTH_BODY_LIMIT} bytes`),
+        );
+        req.resume();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', () =>
+      reject(new AuthError('invalid-argument', 'The request body was cut off')),
+    );
+  });
+}
+
+async function readJson(req: IncomingMessage): Promise<Record<string, unknown>> {
+  if (!/^application\/json\b/i.test(req.headers['content-type'] ?? '')) {
+    throw new AuthError('invalid-argument', 'The request body must be application/json');
+  }
+  const text = await readBody(req);
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    throw new AuthError('invalid-argument', 'The request body is not JSON');
+  }
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw new AuthError('invalid-argument', 'The request body must be a JSON object');
+  }
+  return body as Record<string, unknown>;
+}
+
+function sendJson(res: ServerResponse, status: number, body: unknown): void {
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Cache-Control': 'no-store',
+  });
+  res.end(JSON.stringify(body));
+}
+
+function sendHtml(res: ServerResponse, status: number, html: string, scriptNonce?: string): void {
+  res.writeHead(status, {
+    'Content-Type': 'text/html; charset=utf-8',
+    'Cache-Control': 'no-store',
+    'Referrer-Policy': 'no-referrer',
+    'X-Content-Type-Options': 'nosniff',
+    'Content-Security-Policy': [
+      "default-src 'none'",
+      "style-src 'unsafe-inline'",
+      scriptNonce ? `script-src 'nonce-${scriptNonce}'` : "script-src 'none'",
+      "form-action 'self'",
+      "frame-ancestors 'none'",
+      "base-uri 'none'",
+    ].join('; '),
+  });
+  res.end(html);
+}
+
+/** The origin the browser used to reach this backend. */
+function ownOrigin(req: IncomingMessage): string | null {
+  const host = req.headers.host;
+  if (!host || !/^[A-Za-z0-9.\-[\]:]+$/.test(host)) return null;
+  const forwarded = String(req.headers['x-forwarded-proto'] ?? '')
+    .split(',')[0]
+    .trim();
+  const scheme = forwarded === 'https' || (req.socket as TLSSocket).encrypted ? 'https' : 'http';
+  return `${scheme}://${host.toLowerCase()}`;
+}
+
+function originOf(address: string): string | null {
+  try {
+    const url = new URL(address);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+function bearer(req: IncomingMessage): string {
+  const match = /^Bearer\s+(\S+)$/i.exec(req.headers.authorization ?? '');
+  if (!match) throw new AuthError('unauthenticated', 'An access token is required');
+  return match[1];
+}
+
+/** The HTTP endpoints of the accounts service and the development identity provider, under `/auth/`. */
+export function createAuthHandler(auth: Auth): Handler {
+  const allowedOrigins = (req: IncomingMessage): Set<string> => {
+    const set = new Set<string>();
+    const own = ownOrigin(req);
+    if (own) set.add(own);
+    for (const o of auth.settings.appOrigins) {
+      const origin = originOf(o);
+      if (origin) set.add(origin);
+    }
+    return set;
+  };
+
+  async function caller(req: IncomingMessage): Promise<string> {
+    return (await auth.verifyAccessToken(bearer(req))).uid;
+  }
+
+  const routes: Record<string, (req: IncomingMessage) => Promise<unknown>> = {
+    'POST /auth/signIn': async (req) => auth.signIn(await readJson(req)),
+    'POST /auth/token': async (req) => auth.refresh((await readJson(req)).refreshToken),
+    'POST /auth/signOut': async (req) => {
+      auth.signOut((await readJson(req)).refreshToken);
+      return {};
+    },
+    'GET /auth/user': async (req) => ({ user: auth.getUser(await caller(req)) }),
+    'POST /auth/link': async (req) => {
+      const uid = await caller(req);
+      return { user: await auth.link(uid, await readJson(req)) };
+    },
+    'POST /auth/unlink': async (req) => {
+      const uid = await caller(req);
+      return { user: auth.unlink(uid, (await readJson(req)).providerId) };
+    },
+    'POST /auth/profile': async (req) => {
+      const uid = await caller(req);
+      return { user: auth.setDisplayName(uid, (await readJson(req)).displayName) };
+    },
+    'POST /auth/delete': async (req) => {
+      auth.deleteAccount(await caller(req));
+      return {};
+    },
+    'GET /auth/config': async () => ({
+      devIdp: auth.devIdp,
+      providers: PROVIDER_IDS.filter((p) => auth.devIdp || auth.settings.providers[p]),
+    }),
+  };
+
+  async function devIdp(
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: URL,
+    providerId: ProviderId,
+  ) {
+    if (!auth.devIdp) {
+      sendHtml(
+        res,
+        404,
+        renderDevIdpError(providerId, 'The development identity provider is off.'),
+      );
+      return;
+    }
+    let fields: URLSearchParams;
+    if (req.method === 'GET') {
+      fields = url.searchParams;
+    } else if (req.method === 'POST') {
+      fields = new URLSearchParams(await readBody(req));
+    } else {
+      res.writeHead(405, { Allow: 'GET, POST' });
+      res.end();
+      return;
+    }
+    const own = ownOrigin(req);
+    const allowed = allowedOrigins(req);
+    const params: DevIdpParams = {
+      origin: fields.get('origin') || own || '',
+      redirectUri: fields.get('redirect_uri') ?? '',
+      nonce: (fields.get('nonce') ?? '').slice(0, 512),
+      state: (fields.get('state') ?? '').slice(0, 512),
+    };
+    // Results go only to the app's own origins: no token for a stranger, no open redirect.
+    if (!allowed.has(params.origin)) {
+      sendHtml(res, 400, renderDevIdpError(providerId, 'The origin is not one of this app’s.'));
+      return;
+    }
+    const redirectOrigin = params.redirectUri ? originOf(params.redirectUri) : params.origin;
+    if (redirectOrigin !== params.origin) {
+      sendHtml(
+        res,
+        400,
+        renderDevIdpError(providerId, 'The redirect address is not one of this app’s.'),
+      );
+      return;
+    }
+    if (req.method === 'GET') {
+      sendHtml(res, 200, renderDevIdpForm(providerId, params));
+      return;
+    }
+    const state = params.state || undefined;
+    const result =
+      fields.get('action') === 'continue'
+        ? {
+            type: 'tavo-idp' as const,
+            provider: providerId,
+            idToken: await auth.issueDevIdToken(providerId, {
+              givenName: fields.get('given_name') ?? undefined,
+              familyName: fields.get('family_name') ?? undefined,
+              email: fields.get('email') ?? undefined,
+              nonce: params.nonce || undefined,
+            }),
+            state,
+          }
+        : {
+            type: 'tavo-idp' as const,
+            provider: providerId,
+            error: { code: 'cancelled' as const, message: CANCEL_MESSAGES[providerId] },
+            state,
+          };
+    const scriptNonce = randomBytes(16).toString('base64');
+    sendHtml(res, 200, renderDevIdpResult(providerId, result, params, scriptNonce), scriptNonce);
+  }
+
+  return async (req, res, url) => {
+    if (url.pathname !== '/auth' && !url.pathname.startsWith('/auth/')) return false;
+    const origin = req.headers.origin;
+    const cors = typeof origin === 'string' && allowedOrigins(req).has(origin);
+    if (cors) {
+      res.setHeader('Access-Control-Allow-Origin', origin);
+      res.setHeader('Vary', 'Origin');
+    }
+    try {
+      const providerId = DEV_IDP_PATHS[url.pathname];
+      if (providerId) {
+        await devIdp(req, res, url, providerId);
+        return true;
+      }
+      if (req.method === 'OPTIONS' && cors) {
+        res.writeHead(204, {
+          'Access-Control-Allow-Methods': 'GET, POST',
+          'Access-Control-Allow-Headers': 'Content-Type, Authorization',
+          'Access-Control-Max-Age': '600',
+        });
+        res.end();
+        return true;
+      }
+      const route = routes[`${req.method} ${url.pathname}`];
+      if (!route) throw new AuthError('not-found', `No endpoint ${req.method} ${url.pathname}`);
+      sendJson(res, 200, await route(req));
+    } catch (e) {
+      if (res.headersSent) {
+        res.end();
+      } else if (e instanceof AuthError) {
+        sendJson(res, e.status, { code: e.code, message: e.message });
+      } else {
+        console.error('auth endpoint failed', url.pathname, e instanceof Error ? e.message : e);
+        sendJson(res, 500, { code: 'internal', message: 'The accounts service failed' });
+      }
+    }
+    return true;
+  };
+}

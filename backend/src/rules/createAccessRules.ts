@@ -1,0 +1,303 @@
+import type {
+  AccessDecision,
+  AccessRules,
+  Caller,
+  DocData,
+  RuleContext,
+  StoreQuery,
+} from '../store/types';
+import { isMapValue, valuesEqual, type Value } from '../store/values';
+
+/** Fields of a user record that only the backend writes. */
+export const BACKEND_USER_FIELDS = ['level', 'matchCount', 'roles'] as const;
+/** Fields of a user record that nobody but its owner reads. */
+export const PRIVATE_USER_FIELDS = ['email', 'fcmTokens', 'reminders', 'lastSeen'] as const;
+const USER_SUBCOLLECTIONS = new Set(['likes', 'bookmarks', 'lessonProgress']);
+
+const UNAUTHENTICATED: AccessDecision = {
+  code: 'unauthenticated',
+  message: 'Sign in to read or write this data',
+};
+
+function deny(message: string): AccessDecision {
+  return { code: 'permission-denied', message };
+}
+
+function field(data: DocData | null | undefined, dotted: string): Value | undefined {
+  let value: Value | undefined = data ?? undefined;
+  for (const part of dotted.split('.')) {
+    if (!isMapValue(value)) return undefined;
+    value = value[part];
+  }
+  return value;
+}
+
+function same(a: Value | undefined, b: Value | undefined): boolean {
+  if (a === undefined || b === undefined) return a === b;
+  return valuesEqual(a, b);
+}
+
+/** Top-level fields that differ between the two versions. */
+function changedFields(before: DocData, after: DocData): Set<string> {
+  const changed = new Set<string>();
+  for (const key of new Set([...Object.keys(before), ...Object.keys(after)])) {
+    if (!same(before[key], after[key])) changed.add(key);
+  }
+  return changed;
+}
+
+function onlyChanged(changed: Set<string>, allowed: readonly string[]): boolean {
+  return [...changed].every((f) => allowed.includes(f));
+}
+
+/** A counter step; a missing counter counts as 0. NaN for a non-number. */
+function step(before: Value | undefined, after: Value | undefined): number {
+  const from = before === undefined ? 0 : before;
+  const to = after === undefined ? 0 : after;
+  return typeof from === 'number' && typeof to === 'number' ? to - from : NaN;
+}
+
+function list(value: Value | undefined): Value[] | null {
+  if (value === undefined) return [];
+  return Array.isArray(value) ? value : null;
+}
+
+/** `after` is `before` with elements appended, each of which passes `ok`. */
+function appendedOnly(
+  before: Value | undefined,
+  after: Value | undefined,
+  ok: (v: Value) => boolean,
+) {
+  const from = list(before);
+  const to = list(after);
+  if (!from || !to || to.length < from.length) return false;
+  return from.every((v, i) => valuesEqual(v, to[i])) && to.slice(from.length).every(ok);
+}
+
+function isDocId(value: Value | undefined): value is string {
+  return (
+    typeof value === 'string' &&
+    value !== '' &&
+    value !== '.' &&
+    value !== '..' &&
+    !value.includes('/')
+  );
+}
+
+function isMember(ctx: RuleContext, huddleId: Value | undefined, uid: string): boolean {
+  if (!isDocId(huddleId)) return false;
+  const members = field(ctx.getDoc(`huddles/${huddleId}`), 'members');
+  return Array.isArray(members) && members.includes(uid);
+}
+
+function hasFilter(query: StoreQuery, fieldPath: string, op: string, value: Value): boolean {
+  return query.where.some((w) => w.field === fieldPath && w.op === op && same(w.value, value));
+}
+
+/** Adding or removing only the caller's own uid in `likes`, with the matching step of `totalLikes`. */
+function likeChangeAllowed(before: DocData, after: DocData, uid: string): boolean {
+  const from = list(before.likes);
+  const to = list(after.likes);
+  if (!from || !to) return false;
+  const delta = step(before.totalLikes, after.totalLikes);
+  if (!from.includes(uid)) {
+    return delta === 1 && valuesEqual(to, [...from, uid]);
+  }
+  return (
+    delta === -1 &&
+    valuesEqual(
+      to,
+      from.filter((v) => v !== uid),
+    )
+  );
+}
+
+function commentWrite(uid: string, before: DocData | null, after: DocData | null): AccessDecision {
+  if (!before) {
+    return after && field(after, 'user._id') === uid
+      ? true
+      : deny('A comment must be written as its author (user._id)');
+  }
+  if (!after) {
+    return field(before, 'user._id') === uid ? true : deny('Only the author deletes a comment');
+  }
+  const changed = changedFields(before, after);
+  if (!onlyChanged(changed, ['likes', 'totalLikes', 'totalReplies'])) {
+    return deny('Only likes, totalLikes and totalReplies of a comment may change');
+  }
+  if (
+    (changed.has('likes') || changed.has('totalLikes')) &&
+    !likeChangeAllowed(before, after, uid)
+  ) {
+    return deny('A like adds or removes only your own uid, with totalLikes changed by 1 to match');
+  }
+  if (
+    changed.has('totalReplies') &&
+    Math.abs(step(before.totalReplies, after.totalReplies)) !== 1
+  ) {
+    return deny('totalReplies changes by 1 at a time');
+  }
+  return true;
+}
+
+/** The access rules of the app's collections; anything not listed here is refused to everyone but admins. */
+export function createAccessRules(): AccessRules {
+  return {
+    canRead(caller: Caller, path: string, data: DocData | null, ctx: RuleContext): AccessDecision {
+      if (caller.admin) return true;
+      const uid = caller.uid;
+      if (!uid) return UNAUTHENTICATED;
+      const s = path.split('/');
+      if (s.length === 2) {
+        switch (s[0]) {
+          case 'users':
+          case 'lessons':
+          case 'levels':
+          case 'comments':
+            return true;
+          case 'intents':
+            return !data || field(data, 'user.id') === uid
+              ? true
+              : deny('Only its owner reads an intent');
+          case 'huddles': {
+            const members = field(data, 'members');
+            return !data || (Array.isArray(members) && members.includes(uid))
+              ? true
+              : deny('Only its members read a huddle');
+          }
+          case 'messages':
+            return !data || isMember(ctx, data.huddleId, uid)
+              ? true
+              : deny("Only the huddle's members read its messages");
+        }
+      }
+      if (s.length === 4 && s[0] === 'users' && USER_SUBCOLLECTIONS.has(s[2])) {
+        return s[1] === uid ? true : deny(`Only its owner reads users/${s[1]}/${s[2]}`);
+      }
+      if (s.length === 4 && s[0] === 'comments' && s[2] === 'replies') return true;
+      return deny(`No access to ${path}`);
+    },
+
+    canQuery(caller: Caller, query: StoreQuery, ctx: RuleContext): AccessDecision {
+      if (caller.admin) return true;
+      const uid = caller.uid;
+      if (!uid) return UNAUTHENTICATED;
+      const s = query.collection.split('/');
+      if (s.length === 1) {
+        switch (s[0]) {
+          case 'users':
+          case 'lessons':
+          case 'levels':
+          case 'comments':
+            return true;
+          case 'intents':
+            return hasFilter(query, 'user.id', '==', uid)
+              ? true
+              : deny('An intents query must select user.id == your uid');
+          case 'huddles':
+            return hasFilter(query, 'members', 'array-contains', uid)
+              ? true
+              : deny('A huddles query must select members array-contains your uid');
+          case 'messages': {
+            const huddle = query.where.find((w) => w.field === 'huddleId' && w.op === '==');
+            return huddle && isMember(ctx, huddle.value, uid)
+              ? true
+              : deny('A messages query must select huddleId == a huddle you are a member of');
+          }
+        }
+      }
+      if (s.length === 3 && s[0] === 'users' && USER_SUBCOLLECTIONS.has(s[2])) {
+        return s[1] === uid ? true : deny(`Only its owner reads users/${s[1]}/${s[2]}`);
+      }
+      if (s.length === 3 && s[0] === 'comments' && s[2] === 'replies') return true;
+      return deny(`No access to ${query.collection}`);
+    },
+
+    canWrite(
+      caller: Caller,
+      path: string,
+      before: DocData | null,
+      after: DocData | null,
+      ctx: RuleContext,
+    ): AccessDecision {
+      if (caller.admin) return true;
+      const uid = caller.uid;
+      if (!uid) return UNAUTHENTICATED;
+      const s = path.split('/');
+      if (s.length === 4 && s[0] === 'users' && USER_SUBCOLLECTIONS.has(s[2])) {
+        return s[1] === uid ? true : deny(`Only its owner writes users/${s[1]}/${s[2]}`);
+      }
+      if (s.length === 4 && s[0] === 'comments' && s[2] === 'replies') {
+        return commentWrite(uid, before, after);
+      }
+      if (s.length !== 2) return deny(`No access to ${path}`);
+      switch (s[0]) {
+        case 'users': {
+          if (s[1] !== uid) return deny('Only its owner writes a user record');
+          if (after && BACKEND_USER_FIELDS.some((f) => !same(before?.[f], after[f]))) {
+            return deny(`${BACKEND_USER_FIELDS.join(', ')} of a user record are the backend's`);
+          }
+          return true;
+        }
+        case 'lessons': {
+          if (!before || !after) return deny('Lessons are content');
+          const changed = changedFields(before, after);
+          return onlyChanged(changed, ['totalLikes']) &&
+            changed.size === 1 &&
+            Math.abs(step(before.totalLikes, after.totalLikes)) === 1
+            ? true
+            : deny("Only a lesson's totalLikes may change, by 1");
+        }
+        case 'intents': {
+          if (!after) return deny('Intents are not deleted');
+          if (!before) {
+            return field(after, 'user.id') === uid &&
+              after.isCancelled === false &&
+              after.isMatched === false
+              ? true
+              : deny(
+                  'An intent is created by its owner (user.id), open: isCancelled and isMatched false',
+                );
+          }
+          if (field(before, 'user.id') !== uid) return deny('Only its owner changes an intent');
+          return onlyChanged(changedFields(before, after), ['isCancelled']) &&
+            typeof after.isCancelled === 'boolean'
+            ? true
+            : deny('The owner may change only isCancelled of an intent');
+        }
+        case 'huddles': {
+          if (!before || !after) return deny('Huddles are the backend’s');
+          const members = field(before, 'members');
+          if (!Array.isArray(members) || !members.includes(uid)) {
+            return deny('Only its members write to a huddle');
+          }
+          const ownFeedback = (v: Value) => field(isMapValue(v) ? v : null, 'userId') === uid;
+          return onlyChanged(changedFields(before, after), ['feedback', 'feedbackUserIds']) &&
+            appendedOnly(before.feedback, after.feedback, ownFeedback) &&
+            appendedOnly(before.feedbackUserIds, after.feedbackUserIds, (v) => v === uid)
+            ? true
+            : deny('Members may only append their own feedback and feedbackUserIds');
+        }
+        case 'comments':
+          return commentWrite(uid, before, after);
+        case 'messages':
+          if (before || !after) return deny('Messages are not changed or deleted');
+          return field(after, 'user._id') === uid && isMember(ctx, after.huddleId, uid)
+            ? true
+            : deny('A message is written by a member of its huddle, as its author (user._id)');
+        default:
+          return deny(`No access to ${path}`);
+      }
+    },
+
+    redact(caller: Caller, path: string, data: DocData): DocData {
+      if (caller.admin) return data;
+      const s = path.split('/');
+      if (s.length !== 2 || s[0] !== 'users' || s[1] === caller.uid) return data;
+      if (!PRIVATE_USER_FIELDS.some((f) => f in data)) return data;
+      const copy: DocData = { ...data };
+      for (const f of PRIVATE_USER_FIELDS) delete copy[f];
+      return copy;
+    },
+  };
+}
