@@ -1,0 +1,110 @@
+import { AuthError } from './AuthError';
+import { profileFromIdToken } from './profileFromIdToken';
+import {
+  APPLE_PROVIDER_ID,
+  GOOGLE_PROVIDER_ID,
+  type PlatformAuth,
+  type ProviderId,
+  type ProviderSignIn,
+  type SessionStorage,
+} from './types';
+
+const CANCEL_MESSAGES: Record<ProviderId, string> = {
+  'google.com': 'The user canceled the sign-in flow.',
+  'apple.com': 'The user canceled the authorization attempt.',
+};
+/** How long a just-closed popup may still have a message on its way. */
+const CLOSE_GRACE_MS = 500;
+
+function randomNonce(): string {
+  const bytes = new Uint8Array(16);
+  globalThis.crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * The backend's development identity provider in a popup; it posts its result to this window
+ * (addressed to this origin only) and closes.
+ */
+function signInWithDevIdp(backendUrl: string, providerId: ProviderId): Promise<ProviderSignIn> {
+  if (typeof window === 'undefined') {
+    return Promise.reject(new AuthError('provider-unavailable', 'Sign-in needs a browser window'));
+  }
+  const idpOrigin = new URL(backendUrl).origin;
+  const nonce = randomNonce();
+  const page = providerId === GOOGLE_PROVIDER_ID ? 'google' : 'apple';
+  const url =
+    `${idpOrigin}/auth/dev-idp/${page}?origin=${encodeURIComponent(window.location.origin)}` +
+    `&nonce=${nonce}`;
+  const popup = window.open(url, `tavo-idp-${page}`, 'popup,width=440,height=600');
+  if (!popup) {
+    return Promise.reject(new AuthError('popup-blocked', 'The browser blocked the sign-in window'));
+  }
+  return new Promise((resolve, reject) => {
+    let closedAt = 0;
+    const finish = () => {
+      window.removeEventListener('message', onMessage);
+      clearInterval(watch);
+    };
+    const onMessage = (event: MessageEvent) => {
+      const message = event.data as {
+        type?: unknown;
+        provider?: unknown;
+        idToken?: unknown;
+        error?: { code?: unknown; message?: unknown };
+      } | null;
+      if (event.origin !== idpOrigin || event.source !== popup) return;
+      if (!message || message.type !== 'tavo-idp' || message.provider !== providerId) return;
+      finish();
+      if (typeof message.idToken === 'string') {
+        resolve({
+          credential: { providerId, idToken: message.idToken, nonce },
+          profile: profileFromIdToken(message.idToken),
+        });
+        return;
+      }
+      const text =
+        typeof message.error?.message === 'string'
+          ? message.error.message
+          : CANCEL_MESSAGES[providerId];
+      reject(new AuthError(message.error?.code === 'cancelled' ? 'cancelled' : 'internal', text));
+    };
+    // Closing the window counts as cancelling.
+    const watch = setInterval(() => {
+      if (!popup.closed) return;
+      if (!closedAt) closedAt = Date.now();
+      else if (Date.now() - closedAt >= CLOSE_GRACE_MS) {
+        finish();
+        reject(new AuthError('cancelled', CANCEL_MESSAGES[providerId]));
+      }
+    }, 250);
+    window.addEventListener('message', onMessage);
+  });
+}
+
+function createLocalSessionStorage(): SessionStorage {
+  const store = () => {
+    if (typeof localStorage === 'undefined') throw new Error('localStorage is not available');
+    return localStorage;
+  };
+  return {
+    getItem: async (key) => store().getItem(key),
+    setItem: async (key, value) => store().setItem(key, value),
+    removeItem: async (key) => store().removeItem(key),
+  };
+}
+
+export const platformAuth: PlatformAuth = {
+  createSessionStorage: createLocalSessionStorage,
+  getGoogleCredential: (backendUrl) => signInWithDevIdp(backendUrl, GOOGLE_PROVIDER_ID),
+  getAppleCredential: (backendUrl) => signInWithDevIdp(backendUrl, APPLE_PROVIDER_ID),
+  async isAppleSignInAvailable(backendUrl) {
+    try {
+      const res = await fetch(`${new URL(backendUrl).origin}/auth/config`);
+      const config = (await res.json()) as { providers?: unknown };
+      return Array.isArray(config.providers) && config.providers.includes(APPLE_PROVIDER_ID);
+    } catch {
+      return false;
+    }
+  },
+};
