@@ -1,7 +1,11 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { getDevRoute } from './devRoutes';
+
+const DevRoute = getDevRoute();
 
 export default function App() {
+  if (DevRoute) return <DevRoute />;
   return (
     <View style={styles.root}>
       <Text style={styles.title}>Tavo</Text>

@@ -1,0 +1,129 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Database, Statement } from 'better-sqlite3';
+import { z } from 'zod';
+import { EVENT_KINDS, EVENT_TABLES, ensureEventTables, type EventKind } from './eventTables';
+
+export const EVENTS_BODY_LIMIT = 256 * 1024;
+export const EVENTS_PER_REQUEST = 200;
+
+const eventsBody = z.object({
+  kind: z.enum(EVENT_KINDS),
+  events: z.array(z.record(z.string(), z.unknown())).min(1).max(EVENTS_PER_REQUEST),
+});
+
+type Failure = { status: number; code: string; message: string };
+
+function answer(res: ServerResponse, status: number, body?: { code: string; message: string }) {
+  if (body === undefined) {
+    res.writeHead(status);
+    res.end();
+    return;
+  }
+  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
+  res.end(JSON.stringify(body));
+}
+
+function readBody(req: IncomingMessage, limit: number): Promise<Buffer | Failure> {
+  return new Promise((resolve) => {
+    const declared = Number(req.headers['content-length']);
+    if (Number.isFinite(declared) && declared > limit) {
+      req.resume();
+      resolve({ status: 413, code: 'resource-exhausted', message: `body over ${limit} bytes` });
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let done = false;
+    const finish = (result: Buffer | Failure) => {
+      if (done) return;
+      done = true;
+      resolve(result);
+    };
+    req.on('data', (chunk: Buffer) => {
+      if (done) return;
+      size += chunk.length;
+      if (size > limit) {
+        finish({ status: 413, code: 'resource-exhausted', message: `body over ${limit} bytes` });
+        req.resume();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => finish(Buffer.concat(chunks)));
+    req.on('error', () =>
+      finish({ status: 400, code: 'invalid-argument', message: 'request body was cut off' }),
+    );
+  });
+}
+
+function eventName(event: Record<string, unknown>): string | null {
+  const name = event.name ?? event.type;
+  return typeof name === 'string' ? name.slice(0, 200) : null;
+}
+
+/**
+ * Handles `POST /events` from the app's analytics, attribution and crash clients: one table per
+ * kind, one row per event. Returns false for any other path so the server can go on routing.
+ */
+export function createEventsHandler(sqlite: Database) {
+  ensureEventTables(sqlite);
+  const inserts = Object.fromEntries(
+    EVENT_KINDS.map((kind) => [
+      kind,
+      sqlite.prepare<[number, string | null, string]>(
+        `INSERT INTO ${EVENT_TABLES[kind]} (received_at, name, payload) VALUES (?, ?, ?)`,
+      ),
+    ]),
+  ) as Record<EventKind, Statement<[number, string | null, string]>>;
+  const insertAll = sqlite.transaction(
+    (kind: EventKind, events: Record<string, unknown>[], receivedAt: number) => {
+      for (const event of events) {
+        inserts[kind].run(receivedAt, eventName(event), JSON.stringify(event));
+      }
+    },
+  );
+
+  return async function handleEvents(
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: URL,
+  ): Promise<boolean> {
+    if (url.pathname !== '/events') return false;
+    if (req.method !== 'POST') {
+      res.setHeader('Allow', 'POST');
+      answer(res, 405, { code: 'invalid-argument', message: 'use POST' });
+      return true;
+    }
+    const body = await readBody(req, EVENTS_BODY_LIMIT);
+    if (!Buffer.isBuffer(body)) {
+      res.setHeader('Connection', 'close');
+      answer(res, body.status, { code: body.code, message: body.message });
+      return true;
+    }
+    let json: unknown;
+    try {
+      json = JSON.parse(body.toString('utf8'));
+    } catch {
+      answer(res, 400, { code: 'invalid-argument', message: 'body is not JSON' });
+      return true;
+    }
+    const parsed = eventsBody.safeParse(json);
+    if (!parsed.success) {
+      const issue = parsed.error.issues[0];
+      const where = issue?.path.length ? `${issue.path.join('.')}: ` : '';
+      answer(res, 400, {
+        code: 'invalid-argument',
+        message: `${where}${issue?.message ?? 'bad body'}`,
+      });
+      return true;
+    }
+    try {
+      insertAll(parsed.data.kind, parsed.data.events, Date.now());
+    } catch {
+      answer(res, 503, { code: 'unavailable', message: 'events could not be stored' });
+      return true;
+    }
+    answer(res, 204);
+    return true;
+  };
+}

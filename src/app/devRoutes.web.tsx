@@ -1,0 +1,8 @@
+import type React from 'react';
+import { KitGallery } from '../kit/KitGallery';
+
+/** Development pages of the web build, chosen by the page address. */
+export function getDevRoute(): React.ComponentType | null {
+  if (typeof window !== 'undefined' && window.location.pathname === '/kit') return KitGallery;
+  return null;
+}

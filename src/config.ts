@@ -1,0 +1,18 @@
+import { Platform } from 'react-native';
+
+function resolveBackendUrl(): string {
+  if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location?.origin) {
+    // The backend serves the web build, so it is always the page's own origin.
+    return window.location.origin;
+  }
+  return process.env.EXPO_PUBLIC_BACKEND_URL || 'http://127.0.0.1:8080';
+}
+
+/** Deployment settings; none of them is part of the app's logic. */
+export const config = {
+  backendUrl: resolveBackendUrl(),
+  eulaUrl: process.env.EXPO_PUBLIC_EULA_URL || 'https://tavo.app/terms',
+  privacyUrl: process.env.EXPO_PUBLIC_PRIVACY_URL || 'https://tavo.app/privacy',
+} as const;
+
+export const backendUrl = config.backendUrl;

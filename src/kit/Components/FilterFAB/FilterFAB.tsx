@@ -1,0 +1,146 @@
+import React, { useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import LottieView from 'lottie-react-native';
+import '../../lottie/setupLottie';
+import { playSegment } from '../../lottie/playSegment';
+import { Typography } from '../Typography/Typography';
+import filterAnimation from './filter.json';
+
+export type FilterFABProps = {
+  /** Filter names; the first one stands for no filtering. */
+  filters: readonly string[];
+  selected: string;
+  onFilterPress: (name: string) => void;
+};
+
+const CLOSED_WIDTH = 52;
+const LABELLED_WIDTH = 136;
+const OPEN_FRAMES = [9, 24] as const;
+const CLOSE_FRAMES = [85, 100] as const;
+
+function animate(value: Animated.Value, toValue: number, duration: number) {
+  Animated.timing(value, { toValue, duration, useNativeDriver: false }).start();
+}
+
+export function FilterFAB({ filters, selected, onFilterPress }: FilterFABProps) {
+  const { width: windowWidth } = useWindowDimensions();
+  const [open, setOpen] = useState(false);
+  const width = useRef(new Animated.Value(CLOSED_WIDTH)).current;
+  const listOpacity = useRef(new Animated.Value(1)).current;
+  const labelOpacity = useRef(new Animated.Value(0)).current;
+  const icon = useRef<LottieView>(null);
+  const noFilter = filters[0];
+
+  useEffect(() => {
+    playSegment(icon.current, ...CLOSE_FRAMES);
+  }, []);
+
+  const close = (toWidth: number) => {
+    animate(width, toWidth, 1000);
+    setOpen(false);
+    playSegment(icon.current, ...CLOSE_FRAMES);
+  };
+
+  const onIconPress = () => {
+    if (open) {
+      onFilterPress(noFilter);
+      close(CLOSED_WIDTH);
+      return;
+    }
+    animate(width, windowWidth / 1.2, 1000);
+    animate(listOpacity, 1, 500);
+    animate(labelOpacity, 0, 750);
+    setOpen(true);
+    playSegment(icon.current, ...OPEN_FRAMES);
+  };
+
+  const onNamePress = (name: string) => {
+    onFilterPress(name);
+    animate(listOpacity, 0, 500);
+    animate(labelOpacity, 1, 750);
+    close(name !== noFilter ? LABELLED_WIDTH : CLOSED_WIDTH);
+  };
+
+  const showLabel = !open && selected !== noFilter;
+
+  return (
+    <Animated.View testID="filter-fab" style={[styles.container, { width }]}>
+      <View style={styles.clip}>
+        <Animated.View style={[styles.list, { opacity: listOpacity }]}>
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            contentContainerStyle={styles.listContent}
+          >
+            {filters.map((name, index) => (
+              <Pressable
+                key={name}
+                testID={`filter-fab-item-${name}`}
+                onPress={() => onNamePress(name)}
+                style={[index > 0 && styles.spaced, name === selected && styles.underlined]}
+              >
+                <Typography>{name}</Typography>
+              </Pressable>
+            ))}
+          </ScrollView>
+        </Animated.View>
+        {showLabel && (
+          <Animated.View
+            testID="filter-fab-label"
+            style={[styles.label, { opacity: labelOpacity }]}
+            pointerEvents="none"
+          >
+            <Typography numberOfLines={1}>{selected}</Typography>
+          </Animated.View>
+        )}
+      </View>
+      <Pressable
+        testID="filter-fab-icon"
+        accessibilityRole="button"
+        accessibilityLabel="Filter"
+        onPress={onIconPress}
+        style={styles.icon}
+      >
+        <LottieView
+          ref={icon}
+          source={filterAnimation}
+          autoPlay={false}
+          loop={false}
+          style={styles.iconAnimation}
+          webStyle={webIconStyle}
+        />
+      </Pressable>
+    </Animated.View>
+  );
+}
+
+const ICON_SIZE = 54;
+const webIconStyle = { width: ICON_SIZE, height: ICON_SIZE };
+
+const styles = StyleSheet.create({
+  container: {
+    height: 52,
+    borderRadius: 26,
+    backgroundColor: 'white',
+    shadowColor: '#000',
+    shadowOffset: { width: 0, height: 2 },
+    shadowOpacity: 0.25,
+    shadowRadius: 4,
+    elevation: 5,
+  },
+  clip: { flex: 1, borderRadius: 26, overflow: 'hidden', flexDirection: 'row' },
+  list: { flex: 1, marginLeft: 50, marginRight: 12, justifyContent: 'center' },
+  listContent: { alignItems: 'center' },
+  spaced: { marginLeft: 10 },
+  underlined: { borderBottomWidth: 1, borderBottomColor: 'black' },
+  label: { position: 'absolute', top: 18, right: 16, maxWidth: LABELLED_WIDTH - ICON_SIZE - 16 },
+  icon: { position: 'absolute', top: -1, left: -1, width: ICON_SIZE, height: ICON_SIZE },
+  iconAnimation: { width: ICON_SIZE, height: ICON_SIZE },
+});

@@ -1,0 +1,15 @@
+export { Typography, type TypographyProps } from './Components/Typography/Typography';
+export { colors, sizes, fonts, dark, PaperTheme, type ColorName } from './theme';
+export { Header, type HeaderProps } from './Components/Header/Header';
+export { Hero, type HeroProps } from './Components/Hero/Hero';
+export {
+  RoundedCard,
+  type RoundedCardProps,
+  type RoundedCardTag,
+} from './Components/RoundedCard/RoundedCard';
+export { PolicyFooter, type PolicyFooterProps } from './Components/PolicyFooter/PolicyFooter';
+export {
+  ProviderButton,
+  type ProviderButtonProps,
+} from './Components/ProviderButton/ProviderButton';
+export { FilterFAB, type FilterFABProps } from './Components/FilterFAB/FilterFAB';
