@@ -50,7 +50,24 @@ interface Queued extends Pending {
 }
 
 const minBackoffMs = 250;
+const maxFrameBytes = 2 * 1024 * 1024;
 const maxBackoffMs = 10_000;
+
+// Exact only near the limit; elsewhere a bound that decides the check just as well.
+function utf8Length(text: string): number {
+  if (text.length > maxFrameBytes || text.length * 3 <= maxFrameBytes) return text.length * 3;
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) bytes += 1;
+    else if (c < 0x800) bytes += 2;
+    else if (c >= 0xd800 && c <= 0xdbff) {
+      bytes += 4;
+      i++;
+    } else bytes += 3;
+  }
+  return bytes;
+}
 
 function unavailable(): DbError {
   return new DbError('unavailable', 'Not connected to the backend');
@@ -269,6 +286,11 @@ export class Connection {
       text = JSON.stringify({ ...payload, id, op });
     } catch {
       pending.reject(new DbError('invalid-argument', `Request ${op} cannot be encoded`));
+      return;
+    }
+    // The backend cannot say which request an oversized frame was, so it would never be answered.
+    if (utf8Length(text) > maxFrameBytes) {
+      pending.reject(new DbError('invalid-argument', `Request ${op} is larger than 2 MiB`));
       return;
     }
     this.pending.set(id, pending);

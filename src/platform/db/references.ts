@@ -110,7 +110,7 @@ function isDatabase(value: unknown): value is Database {
 export function doc<T = DocumentData>(
   parent: Database | CollectionReference | DocumentReference,
   ...segments: string[]
-): DocumentReference<T> {
+): DocumentReference<NoInfer<T>> {
   if (isDatabase(parent)) {
     const parts = splitPath(segments);
     if (parts.length === 0 || parts.length % 2 !== 0) {
@@ -132,7 +132,7 @@ export function doc<T = DocumentData>(
 export function collection<T = DocumentData>(
   parent: Database | DocumentReference | CollectionReference,
   ...segments: string[]
-): CollectionReference<T> {
+): CollectionReference<NoInfer<T>> {
   const db = isDatabase(parent) ? parent : parent.db;
   const base = isDatabase(parent) ? [] : parent.path.split('/');
   const parts = [...base, ...splitPath(segments)];
