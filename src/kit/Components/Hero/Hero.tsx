@@ -23,7 +23,12 @@ export type HeroProps = {
 const defaultColors = ['#000000', '#000000'] as const;
 
 export function Hero({ image, colors, height, width, children, style }: HeroProps) {
-  const gradient = colors && colors.length >= 2 ? colors : defaultColors;
+  // The gradient needs two stops; a single colour is drawn flat.
+  const gradient = !colors?.length
+    ? defaultColors
+    : colors.length === 1
+      ? [colors[0], colors[0]]
+      : colors;
   return (
     <View style={[styles.hero, { height }, style]}>
       {image ? (
