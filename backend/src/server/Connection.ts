@@ -1,0 +1,241 @@
+import type { WebSocket } from 'ws';
+import { decodeWriteData, encodeMap, type Json } from '../store/codec';
+import type { Store } from '../store/createStore';
+import type { DocEvent, QueryEvent } from '../store/Listeners';
+import { decodeQuery } from '../store/query';
+import { StoreError, invalidArgument } from '../store/StoreError';
+import type { Caller, StoredDoc } from '../store/types';
+
+/** Frames larger than this are refused with an error; the connection stays open. */
+export const MAX_FRAME_BYTES = 2 * 1024 * 1024;
+export const MAX_LISTENERS_PER_CONNECTION = 1000;
+
+export interface Identity {
+  uid: string;
+  /** when the token stops being valid, in epoch milliseconds */
+  expiresAt?: number;
+}
+
+export type Authenticate = (token: string) => Promise<Identity | null>;
+
+type Request = { id: number; op: string; [field: string]: unknown };
+
+function encodeDocs(docs: StoredDoc[]): Json[] {
+  return docs.map((d) => ({ id: d.id, path: d.path, data: encodeMap(d.data) }));
+}
+
+function errorBody(e: unknown): { code: string; message: string } {
+  if (e instanceof StoreError) return { code: e.code, message: e.message };
+  console.error('request failed', e);
+  return { code: 'internal', message: 'The server failed to handle the request' };
+}
+
+function isPositiveInt(v: unknown): v is number {
+  return typeof v === 'number' && Number.isSafeInteger(v) && v > 0;
+}
+
+/** One client's WebSocket: requests handled one at a time in arrival order, plus its listeners. */
+export class Connection {
+  private caller: Caller = { uid: null };
+  private expiresAt: number | undefined;
+  private readonly subs = new Map<number, () => void>();
+  private chain: Promise<void> = Promise.resolve();
+  private closed = false;
+  /** runs right after the current request's answer is sent */
+  private afterAnswer: (() => void) | null = null;
+
+  constructor(
+    private readonly ws: WebSocket,
+    private readonly store: Store,
+    private readonly authenticate: Authenticate,
+  ) {
+    ws.on('message', (data, isBinary) => this.onFrame(data, isBinary));
+    ws.on('close', () => this.dispose());
+    ws.on('error', () => this.dispose());
+  }
+
+  private send(frame: Json): void {
+    if (this.closed || this.ws.readyState !== this.ws.OPEN) return;
+    this.ws.send(JSON.stringify(frame));
+  }
+
+  private onFrame(data: unknown, isBinary: boolean): void {
+    const size = Buffer.isBuffer(data)
+      ? data.length
+      : Array.isArray(data)
+        ? data.reduce((n: number, b: Buffer) => n + b.length, 0)
+        : (data as ArrayBuffer).byteLength;
+    // Answered in turn with the requests before it, like any other frame.
+    const bad = (message: string, id: number | null = null) => {
+      this.chain = this.chain.then(() =>
+        this.send({ id, ok: false, error: { code: 'invalid-argument', message } }),
+      );
+    };
+    if (isBinary) return bad('Binary frames are not accepted; send JSON text');
+    if (size > MAX_FRAME_BYTES) return bad('The frame is larger than 2 MiB');
+    const text = Buffer.isBuffer(data)
+      ? data.toString('utf8')
+      : Buffer.concat(data as Buffer[]).toString('utf8');
+    let req: unknown;
+    try {
+      req = JSON.parse(text);
+    } catch {
+      return bad('The frame is not valid JSON');
+    }
+    if (typeof req !== 'object' || req === null || Array.isArray(req)) {
+      return bad('A frame must be a JSON object');
+    }
+    const r = req as Record<string, unknown>;
+    if (!isPositiveInt(r.id)) return bad('A request needs a positive integer "id"');
+    if (typeof r.op !== 'string') return bad('A request needs a string "op"', r.id);
+    const request = r as Request;
+    this.chain = this.chain.then(() => this.handle(request));
+  }
+
+  private async handle(req: Request): Promise<void> {
+    if (this.closed) return;
+    try {
+      const result = await this.run(req);
+      this.send({ id: req.id, ok: true, result });
+    } catch (e) {
+      this.send({ id: req.id, ok: false, error: errorBody(e) });
+    }
+    const after = this.afterAnswer;
+    this.afterAnswer = null;
+    after?.();
+  }
+
+  private currentCaller(): Caller {
+    if (this.expiresAt !== undefined && Date.now() >= this.expiresAt) {
+      throw new StoreError('unauthenticated', 'The access token has expired; send a fresh one');
+    }
+    return this.caller;
+  }
+
+  private async run(req: Request): Promise<Json> {
+    switch (req.op) {
+      case 'ping':
+        return {};
+      case 'auth':
+        return this.auth(req.token);
+      case 'get': {
+        const snap = this.store.get(this.currentCaller(), req.path as string);
+        return snap.data ? { exists: true, data: encodeMap(snap.data) } : { exists: false };
+      }
+      case 'query':
+        return { docs: encodeDocs(this.store.query(this.currentCaller(), decodeQuery(req.query))) };
+      case 'set': {
+        const caller = this.currentCaller();
+        if (req.merge !== undefined && typeof req.merge !== 'boolean') {
+          throw invalidArgument('"merge" must be a boolean');
+        }
+        const merge = req.merge === true;
+        const data = decodeWriteData(req.data, { deleteField: merge });
+        this.store.set(caller, req.path as string, data, { merge });
+        return {};
+      }
+      case 'update': {
+        const caller = this.currentCaller();
+        this.store.update(
+          caller,
+          req.path as string,
+          decodeWriteData(req.data, { deleteField: true }),
+        );
+        return {};
+      }
+      case 'add': {
+        const caller = this.currentCaller();
+        const data = decodeWriteData(req.data, { deleteField: false });
+        return this.store.add(caller, req.collection as string, data);
+      }
+      case 'delete':
+        this.store.delete(this.currentCaller(), req.path as string);
+        return {};
+      case 'listen':
+        return this.listen(req);
+      case 'unlisten': {
+        if (!isPositiveInt(req.sub)) throw invalidArgument('"sub" must be a positive integer');
+        this.subs.get(req.sub)?.();
+        this.subs.delete(req.sub);
+        return {};
+      }
+    }
+    throw invalidArgument(`Unknown op ${JSON.stringify(req.op)}`);
+  }
+
+  private async auth(token: unknown): Promise<Json> {
+    if (token !== null && typeof token !== 'string') {
+      throw invalidArgument('"token" must be a string or null');
+    }
+    this.caller = { uid: null };
+    this.expiresAt = undefined;
+    if (token === null) return { uid: null };
+    const identity = await this.authenticate(token);
+    if (!identity) throw new StoreError('unauthenticated', 'The token is not valid');
+    this.caller = { uid: identity.uid };
+    this.expiresAt = identity.expiresAt;
+    return { uid: identity.uid };
+  }
+
+  private listen(req: Request): Json {
+    const caller = this.currentCaller();
+    const sub = req.sub;
+    if (!isPositiveInt(sub)) throw invalidArgument('"sub" must be a positive integer');
+    if (this.subs.has(sub)) throw invalidArgument(`Listener ${sub} is already open`);
+    if (this.subs.size >= MAX_LISTENERS_PER_CONNECTION) {
+      throw new StoreError(
+        'resource-exhausted',
+        `A connection may hold at most ${MAX_LISTENERS_PER_CONNECTION} listeners`,
+      );
+    }
+    // The store delivers the first event while listening; it goes out after the answer.
+    let ready = false;
+    const early: Json[] = [];
+    const emit = (frame: Json) => (ready ? this.send(frame) : early.push(frame));
+    const error = (err: StoreError) => {
+      this.subs.delete(sub);
+      emit({ sub, event: 'error', error: { code: err.code, message: err.message } });
+    };
+    let unsubscribe: () => void;
+    if (req.path !== undefined && req.query !== undefined) {
+      throw invalidArgument('A listener takes either "path" or "query", not both');
+    }
+    if (req.path !== undefined) {
+      unsubscribe = this.store.listenDoc(caller, req.path as string, {
+        next: (e: DocEvent) =>
+          emit(
+            e.data
+              ? { sub, event: 'doc', exists: true, data: encodeMap(e.data) }
+              : { sub, event: 'doc', exists: false },
+          ),
+        error,
+      });
+    } else if (req.query !== undefined) {
+      unsubscribe = this.store.listenQuery(caller, decodeQuery(req.query), {
+        next: (e: QueryEvent) =>
+          emit({
+            sub,
+            event: 'query',
+            docs: encodeDocs(e.docs),
+            changes: e.changes as unknown as Json[],
+          }),
+        error,
+      });
+    } else {
+      throw invalidArgument('A listener needs "path" or "query"');
+    }
+    this.subs.set(sub, unsubscribe);
+    this.afterAnswer = () => {
+      ready = true;
+      for (const f of early.splice(0)) this.send(f);
+    };
+    return {};
+  }
+
+  private dispose(): void {
+    if (this.closed) return;
+    this.closed = true;
+    for (const unsubscribe of this.subs.values()) unsubscribe();
+    this.subs.clear();
+  }
+}

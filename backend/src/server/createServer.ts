@@ -1,0 +1,143 @@
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { createStore, type Store } from '../store/createStore';
+import type { IndexSpec } from '../store/indexEntries';
+import type { AccessRules } from '../store/types';
+import { Connection, type Authenticate } from './Connection';
+import { serveStatic } from './serveStatic';
+
+export type HttpHandler = (
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+) => boolean | Promise<boolean>;
+
+export interface ServerOptions {
+  port: number;
+  host?: string;
+  /** folder for the SQLite database (created when missing) */
+  dataDir: string;
+  /** the web build to serve; without it only the API and handlers answer */
+  webRoot?: string;
+  rules?: AccessRules;
+  authenticate?: Authenticate;
+  /** tried in order before static files; true means the request was handled */
+  httpHandlers?: HttpHandler[];
+  indexes?: IndexSpec[];
+}
+
+export interface RunningServer {
+  port: number;
+  url: string;
+  wsUrl: string;
+  store: Store;
+  /** terminates every client WebSocket (the server keeps listening) */
+  dropConnections(): void;
+  close(): Promise<void>;
+}
+
+export const DATABASE_FILE = 'tavo.sqlite';
+
+/** Ignores every token until accounts exist: a signed-in caller needs a real authenticator. */
+const refuseTokens: Authenticate = async () => null;
+
+// Frames up to this size are read and then refused (2 MiB is the protocol's limit); ws closes
+// connections that send larger ones.
+const WS_MAX_PAYLOAD = 64 * 1024 * 1024;
+
+export async function createServer(options: ServerOptions): Promise<RunningServer> {
+  const host = options.host ?? '127.0.0.1';
+  const store = createStore({
+    file: path.join(options.dataDir, DATABASE_FILE),
+    rules: options.rules,
+    indexes: options.indexes,
+  });
+  const authenticate = options.authenticate ?? refuseTokens;
+  const handlers = options.httpHandlers ?? [];
+
+  const server = http.createServer((req, res) => {
+    void handleHttp(req, res);
+  });
+
+  async function handleHttp(req: IncomingMessage, res: ServerResponse) {
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://localhost');
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
+    try {
+      for (const h of handlers) if (await h(req, res, url)) return;
+      if (options.webRoot) {
+        serveStatic(options.webRoot, req, res, url);
+      } else {
+        res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
+      }
+    } catch (e) {
+      console.error('HTTP handler failed', e);
+      if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end('Internal error');
+    }
+  }
+
+  const wss = new WebSocketServer({ noServer: true, maxPayload: WS_MAX_PAYLOAD });
+  const sockets = new Set<WebSocket>();
+  server.on('upgrade', (req, socket, head) => {
+    let pathname = '';
+    try {
+      pathname = new URL(req.url ?? '/', 'http://localhost').pathname;
+    } catch {
+      // fall through: refused below
+    }
+    if (pathname !== '/ws') {
+      socket.destroy();
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      sockets.add(ws);
+      ws.on('close', () => sockets.delete(ws));
+      new Connection(ws, store, authenticate);
+    });
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  }).catch((e: unknown) => {
+    store.close();
+    throw e;
+  });
+  const port = (server.address() as AddressInfo).port;
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+
+  const dropConnections = () => {
+    for (const ws of sockets) ws.terminate();
+  };
+
+  let closing: Promise<void> | null = null;
+  return {
+    port,
+    url: `http://${shownHost}:${port}`,
+    wsUrl: `ws://${shownHost}:${port}/ws`,
+    store,
+    dropConnections,
+    close() {
+      closing ??= new Promise<void>((resolve) => {
+        dropConnections();
+        wss.close();
+        server.close(() => {
+          store.close();
+          resolve();
+        });
+        server.closeAllConnections();
+      });
+      return closing;
+    },
+  };
+}

@@ -1,0 +1,274 @@
+import type { DocPath } from './paths';
+import { compareInQuery, isAfterCursor, matchesQuery, type NormalizedQuery } from './query';
+import { StoreError } from './StoreError';
+import type { AccessDecision, Caller, DocData, StoredDoc, StoreQuery } from './types';
+import { valuesEqual } from './values';
+
+export interface DocEvent {
+  exists: boolean;
+  data: DocData | null;
+}
+
+export interface QueryChange {
+  type: 'added' | 'modified' | 'removed';
+  id: string;
+  oldIndex: number;
+  newIndex: number;
+}
+
+export interface QueryEvent {
+  docs: StoredDoc[];
+  changes: QueryChange[];
+}
+
+interface Handlers<E> {
+  next(event: E): void;
+  error(err: StoreError): void;
+}
+
+interface ChangeLike {
+  path: string;
+  collection: string;
+  id: string;
+  after: DocData | null;
+}
+
+interface Deps {
+  readDoc(p: DocPath): DocData | null;
+  execute(q: NormalizedQuery): StoredDoc[];
+  canRead(caller: Caller, path: string, data: DocData | null): AccessDecision;
+  canQuery(caller: Caller, q: StoreQuery): AccessDecision;
+  redact(caller: Caller, path: string, data: DocData): DocData;
+}
+
+interface DocListener {
+  caller: Caller;
+  path: string;
+  handlers: Handlers<DocEvent>;
+  last: DocEvent;
+  active: boolean;
+}
+
+interface QueryListener {
+  caller: Caller;
+  q: NormalizedQuery;
+  handlers: Handlers<QueryEvent>;
+  /** last result as stored (for matching) and as delivered (for diffs) */
+  raw: StoredDoc[];
+  ids: Set<string>;
+  sent: StoredDoc[];
+  active: boolean;
+}
+
+function denied(d: AccessDecision): StoreError | null {
+  return d === true ? null : new StoreError(d.code, d.message);
+}
+
+function sameDoc(a: DocEvent, b: DocEvent): boolean {
+  if (a.exists !== b.exists) return false;
+  return a.data === null || b.data === null ? a.data === b.data : valuesEqual(a.data, b.data);
+}
+
+/**
+ * The changes from one result to the next: removals first, each oldIndex into the list as left by
+ * the removals before it; then additions and modifications in new order, newIndex into the new
+ * result and a modification's oldIndex into the old result after all removals.
+ */
+export function diffResults(oldDocs: StoredDoc[], newDocs: StoredDoc[]): QueryChange[] {
+  const newIds = new Set(newDocs.map((d) => d.id));
+  const changes: QueryChange[] = [];
+  const afterRemoval = new Map<string, { index: number; doc: StoredDoc }>();
+  let removed = 0;
+  oldDocs.forEach((d, i) => {
+    if (newIds.has(d.id)) {
+      afterRemoval.set(d.id, { index: i - removed, doc: d });
+    } else {
+      changes.push({ type: 'removed', id: d.id, oldIndex: i - removed, newIndex: -1 });
+      removed++;
+    }
+  });
+  newDocs.forEach((d, i) => {
+    const old = afterRemoval.get(d.id);
+    if (!old) changes.push({ type: 'added', id: d.id, oldIndex: -1, newIndex: i });
+    else if (!valuesEqual(old.doc.data, d.data)) {
+      changes.push({ type: 'modified', id: d.id, oldIndex: old.index, newIndex: i });
+    }
+  });
+  return changes;
+}
+
+/** Open listeners of one store, and the matching of committed changes against them. */
+export class Listeners {
+  private readonly docs = new Map<string, Set<DocListener>>();
+  private readonly queries = new Map<string, Set<QueryListener>>();
+  private readonly queue: ChangeLike[][] = [];
+  private dispatching = false;
+
+  constructor(private readonly deps: Deps) {}
+
+  listenDoc(caller: Caller, p: DocPath, handlers: Handlers<DocEvent>): () => void {
+    const data = this.deps.readDoc(p);
+    const err = denied(this.deps.canRead(caller, p.path, data));
+    if (err) throw err;
+    const l: DocListener = {
+      caller,
+      path: p.path,
+      handlers,
+      last: { exists: data !== null, data: data && this.deps.redact(caller, p.path, data) },
+      active: true,
+    };
+    let set = this.docs.get(p.path);
+    if (!set) this.docs.set(p.path, (set = new Set()));
+    set.add(l);
+    this.emit(l, l.last);
+    return () => this.removeDoc(l);
+  }
+
+  listenQuery(caller: Caller, q: NormalizedQuery, handlers: Handlers<QueryEvent>): () => void {
+    const err = denied(this.deps.canQuery(caller, q.source));
+    if (err) throw err;
+    const raw = this.deps.execute(q);
+    const sent = this.redactAll(caller, raw);
+    const l: QueryListener = {
+      caller,
+      q,
+      handlers,
+      raw,
+      ids: new Set(raw.map((d) => d.id)),
+      sent,
+      active: true,
+    };
+    let set = this.queries.get(q.collection);
+    if (!set) this.queries.set(q.collection, (set = new Set()));
+    set.add(l);
+    this.emit(l, { docs: sent, changes: diffResults([], sent) });
+    return () => this.removeQuery(l);
+  }
+
+  /** Tells listeners about one commit's changes; commits are delivered one after another, in order. */
+  dispatch(changes: ChangeLike[]): void {
+    if (changes.length === 0) return;
+    this.queue.push(changes);
+    if (this.dispatching) return; // a listener wrote: its commit follows this one
+    this.dispatching = true;
+    try {
+      for (let batch = this.queue.shift(); batch; batch = this.queue.shift()) this.deliver(batch);
+    } finally {
+      this.dispatching = false;
+    }
+  }
+
+  closeAll(): void {
+    for (const set of this.docs.values()) for (const l of set) l.active = false;
+    for (const set of this.queries.values()) for (const l of set) l.active = false;
+    this.docs.clear();
+    this.queries.clear();
+  }
+
+  get size(): number {
+    let n = 0;
+    for (const s of this.docs.values()) n += s.size;
+    for (const s of this.queries.values()) n += s.size;
+    return n;
+  }
+
+  private deliver(batch: ChangeLike[]): void {
+    // A transaction may write one document twice: its listeners hear the final state once.
+    const finalByPath = new Map<string, ChangeLike>();
+    for (const c of batch) finalByPath.set(c.path, c);
+    for (const c of finalByPath.values()) {
+      const set = this.docs.get(c.path);
+      if (!set) continue;
+      for (const l of [...set]) {
+        if (!l.active) continue;
+        const err = denied(this.deps.canRead(l.caller, l.path, c.after));
+        if (err) {
+          this.fail(l, err);
+          continue;
+        }
+        const snap: DocEvent = {
+          exists: c.after !== null,
+          data: c.after && this.deps.redact(l.caller, l.path, c.after),
+        };
+        if (sameDoc(l.last, snap)) continue;
+        l.last = snap;
+        this.emit(l, snap);
+      }
+    }
+    const affected = new Set<QueryListener>();
+    for (const c of finalByPath.values()) {
+      const set = this.queries.get(c.collection);
+      if (!set) continue;
+      for (const l of set) if (l.active && !affected.has(l) && touches(l, c)) affected.add(l);
+    }
+    for (const l of affected) this.rerun(l);
+  }
+
+  private rerun(l: QueryListener): void {
+    if (!l.active) return;
+    let raw: StoredDoc[];
+    try {
+      const err = denied(this.deps.canQuery(l.caller, l.q.source));
+      if (err) throw err;
+      raw = this.deps.execute(l.q);
+    } catch (e) {
+      this.fail(l, e instanceof StoreError ? e : new StoreError('internal', String(e)));
+      return;
+    }
+    const sent = this.redactAll(l.caller, raw);
+    const changes = diffResults(l.sent, sent);
+    l.raw = raw;
+    l.ids = new Set(raw.map((d) => d.id));
+    l.sent = sent;
+    if (changes.length > 0) this.emit(l, { docs: sent, changes });
+  }
+
+  private redactAll(caller: Caller, docs: StoredDoc[]): StoredDoc[] {
+    return docs.map((d) => ({ ...d, data: this.deps.redact(caller, d.path, d.data) }));
+  }
+
+  private emit<E>(l: { handlers: Handlers<E>; active: boolean }, event: E): void {
+    try {
+      l.handlers.next(event);
+    } catch (e) {
+      // A failing listener must not stop delivery to the others.
+      console.error('store listener threw', e);
+    }
+  }
+
+  private fail(l: DocListener | QueryListener, err: StoreError): void {
+    if ('path' in l) this.removeDoc(l);
+    else this.removeQuery(l);
+    try {
+      l.handlers.error(err);
+    } catch (e) {
+      console.error('store listener error handler threw', e);
+    }
+  }
+
+  private removeDoc(l: DocListener): void {
+    l.active = false;
+    const set = this.docs.get(l.path);
+    set?.delete(l);
+    if (set?.size === 0) this.docs.delete(l.path);
+  }
+
+  private removeQuery(l: QueryListener): void {
+    l.active = false;
+    const set = this.queries.get(l.q.collection);
+    set?.delete(l);
+    if (set?.size === 0) this.queries.delete(l.q.collection);
+  }
+}
+
+/** Whether a change can alter a listener's result, so the query must run again. */
+function touches(l: QueryListener, c: ChangeLike): boolean {
+  if (l.ids.has(c.id)) return true;
+  if (!c.after || l.q.limit === 0) return false;
+  if (!matchesQuery(l.q, c.id, c.after) || !isAfterCursor(l.q, c.id, c.after)) return false;
+  if (l.q.limit !== undefined && l.raw.length >= l.q.limit) {
+    const last = l.raw[l.raw.length - 1];
+    if (compareInQuery(l.q, { id: c.id, data: c.after }, last) > 0) return false;
+  }
+  return true;
+}

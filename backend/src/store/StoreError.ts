@@ -1,0 +1,24 @@
+export type StoreErrorCode =
+  | 'invalid-argument'
+  | 'not-found'
+  | 'permission-denied'
+  | 'unauthenticated'
+  | 'failed-precondition'
+  | 'resource-exhausted'
+  | 'unavailable'
+  | 'internal';
+
+/** An expected failure of a store operation; callers branch on `code`, never on the message. */
+export class StoreError extends Error {
+  readonly code: StoreErrorCode;
+
+  constructor(code: StoreErrorCode, message: string) {
+    super(message);
+    this.name = 'StoreError';
+    this.code = code;
+  }
+}
+
+export function invalidArgument(message: string): StoreError {
+  return new StoreError('invalid-argument', message);
+}

@@ -1,0 +1,132 @@
+import { GeoPoint, isMapValue, sortedKeys, Timestamp, type Value } from './values';
+
+/*
+ * Order-preserving, prefix-free byte encoding of values: comparing two keys with memcmp (as
+ * SQLite does for BLOBs) gives the same result as compareValues. Each value starts with a type
+ * tag in type order; strings escape 0x00 and end with 00 01; arrays and maps end with 00, below
+ * every tag, so shorter sorts first. Being prefix-free, keys of several fields can be
+ * concatenated into one composite key, and inverting a field's bytes reverses its order.
+ */
+const TAG_NULL = 0x10;
+const TAG_FALSE = 0x20;
+const TAG_TRUE = 0x21;
+const TAG_NUMBER = 0x30;
+const TAG_TIMESTAMP = 0x40;
+const TAG_STRING = 0x50;
+const TAG_GEOPOINT = 0x60;
+const TAG_ARRAY = 0x70;
+const TAG_MAP = 0x80;
+const END = 0x00;
+const MAP_ENTRY = 0x01;
+
+class KeyWriter {
+  buf = Buffer.allocUnsafe(64);
+  len = 0;
+
+  ensure(n: number): void {
+    if (this.len + n <= this.buf.length) return;
+    const next = Buffer.allocUnsafe(Math.max(this.buf.length * 2, this.len + n));
+    this.buf.copy(next, 0, 0, this.len);
+    this.buf = next;
+  }
+
+  byte(b: number): void {
+    this.ensure(1);
+    this.buf[this.len++] = b;
+  }
+
+  double(d: number): void {
+    this.ensure(8);
+    const v = d === 0 ? 0 : d; // -0 and 0 are equal
+    this.buf.writeDoubleBE(v, this.len);
+    if (v < 0) {
+      for (let i = 0; i < 8; i++) this.buf[this.len + i] ^= 0xff;
+    } else {
+      this.buf[this.len] ^= 0x80;
+    }
+    this.len += 8;
+  }
+
+  int64(n: number): void {
+    this.ensure(8);
+    this.buf.writeBigInt64BE(BigInt(n), this.len);
+    this.buf[this.len] ^= 0x80;
+    this.len += 8;
+  }
+
+  string(s: string): void {
+    const bytes = Buffer.from(s, 'utf8');
+    this.ensure(bytes.length * 2 + 2);
+    for (const b of bytes) {
+      this.buf[this.len++] = b;
+      if (b === 0) this.buf[this.len++] = 0xff;
+    }
+    this.buf[this.len++] = 0x00;
+    this.buf[this.len++] = 0x01;
+  }
+
+  value(v: Value): void {
+    if (v === null) return this.byte(TAG_NULL);
+    switch (typeof v) {
+      case 'boolean':
+        return this.byte(v ? TAG_TRUE : TAG_FALSE);
+      case 'number':
+        this.byte(TAG_NUMBER);
+        return this.double(v);
+      case 'string':
+        this.byte(TAG_STRING);
+        return this.string(v);
+    }
+    if (v instanceof Timestamp) {
+      this.byte(TAG_TIMESTAMP);
+      this.int64(v.seconds);
+      this.ensure(4);
+      this.buf.writeUInt32BE(v.nanoseconds, this.len);
+      this.len += 4;
+      return;
+    }
+    if (v instanceof GeoPoint) {
+      this.byte(TAG_GEOPOINT);
+      this.double(v.latitude);
+      return this.double(v.longitude);
+    }
+    if (Array.isArray(v)) {
+      this.byte(TAG_ARRAY);
+      for (const e of v) this.value(e);
+      return this.byte(END);
+    }
+    if (isMapValue(v)) {
+      this.byte(TAG_MAP);
+      for (const k of sortedKeys(v)) {
+        this.byte(MAP_ENTRY);
+        this.string(k);
+        this.value(v[k]);
+      }
+      return this.byte(END);
+    }
+  }
+
+  result(): Buffer {
+    return Buffer.from(this.buf.subarray(0, this.len));
+  }
+}
+
+export function indexKey(v: Value, descending = false): Buffer {
+  const w = new KeyWriter();
+  w.value(v);
+  const key = w.result();
+  if (descending) for (let i = 0; i < key.length; i++) key[i] ^= 0xff;
+  return key;
+}
+
+/** One composite key: the parts' keys, each inverted where its order is descending. */
+export function compositeKey(parts: { value: Value; descending: boolean }[]): Buffer {
+  return Buffer.concat(parts.map((p) => indexKey(p.value, p.descending)));
+}
+
+/** A key greater than every key that starts with `prefix`. */
+export function prefixEnd(prefix: Buffer): Buffer {
+  // Every encoded value is followed either by nothing or by another encoded value; the first byte
+  // of an encoded value (a tag, or an inverted tag) is never 0xff, so prefix + ff bounds them all.
+  return Buffer.concat([prefix, Buffer.from([0xff])]);
+}

@@ -1,0 +1,63 @@
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+
+export interface SpawnedBackend {
+  url: string;
+  wsUrl: string;
+  port: number;
+  pid: number;
+  /** sends the signal and resolves once the process has exited */
+  kill(signal?: NodeJS.Signals): Promise<void>;
+}
+
+const ROOT = path.resolve(__dirname, '..', '..', '..');
+const READY = /Tavo is running at (http:\/\/\S+:(\d+))/;
+
+/** Starts `backend/src/main.ts` in a child process; resolves when it prints its ready line. */
+export function spawnBackend(options: {
+  dataDir: string;
+  port?: number;
+  env?: Record<string, string>;
+}): Promise<SpawnedBackend> {
+  // `node --import tsx` rather than the tsx binary, which runs the script in a grandchild:
+  // kill(signal) must reach the process that holds the database.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts'], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      ...options.env,
+      PORT: String(options.port ?? 0),
+      HOST: '127.0.0.1',
+      TAVO_DATA_DIR: options.dataDir,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  return new Promise<SpawnedBackend>((resolve, reject) => {
+    let out = '';
+    let err = '';
+    const onExit = (code: number | null, signal: string | null) =>
+      reject(new Error(`The backend exited (${code ?? signal}) before it was ready:\n${err}`));
+    child.once('exit', onExit);
+    child.stderr.on('data', (d: Buffer) => (err += d.toString()));
+    child.stdout.on('data', (d: Buffer) => {
+      out += d.toString();
+      const m = READY.exec(out);
+      if (!m) return;
+      child.off('exit', onExit);
+      child.stdout.removeAllListeners('data');
+      child.stdout.resume();
+      const port = Number(m[2]);
+      resolve({
+        url: m[1],
+        wsUrl: `ws://127.0.0.1:${port}/ws`,
+        port,
+        pid: child.pid!,
+        kill(signal: NodeJS.Signals = 'SIGTERM') {
+          if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+          return exited;
+        },
+      });
+    });
+  });
+}

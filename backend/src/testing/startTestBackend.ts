@@ -1,0 +1,66 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Authenticate } from '../server/Connection';
+import type { HttpHandler, RunningServer } from '../server/createServer';
+import { startBackend } from '../server/startBackend';
+import type { AccessRules } from '../store/types';
+
+export interface TestBackendOptions {
+  webRoot?: string;
+  rules?: AccessRules;
+  authenticate?: Authenticate;
+  httpHandlers?: HttpHandler[];
+  /** reuse a data folder (default: a fresh temporary one, removed by stop()) */
+  dataDir?: string;
+}
+
+export interface TestBackend {
+  url: string;
+  wsUrl: string;
+  port: number;
+  dataDir: string;
+  /** the running server; replaced by restart() */
+  server: RunningServer;
+  /** stops and starts again on the same port and data folder */
+  restart(): Promise<void>;
+  /** terminates every client WebSocket; the server keeps running */
+  dropConnections(): void;
+  stop(): Promise<void>;
+}
+
+/** A real backend in this process on 127.0.0.1, port 0, with a fresh data folder. */
+export async function startTestBackend(options: TestBackendOptions = {}): Promise<TestBackend> {
+  const ownDir = options.dataDir === undefined;
+  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tavo-test-'));
+  const start = (port: number) =>
+    startBackend({
+      port,
+      host: '127.0.0.1',
+      dataDir,
+      webRoot: options.webRoot,
+      rules: options.rules,
+      authenticate: options.authenticate,
+      httpHandlers: options.httpHandlers,
+    });
+  const first = await start(0);
+  const backend: TestBackend = {
+    url: first.url,
+    wsUrl: first.wsUrl,
+    port: first.port,
+    dataDir,
+    server: first,
+    async restart() {
+      await backend.server.close();
+      backend.server = await start(backend.port);
+    },
+    dropConnections() {
+      backend.server.dropConnections();
+    },
+    async stop() {
+      await backend.server.close();
+      if (ownDir) fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  return backend;
+}
