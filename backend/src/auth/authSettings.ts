@@ -49,7 +49,9 @@ function seconds(value: string | undefined, fallback: number): number {
 }
 
 /** Settings from the environment; see README.md in this folder. */
-export function authSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): AuthSettings {
+export type Env = Record<string, string | undefined>;
+
+export function authSettingsFromEnv(env: Env = process.env): AuthSettings {
   const providers: AuthSettings['providers'] = {};
   const googleIds = list(env.TAVO_GOOGLE_CLIENT_IDS);
   if (googleIds.length > 0) {

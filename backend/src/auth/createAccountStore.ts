@@ -66,7 +66,7 @@ export function createAccountStore(db: Database.Database) {
         display_name: string | null;
       }
     >(
-      'SELECT provider_id, provider_uid, email, display_name FROM auth_identities WHERE uid = ? ORDER BY linked_at, provider_id',
+      'SELECT provider_id, provider_uid, email, display_name FROM auth_identities WHERE uid = ? ORDER BY linked_at, rowid',
     ),
     identityOwner: db.prepare<[string, string], { uid: string }>(
       'SELECT uid FROM auth_identities WHERE provider_id = ? AND provider_uid = ?',

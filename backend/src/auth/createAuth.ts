@@ -156,6 +156,11 @@ export async function createAuth(options: AuthOptions) {
     settings,
     devIdp: settings.devIdp,
 
+    /** Closes the database connection if this service opened it. */
+    close(): void {
+      if (!options.db) db.close();
+    },
+
     async signIn(input: unknown): Promise<{ user: AuthUser; isNewUser: boolean } & SessionTokens> {
       const credential = credentialOf(input);
       const profile = await verify(credential);

@@ -1,0 +1,277 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { AUTH_KEYS_FILE } from './loadAuthKeys';
+import { postJson, startAuthServer, type AuthServer } from './testing/startAuthServer';
+
+type Harness = AuthServer;
+
+let dataDir: string;
+
+const start = (dir = dataDir) => startAuthServer({ dataDir: dir });
+
+const post = (h: Harness, route: string, body: unknown, token?: string) =>
+  postJson(`${h.url}${route}`, body, token);
+
+function idToken(h: Harness, providerId: 'google.com' | 'apple.com', email: string, names = {}) {
+  return h.auth.issueDevIdToken(providerId, { email, ...names });
+}
+
+async function signIn(
+  h: Harness,
+  providerId: 'google.com' | 'apple.com',
+  email: string,
+  names = {},
+) {
+  return post(h, '/auth/signIn', {
+    providerId,
+    idToken: await idToken(h, providerId, email, names),
+  });
+}
+
+let h: Harness;
+
+beforeEach(async () => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavo-accounts-'));
+  h = await start();
+});
+
+afterEach(async () => {
+  await h.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe('sign-in', () => {
+  it('creates the account on first sign-in and finds it again on the next', async () => {
+    const first = await signIn(h, 'google.com', 'ann@example.test', {
+      givenName: 'Ann',
+      familyName: 'Lee',
+    });
+    expect(first.status).toBe(200);
+    expect(first.body).toMatchObject({
+      isNewUser: true,
+      expiresIn: 3600,
+      user: {
+        displayName: 'Ann Lee',
+        email: 'ann@example.test',
+        providerData: [
+          {
+            providerId: 'google.com',
+            email: 'ann@example.test',
+            displayName: 'Ann Lee',
+            uid: expect.any(String),
+          },
+        ],
+      },
+    });
+    expect(first.body.user.uid).toMatch(/^[A-Za-z0-9]{28}$/);
+
+    const second = await signIn(h, 'google.com', 'ann@example.test');
+    expect(second.body).toMatchObject({ isNewUser: false, user: { uid: first.body.user.uid } });
+    // Another provider with the same e-mail is another person until linked.
+    const apple = await signIn(h, 'apple.com', 'ann@example.test');
+    expect(apple.body.isNewUser).toBe(true);
+    expect(apple.body.user.uid).not.toBe(first.body.user.uid);
+  });
+
+  it('answers with an access token that authenticates the user', async () => {
+    const { body } = await signIn(h, 'google.com', 'ann@example.test');
+    await expect(h.auth.authenticate(body.accessToken)).resolves.toMatchObject({
+      uid: body.user.uid,
+    });
+    await expect(h.auth.authenticate(`${body.accessToken}x`)).resolves.toBeNull();
+    h.clock.now += 3601_000;
+    await expect(h.auth.authenticate(body.accessToken)).resolves.toBeNull();
+  });
+
+  it.each([
+    [
+      'an unknown provider',
+      { providerId: 'facebook.com', idToken: 'x' },
+      400,
+      'unsupported-provider',
+    ],
+    ['no token', { providerId: 'google.com' }, 400, 'invalid-argument'],
+    ['a bad token', { providerId: 'google.com', idToken: 'a.b.c' }, 401, 'invalid-credential'],
+  ])('refuses %s', async (_name, body, status, code) => {
+    await expect(post(h, '/auth/signIn', body)).resolves.toMatchObject({ status, body: { code } });
+  });
+
+  it('refuses a body that is not JSON', async () => {
+    const res = await fetch(`${h.url}/auth/signIn`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{',
+    });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toMatchObject({ code: 'invalid-argument' });
+  });
+});
+
+describe('sessions', () => {
+  it('rotates the refresh token: the new one works, the old one never again', async () => {
+    const { body: s } = await signIn(h, 'google.com', 'ann@example.test');
+    const r1 = await post(h, '/auth/token', { refreshToken: s.refreshToken });
+    expect(r1).toMatchObject({ status: 200, body: { user: { uid: s.user.uid } } });
+    expect(r1.body.refreshToken).not.toBe(s.refreshToken);
+    await expect(post(h, '/auth/token', { refreshToken: s.refreshToken })).resolves.toMatchObject({
+      status: 401,
+      body: { code: 'invalid-refresh-token' },
+    });
+    await expect(
+      post(h, '/auth/token', { refreshToken: r1.body.refreshToken }),
+    ).resolves.toMatchObject({
+      status: 200,
+    });
+  });
+
+  it('signing out revokes the refresh token and the access tokens of that session only', async () => {
+    const { body: a } = await signIn(h, 'google.com', 'ann@example.test');
+    const { body: b } = await signIn(h, 'google.com', 'ann@example.test');
+    await expect(post(h, '/auth/signOut', { refreshToken: a.refreshToken })).resolves.toMatchObject(
+      {
+        status: 200,
+      },
+    );
+    await expect(post(h, '/auth/token', { refreshToken: a.refreshToken })).resolves.toMatchObject({
+      status: 401,
+      body: { code: 'invalid-refresh-token' },
+    });
+    await expect(h.auth.authenticate(a.accessToken)).resolves.toBeNull();
+    await expect(h.auth.authenticate(b.accessToken)).resolves.toMatchObject({ uid: b.user.uid });
+  });
+
+  it('lets an unused session lapse', async () => {
+    const { body } = await signIn(h, 'google.com', 'ann@example.test');
+    h.clock.now += 61 * 24 * 3600_000;
+    await expect(
+      post(h, '/auth/token', { refreshToken: body.refreshToken }),
+    ).resolves.toMatchObject({
+      status: 401,
+    });
+  });
+
+  it('keeps sessions across a restart, with the keys generated once into an owner-only file', async () => {
+    const { body } = await signIn(h, 'google.com', 'ann@example.test');
+    const keysFile = path.join(dataDir, AUTH_KEYS_FILE);
+    expect(fs.statSync(keysFile).mode & 0o777).toBe(0o600);
+    const before = fs.readFileSync(keysFile, 'utf8');
+    await h.close();
+    h = await start();
+    expect(fs.readFileSync(keysFile, 'utf8')).toBe(before);
+    await expect(h.auth.authenticate(body.accessToken)).resolves.toMatchObject({
+      uid: body.user.uid,
+    });
+    await expect(
+      post(h, '/auth/token', { refreshToken: body.refreshToken }),
+    ).resolves.toMatchObject({
+      status: 200,
+    });
+  });
+});
+
+describe('account operations', () => {
+  it('links and unlinks providers, never the last one, never a credential of another account', async () => {
+    const { body: ann } = await signIn(h, 'google.com', 'ann@example.test');
+    const { body: bob } = await signIn(h, 'apple.com', 'bob@example.test');
+    const token = ann.accessToken;
+
+    const taken = await post(
+      h,
+      '/auth/link',
+      { providerId: 'apple.com', idToken: await idToken(h, 'apple.com', 'bob@example.test') },
+      token,
+    );
+    expect(taken).toMatchObject({ status: 409, body: { code: 'credential-already-in-use' } });
+
+    const linked = await post(
+      h,
+      '/auth/link',
+      { providerId: 'apple.com', idToken: await idToken(h, 'apple.com', 'ann@example.test') },
+      token,
+    );
+    expect(linked.status).toBe(200);
+    expect(linked.body.user.providerData.map((p: { providerId: string }) => p.providerId)).toEqual([
+      'google.com',
+      'apple.com',
+    ]);
+    // Signing in with the linked credential now reaches the same account.
+    await expect(signIn(h, 'apple.com', 'ann@example.test')).resolves.toMatchObject({
+      body: { isNewUser: false, user: { uid: ann.user.uid } },
+    });
+
+    const second = await post(
+      h,
+      '/auth/link',
+      { providerId: 'google.com', idToken: await idToken(h, 'google.com', 'other@example.test') },
+      token,
+    );
+    expect(second).toMatchObject({ status: 409, body: { code: 'provider-already-linked' } });
+
+    const unlinked = await post(h, '/auth/unlink', { providerId: 'google.com' }, token);
+    expect(unlinked.body.user.providerData).toEqual([
+      expect.objectContaining({ providerId: 'apple.com' }),
+    ]);
+    await expect(
+      post(h, '/auth/unlink', { providerId: 'google.com' }, token),
+    ).resolves.toMatchObject({
+      status: 400,
+      body: { code: 'no-such-provider' },
+    });
+    await expect(
+      post(h, '/auth/unlink', { providerId: 'apple.com' }, token),
+    ).resolves.toMatchObject({
+      status: 409,
+      body: { code: 'last-provider' },
+    });
+    // The unlinked Google identity is free: signing in with it makes a new account.
+    await expect(signIn(h, 'google.com', 'ann@example.test')).resolves.toMatchObject({
+      body: { isNewUser: true },
+    });
+    expect(bob.user.uid).not.toBe(ann.user.uid);
+  });
+
+  it('sets the display name', async () => {
+    const { body } = await signIn(h, 'apple.com', 'ann@example.test');
+    expect(body.user.displayName).toBeNull();
+    const set = await post(h, '/auth/profile', { displayName: 'Ann Lee' }, body.accessToken);
+    expect(set.body.user.displayName).toBe('Ann Lee');
+    const res = await fetch(`${h.url}/auth/user`, {
+      headers: { Authorization: `Bearer ${body.accessToken}` },
+    });
+    expect(await res.json()).toMatchObject({ user: { displayName: 'Ann Lee' } });
+    await expect(
+      post(h, '/auth/profile', { displayName: 7 }, body.accessToken),
+    ).resolves.toMatchObject({
+      status: 400,
+      body: { code: 'invalid-argument' },
+    });
+  });
+
+  it.each(['/auth/link', '/auth/unlink', '/auth/profile', '/auth/delete'])(
+    '%s needs a valid access token',
+    async (route) => {
+      await expect(post(h, route, {})).resolves.toMatchObject({
+        status: 401,
+        body: { code: 'unauthenticated' },
+      });
+      await expect(post(h, route, {}, 'forged')).resolves.toMatchObject({ status: 401 });
+    },
+  );
+
+  it('deletes the account with its sessions; its tokens stop working', async () => {
+    const { body: a } = await signIn(h, 'google.com', 'ann@example.test');
+    const { body: b } = await signIn(h, 'google.com', 'ann@example.test');
+    await expect(post(h, '/auth/delete', {}, a.accessToken)).resolves.toMatchObject({
+      status: 200,
+    });
+    await expect(h.auth.authenticate(a.accessToken)).resolves.toBeNull();
+    await expect(h.auth.authenticate(b.accessToken)).resolves.toBeNull();
+    await expect(post(h, '/auth/token', { refreshToken: b.refreshToken })).resolves.toMatchObject({
+      status: 401,
+    });
+    const again = await signIn(h, 'google.com', 'ann@example.test');
+    expect(again.body).toMatchObject({ isNewUser: true });
+    expect(again.body.user.uid).not.toBe(a.user.uid);
+  });
+});

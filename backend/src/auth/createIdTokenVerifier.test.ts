@@ -1,0 +1,185 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { exportJWK, generateKeyPair, SignJWT, type CryptoKey, type JWK } from 'jose';
+import { createIdTokenVerifier, DEV_AUDIENCE, devIssuer } from './createIdTokenVerifier';
+import { loadAuthKeys, type AuthKeys } from './loadAuthKeys';
+
+const ISSUER = 'https://accounts.example.test';
+const AUDIENCE = 'client-123';
+const NOW = Date.UTC(2026, 0, 10, 12);
+const sec = Math.floor(NOW / 1000);
+
+let server: http.Server;
+let jwksUrl: string;
+let good: { privateKey: CryptoKey; kid: string };
+let stranger: { privateKey: CryptoKey };
+let devKeys: AuthKeys;
+let dataDir: string;
+
+beforeAll(async () => {
+  const pair = await generateKeyPair('RS256', { extractable: true });
+  const jwk: JWK = { ...(await exportJWK(pair.publicKey)), kid: 'k1', alg: 'RS256', use: 'sig' };
+  good = { privateKey: pair.privateKey, kid: 'k1' };
+  stranger = await generateKeyPair('RS256');
+  server = http.createServer((_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    res.end(JSON.stringify({ keys: [jwk] }));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  jwksUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/certs`;
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavo-auth-'));
+  devKeys = await loadAuthKeys(dataDir, {});
+});
+
+afterAll(async () => {
+  await new Promise((resolve) => server.close(resolve));
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+interface TokenSpec {
+  key?: 'good' | 'stranger';
+  iss?: string;
+  aud?: string;
+  exp?: number | null;
+  sub?: string | null;
+  nonce?: string;
+}
+
+async function token(spec: TokenSpec = {}): Promise<string> {
+  const claims: Record<string, unknown> = { email: 'ann@example.test', name: 'Ann Lee' };
+  if (spec.nonce) claims.nonce = spec.nonce;
+  const jwt = new SignJWT(claims)
+    .setProtectedHeader({ alg: 'RS256', kid: 'k1' })
+    .setIssuer(spec.iss ?? ISSUER)
+    .setAudience(spec.aud ?? AUDIENCE)
+    .setIssuedAt(sec - 60);
+  if (spec.sub !== null) jwt.setSubject(spec.sub ?? '1234567890');
+  if (spec.exp !== null) jwt.setExpirationTime(spec.exp ?? sec + 3600);
+  return jwt.sign(spec.key === 'stranger' ? stranger.privateKey : good.privateKey);
+}
+
+describe('ID token verification against published keys', () => {
+  const verifier = () =>
+    createIdTokenVerifier(
+      {
+        devIdp: false,
+        providers: { 'google.com': { jwksUrl, issuers: [ISSUER], audiences: ['other', AUDIENCE] } },
+      },
+      devKeys,
+      () => NOW,
+    );
+
+  it('accepts a good token and reads the profile from it', async () => {
+    const profile = await verifier()('google.com', await token());
+    expect(profile).toEqual({
+      providerId: 'google.com',
+      uid: '1234567890',
+      email: 'ann@example.test',
+      displayName: 'Ann Lee',
+      givenName: null,
+      familyName: null,
+    });
+  });
+
+  it.each<[string, TokenSpec, RegExp]>([
+    ['a signature by another key', { key: 'stranger' }, /not signed/],
+    ['another issuer', { iss: 'https://evil.example.test' }, /"iss"/],
+    ['another audience', { aud: 'someone-else' }, /"aud"/],
+    ['an expired token', { exp: sec - 10 }, /expired/],
+    ['no expiry', { exp: null }, /"exp"/],
+    ['no subject', { sub: null }, /"sub"/],
+  ])('refuses %s', async (_name, spec, message) => {
+    await expect(verifier()('google.com', await token(spec))).rejects.toMatchObject({
+      code: 'invalid-credential',
+      message: expect.stringMatching(message),
+    });
+  });
+
+  it.each([
+    ['garbage', 'not-a-jwt'],
+    ['an unsigned token', 'eyJhbGciOiJub25lIn0.eyJzdWIiOiIxIn0.'],
+  ])('refuses %s', async (_name, raw) => {
+    await expect(verifier()('google.com', raw)).rejects.toMatchObject({
+      code: 'invalid-credential',
+    });
+  });
+
+  it('checks the nonce when the app sends one: raw or SHA-256 in the token', async () => {
+    const v = verifier();
+    await expect(v('google.com', await token({ nonce: 'n1' }), 'n1')).resolves.toBeTruthy();
+    const hashed = createHash('sha256').update('n1').digest('hex');
+    await expect(v('google.com', await token({ nonce: hashed }), 'n1')).resolves.toBeTruthy();
+    await expect(v('google.com', await token({ nonce: 'n1' }), 'n2')).rejects.toMatchObject({
+      code: 'invalid-credential',
+    });
+  });
+
+  it('refuses a provider that is not configured', async () => {
+    await expect(verifier()('apple.com', await token())).rejects.toMatchObject({
+      code: 'unsupported-provider',
+    });
+  });
+
+  it('reports unreachable published keys as unavailable, not as a bad token', async () => {
+    const offline = createIdTokenVerifier(
+      {
+        devIdp: false,
+        providers: {
+          'google.com': {
+            jwksUrl: 'http://127.0.0.1:9/certs',
+            issuers: [ISSUER],
+            audiences: [AUDIENCE],
+          },
+        },
+      },
+      devKeys,
+      () => NOW,
+    );
+    await expect(offline('google.com', await token())).rejects.toMatchObject({
+      code: 'unavailable',
+    });
+  });
+});
+
+describe('development provider tokens', () => {
+  const verifier = () => createIdTokenVerifier({ devIdp: true, providers: {} }, devKeys, () => NOW);
+
+  async function devToken(
+    providerId: 'google.com' | 'apple.com',
+    signer: 'google.com' | 'apple.com',
+  ) {
+    return new SignJWT({ email: 'b@example.test' })
+      .setProtectedHeader({ alg: 'ES256', kid: devKeys.dev[signer].kid })
+      .setIssuer(devIssuer(providerId))
+      .setAudience(DEV_AUDIENCE)
+      .setSubject('s1')
+      .setExpirationTime(sec + 60)
+      .sign(devKeys.dev[signer].privateKey);
+  }
+
+  it("accepts a token signed by the provider's own development key", async () => {
+    await expect(
+      verifier()('apple.com', await devToken('apple.com', 'apple.com')),
+    ).resolves.toMatchObject({
+      providerId: 'apple.com',
+      uid: 's1',
+    });
+  });
+
+  it("refuses one provider's token presented as the other's", async () => {
+    await expect(
+      verifier()('apple.com', await devToken('apple.com', 'google.com')),
+    ).rejects.toMatchObject({
+      code: 'invalid-credential',
+    });
+    await expect(
+      verifier()('google.com', await devToken('apple.com', 'apple.com')),
+    ).rejects.toMatchObject({
+      code: 'invalid-credential',
+    });
+  });
+});

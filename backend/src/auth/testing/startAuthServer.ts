@@ -1,0 +1,85 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { authSettingsFromEnv, type Env } from '../authSettings';
+import type { AuthUser } from '../createAccountStore';
+import { createAuth, type Auth } from '../createAuth';
+import { createAuthHandler } from '../createAuthHandler';
+
+export interface AuthServer {
+  auth: Auth;
+  url: string;
+  dataDir: string;
+  /** The service's clock; tests move `now` forward. */
+  clock: { now: number };
+  /** Stops the server; the data folder stays unless `removeData`. */
+  close(removeData?: boolean): Promise<void>;
+}
+
+/** The accounts service alone on 127.0.0.1, port 0, over a fresh (or the given) data folder. */
+export async function startAuthServer(
+  options: { dataDir?: string; env?: Env } = {},
+): Promise<AuthServer> {
+  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tavo-auth-'));
+  const clock = { now: Date.now() };
+  const auth = await createAuth({
+    dataDir,
+    settings: authSettingsFromEnv(options.env ?? {}),
+    now: () => clock.now,
+  });
+  const handler = createAuthHandler(auth);
+  const server = http.createServer(async (req, res) => {
+    const url = new URL(req.url ?? '/', `http://${req.headers.host}`);
+    if (!(await handler(req, res, url))) {
+      res.writeHead(404);
+      res.end();
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return {
+    auth,
+    url,
+    dataDir,
+    clock,
+    close: (removeData = false) =>
+      new Promise((resolve) => {
+        server.closeAllConnections();
+        server.close(() => {
+          auth.close();
+          if (removeData) fs.rmSync(dataDir, { recursive: true, force: true });
+          resolve();
+        });
+      }),
+  };
+}
+
+/** The fields the endpoints answer with; each answer has some of them. */
+export interface AuthAnswer {
+  user: AuthUser;
+  isNewUser: boolean;
+  accessToken: string;
+  refreshToken: string;
+  expiresIn: number;
+  code: string;
+  message: string;
+}
+
+/** POSTs JSON, optionally with a bearer token; the status and the parsed answer. */
+export async function postJson(
+  url: string,
+  body: unknown,
+  token?: string,
+): Promise<{ status: number; body: AuthAnswer }> {
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
+    body: JSON.stringify(body),
+  });
+  return { status: res.status, body: (await res.json()) as AuthAnswer };
+}
