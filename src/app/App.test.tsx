@@ -1,6 +1,17 @@
 import React from 'react';
 import { AppRegistry } from 'react-native';
 import { render, screen } from '@testing-library/react-native';
+
+jest.mock('./backend', () => {
+  const listeners: ((user: null) => void)[] = [];
+  const report = (cb: (user: null) => void) => {
+    listeners.push(cb);
+    cb(null);
+    return () => {};
+  };
+  return { db: {}, auth: { onAuthStateChanged: report, onUserChanged: report } };
+});
+
 import App from './App';
 
 describe('App entry', () => {
@@ -9,8 +20,9 @@ describe('App entry', () => {
     expect(AppRegistry.getAppKeys()).toContain('Tavo');
   });
 
-  it('renders the first screen', () => {
+  it('shows the sign-in screen when nobody is signed in', async () => {
     render(<App />);
-    expect(screen.getByText('Tavo')).toBeTruthy();
+    expect(await screen.findByText('Sign in with Google')).toBeTruthy();
+    expect(screen.getByTestId('sign-in-screen')).toBeTruthy();
   });
 });

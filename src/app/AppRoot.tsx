@@ -1,0 +1,83 @@
+import React from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { KeyboardProvider } from 'react-native-keyboard-controller';
+import { PaperProvider } from 'react-native-paper';
+import { StatusBar } from 'expo-status-bar';
+import * as ScreenOrientation from 'expo-screen-orientation';
+import * as SplashScreen from 'expo-splash-screen';
+import { setDisplayName } from '../data/deviceStorage';
+import { PaperTheme } from '../kit';
+import { useAppsFlyer } from '../notifications/useAppsFlyer';
+import { OnboardingStack } from '../onboarding/OnboardingStack';
+import { SignedOutStack } from '../onboarding/SignedOutStack';
+import { AlertHost } from '../platform/alert';
+import { attestation } from '../platform/attestation';
+import { doc, onSnapshot } from '../platform/db';
+import { auth, db } from './backend';
+import { chooseStack } from './chooseStack';
+import { DeepLinkContext } from './DeepLinkContext';
+import { SignedInStack } from './SignedInStack';
+import { UserContext } from './UserContext';
+import { useRootState, type UserRecordListener } from './useRootState';
+
+// Module load, before anything is shown. The background push-message handler is registered
+// here, once push delivery exists in the app.
+
+// The first stack hides the splash screen once it has something to show.
+SplashScreen.preventAutoHideAsync().catch(() => {
+  // No splash screen on this platform.
+});
+
+const listenUserRecord: UserRecordListener = (uid, next, error) =>
+  onSnapshot(doc(db, 'users', uid), (snapshot) => next(snapshot.data()), error);
+
+const lockPortrait = () =>
+  ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP);
+
+/** The app root: follows the signed-in user and that user's record, and picks the stack. */
+export function AppRoot() {
+  const { deepLink } = useAppsFlyer();
+  const state = useRootState({
+    auth,
+    listenUserRecord,
+    activateAttestation: attestation.activate,
+    lockPortrait,
+    setDisplayName,
+    deepLink,
+  });
+  const stack = chooseStack({
+    hasUser: state.user !== null,
+    attestationReady: state.attestationReady,
+    recordLoading: state.recordLoading,
+    needsOnboarding: state.needsOnboarding,
+  });
+
+  return (
+    <PaperProvider theme={PaperTheme}>
+      <GestureHandlerRootView style={styles.root}>
+        <KeyboardProvider>
+          {/* Edge-to-edge: the bar is always translucent; the root view behind it is black. */}
+          <StatusBar style="light" />
+          {/* The app-wide state store's provider wraps everything from here inwards. */}
+          <UserContext.Provider value={state.user}>
+            {stack === 'signedIn' ? (
+              <DeepLinkContext.Provider value={state.deepLink}>
+                <SignedInStack />
+              </DeepLinkContext.Provider>
+            ) : stack === 'onboarding' ? (
+              <OnboardingStack />
+            ) : (
+              <SignedOutStack />
+            )}
+          </UserContext.Provider>
+          <AlertHost />
+        </KeyboardProvider>
+      </GestureHandlerRootView>
+    </PaperProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#000' },
+});

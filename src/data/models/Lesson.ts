@@ -1,0 +1,50 @@
+import type { Timestamp } from '../../platform/db';
+import {
+  arrayField,
+  booleanField,
+  numberField,
+  stringArrayField,
+  stringField,
+  timestampField,
+  type FieldMap,
+} from './fieldValues';
+
+/** `lessons/{lessonId}`, written by the content editors (the app changes only `totalLikes`). */
+export type Lesson = {
+  id: string;
+  active: boolean;
+  title: string;
+  subtitle: string;
+  order: number;
+  level: number;
+  /** Lower-case catalogue tags; "new" marks a new lesson. */
+  filters: string[];
+  tags: unknown[];
+  bgSource: string;
+  videoRef: string;
+  /** Milliseconds. */
+  videoLength: number;
+  instructions: string;
+  createdAt: Timestamp | null;
+  totalLikes: number;
+};
+
+export function toLesson(id: string, data: FieldMap | undefined): Lesson {
+  const d = data ?? {};
+  return {
+    id,
+    active: booleanField(d.active) ?? false,
+    title: stringField(d.title) ?? '',
+    subtitle: stringField(d.subtitle) ?? '',
+    order: numberField(d.order) ?? 0,
+    level: numberField(d.level) ?? 0,
+    filters: stringArrayField(d.filters) ?? [],
+    tags: arrayField(d.tags) ?? [],
+    bgSource: stringField(d.bgSource) ?? '',
+    videoRef: stringField(d.videoRef) ?? '',
+    videoLength: numberField(d.videoLength) ?? 0,
+    instructions: stringField(d.instructions) ?? '',
+    createdAt: timestampField(d.createdAt),
+    totalLikes: numberField(d.totalLikes) ?? 0,
+  };
+}

@@ -1,0 +1,10 @@
+export * from './UserRecord';
+export * from './Lesson';
+export * from './Level';
+export * from './LessonProgress';
+export * from './Like';
+export * from './Bookmark';
+export * from './Intent';
+export * from './Huddle';
+export { timestampToDate } from './timestampToDate';
+export { timestampField } from './fieldValues';

@@ -1,0 +1,80 @@
+import React, { useRef, useState } from 'react';
+import { auth } from '../../../app/backend';
+import { useCurrentUser } from '../../../app/UserContext';
+import { setUser } from '../../../data/services/userService';
+import { AFLogEvent, AF_completeRegistration, AF_login } from '../../../notifications/AFLogEvent';
+import { showAlert } from '../../../platform/alert';
+import { GOOGLE_PROVIDER_ID, getGoogleCredential } from '../../../platform/auth';
+import { LINK, UNLINK, getProviderButtonTitle } from '../../getProviderButtonTitle';
+import { ProviderButton } from '../ProviderButton/ProviderButton';
+import { saveNewUserName } from '../../saveNewUserName';
+
+function errorCode(error: unknown): string | undefined {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? code : undefined;
+}
+
+function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function showGoogleError(error: unknown) {
+  switch (errorCode(error)) {
+    case 'in-progress':
+      showAlert('Google Auth Already In Progress');
+      break;
+    case 'provider-unavailable':
+      showAlert('Google Auth Requires Play Services');
+      break;
+    default:
+      showAlert('Google Auth Error', errorMessage(error));
+  }
+}
+
+/** Signs in with Google, or links or unlinks Google on the signed-in account. */
+export function Google() {
+  const user = useCurrentUser();
+  const busy = useRef(false);
+  const [loading, setLoading] = useState(false);
+  const { variant, title, isOnlyProvider } = getProviderButtonTitle(user, GOOGLE_PROVIDER_ID);
+
+  const onPress = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    setLoading(true);
+    try {
+      if (variant === UNLINK && user) {
+        await auth.unlink(GOOGLE_PROVIDER_ID);
+        return;
+      }
+      const { credential, profile } = await getGoogleCredential();
+      if (variant === LINK && user) {
+        await auth.linkWithCredential(credential);
+        return;
+      }
+      const result = await auth.signInWithCredential(credential);
+      if (!result.isNewUser) {
+        AFLogEvent(AF_login, {});
+        return;
+      }
+      AFLogEvent(AF_completeRegistration, { af_registration_method: 'google' });
+      if (profile.familyName && profile.givenName) {
+        await saveNewUserName(result.user.uid, profile, setUser, (name) =>
+          auth.updateDisplayName(name),
+        );
+      }
+    } catch (error) {
+      showGoogleError(error);
+    } finally {
+      busy.current = false;
+      setLoading(false);
+    }
+  };
+
+  if (isOnlyProvider) return null;
+  return (
+    <ProviderButton type="google" loading={loading} onPress={onPress}>
+      {title}
+    </ProviderButton>
+  );
+}

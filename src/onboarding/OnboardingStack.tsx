@@ -1,0 +1,19 @@
+import React from 'react';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { Welcome } from './Welcome/Welcome';
+
+export type OnboardingRoutes = { Onboarding: undefined };
+
+const Stack = createNativeStackNavigator<OnboardingRoutes>();
+
+/** Shown to a signed-in user who has not finished the current first-run flow. */
+export function OnboardingStack() {
+  return (
+    <NavigationContainer>
+      <Stack.Navigator>
+        <Stack.Screen name="Onboarding" component={Welcome} options={{ headerShown: false }} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}

@@ -1,0 +1,50 @@
+import React, { useEffect, useState } from 'react';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import type { AlertHostComponent, ShowAlert } from './types';
+
+type PendingAlert = { key: number; title: string; message?: string };
+
+// react-native-web's Alert does nothing, so alerts are queued here and shown by AlertHost.
+let nextKey = 1;
+let queue: PendingAlert[] = [];
+const listeners = new Set<(queue: PendingAlert[]) => void>();
+
+function publish(next: PendingAlert[]) {
+  queue = next;
+  listeners.forEach((listener) => listener(queue));
+}
+
+export type { ShowAlert } from './types';
+
+export const showAlert: ShowAlert = (title, message) => {
+  publish([...queue, { key: nextKey++, title, message }]);
+};
+
+export const AlertHost: AlertHostComponent = () => {
+  const [pending, setPending] = useState(queue);
+  useEffect(() => {
+    listeners.add(setPending);
+    setPending(queue);
+    return () => {
+      listeners.delete(setPending);
+    };
+  }, []);
+  const current = pending[0];
+  if (!current) return null;
+  const dismiss = () => publish(queue.filter((alert) => alert.key !== current.key));
+  return (
+    <Portal>
+      <Dialog visible onDismiss={dismiss} testID="alert">
+        <Dialog.Title>{current.title}</Dialog.Title>
+        {current.message ? (
+          <Dialog.Content>
+            <Text variant="bodyMedium">{current.message}</Text>
+          </Dialog.Content>
+        ) : null}
+        <Dialog.Actions>
+          <Button onPress={dismiss}>OK</Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+};
