@@ -1,0 +1,682 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import {
+  addDoc,
+  arrayRemove,
+  arrayUnion,
+  collection,
+  deleteDoc,
+  doc,
+  getDoc,
+  getDocs,
+  increment,
+  onSnapshot,
+  query,
+  setAuthToken,
+  setDoc,
+  terminate,
+  Timestamp,
+  updateDoc,
+  where,
+  type Database,
+} from '../../../src/platform/db';
+import { createTestDatabase } from '../../../src/platform/db/testing/createTestDatabase';
+import { authSettingsFromEnv } from '../auth/authSettings';
+import { createAuth, type Auth } from '../auth/createAuth';
+import { createAuthHandler } from '../auth/createAuthHandler';
+import type { DocData } from '../store/types';
+import { Timestamp as StoreTimestamp } from '../store/values';
+import { startTestBackend, type TestBackend } from '../testing/startTestBackend';
+import { createAccessRules } from './createAccessRules';
+
+type Who = 'anonymous' | 'owner' | 'other';
+type Outcome = 'ok' | 'permission-denied' | 'unauthenticated';
+
+let dataDir: string;
+let auth: Auth;
+let backend: TestBackend;
+const dbs = {} as Record<Who, Database>;
+/** uids: `owner` is Ann, whose data the cases address; `other` is Bob; Carl never connects. */
+const uid = { anonymous: '', owner: '', other: '', carl: 'carl-uid' };
+
+const ADMIN = { uid: null, admin: true };
+
+function fixtures(): Record<string, DocData> {
+  const ann = uid.owner;
+  return {
+    [`users/${ann}`]: {
+      name: 'Ann Lee',
+      firstName: 'Ann',
+      email: 'ann@example.test',
+      fcmTokens: ['device-1'],
+      reminders: { '1': { triggerId: 't1', date: new StoreTimestamp(1_800_000_000, 0) } },
+      lastSeen: new StoreTimestamp(1_700_000_000, 0),
+      level: 2,
+      matchCount: 1,
+      roles: { admin: false, collaborator: false },
+    },
+    [`users/${uid.other}`]: { name: 'Bob Ray', email: 'bob@example.test', fcmTokens: ['device-2'] },
+    [`users/${ann}/likes/l1`]: { createdAt: 1 },
+    [`users/${ann}/bookmarks/l1`]: { createdAt: 1 },
+    [`users/${ann}/lessonProgress/p1`]: { lessonId: 'l1', percentageComplete: 50 },
+    [`users/${ann}/secrets/s1`]: { x: 1 },
+    'lessons/l1': { title: 'Stance', active: true, totalLikes: 3 },
+    'levels/v1': { level: 1, title: 'Beginner', lessons: ['l1'] },
+    'intents/i1': {
+      user: { id: ann },
+      activity: { id: '1' },
+      isCancelled: false,
+      isMatched: false,
+      isPublic: true,
+    },
+    'huddles/h1': { members: [ann, uid.carl], feedback: [], feedbackUserIds: [] },
+    'comments/c1': {
+      user: { _id: ann },
+      text: 'Hi',
+      lessonId: 'l1',
+      likes: [],
+      totalLikes: 0,
+      totalReplies: 0,
+    },
+    'comments/c1/replies/r1': { user: { _id: ann }, text: 'Re', likes: [], totalLikes: 0 },
+    'messages/m1': { huddleId: 'h1', user: { _id: ann }, text: 'See you' },
+    'secrets/x1': { x: 1 },
+  };
+}
+
+beforeAll(async () => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavo-rules-'));
+  auth = await createAuth({ dataDir, settings: authSettingsFromEnv({}) });
+  backend = await startTestBackend({
+    dataDir,
+    rules: createAccessRules(),
+    authenticate: auth.authenticate,
+    httpHandlers: [createAuthHandler(auth)],
+  });
+  for (const who of ['anonymous', 'owner', 'other'] as const) {
+    dbs[who] = createTestDatabase(backend.url);
+    if (who === 'anonymous') continue;
+    const email = who === 'owner' ? 'ann@example.test' : 'bob@example.test';
+    const idToken = await auth.issueDevIdToken('google.com', { email });
+    const session = await auth.signIn({ providerId: 'google.com', idToken });
+    uid[who] = session.user.uid;
+    await setAuthToken(dbs[who], session.accessToken);
+  }
+});
+
+beforeEach(() => {
+  const store = backend.server.store;
+  for (const p of Object.keys(fixtures())) store.delete(ADMIN, p);
+  for (const [p, data] of Object.entries(fixtures())) store.set(ADMIN, p, data);
+});
+
+afterAll(async () => {
+  for (const db of Object.values(dbs)) terminate(db);
+  await backend.stop();
+  auth.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+type Action = (db: Database, me: string) => Promise<unknown>;
+
+const ann = () => uid.owner;
+const get =
+  (p: () => string): Action =>
+  (db) =>
+    getDoc(doc(db, p()));
+const list =
+  (p: () => string, ...filters: ((me: string) => ReturnType<typeof where>)[]): Action =>
+  (db, me) =>
+    getDocs(query(collection(db, p()), ...filters.map((f) => f(me))));
+const remove =
+  (p: () => string): Action =>
+  (db) =>
+    deleteDoc(doc(db, p()));
+const update =
+  (p: () => string, data: (me: string) => Record<string, unknown>): Action =>
+  (db, me) =>
+    updateDoc(doc(db, p()), data(me));
+/** Creates at a path that does not exist yet (its fixture is removed first). */
+const create =
+  (p: () => string, data: (me: string) => Record<string, unknown>): Action =>
+  async (db, me) => {
+    backend.server.store.delete(ADMIN, p());
+    return setDoc(doc(db, p()), data(me));
+  };
+const add =
+  (c: string, data: (me: string) => Record<string, unknown>): Action =>
+  (db, me) =>
+    addDoc(collection(db, c), data(me));
+const onFixture =
+  (p: () => string, data: () => DocData, then: Action): Action =>
+  async (db, me) => {
+    backend.server.store.set(ADMIN, p(), data(), { merge: true });
+    return then(db, me);
+  };
+
+const U = 'unauthenticated' as const;
+const D = 'permission-denied' as const;
+const all = (owner: Outcome, other: Outcome): [Outcome, Outcome, Outcome] => [U, owner, other];
+
+const userSubcollections = ['likes', 'bookmarks', 'lessonProgress'].flatMap((sub) => {
+  const one = () => `users/${ann()}/${sub}/l1`.replace('/lessonProgress/l1', '/lessonProgress/p1');
+  return [
+    [`get users/{owner}/${sub}/…`, get(one), all('ok', D)],
+    [`list users/{owner}/${sub}`, list(() => `users/${ann()}/${sub}`), all('ok', D)],
+    [
+      `create users/{owner}/${sub}/…`,
+      create(
+        () => `users/${ann()}/${sub}/new`,
+        () => ({ createdAt: 2 }),
+      ),
+      all('ok', D),
+    ],
+    [`update users/{owner}/${sub}/…`, update(one, () => ({ createdAt: 3 })), all('ok', D)],
+    [`delete users/{owner}/${sub}/…`, remove(one), all('ok', D)],
+  ] as [string, Action, [Outcome, Outcome, Outcome]][];
+});
+
+const comments = (['comments/c1', 'comments/c1/replies/r1'] as const).flatMap((target) => {
+  const p = () => target;
+  const c = target.slice(0, target.lastIndexOf('/'));
+  return [
+    [`get ${target}`, get(p), all('ok', 'ok')],
+    [`list ${c}`, list(() => c), all('ok', 'ok')],
+    [
+      `create in ${c} as oneself`,
+      add(c, (me) => ({ user: { _id: me }, text: 'New', likes: [], totalLikes: 0 })),
+      all('ok', 'ok'),
+    ],
+    [
+      `create in ${c} as the owner`,
+      add(c, () => ({ user: { _id: ann() }, text: 'New' })),
+      all('ok', D),
+    ],
+    [
+      `like ${target}: own uid and totalLikes +1`,
+      update(p, (me) => ({ likes: arrayUnion(me), totalLikes: increment(1) })),
+      all('ok', 'ok'),
+    ],
+    [
+      `like ${target} without the counter`,
+      update(p, (me) => ({ likes: arrayUnion(me) })),
+      all(D, D),
+    ],
+    [
+      `like ${target} with totalLikes +2`,
+      update(p, (me) => ({ likes: arrayUnion(me), totalLikes: increment(2) })),
+      all(D, D),
+    ],
+    [
+      `like ${target} for somebody else`,
+      update(p, () => ({ likes: arrayUnion(uid.carl), totalLikes: increment(1) })),
+      all(D, D),
+    ],
+    [
+      `totalLikes +1 alone on ${target}`,
+      update(p, () => ({ totalLikes: increment(1) })),
+      all(D, D),
+    ],
+    [
+      `unlike ${target}: own uid out and totalLikes -1`,
+      onFixture(
+        p,
+        () => ({ likes: [uid.carl, ann(), uid.other], totalLikes: 3 }),
+        update(p, (me) => ({ likes: arrayRemove(me), totalLikes: increment(-1) })),
+      ),
+      all('ok', 'ok'),
+    ],
+    [
+      `remove somebody else's like on ${target}`,
+      onFixture(
+        p,
+        () => ({ likes: [uid.carl], totalLikes: 1 }),
+        update(p, () => ({ likes: arrayRemove(uid.carl), totalLikes: increment(-1) })),
+      ),
+      all(D, D),
+    ],
+    [
+      `totalReplies +1 on ${target}`,
+      update(p, () => ({ totalReplies: increment(1) })),
+      all('ok', 'ok'),
+    ],
+    [
+      `totalReplies -1 on ${target}`,
+      update(p, () => ({ totalReplies: increment(-1) })),
+      all('ok', 'ok'),
+    ],
+    [`totalReplies +3 on ${target}`, update(p, () => ({ totalReplies: increment(3) })), all(D, D)],
+    [`edit the text of ${target}`, update(p, () => ({ text: 'Edited' })), all(D, D)],
+    [`delete ${target}`, remove(p), all('ok', D)],
+  ] as [string, Action, [Outcome, Outcome, Outcome]][];
+});
+
+const matrix: [string, Action, [Outcome, Outcome, Outcome]][] = [
+  // users/{uid}
+  ['get users/{owner}', get(() => `users/${ann()}`), all('ok', 'ok')],
+  ['list users', list(() => 'users'), all('ok', 'ok')],
+  [
+    'create users/{owner}',
+    create(
+      () => `users/${ann()}`,
+      () => ({ name: 'Ann Lee', email: 'a@b.c' }),
+    ),
+    all('ok', D),
+  ],
+  [
+    'create users/{owner} with roles',
+    create(
+      () => `users/${ann()}`,
+      () => ({ name: 'Ann', roles: { admin: true } }),
+    ),
+    all(D, D),
+  ],
+  [
+    'update users/{owner} bio',
+    update(
+      () => `users/${ann()}`,
+      () => ({ bio: 'Hello' }),
+    ),
+    all('ok', D),
+  ],
+  [
+    'merge users/{owner} leaving level alone',
+    (db) => setDoc(doc(db, `users/${ann()}`), { name: 'Ann B' }, { merge: true }),
+    all('ok', D),
+  ],
+  [
+    'update users/{owner} level',
+    update(
+      () => `users/${ann()}`,
+      () => ({ level: 9 }),
+    ),
+    all(D, D),
+  ],
+  [
+    'update users/{owner} matchCount',
+    update(
+      () => `users/${ann()}`,
+      () => ({ matchCount: increment(1) }),
+    ),
+    all(D, D),
+  ],
+  [
+    'update users/{owner} roles.admin',
+    update(
+      () => `users/${ann()}`,
+      () => ({ 'roles.admin': true }),
+    ),
+    all(D, D),
+  ],
+  [
+    'replace users/{owner} without level',
+    (db) => setDoc(doc(db, `users/${ann()}`), { name: 'Ann' }),
+    all(D, D),
+  ],
+  ['delete users/{owner}', remove(() => `users/${ann()}`), all('ok', D)],
+  ...userSubcollections,
+  ['get users/{owner}/secrets/…', get(() => `users/${ann()}/secrets/s1`), all(D, D)],
+  ['list users/{owner}/secrets', list(() => `users/${ann()}/secrets`), all(D, D)],
+  // lessons, levels
+  ['get lessons/l1', get(() => 'lessons/l1'), all('ok', 'ok')],
+  [
+    'list lessons',
+    list(
+      () => 'lessons',
+      () => where('active', '==', true),
+    ),
+    all('ok', 'ok'),
+  ],
+  [
+    'create lessons/…',
+    create(
+      () => 'lessons/new',
+      () => ({ title: 'Mine' }),
+    ),
+    all(D, D),
+  ],
+  [
+    'lessons/l1 totalLikes +1',
+    update(
+      () => 'lessons/l1',
+      () => ({ totalLikes: increment(1) }),
+    ),
+    all('ok', 'ok'),
+  ],
+  [
+    'lessons/l1 totalLikes -1',
+    update(
+      () => 'lessons/l1',
+      () => ({ totalLikes: increment(-1) }),
+    ),
+    all('ok', 'ok'),
+  ],
+  [
+    'lessons/l1 totalLikes +2',
+    update(
+      () => 'lessons/l1',
+      () => ({ totalLikes: increment(2) }),
+    ),
+    all(D, D),
+  ],
+  [
+    'lessons/l1 title',
+    update(
+      () => 'lessons/l1',
+      () => ({ title: 'Changed' }),
+    ),
+    all(D, D),
+  ],
+  [
+    'lessons/l1 totalLikes +1 and title',
+    update(
+      () => 'lessons/l1',
+      () => ({ totalLikes: increment(1), title: 'X' }),
+    ),
+    all(D, D),
+  ],
+  ['delete lessons/l1', remove(() => 'lessons/l1'), all(D, D)],
+  ['get levels/v1', get(() => 'levels/v1'), all('ok', 'ok')],
+  ['list levels', list(() => 'levels'), all('ok', 'ok')],
+  [
+    'create levels/…',
+    create(
+      () => 'levels/new',
+      () => ({ level: 9 }),
+    ),
+    all(D, D),
+  ],
+  [
+    'update levels/v1',
+    update(
+      () => 'levels/v1',
+      () => ({ title: 'X' }),
+    ),
+    all(D, D),
+  ],
+  ['delete levels/v1', remove(() => 'levels/v1'), all(D, D)],
+  // intents
+  ['get intents/{owner’s}', get(() => 'intents/i1'), all('ok', D)],
+  [
+    'list intents where user.id == owner',
+    list(
+      () => 'intents',
+      () => where('user.id', '==', ann()),
+    ),
+    all('ok', D),
+  ],
+  [
+    'list intents where user.id == oneself',
+    list(
+      () => 'intents',
+      (me) => where('user.id', '==', me),
+    ),
+    all('ok', 'ok'),
+  ],
+  ['list intents unfiltered', list(() => 'intents'), all(D, D)],
+  [
+    'list intents where isPublic == true',
+    list(
+      () => 'intents',
+      () => where('isPublic', '==', true),
+    ),
+    all(D, D),
+  ],
+  [
+    'create an open intent of one’s own',
+    add('intents', (me) => ({ user: { id: me }, isCancelled: false, isMatched: false })),
+    all('ok', 'ok'),
+  ],
+  [
+    'create an intent for the owner',
+    add('intents', () => ({ user: { id: ann() }, isCancelled: false, isMatched: false })),
+    all('ok', D),
+  ],
+  [
+    'create a matched intent',
+    add('intents', (me) => ({ user: { id: me }, isCancelled: false, isMatched: true })),
+    all(D, D),
+  ],
+  ['create an intent without flags', add('intents', (me) => ({ user: { id: me } })), all(D, D)],
+  [
+    'cancel intents/{owner’s}',
+    update(
+      () => 'intents/i1',
+      () => ({ isCancelled: true }),
+    ),
+    all('ok', D),
+  ],
+  [
+    'mark intents/{owner’s} matched',
+    update(
+      () => 'intents/i1',
+      () => ({ isMatched: true }),
+    ),
+    all(D, D),
+  ],
+  [
+    'give intents/{owner’s} away',
+    update(
+      () => 'intents/i1',
+      (me) => ({ 'user.id': me === ann() ? uid.carl : me }),
+    ),
+    all(D, D),
+  ],
+  ['delete intents/{owner’s}', remove(() => 'intents/i1'), all(D, D)],
+  // huddles: the owner is a member, the other user is not
+  ['get huddles/h1', get(() => 'huddles/h1'), all('ok', D)],
+  [
+    'list huddles where members array-contains oneself',
+    list(
+      () => 'huddles',
+      (me) => where('members', 'array-contains', me),
+    ),
+    all('ok', 'ok'),
+  ],
+  [
+    'list huddles where members array-contains the owner',
+    list(
+      () => 'huddles',
+      () => where('members', 'array-contains', ann()),
+    ),
+    all('ok', D),
+  ],
+  ['list huddles unfiltered', list(() => 'huddles'), all(D, D)],
+  [
+    'create huddles/…',
+    create(
+      () => 'huddles/h9',
+      (me) => ({ members: [me] }),
+    ),
+    all(D, D),
+  ],
+  [
+    'append own feedback to huddles/h1',
+    update(
+      () => 'huddles/h1',
+      (me) => ({
+        feedback: arrayUnion({ userId: me, feedback: 'Great', createdAt: Timestamp.now() }),
+        feedbackUserIds: arrayUnion(me),
+      }),
+    ),
+    all('ok', D),
+  ],
+  [
+    'append feedback in another member’s name',
+    update(
+      () => 'huddles/h1',
+      () => ({ feedback: arrayUnion({ userId: uid.carl, feedback: 'Bad' }) }),
+    ),
+    all(D, D),
+  ],
+  [
+    'rewrite earlier feedback of huddles/h1',
+    onFixture(
+      () => 'huddles/h1',
+      () => ({ feedback: [{ userId: uid.carl, feedback: 'Fine' }] }),
+      update(
+        () => 'huddles/h1',
+        (me) => ({ feedback: [{ userId: me, feedback: 'Mine' }] }),
+      ),
+    ),
+    all(D, D),
+  ],
+  [
+    'add a member to huddles/h1',
+    update(
+      () => 'huddles/h1',
+      () => ({ members: arrayUnion('dave-uid') }),
+    ),
+    all(D, D),
+  ],
+  ['delete huddles/h1', remove(() => 'huddles/h1'), all(D, D)],
+  // comments and replies
+  ...comments,
+  // messages of huddle h1
+  ['get messages/m1', get(() => 'messages/m1'), all('ok', D)],
+  [
+    'list messages where huddleId == h1',
+    list(
+      () => 'messages',
+      () => where('huddleId', '==', 'h1'),
+    ),
+    all('ok', D),
+  ],
+  [
+    'list messages where huddleId == a missing huddle',
+    list(
+      () => 'messages',
+      () => where('huddleId', '==', 'nope'),
+    ),
+    all(D, D),
+  ],
+  ['list messages unfiltered', list(() => 'messages'), all(D, D)],
+  [
+    'create a message in h1 as oneself',
+    add('messages', (me) => ({ huddleId: 'h1', user: { _id: me }, text: 'Hi' })),
+    all('ok', D),
+  ],
+  [
+    'create a message in h1 as another member',
+    add('messages', () => ({ huddleId: 'h1', user: { _id: uid.carl }, text: 'Hi' })),
+    all(D, D),
+  ],
+  [
+    'create a message naming a huddle path',
+    add('messages', (me) => ({ huddleId: 'h1/../h1', user: { _id: me } })),
+    all(D, D),
+  ],
+  [
+    'update messages/m1',
+    update(
+      () => 'messages/m1',
+      () => ({ text: 'Edited' }),
+    ),
+    all(D, D),
+  ],
+  ['delete messages/m1', remove(() => 'messages/m1'), all(D, D)],
+  // anything else
+  ['get secrets/x1', get(() => 'secrets/x1'), all(D, D)],
+  ['list secrets', list(() => 'secrets'), all(D, D)],
+  ['create secrets/…', add('secrets', () => ({ x: 2 })), all(D, D)],
+];
+
+const rows = matrix.flatMap(([name, action, outcomes]) =>
+  (['anonymous', 'owner', 'other'] as const).map(
+    (who, i) => [name, who, outcomes[i], action] as const,
+  ),
+);
+
+describe('access rules: path × operation × caller', () => {
+  it.each(rows)('%s as %s → %s', async (_name, who, outcome, action) => {
+    const result = await action(dbs[who], uid[who]).then(
+      () => 'ok',
+      (e: { code?: string }) => e.code ?? String(e),
+    );
+    expect(result).toBe(outcome);
+  });
+});
+
+describe('what a refused or redacted read lets through', () => {
+  it('a refused query listener reports the refusal and delivers no document', async () => {
+    const next = jest.fn();
+    const error = await new Promise<{ code?: string; message?: string }>((resolve) => {
+      const stop = onSnapshot(query(collection(dbs.other, 'intents')), next, (e) => {
+        stop();
+        resolve(e as { code?: string });
+      });
+    });
+    expect(error.code).toBe('permission-denied');
+    expect(next).not.toHaveBeenCalled();
+    expect(JSON.stringify(error)).not.toContain(uid.owner);
+  });
+
+  it('a query allowed for its filter returns only what the filter selects', async () => {
+    const snap = await getDocs(
+      query(collection(dbs.other, 'intents'), where('user.id', '==', uid.other)),
+    );
+    expect(snap.docs.map((d) => d.data().user)).toEqual(snap.docs.map(() => ({ id: uid.other })));
+    expect(snap.docs.map((d) => d.id)).not.toContain('i1');
+  });
+
+  it('other users see a user record without e-mail, push tokens, reminders and last-seen time', async () => {
+    const theirs = (await getDoc(doc(dbs.other, `users/${uid.owner}`))).data();
+    expect(theirs).toEqual({
+      name: 'Ann Lee',
+      firstName: 'Ann',
+      level: 2,
+      matchCount: 1,
+      roles: { admin: false, collaborator: false },
+    });
+    const own = (await getDoc(doc(dbs.owner, `users/${uid.owner}`))).data();
+    expect(own).toMatchObject({ email: 'ann@example.test', fcmTokens: ['device-1'] });
+    expect(own).toHaveProperty('reminders');
+    expect(own).toHaveProperty('lastSeen');
+  });
+
+  it('redacts in queries and listeners too, per document', async () => {
+    const snap = await getDocs(query(collection(dbs.other, 'users')));
+    const byId = Object.fromEntries(snap.docs.map((d) => [d.id, d.data()]));
+    expect(byId[uid.owner]).not.toHaveProperty('email');
+    expect(byId[uid.other]).toMatchObject({ email: 'bob@example.test', fcmTokens: ['device-2'] });
+
+    const seen: Record<string, unknown>[] = [];
+    await new Promise<void>((resolve) => {
+      const stop = onSnapshot(doc(dbs.other, `users/${uid.owner}`), (s) => {
+        seen.push(s.data() ?? {});
+        if (seen.length === 1) {
+          void updateDoc(doc(dbs.owner, `users/${uid.owner}`), {
+            fcmTokens: arrayUnion('device-3'),
+            bio: 'Hi',
+          });
+        } else if (seen.at(-1)?.bio === 'Hi') {
+          stop();
+          resolve();
+        }
+      });
+    });
+    for (const data of seen) {
+      expect(Object.keys(data)).not.toEqual(expect.arrayContaining(['fcmTokens']));
+      expect(data).not.toHaveProperty('email');
+    }
+  });
+
+  it('a deleted account’s connection stops being that user', async () => {
+    const idToken = await auth.issueDevIdToken('apple.com', { email: 'dee@example.test' });
+    const session = await auth.signIn({ providerId: 'apple.com', idToken });
+    const db = createTestDatabase(backend.url);
+    try {
+      await setAuthToken(db, session.accessToken);
+      auth.deleteAccount(session.user.uid);
+      await expect(setAuthToken(db, session.accessToken)).rejects.toMatchObject({
+        code: 'unauthenticated',
+      });
+      await expect(getDoc(doc(db, 'lessons/l1'))).rejects.toMatchObject({
+        code: 'unauthenticated',
+      });
+    } finally {
+      terminate(db);
+    }
+  });
+});
