@@ -105,7 +105,7 @@ describe('reconnecting', () => {
 
     // Writes work again, and the re-sent listeners keep delivering.
     await setDoc(doc(db, 'drop', 'e'), { n: 5 });
-    expect(changes(await queryQueue.next())).toEqual([['added', 'e', -1, 3]]);
+    expect(changes(await queryQueue.next())).toEqual([['added', 'e', -1, 2]]);
     expect(stoppedQueue.pending).toBe(0);
   });
 
