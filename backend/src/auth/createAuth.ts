@@ -4,6 +4,7 @@ import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import type Database from 'better-sqlite3';
 import { SignJWT, jwtVerify } from 'jose';
+import { DATABASE_FILE } from '../server/createServer';
 import { AuthError } from './AuthError';
 import {
   authSettingsFromEnv,
@@ -45,7 +46,7 @@ export interface DevIdTokenInput {
 }
 
 export interface AuthOptions {
-  /** The store's database (`store.sqlite`); opened from `dataDir` when not given. */
+  /** The store's database; without it the store's file in `dataDir` is opened. */
   db?: Database.Database;
   dataDir: string;
   settings?: AuthSettings;
@@ -316,7 +317,7 @@ export async function createAuth(options: AuthOptions) {
 
 function openDb(dataDir: string): Database.Database {
   fs.mkdirSync(dataDir, { recursive: true });
-  const db = new BetterSqlite3(path.join(dataDir, 'store.sqlite'));
+  const db = new BetterSqlite3(path.join(dataDir, DATABASE_FILE));
   db.pragma('journal_mode = WAL');
   db.pragma('busy_timeout = 5000');
   return db;

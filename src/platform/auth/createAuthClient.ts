@@ -125,12 +125,13 @@ export function createAuthClient(options: AuthClientOptions): AuthClient {
     emit(userListeners, next);
   }
 
-  async function persist() {
+  /** Stores the session for the next start (or forgets it), before anybody is told of it. */
+  async function persist(next: Session | null, nextUser: AuthUser | null) {
     try {
-      if (session && user) {
+      if (next && nextUser) {
         await storage.setItem(
           SESSION_KEY,
-          JSON.stringify({ refreshToken: session.refreshToken, user }),
+          JSON.stringify({ refreshToken: next.refreshToken, user: nextUser }),
         );
       } else {
         await storage.removeItem(SESSION_KEY);
@@ -176,7 +177,7 @@ export function createAuthClient(options: AuthClientOptions): AuthClient {
       issuedAt: t,
       expiresAt: t + answer.expiresIn * 1000,
     };
-    await persist();
+    await persist(session, answer.user);
     await handToDatabases(answer.accessToken);
     schedule();
     setUser(answer.user);
@@ -186,7 +187,7 @@ export function createAuthClient(options: AuthClientOptions): AuthClient {
     session = null;
     if (timer) clearTimeout(timer);
     timer = null;
-    await persist();
+    await persist(null, null);
     await handToDatabases(null);
     setUser(null);
   }
@@ -316,22 +317,22 @@ export function createAuthClient(options: AuthClientOptions): AuthClient {
         idToken: credential.idToken,
         nonce: credential.nonce,
       });
+      await persist(session, answer.user);
       setUser(answer.user);
-      await persist();
       return { user: answer.user };
     },
 
     async unlink(providerId) {
       const answer = await asUser<{ user: AuthUser }>('/auth/unlink', { providerId });
+      await persist(session, answer.user);
       setUser(answer.user);
-      await persist();
       return answer.user;
     },
 
     async updateDisplayName(displayName) {
       const answer = await asUser<{ user: AuthUser }>('/auth/profile', { displayName });
+      await persist(session, answer.user);
       setUser(answer.user);
-      await persist();
       return answer.user;
     },
 

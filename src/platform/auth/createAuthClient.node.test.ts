@@ -1,0 +1,327 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { authSettingsFromEnv } from '../../../backend/src/auth/authSettings';
+import { createAuth, type Auth } from '../../../backend/src/auth/createAuth';
+import { createAuthHandler } from '../../../backend/src/auth/createAuthHandler';
+import { devIdToken } from '../../../backend/src/auth/testing/devIdToken';
+import { createAccessRules } from '../../../backend/src/rules/createAccessRules';
+import { startTestBackend, type TestBackend } from '../../../backend/src/testing/startTestBackend';
+import { doc, getDoc, setDoc, terminate, type Database } from '../db';
+import { createTestDatabase } from '../db/testing/createTestDatabase';
+import { AuthError } from './AuthError';
+import {
+  createAuthClient,
+  SESSION_KEY,
+  type AuthClient,
+  type AuthClientOptions,
+} from './createAuthClient';
+import { profileFromIdToken } from './profileFromIdToken';
+import type { AuthUser, SessionStorage } from './types';
+
+function memoryStorage(): SessionStorage & { map: Map<string, string> } {
+  const map = new Map<string, string>();
+  return {
+    map,
+    getItem: async (k) => map.get(k) ?? null,
+    setItem: async (k, v) => {
+      map.set(k, v);
+    },
+    removeItem: async (k) => {
+      map.delete(k);
+    },
+  };
+}
+
+/** Collects listener reports and lets a test wait for the next one that passes `test`. */
+function recorder() {
+  const seen: (AuthUser | null)[] = [];
+  let waiters: { test: (u: AuthUser | null) => boolean; resolve: (u: AuthUser | null) => void }[] =
+    [];
+  return {
+    seen,
+    listener(user: AuthUser | null) {
+      seen.push(user);
+      const ready = waiters.filter((w) => w.test(user));
+      waiters = waiters.filter((w) => !w.test(user));
+      for (const w of ready) w.resolve(user);
+    },
+    next(test: (u: AuthUser | null) => boolean = () => true): Promise<AuthUser | null> {
+      return new Promise((resolve) => waiters.push({ test, resolve }));
+    },
+  };
+}
+
+let dataDir: string;
+let backendAuth: Auth;
+let backend: TestBackend;
+const open: { clients: AuthClient[]; dbs: Database[] } = { clients: [], dbs: [] };
+
+async function startBackend(env: Record<string, string> = {}) {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavo-auth-client-'));
+  backendAuth = await createAuth({ dataDir, settings: authSettingsFromEnv(env) });
+  backend = await startTestBackend({
+    dataDir,
+    rules: createAccessRules(),
+    authenticate: backendAuth.authenticate,
+    httpHandlers: [createAuthHandler(backendAuth)],
+  });
+}
+
+function client(options: Partial<AuthClientOptions> = {}) {
+  const db = createTestDatabase(backend.url);
+  const c = createAuthClient({ backendUrl: backend.url, storage: memoryStorage(), db, ...options });
+  open.clients.push(c);
+  open.dbs.push(db);
+  return { auth: c, db: options.db ?? db };
+}
+
+async function google(email: string, names: { given_name?: string; family_name?: string } = {}) {
+  return {
+    providerId: 'google.com' as const,
+    idToken: await devIdToken(backend.url, 'google', { email, ...names }),
+  };
+}
+
+async function apple(email: string) {
+  return {
+    providerId: 'apple.com' as const,
+    idToken: await devIdToken(backend.url, 'apple', { email }),
+  };
+}
+
+async function stopAll() {
+  for (const c of open.clients.splice(0)) c.close();
+  for (const db of open.dbs.splice(0)) terminate(db);
+  await backend.stop();
+  backendAuth.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+}
+
+describe('auth client against a real backend', () => {
+  beforeEach(() => startBackend());
+  afterEach(stopAll);
+
+  it('reports nobody at once when no session is stored', async () => {
+    const { auth } = client();
+    const r = recorder();
+    const first = r.next();
+    auth.onAuthStateChanged(r.listener);
+    expect(await first).toBeNull();
+    expect(auth.getCurrentUser()).toBeNull();
+    // A late subscriber hears the current state straight away.
+    const late = jest.fn();
+    auth.onUserChanged(late);
+    expect(late).toHaveBeenCalledWith(null);
+  });
+
+  it('signs in, authenticates the database connection and keeps the session', async () => {
+    const storage = memoryStorage();
+    const { auth, db } = client({ storage });
+    const r = recorder();
+    auth.onAuthStateChanged(r.listener);
+    await auth.ready();
+
+    const signedIn = r.next((u) => u !== null);
+    const { user, isNewUser } = await auth.signInWithCredential(
+      await google('ann@example.test', { given_name: 'Ann', family_name: 'Lee' }),
+    );
+    expect(isNewUser).toBe(true);
+    expect(user).toMatchObject({ displayName: 'Ann Lee', email: 'ann@example.test' });
+    expect((await signedIn)?.uid).toBe(user.uid);
+    expect(auth.getCurrentUser()).toEqual(user);
+
+    // The connection now runs as the user: the rules let them write their own record.
+    await setDoc(doc(db, 'users', user.uid), { name: 'Ann Lee' });
+    expect((await getDoc(doc(db, 'users', user.uid))).data()).toEqual({ name: 'Ann Lee' });
+    expect(JSON.parse(storage.map.get(SESSION_KEY)!)).toMatchObject({ user: { uid: user.uid } });
+
+    // A second sign-in with the same person is the same account.
+    await expect(
+      auth.signInWithCredential(await google('ann@example.test')),
+    ).resolves.toMatchObject({
+      isNewUser: false,
+      user: { uid: user.uid },
+    });
+  });
+
+  it('restores the stored session on the next start, rotating its refresh token', async () => {
+    const storage = memoryStorage();
+    const first = client({ storage });
+    const { user } = await first.auth.signInWithCredential(await google('ann@example.test'));
+    const stored = JSON.parse(storage.map.get(SESSION_KEY)!).refreshToken as string;
+    first.auth.close();
+
+    const second = client({ storage });
+    const r = recorder();
+    const report = r.next();
+    second.auth.onAuthStateChanged(r.listener);
+    expect((await report)?.uid).toBe(user.uid);
+    expect(r.seen).toHaveLength(1);
+    const rotated = JSON.parse(storage.map.get(SESSION_KEY)!).refreshToken as string;
+    expect(rotated).not.toBe(stored);
+    await expect(getDoc(doc(second.db, 'users', user.uid))).resolves.toBeTruthy();
+  });
+
+  it('reports nobody and forgets a stored session the backend no longer knows', async () => {
+    const storage = memoryStorage();
+    const first = client({ storage });
+    const { user } = await first.auth.signInWithCredential(await google('ann@example.test'));
+    first.auth.close();
+    backendAuth.deleteAccount(user.uid);
+
+    const second = client({ storage });
+    const r = recorder();
+    const report = r.next();
+    second.auth.onAuthStateChanged(r.listener);
+    expect(await report).toBeNull();
+    expect(storage.map.has(SESSION_KEY)).toBe(false);
+  });
+
+  it('keeps the stored user while the backend cannot be reached', async () => {
+    const storage = memoryStorage();
+    const first = client({ storage });
+    const { user } = await first.auth.signInWithCredential(await google('ann@example.test'));
+    first.auth.close();
+
+    const offline = client({
+      storage,
+      fetch: () => Promise.reject(new TypeError('fetch failed')),
+    });
+    await offline.auth.ready();
+    expect(offline.auth.getCurrentUser()?.uid).toBe(user.uid);
+    await expect(offline.auth.getIdToken()).rejects.toMatchObject({ code: 'unavailable' });
+    expect(storage.map.has(SESSION_KEY)).toBe(true);
+  });
+
+  it('links, unlinks and renames, telling user listeners each time, with typed refusals', async () => {
+    const { auth } = client();
+    const other = client();
+    await other.auth.signInWithCredential(await apple('bob@example.test'));
+    await auth.signInWithCredential(await google('ann@example.test'));
+    const r = recorder();
+    auth.onUserChanged(r.listener);
+
+    const linked = await auth.linkWithCredential(await apple('ann@example.test'));
+    expect(linked.user.providerData.map((p) => p.providerId)).toEqual(['google.com', 'apple.com']);
+    expect(r.seen.at(-1)).toEqual(linked.user);
+
+    const taken = await auth
+      .linkWithCredential(await apple('bob@example.test'))
+      .catch((e: unknown) => e);
+    expect(taken).toBeInstanceOf(AuthError);
+    expect(taken).toMatchObject({ code: 'credential-already-in-use' });
+
+    const unlinked = await auth.unlink('google.com');
+    expect(unlinked.providerData.map((p) => p.providerId)).toEqual(['apple.com']);
+    await expect(auth.unlink('apple.com')).rejects.toMatchObject({ code: 'last-provider' });
+
+    const renamed = await auth.updateDisplayName('Ann B. Lee');
+    expect(renamed.displayName).toBe('Ann B. Lee');
+    expect(auth.getCurrentUser()?.displayName).toBe('Ann B. Lee');
+    expect(r.seen.at(-1)).toBe(auth.getCurrentUser());
+  });
+
+  it('refuses account operations with nobody signed in', async () => {
+    const { auth } = client();
+    await expect(auth.updateDisplayName('X')).rejects.toMatchObject({ code: 'no-current-user' });
+    await expect(auth.deleteAccount()).rejects.toMatchObject({ code: 'no-current-user' });
+    await expect(auth.signOut()).resolves.toBeUndefined();
+  });
+
+  it('signs out: nobody is reported, the connection is anonymous, the session is gone', async () => {
+    const storage = memoryStorage();
+    const { auth, db } = client({ storage });
+    const { user } = await auth.signInWithCredential(await google('ann@example.test'));
+    const refreshToken = JSON.parse(storage.map.get(SESSION_KEY)!).refreshToken as string;
+    const r = recorder();
+    auth.onAuthStateChanged(r.listener);
+    const out = r.next((u) => u === null);
+    await auth.signOut();
+    expect(await out).toBeNull();
+    expect(storage.map.has(SESSION_KEY)).toBe(false);
+    await expect(getDoc(doc(db, 'users', user.uid))).rejects.toMatchObject({
+      code: 'unauthenticated',
+    });
+    await expect(backendAuth.refresh(refreshToken)).rejects.toMatchObject({
+      code: 'invalid-refresh-token',
+    });
+  });
+
+  it('deletes the account: nobody is reported and the next sign-in is a new user', async () => {
+    const { auth } = client();
+    const { user } = await auth.signInWithCredential(await google('ann@example.test'));
+    const r = recorder();
+    auth.onAuthStateChanged(r.listener);
+    const out = r.next((u) => u === null);
+    await auth.deleteAccount();
+    expect(await out).toBeNull();
+    const again = await auth.signInWithCredential(await google('ann@example.test'));
+    expect(again.isNewUser).toBe(true);
+    expect(again.user.uid).not.toBe(user.uid);
+  });
+
+  it('stops reporting to a listener after its unsubscribe', async () => {
+    const { auth } = client();
+    await auth.ready();
+    const listener = jest.fn();
+    const stop = auth.onAuthStateChanged(listener);
+    stop();
+    await auth.signInWithCredential(await google('ann@example.test'));
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+
+  it('refreshes an access token that is about to lapse when the connection comes back', async () => {
+    const clock = { offset: 0 };
+    const { auth, db } = client({ now: () => Date.now() + clock.offset });
+    const { user } = await auth.signInWithCredential(await google('ann@example.test'));
+    const before = await auth.getIdToken();
+    const r = recorder();
+    auth.onUserChanged(r.listener);
+    const refreshed = r.next();
+    // In the client's view the token has two minutes left; the scheduled refresh is far away.
+    clock.offset = 58 * 60 * 1000;
+    backend.dropConnections();
+    expect((await refreshed)?.uid).toBe(user.uid);
+    clock.offset = 0;
+    const after = await auth.getIdToken();
+    expect(after).not.toBe(before);
+    await expect(getDoc(doc(db, 'users', user.uid))).resolves.toBeTruthy();
+  });
+});
+
+describe('auth client with short-lived access tokens', () => {
+  beforeEach(() => startBackend({ TAVO_ACCESS_TOKEN_SECONDS: '2' }));
+  afterEach(stopAll);
+
+  it('refreshes before expiry and hands the new token to the connection', async () => {
+    const { auth, db } = client();
+    const { user } = await auth.signInWithCredential(await google('ann@example.test'));
+    const first = await auth.getIdToken();
+    const r = recorder();
+    auth.onUserChanged(r.listener);
+    await r.next();
+    expect(await auth.getIdToken()).not.toBe(first);
+    // The first token's two seconds are over by now; the connection still runs as the user.
+    await r.next();
+    await expect(getDoc(doc(db, 'users', user.uid))).resolves.toBeTruthy();
+  });
+});
+
+describe('profileFromIdToken', () => {
+  it('reads UTF-8 names and the e-mail from the token, null for absent ones', () => {
+    const payload = Buffer.from(
+      JSON.stringify({ given_name: 'Zoë', email: 'z@example.test' }),
+    ).toString('base64url');
+    expect(profileFromIdToken(`h.${payload}.s`)).toEqual({
+      givenName: 'Zoë',
+      familyName: null,
+      email: 'z@example.test',
+    });
+    expect(profileFromIdToken('garbage')).toEqual({
+      givenName: null,
+      familyName: null,
+      email: null,
+    });
+  });
+});
