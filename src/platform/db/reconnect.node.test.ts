@@ -151,6 +151,17 @@ describe('reconnecting', () => {
     expect((await getDoc(doc(db, 'restart', 'z'))).exists()).toBe(true);
   });
 
+  it('before the first connection: requests wait for the attempt, then fail if it fails', async () => {
+    const network: NetworkSwitch = { offline: true };
+    const db = client(network);
+    const queue = listen<DocumentSnapshot>(doc(db, 'first', 'a'));
+    await expect(getDoc(doc(db, 'first', 'a'))).rejects.toMatchObject({ code: 'unavailable' });
+    network.offline = false;
+    expect((await queue.next()).exists()).toBe(false);
+    const online = client();
+    await expect(getDoc(doc(online, 'first', 'a'))).resolves.toMatchObject({ id: 'a' });
+  });
+
   it('terminate fails what is in flight and stops reconnecting', async () => {
     const db = client();
     await waitForState(db, 'open');

@@ -108,9 +108,14 @@ function isDatabase(value: unknown): value is Database {
  * `doc(collectionRef)` for a new random id.
  */
 export function doc<T = DocumentData>(
-  parent: Database | CollectionReference | DocumentReference,
+  parent: Database | DocumentReference<unknown>,
   ...segments: string[]
-): DocumentReference<NoInfer<T>> {
+): DocumentReference<NoInfer<T>>;
+export function doc<T>(parent: CollectionReference<T>, ...segments: string[]): DocumentReference<T>;
+export function doc<T>(
+  parent: Database | CollectionReference<unknown> | DocumentReference<unknown>,
+  ...segments: string[]
+): DocumentReference<T> {
   if (isDatabase(parent)) {
     const parts = splitPath(segments);
     if (parts.length === 0 || parts.length % 2 !== 0) {
@@ -130,7 +135,7 @@ export function doc<T = DocumentData>(
 
 /** `collection(db, 'comments')`, `collection(db, 'comments', id, 'replies')`, `collection(docRef, 'replies')`. */
 export function collection<T = DocumentData>(
-  parent: Database | DocumentReference | CollectionReference,
+  parent: Database | DocumentReference<unknown> | CollectionReference<unknown>,
   ...segments: string[]
 ): CollectionReference<NoInfer<T>> {
   const db = isDatabase(parent) ? parent : parent.db;
