@@ -146,10 +146,14 @@ describe('transforms', () => {
     }
   });
 
-  it('increment treats a missing field as 0 and keeps fractions', async () => {
-    await setDoc(doc(db, 'counters/d'), { other: 1 });
-    await updateDoc(doc(db, 'counters/d'), { n: increment(1.5), 'm.k': increment(-2) });
-    expect(await read('counters/d')).toEqual({ other: 1, n: 1.5, m: { k: -2 } });
+  it('increment treats a missing or non-number field as 0 and keeps fractions', async () => {
+    await setDoc(doc(db, 'counters/d'), { other: 1, s: 'text' });
+    await updateDoc(doc(db, 'counters/d'), {
+      n: increment(1.5),
+      'm.k': increment(-2),
+      s: increment(3),
+    });
+    expect(await read('counters/d')).toEqual({ other: 1, n: 1.5, m: { k: -2 }, s: 3 });
   });
 
   it('arrayUnion adds only missing elements; arrayRemove removes every equal one', async () => {
