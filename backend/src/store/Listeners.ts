@@ -172,18 +172,22 @@ export class Listeners {
     return n;
   }
 
+  /**
+   * Works out every listener's event for one commit first, then hands them out: a listener that
+   * writes from its callback commits after this, so no listener sees that later state early.
+   */
   private deliver(batch: ChangeLike[]): void {
+    const out: (() => void)[] = [];
     // A transaction may write one document twice: its listeners hear the final state once.
     const finalByPath = new Map<string, ChangeLike>();
     for (const c of batch) finalByPath.set(c.path, c);
     for (const c of finalByPath.values()) {
       const set = this.docs.get(c.path);
       if (!set) continue;
-      for (const l of [...set]) {
-        if (!l.active) continue;
+      for (const l of set) {
         const err = denied(this.deps.canRead(l.caller, l.path, c.after));
         if (err) {
-          this.fail(l, err);
+          out.push(() => this.fail(l, err));
           continue;
         }
         const snap: DocEvent = {
@@ -192,35 +196,38 @@ export class Listeners {
         };
         if (sameDoc(l.last, snap)) continue;
         l.last = snap;
-        this.emit(l, snap);
+        out.push(() => this.emit(l, snap));
       }
     }
     const affected = new Set<QueryListener>();
     for (const c of finalByPath.values()) {
       const set = this.queries.get(c.collection);
       if (!set) continue;
-      for (const l of set) if (l.active && !affected.has(l) && touches(l, c)) affected.add(l);
+      for (const l of set) if (!affected.has(l) && touches(l, c)) affected.add(l);
     }
-    for (const l of affected) this.rerun(l);
+    for (const l of affected) {
+      const send = this.rerun(l);
+      if (send) out.push(send);
+    }
+    for (const send of out) send();
   }
 
-  private rerun(l: QueryListener): void {
-    if (!l.active) return;
+  private rerun(l: QueryListener): (() => void) | null {
     let raw: StoredDoc[];
     try {
       const err = denied(this.deps.canQuery(l.caller, l.q.source));
       if (err) throw err;
       raw = this.deps.execute(l.q);
     } catch (e) {
-      this.fail(l, e instanceof StoreError ? e : new StoreError('internal', String(e)));
-      return;
+      const err = e instanceof StoreError ? e : new StoreError('internal', String(e));
+      return () => this.fail(l, err);
     }
     const sent = this.redactAll(l.caller, raw);
     const changes = diffResults(l.sent, sent);
     l.raw = raw;
     l.ids = new Set(raw.map((d) => d.id));
     l.sent = sent;
-    if (changes.length > 0) this.emit(l, { docs: sent, changes });
+    return changes.length > 0 ? () => this.emit(l, { docs: sent, changes }) : null;
   }
 
   private redactAll(caller: Caller, docs: StoredDoc[]): StoredDoc[] {
@@ -228,6 +235,7 @@ export class Listeners {
   }
 
   private emit<E>(l: { handlers: Handlers<E>; active: boolean }, event: E): void {
+    if (!l.active) return; // unsubscribed by an earlier callback of the same commit
     try {
       l.handlers.next(event);
     } catch (e) {
@@ -237,6 +245,7 @@ export class Listeners {
   }
 
   private fail(l: DocListener | QueryListener, err: StoreError): void {
+    if (!l.active) return;
     if ('path' in l) this.removeDoc(l);
     else this.removeQuery(l);
     try {

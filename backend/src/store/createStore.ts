@@ -614,6 +614,11 @@ export function createStore(options: StoreOptions) {
       ensureComposite(spec);
     },
 
+    /** Open listeners (document and query). */
+    get listenerCount() {
+      return listeners.size;
+    },
+
     /** Documents read by queries so far (a measure of index use). */
     get docsRead() {
       return docsRead;

@@ -8,6 +8,8 @@ export interface SpawnedBackend {
   pid: number;
   /** sends the signal and resolves once the process has exited */
   kill(signal?: NodeJS.Signals): Promise<void>;
+  /** the exit code once exited (null while running or when ended by a signal) */
+  exitCode(): number | null;
 }
 
 const ROOT = path.resolve(__dirname, '..', '..', '..');
@@ -53,6 +55,7 @@ export function spawnBackend(options: {
         wsUrl: `ws://127.0.0.1:${port}/ws`,
         port,
         pid: child.pid!,
+        exitCode: () => child.exitCode,
         kill(signal: NodeJS.Signals = 'SIGTERM') {
           if (child.exitCode === null && child.signalCode === null) child.kill(signal);
           return exited;

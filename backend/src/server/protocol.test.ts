@@ -1,0 +1,294 @@
+import { RawClient, type Frame } from '../testing/RawClient';
+import { startTestBackend, type TestBackend } from '../testing/startTestBackend';
+import type { Identity } from './Connection';
+
+let backend: TestBackend;
+const clients: RawClient[] = [];
+const tokens: Record<string, Identity> = {
+  good: { uid: 'u1' },
+  old: { uid: 'u2', expiresAt: Date.now() - 1000 },
+};
+
+beforeAll(async () => {
+  backend = await startTestBackend({ authenticate: async (t) => tokens[t] ?? null });
+});
+afterAll(async () => {
+  await Promise.all(clients.map((c) => c.close()));
+  await backend.stop();
+});
+
+async function connect(): Promise<RawClient> {
+  const c = await RawClient.connect(backend.wsUrl);
+  clients.push(c);
+  return c;
+}
+
+/** Polls a condition that becomes true on the server's own schedule (a socket's close). */
+async function waitUntil(cond: () => boolean) {
+  for (let i = 0; i < 500 && !cond(); i++) await new Promise((r) => setTimeout(r, 10));
+}
+
+const errorCode = (f: Frame) => (f.ok === false ? (f.error as { code: string }).code : 'ok');
+const nest = (depth: number): unknown => (depth === 0 ? 1 : { k: nest(depth - 1) });
+
+describe('requests', () => {
+  it('get, set, update, add, delete and query answer per the protocol', async () => {
+    const c = await connect();
+    expect(await c.call('get', { path: 'p/x' })).toEqual({ exists: false });
+    expect(
+      await c.call('set', {
+        path: 'p/x',
+        data: { n: 1, t: { $type: 'timestamp', seconds: 5, nanoseconds: 6 } },
+      }),
+    ).toEqual({});
+    await c.call('update', {
+      path: 'p/x',
+      data: { n: { $type: 'increment', by: 2 }, 'm.k': true },
+    });
+    expect(await c.call('get', { path: 'p/x' })).toEqual({
+      exists: true,
+      data: { n: 3, t: { $type: 'timestamp', seconds: 5, nanoseconds: 6 }, m: { k: true } },
+    });
+    const added = await c.call('add', { collection: 'p', data: { n: 0 } });
+    expect(added.id).toMatch(/^[A-Za-z0-9]{20}$/);
+    expect(added.path).toBe(`p/${added.id as string}`);
+    const q = await c.call('query', {
+      query: {
+        collection: 'p',
+        where: [{ field: 'n', op: '>=', value: 0 }],
+        orderBy: [{ field: 'n', direction: 'desc' }],
+      },
+    });
+    expect((q.docs as Frame[]).map((d) => d.id)).toEqual(['x', added.id]);
+    await c.call('delete', { path: 'p/x' });
+    expect(await c.call('get', { path: 'p/x' })).toEqual({ exists: false });
+    expect(await c.call('ping')).toEqual({});
+  });
+
+  it('auth: a good token names the caller, a bad one and an expired one are unauthenticated', async () => {
+    const c = await connect();
+    expect(await c.call('auth', { token: 'good' })).toEqual({ uid: 'u1' });
+    expect(errorCode(await c.request('auth', { token: 'forged' }))).toBe('unauthenticated');
+    expect(await c.call('auth', { token: null })).toEqual({ uid: null });
+    await c.call('auth', { token: 'old' });
+    expect(errorCode(await c.request('get', { path: 'p/x' }))).toBe('unauthenticated');
+    await c.call('auth', { token: 'good' });
+    expect(errorCode(await c.request('get', { path: 'p/x' }))).toBe('ok');
+  });
+});
+
+describe('bad input gets an error and the connection carries on', () => {
+  const big = 'x'.repeat(1024 * 1024);
+  it.each<[string, (c: RawClient) => Promise<Frame>, string]>([
+    [
+      'malformed JSON',
+      (c) => {
+        c.sendRaw('{"id": 1, "op":');
+        return c.waitFor((f) => f.id === null);
+      },
+      'invalid-argument',
+    ],
+    [
+      'a JSON array',
+      (c) => {
+        c.sendRaw('[1,2]');
+        return c.waitFor((f) => f.id === null);
+      },
+      'invalid-argument',
+    ],
+    [
+      'a missing id',
+      (c) => {
+        c.sendRaw('{"op":"ping"}');
+        return c.waitFor((f) => f.id === null);
+      },
+      'invalid-argument',
+    ],
+    [
+      'a binary frame',
+      (c) => {
+        c.sendRaw(Buffer.from('{"id":1,"op":"ping"}'), true);
+        return c.waitFor((f) => f.id === null);
+      },
+      'invalid-argument',
+    ],
+    [
+      'a frame over 2 MiB',
+      (c) => {
+        c.sendRaw(
+          JSON.stringify({
+            id: 99,
+            op: 'set',
+            path: 'p/big',
+            data: { s: 'y'.repeat(2.1 * 1024 * 1024) },
+          }),
+        );
+        return c.waitFor((f) => f.id === null);
+      },
+      'invalid-argument',
+    ],
+    ['an unknown op', (c) => c.request('explode'), 'invalid-argument'],
+    ['a path with an empty segment', (c) => c.request('get', { path: 'p//x' }), 'invalid-argument'],
+    ['a collection path for get', (c) => c.request('get', { path: 'p' }), 'invalid-argument'],
+    ['a ".." segment', (c) => c.request('set', { path: 'p/..', data: {} }), 'invalid-argument'],
+    ['a path that is not a string', (c) => c.request('delete', { path: 5 }), 'invalid-argument'],
+    [
+      'data that is not a map',
+      (c) => c.request('set', { path: 'p/y', data: [1] }),
+      'invalid-argument',
+    ],
+    [
+      'deep nesting',
+      (c) => c.request('set', { path: 'p/y', data: { a: nest(30) } }),
+      'invalid-argument',
+    ],
+    [
+      'a document over 1 MiB',
+      (c) => c.request('set', { path: 'p/y', data: { s: big } }),
+      'invalid-argument',
+    ],
+    [
+      'a negative limit',
+      (c) => c.request('query', { query: { collection: 'p', limit: -1 } }),
+      'invalid-argument',
+    ],
+    [
+      'a query that is not an object',
+      (c) => c.request('query', { query: 'p' }),
+      'invalid-argument',
+    ],
+    [
+      'an unknown $type',
+      (c) => c.request('set', { path: 'p/y', data: { a: { $type: 'x' } } }),
+      'invalid-argument',
+    ],
+    [
+      'update of a missing doc',
+      (c) => c.request('update', { path: 'p/none', data: { a: 1 } }),
+      'not-found',
+    ],
+    [
+      'an increment that overflows',
+      async (c) => {
+        await c.call('set', { path: 'p/max', data: { n: 1e308 } });
+        return c.request('update', {
+          path: 'p/max',
+          data: { n: { $type: 'increment', by: 1e308 } },
+        });
+      },
+      'failed-precondition',
+    ],
+  ])('%s', async (_name, send, code) => {
+    const c = await connect();
+    const other = await connect();
+    expect(errorCode(await send(c))).toBe(code);
+    expect(await c.call('ping')).toEqual({});
+    expect(await other.call('ping')).toEqual({});
+    expect((await c.call('get', { path: 'p/y' })).exists).toBe(false);
+  });
+
+  it('answers requests in the order received, bad frames included', async () => {
+    const c = await connect();
+    c.sendRaw(JSON.stringify({ id: 1, op: 'set', path: 'o/a', data: { n: 1 } }));
+    c.sendRaw('nonsense');
+    c.sendRaw(JSON.stringify({ id: 2, op: 'get', path: 'o/a' }));
+    await c.waitFor((f) => f.id === 2);
+    expect(c.frames.map((f) => f.id)).toEqual([1, null, 2]);
+  });
+});
+
+describe('listeners over the wire', () => {
+  it('sends the first event right after the answer, and a write’s events before its answer', async () => {
+    const c = await connect();
+    const answer = await c.request('listen', {
+      sub: 1,
+      query: { collection: 'w1', orderBy: [{ field: 'n', direction: 'asc' }] },
+    });
+    const first = await c.nextEvent(1);
+    expect(c.frames.indexOf(answer)).toBeLessThan(c.frames.indexOf(first));
+    expect(first).toEqual({ sub: 1, event: 'query', docs: [], changes: [] });
+    const written = await c.request('set', { path: 'w1/x', data: { n: 1 } });
+    const event = await c.nextEvent(1);
+    expect(c.frames.indexOf(event)).toBeLessThan(c.frames.indexOf(written));
+    expect(event).toEqual({
+      sub: 1,
+      event: 'query',
+      docs: [{ id: 'x', path: 'w1/x', data: { n: 1 } }],
+      changes: [{ type: 'added', id: 'x', oldIndex: -1, newIndex: 0 }],
+    });
+  });
+
+  it('keeps commit order across connections', async () => {
+    const a = await connect();
+    const b = await connect();
+    await a.call('listen', { sub: 1, path: 'w2/x' });
+    await b.call('listen', { sub: 1, path: 'w2/x' });
+    const writes = [];
+    for (let i = 0; i < 20; i++) {
+      writes.push(a.call('set', { path: 'w2/x', data: { n: 2 * i } }));
+      writes.push(b.call('set', { path: 'w2/x', data: { n: 2 * i + 1 } }));
+    }
+    await Promise.all(writes);
+    await a.waitFor(() => a.events(1).length === 41);
+    await b.waitFor(() => b.events(1).length === 41);
+    const seq = (c: RawClient) =>
+      c
+        .events(1)
+        .slice(1)
+        .map((e) => (e.data as { n: number }).n);
+    expect(seq(a)).toEqual(seq(b));
+    expect(new Set(seq(a)).size).toBe(40);
+    const last = (await a.call('get', { path: 'w2/x' })).data as { n: number };
+    expect(seq(a)[39]).toBe(last.n);
+  });
+
+  it('counts increments from many connections exactly', async () => {
+    const cs = await Promise.all(Array.from({ length: 5 }, connect));
+    await cs[0].call('set', { path: 'w3/counter', data: { n: 0 } });
+    await Promise.all(
+      cs.flatMap((c) =>
+        Array.from({ length: 40 }, () =>
+          c.call('update', { path: 'w3/counter', data: { n: { $type: 'increment', by: 1 } } }),
+        ),
+      ),
+    );
+    expect((await cs[1].call('get', { path: 'w3/counter' })).data).toEqual({ n: 200 });
+  });
+
+  it('unlisten stops events; an error event ends a listener; duplicate subs are refused', async () => {
+    const c = await connect();
+    await c.call('listen', { sub: 1, path: 'u/x' });
+    expect(errorCode(await c.request('listen', { sub: 1, path: 'u/y' }))).toBe('invalid-argument');
+    await c.call('unlisten', { sub: 1 });
+    await c.call('set', { path: 'u/x', data: { a: 1 } });
+    expect(c.events(1)).toHaveLength(1);
+    expect(
+      errorCode(await c.request('listen', { sub: 2, query: { collection: 'u', limit: -5 } })),
+    ).toBe('invalid-argument');
+    expect(c.events(2)).toHaveLength(0);
+  });
+
+  it('caps listeners per connection with resource-exhausted', async () => {
+    const c = await connect();
+    const answers = await Promise.all(
+      Array.from({ length: 1001 }, (_, i) =>
+        c.request('listen', { sub: i + 1, path: `cap/d${i}` }),
+      ),
+    );
+    expect(answers.slice(0, 1000).every((f) => f.ok === true)).toBe(true);
+    expect(errorCode(answers[1000])).toBe('resource-exhausted');
+    await c.call('unlisten', { sub: 1 });
+    expect(errorCode(await c.request('listen', { sub: 5000, path: 'cap/x' }))).toBe('ok');
+  });
+
+  it('cleans up a connection’s listeners when it closes', async () => {
+    const before = backend.server.store.listenerCount;
+    const c = await RawClient.connect(backend.wsUrl);
+    await c.call('listen', { sub: 1, path: 'gone/x' });
+    await c.call('listen', { sub: 2, query: { collection: 'gone' } });
+    expect(backend.server.store.listenerCount).toBe(before + 2);
+    await c.close();
+    await waitUntil(() => backend.server.store.listenerCount === before);
+    expect(backend.server.store.listenerCount).toBe(before);
+  });
+});

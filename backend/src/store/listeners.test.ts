@@ -1,0 +1,220 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { createStore, type Store } from './createStore';
+import type { DocEvent, QueryEvent } from './Listeners';
+import { StoreError } from './StoreError';
+import { increment } from './transforms';
+import type { AccessRules, Caller, StoreQuery } from './types';
+
+const admin: Caller = { uid: null, admin: true };
+let dir: string;
+let store: Store;
+const stops: (() => void)[] = [];
+
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavo-listen-'));
+  store = createStore({ file: path.join(dir, 'db.sqlite') });
+});
+afterEach(() => {
+  stops.splice(0).forEach((s) => s());
+  store.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+function listenQuery(query: StoreQuery, caller: Caller = admin) {
+  const events: QueryEvent[] = [];
+  const errors: StoreError[] = [];
+  const stop = store.listenQuery(caller, query, {
+    next: (e) => events.push(e),
+    error: (e) => errors.push(e),
+  });
+  stops.push(stop);
+  return { events, errors, stop };
+}
+
+function listenDoc(p: string, caller: Caller = admin) {
+  const events: DocEvent[] = [];
+  const errors: StoreError[] = [];
+  const stop = store.listenDoc(caller, p, {
+    next: (e) => events.push(e),
+    error: (e) => errors.push(e),
+  });
+  stops.push(stop);
+  return { events, errors, stop };
+}
+
+const byN = (limit?: number): StoreQuery => ({
+  collection: 'c',
+  where: [{ field: 'kind', op: '==', value: 'k' }],
+  orderBy: [{ field: 'n', direction: 'asc' }],
+  limit,
+});
+const changes = (e: QueryEvent) => e.changes.map((c) => [c.type, c.id, c.oldIndex, c.newIndex]);
+const idsOf = (e: QueryEvent) => e.docs.map((d) => d.id);
+
+describe('query listeners', () => {
+  beforeEach(() => {
+    for (const [id, n] of [
+      ['a', 1],
+      ['b', 2],
+      ['c', 3],
+    ] as const)
+      store.set(admin, `c/${id}`, { kind: 'k', n });
+  });
+
+  it('delivers the current result at once, every document added', () => {
+    const l = listenQuery(byN());
+    expect(l.events).toHaveLength(1);
+    expect(idsOf(l.events[0])).toEqual(['a', 'b', 'c']);
+    expect(changes(l.events[0])).toEqual([
+      ['added', 'a', -1, 0],
+      ['added', 'b', -1, 1],
+      ['added', 'c', -1, 2],
+    ]);
+  });
+
+  it.each<[string, (s: Store) => void, string[], (string | number)[][]]>([
+    [
+      'an addition',
+      (s) => s.set(admin, 'c/d', { kind: 'k', n: 1.5 }),
+      ['a', 'd', 'b', 'c'],
+      [['added', 'd', -1, 1]],
+    ],
+    ['a removal', (s) => s.delete(admin, 'c/b'), ['a', 'c'], [['removed', 'b', 1, -1]]],
+    [
+      'leaving by a filter',
+      (s) => s.update(admin, 'c/a', { kind: 'x' }),
+      ['b', 'c'],
+      [['removed', 'a', 0, -1]],
+    ],
+    [
+      'a change in place',
+      (s) => s.update(admin, 'c/b', { extra: 1 }),
+      ['a', 'b', 'c'],
+      [['modified', 'b', 1, 1]],
+    ],
+    ['a move', (s) => s.update(admin, 'c/a', { n: 9 }), ['b', 'c', 'a'], [['modified', 'a', 0, 2]]],
+    [
+      'a batch: removals first, then additions and modifications in new order',
+      (s) =>
+        s.write(admin, [
+          { op: 'delete', path: 'c/a' },
+          { op: 'set', path: 'c/z', data: { kind: 'k', n: 0 } },
+          { op: 'update', path: 'c/c', data: { n: 0.5 } },
+          { op: 'delete', path: 'c/b' },
+        ]),
+      ['z', 'c'],
+      [
+        ['removed', 'a', 0, -1],
+        ['removed', 'b', 0, -1],
+        ['added', 'z', -1, 0],
+        ['modified', 'c', 0, 1],
+      ],
+    ],
+  ])('one event for %s', (_name, write, ids, expected) => {
+    const l = listenQuery(byN());
+    write(store);
+    expect(l.events).toHaveLength(2);
+    expect(idsOf(l.events[1])).toEqual(ids);
+    expect(changes(l.events[1])).toEqual(expected);
+  });
+
+  it('no event for writes that do not touch the result', () => {
+    const l = listenQuery(byN(2));
+    store.set(admin, 'c/far', { kind: 'k', n: 100 }); // sorts after the limit
+    store.set(admin, 'c/other', { kind: 'x', n: 0 }); // filtered out
+    store.set(admin, 'elsewhere/a', { kind: 'k', n: 0 }); // another collection
+    store.set(admin, 'c/a/c/sub', { kind: 'k', n: 0 }); // a sub-collection of the same id
+    store.update(admin, 'c/a', { n: 1 }); // no change at all
+    store.update(admin, 'c/c', { n: 4 }); // outside the limit, stays outside
+    expect(l.events).toHaveLength(1);
+  });
+
+  it('with a limit, a removal pulls in the next document', () => {
+    const l = listenQuery(byN(2));
+    store.delete(admin, 'c/a');
+    expect(idsOf(l.events[1])).toEqual(['b', 'c']);
+    expect(changes(l.events[1])).toEqual([
+      ['removed', 'a', 0, -1],
+      ['added', 'c', -1, 1],
+    ]);
+  });
+
+  it('events follow commit order, also when a listener writes', () => {
+    const order: number[] = [];
+    stops.push(
+      store.listenQuery(admin, byN(), {
+        next: (e) => {
+          const n = e.docs.length;
+          order.push(n);
+          if (n === 4) store.set(admin, 'c/f', { kind: 'k', n: 10 }); // commits after d's commit is delivered
+        },
+        error: () => undefined,
+      }),
+    );
+    const other = listenQuery(byN());
+    store.set(admin, 'c/d', { kind: 'k', n: 4 });
+    expect(order).toEqual([3, 4, 5]);
+    expect(other.events.map((e) => e.docs.length)).toEqual([3, 4, 5]);
+  });
+
+  it('stops at once when unsubscribed', () => {
+    const l = listenQuery(byN());
+    l.stop();
+    store.set(admin, 'c/d', { kind: 'k', n: 0 });
+    expect(l.events).toHaveLength(1);
+  });
+
+  it('refuses an invalid query before listening', () => {
+    expect(() => listenQuery({ ...byN(), limit: -1 })).toThrow(
+      expect.objectContaining({ code: 'invalid-argument' }),
+    );
+  });
+
+  it('counts concurrent increments once each and shows every intermediate total', () => {
+    store.set(admin, 'c/counter', { kind: 'k', n: 0 });
+    const l = listenDoc('c/counter');
+    for (let i = 0; i < 50; i++) store.update(admin, 'c/counter', { n: increment(1) });
+    expect(l.events.map((e) => e.data?.n)).toEqual(Array.from({ length: 51 }, (_, i) => i));
+  });
+});
+
+describe('document listeners', () => {
+  it('first event at once, then one per change, none for a no-op', () => {
+    const l = listenDoc('c/x');
+    store.set(admin, 'c/x', { v: 1 });
+    store.set(admin, 'c/x', { v: 1 });
+    store.delete(admin, 'c/x');
+    store.delete(admin, 'c/x');
+    expect(l.events).toEqual([
+      { exists: false, data: null },
+      { exists: true, data: { v: 1 } },
+      { exists: false, data: null },
+    ]);
+  });
+
+  it('re-checks canRead on every event and ends with an error when access is lost', () => {
+    const rules: AccessRules = {
+      canRead: (caller, _p, _d, ctx) =>
+        (ctx.getDoc('huddles/h')?.members as string[] | undefined)?.includes(caller.uid ?? '')
+          ? true
+          : { code: 'permission-denied', message: 'not a member' },
+      canQuery: () => true,
+      canWrite: () => true,
+      redact: (_c, _p, d) => ({ ...d, hidden: null }),
+    };
+    store.close();
+    store = createStore({ file: path.join(dir, 'db.sqlite'), rules });
+    store.set(admin, 'huddles/h', { members: ['u1', 'u2'] });
+    const l = listenDoc('huddles/h', { uid: 'u1' });
+    expect(l.events[0].data).toEqual({ members: ['u1', 'u2'], hidden: null });
+    store.update(admin, 'huddles/h', { members: ['u2'] });
+    store.update(admin, 'huddles/h', { members: ['u2', 'u3'] });
+    expect(l.events).toHaveLength(1);
+    expect(l.errors.map((e) => e.code)).toEqual(['permission-denied']);
+    expect(() => listenDoc('huddles/h', { uid: 'u1' })).toThrow(
+      expect.objectContaining({ code: 'permission-denied' }),
+    );
+  });
+});

@@ -1,0 +1,375 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { createStore, type Store } from './createStore';
+import { compareInQuery, isAfterCursor, matchesQuery, normalizeQuery } from './query';
+import type { DocData, StoreQuery } from './types';
+import { GeoPoint, Timestamp, type Value } from './values';
+
+const admin = { uid: null, admin: true };
+let dir: string;
+let store: Store;
+
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavo-query-'));
+  store = createStore({ file: path.join(dir, 'db.sqlite') });
+});
+afterEach(() => {
+  store.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const ts = (s: number) => new Timestamp(s, 0);
+
+// A small collection where each query below has a known answer.
+const FIXTURE: Record<string, DocData> = {
+  a: { n: 1, s: 'x', tags: ['red', 'blue'], user: { id: 'u1' }, at: ts(30), active: true },
+  b: { n: 2, s: 'y', tags: ['blue'], user: { id: 'u2' }, at: ts(20), active: false },
+  c: { n: 2, s: 'x', tags: [], user: { id: 'u1' }, at: ts(10), active: true },
+  d: { n: '2', s: 'z', tags: ['red'], user: { id: 'u3' }, active: true },
+  e: { s: 'y', tags: 'red', user: 'u1', at: ts(40) },
+  f: { n: 3.5, s: null, tags: [['red']], user: { id: 'u2', name: 'F' }, at: ts(30), active: true },
+  g: {
+    n: -1,
+    s: 'x',
+    tags: ['red', 'red'],
+    user: { id: 'u1' },
+    at: ts(50),
+    geo: new GeoPoint(1, 2),
+  },
+};
+
+function seed() {
+  store.write(
+    admin,
+    Object.entries(FIXTURE).map(([id, data]) => ({
+      op: 'set' as const,
+      path: `items/${id}`,
+      data,
+    })),
+  );
+}
+
+type W = [string, string, Value];
+type O = [string, 'asc' | 'desc'];
+const q = (where: W[], orderBy: O[] = [], extra: Partial<StoreQuery> = {}): StoreQuery => ({
+  collection: 'items',
+  where: where.map(([field, op, value]) => ({ field, op, value })),
+  orderBy: orderBy.map(([field, direction]) => ({ field, direction })),
+  ...extra,
+});
+const ids = (query: StoreQuery) => store.query(admin, query).map((d) => d.id);
+
+describe('query semantics', () => {
+  beforeEach(() => seed());
+
+  it.each<[string, StoreQuery, string[]]>([
+    ['no filter: by id', q([]), ['a', 'b', 'c', 'd', 'e', 'f', 'g']],
+    ['== number (2 and 2.0, not "2")', q([['n', '==', 2.0]]), ['b', 'c']],
+    ['== string', q([['s', '==', 'x']]), ['a', 'c', 'g']],
+    ['== null', q([['s', '==', null]]), ['f']],
+    ['== on a dotted path', q([['user.id', '==', 'u1']]), ['a', 'c', 'g']],
+    ['== a whole map', q([['user', '==', { id: 'u2', name: 'F' }]]), ['f']],
+    ['== an array', q([['tags', '==', ['red', 'blue']]]), ['a']],
+    ['!= leaves out docs lacking the field', q([['n', '!=', 2]]), ['a', 'd', 'f', 'g']],
+    ['< only numbers for a number', q([['n', '<', 3]]), ['a', 'b', 'c', 'g']],
+    ['>= only strings for a string', q([['n', '>=', '0']]), ['d']],
+    ['> timestamp', q([['at', '>', ts(25)]]), ['a', 'e', 'f', 'g']],
+    [
+      '<= with ==',
+      q([
+        ['s', '==', 'x'],
+        ['n', '<=', 1],
+      ]),
+      ['a', 'g'],
+    ],
+    ['array-contains', q([['tags', 'array-contains', 'red']]), ['a', 'd', 'g']],
+    ['array-contains an array', q([['tags', 'array-contains', ['red']]]), ['f']],
+    ['in', q([['s', 'in', ['y', null]]]), ['b', 'e', 'f']],
+    ['in on a dotted path', q([['user.id', 'in', ['u2', 'u3']]]), ['b', 'd', 'f']],
+    ['__name__ ==', q([['__name__', '==', 'c']]), ['c']],
+    [
+      'orderBy leaves out docs lacking the field',
+      q([], [['at', 'asc']]),
+      ['c', 'b', 'a', 'f', 'e', 'g'],
+    ],
+    ['orderBy desc: ties by id desc', q([], [['at', 'desc']]), ['g', 'e', 'f', 'a', 'b', 'c']],
+    ['orderBy across types', q([], [['n', 'asc']]), ['g', 'a', 'b', 'c', 'f', 'd']],
+    [
+      'orderBy two fields',
+      q(
+        [],
+        [
+          ['s', 'asc'],
+          ['n', 'desc'],
+        ],
+      ),
+      ['f', 'c', 'a', 'g', 'b', 'd'],
+    ],
+    [
+      'orderBy mixed directions',
+      q(
+        [],
+        [
+          ['active', 'desc'],
+          ['at', 'asc'],
+        ],
+      ),
+      ['c', 'a', 'f', 'b'],
+    ],
+    ['== then orderBy desc', q([['user.id', '==', 'u1']], [['at', 'desc']]), ['g', 'a', 'c']],
+    [
+      'array-contains then orderBy',
+      q([['tags', 'array-contains', 'red']], [['n', 'asc']]),
+      ['g', 'a', 'd'],
+    ],
+    ['in then orderBy', q([['s', 'in', ['x', 'y']]], [['at', 'desc']]), ['g', 'e', 'a', 'b', 'c']],
+    [
+      'two == and orderBy',
+      q(
+        [
+          ['s', '==', 'x'],
+          ['active', '==', true],
+        ],
+        [['at', 'asc']],
+      ),
+      ['c', 'a'],
+    ],
+    ['range and orderBy on another field', q([['n', '>', 1]], [['at', 'asc']]), ['c', 'b', 'f']],
+    ['orderBy __name__ desc', q([], [['__name__', 'desc']]), ['g', 'f', 'e', 'd', 'c', 'b', 'a']],
+    ['limit', q([], [['at', 'desc']], { limit: 2 }), ['g', 'e']],
+    ['limit 0', q([], [], { limit: 0 }), []],
+    [
+      'startAfter a tie continues by id',
+      q([], [['at', 'asc']], { startAfter: { values: [ts(30)], id: 'a' } }),
+      ['f', 'e', 'g'],
+    ],
+    [
+      'startAfter with desc order and ==',
+      q([['user.id', '==', 'u1']], [['at', 'desc']], { startAfter: { values: [ts(30)], id: 'a' } }),
+      ['c'],
+    ],
+    [
+      'startAfter with in and limit',
+      q([['s', 'in', ['x', 'y']]], [['at', 'desc']], {
+        startAfter: { values: [ts(40)], id: 'e' },
+        limit: 2,
+      }),
+      ['a', 'b'],
+    ],
+    [
+      'startAfter without orderBy',
+      q([['s', '==', 'x']], [], { startAfter: { values: [], id: 'a' } }),
+      ['c', 'g'],
+    ],
+  ])('%s', (_name, query, expected) => {
+    expect(ids(query)).toEqual(expected);
+  });
+
+  it('only documents directly in the collection take part', () => {
+    store.set(admin, 'items/a/items/x', { n: 1 });
+    store.set(admin, 'other/x', { n: 1 });
+    expect(ids(q([['n', '==', 1]]))).toEqual(['a']);
+    expect(
+      store.query(admin, { ...q([]), collection: 'items/a/items' }).map((d) => d.path),
+    ).toEqual(['items/a/items/x']);
+  });
+
+  it.each<[string, StoreQuery]>([
+    ['a negative limit', q([], [], { limit: -1 })],
+    ['a fractional limit', q([], [], { limit: 1.5 })],
+    ['an unknown op', q([['n', 'like', 1]])],
+    ['an empty field path part', q([['user..id', '==', 1]])],
+    ['"in" without an array', q([['n', 'in', 1]])],
+    ['"in" with 31 values', q([['n', 'in', Array.from({ length: 31 }, (_, i) => i)]])],
+    ['a document path', { ...q([]), collection: 'items/a' }],
+    ['a bad direction', { ...q([]), orderBy: [{ field: 'n', direction: 'up' as 'asc' }] }],
+    [
+      'startAfter values not matching orderBy',
+      q([], [['n', 'asc']], { startAfter: { id: 'a', values: [] } }),
+    ],
+  ])('refuses %s with invalid-argument', (_name, query) => {
+    expect(() => store.query(admin, query)).toThrow(
+      expect.objectContaining({ code: 'invalid-argument' }),
+    );
+  });
+});
+
+describe('indexes', () => {
+  const N = 2000;
+  beforeEach(() => {
+    const ops = [];
+    for (let i = 0; i < N; i++) {
+      ops.push({
+        op: 'set' as const,
+        path: `comments/c${String(i).padStart(5, '0')}`,
+        data: {
+          lessonId: `l${i % 40}`,
+          createdAt: ts(i),
+          members: [`u${i % 10}`, `u${(i + 1) % 10}`],
+          user: { id: `u${i % 25}` },
+          active: i % 100 === 0,
+        },
+      });
+    }
+    store.write(admin, ops);
+  });
+
+  const read = (query: StoreQuery) => {
+    const before = store.docsRead;
+    const docs = store.query(admin, { ...query, collection: 'comments' });
+    return { docs, read: store.docsRead - before };
+  };
+
+  it.each<[string, StoreQuery, number]>([
+    [
+      '== orderBy desc limit',
+      q([['lessonId', '==', 'l7']], [['createdAt', 'desc']], { limit: 10 }),
+      10,
+    ],
+    ['== on a dotted path', q([['user.id', '==', 'u3']], [], { limit: 5 }), 5],
+    ['array-contains', q([['members', 'array-contains', 'u4']], [], { limit: 5 }), 5],
+    ['a rare boolean', q([['active', '==', true]]), N / 100],
+    ['orderBy only', q([], [['createdAt', 'desc']], { limit: 3 }), 3],
+    [
+      'in with orderBy',
+      q([['lessonId', 'in', ['l1', 'l2']]], [['createdAt', 'asc']], { limit: 4 }),
+      8,
+    ],
+    [
+      'a deep page by startAfter',
+      q([['lessonId', '==', 'l7']], [['createdAt', 'desc']], {
+        limit: 10,
+        startAfter: { values: [ts(1007)], id: 'c01007' },
+      }),
+      10,
+    ],
+  ])('%s reads only what it returns', (_name, query, maxRead) => {
+    const { docs, read: n } = read(query);
+    expect(docs.length).toBeGreaterThan(0);
+    expect(n).toBeLessThanOrEqual(maxRead);
+  });
+
+  it('the equality + orderBy scan is an index range in SQLite', () => {
+    store.query(admin, {
+      ...q([['lessonId', '==', 'l1']], [['createdAt', 'desc']]),
+      collection: 'comments',
+    });
+    const plan = store.sqlite
+      .prepare(
+        `EXPLAIN QUERY PLAN SELECT i.key, i.id, d.data FROM idx i JOIN docs d ON d.coll = i.coll AND d.id = i.id
+         WHERE i.coll = ? AND i.ix = ? AND i.key >= ? AND i.key < ? AND (i.key, i.id) < (?, ?)
+         ORDER BY i.key DESC, i.id DESC LIMIT ?`,
+      )
+      .all('comments', 'x', Buffer.alloc(1), Buffer.alloc(1), Buffer.alloc(1), '', 1) as {
+      detail: string;
+    }[];
+    expect(plan.map((p) => p.detail)).toEqual([
+      expect.stringMatching(
+        /SEARCH i USING PRIMARY KEY \(coll=\? AND ix=\? AND key>\? AND key<\?\)/,
+      ),
+      expect.stringMatching(/SEARCH d USING PRIMARY KEY/),
+    ]);
+    expect(plan.some((p) => /TEMP B-TREE/.test(p.detail))).toBe(false);
+  });
+
+  it('keeps indexes right through updates, deletes and reopening', () => {
+    const query = {
+      ...q([['lessonId', '==', 'l7']], [['createdAt', 'desc']], { limit: 3 }),
+      collection: 'comments',
+    };
+    expect(store.query(admin, query).map((d) => d.id)).toEqual(['c01967', 'c01927', 'c01887']);
+    store.update(admin, 'comments/c01967', { lessonId: 'l8' });
+    store.delete(admin, 'comments/c01927');
+    store.set(admin, 'comments/zzz', { lessonId: 'l7', createdAt: ts(5000) });
+    expect(store.query(admin, query).map((d) => d.id)).toEqual(['zzz', 'c01887', 'c01847']);
+    store.close();
+    store = createStore({ file: path.join(dir, 'db.sqlite') });
+    expect(store.query(admin, query).map((d) => d.id)).toEqual(['zzz', 'c01887', 'c01847']);
+  });
+});
+
+describe('indexed plans agree with a full scan', () => {
+  // Deterministic pseudo-random documents and queries.
+  let seedValue = 42;
+  const rnd = (n: number) => {
+    seedValue = (seedValue * 1103515245 + 12345) % 2147483648;
+    return seedValue % n;
+  };
+  const VALUES: Value[] = [
+    null,
+    true,
+    false,
+    0,
+    1,
+    2,
+    2.5,
+    'a',
+    'b',
+    'ab',
+    ts(1),
+    ts(2),
+    [1],
+    ['a', 'b'],
+    { k: 1 },
+  ];
+  const pick = () => VALUES[rnd(VALUES.length)];
+
+  it('on 300 random queries', () => {
+    const docs: Record<string, DocData> = {};
+    const ops = [];
+    for (let i = 0; i < 150; i++) {
+      const data: DocData = {};
+      if (rnd(5)) data.x = pick();
+      if (rnd(5)) data.y = pick();
+      if (rnd(3)) data.arr = [pick(), pick()];
+      if (rnd(3)) data.m = { z: pick() };
+      const id = `d${rnd(1000)}`;
+      docs[id] = data;
+      ops.push({ op: 'set' as const, path: `r/${id}`, data });
+    }
+    store.write(admin, ops);
+    const fields = ['x', 'y', 'm.z'];
+    const opsList = ['==', '!=', '<', '>=', 'array-contains', 'in'];
+    for (let i = 0; i < 300; i++) {
+      const where = Array.from({ length: rnd(3) }, () => {
+        const op = opsList[rnd(opsList.length)];
+        const field = op === 'array-contains' ? 'arr' : fields[rnd(fields.length)];
+        return { field, op, value: op === 'in' ? [pick(), pick()] : pick() };
+      });
+      const orderBy = Array.from({ length: rnd(3) }, () => ({
+        field: fields[rnd(fields.length)],
+        direction: (rnd(2) ? 'asc' : 'desc') as 'asc' | 'desc',
+      }));
+      const query: StoreQuery = {
+        collection: 'r',
+        where,
+        orderBy,
+        limit: rnd(3) ? rnd(8) : undefined,
+      };
+      const expected = reference(query, docs);
+      if (expected.length > 1 && rnd(2)) {
+        const at = docs[expected[0]];
+        query.startAfter = { id: expected[0], values: orderBy.map((o) => getPath(at, o.field)) };
+      }
+      expect([JSON.stringify(query), ids(query)]).toEqual([
+        JSON.stringify(query),
+        reference(query, docs),
+      ]);
+    }
+  });
+
+  function getPath(d: DocData, field: string): Value {
+    return field.split('.').reduce<Value>((v, k) => (v as DocData)[k], d);
+  }
+
+  function reference(query: StoreQuery, docs: Record<string, DocData>): string[] {
+    const nq = normalizeQuery(query);
+    const all = Object.entries(docs)
+      .map(([id, data]) => ({ id, data }))
+      .filter((d) => matchesQuery(nq, d.id, d.data) && isAfterCursor(nq, d.id, d.data))
+      .sort((a, b) => compareInQuery(nq, a, b))
+      .map((d) => d.id);
+    return nq.limit === undefined ? all : all.slice(0, nq.limit);
+  }
+});
