@@ -17,7 +17,7 @@ beforeAll(async () => {
   silent = new WebSocketServer({ host: '127.0.0.1', port: 0 });
   await new Promise((resolve) => silent.once('listening', resolve));
   const address = silent.address();
-  url = `ws://127.0.0.1:${typeof address === 'object' ? address.port : 0}/ws`;
+  url = `ws://127.0.0.1:${(address as { port: number }).port}/ws`;
 });
 
 afterAll(async () => {
