@@ -74,6 +74,14 @@ describe('sign-in', () => {
     expect(apple.body.user.uid).not.toBe(first.body.user.uid);
   });
 
+  it('keeps what a provider said before when a later token leaves it out', async () => {
+    await signIn(h, 'apple.com', 'ann@example.test', { givenName: 'Ann', familyName: 'Lee' });
+    const later = await signIn(h, 'apple.com', 'ann@example.test');
+    expect(later.body.user.providerData).toEqual([
+      expect.objectContaining({ displayName: 'Ann Lee', email: 'ann@example.test' }),
+    ]);
+  });
+
   it('answers with an access token that authenticates the user', async () => {
     const { body } = await signIn(h, 'google.com', 'ann@example.test');
     await expect(h.auth.authenticate(body.accessToken)).resolves.toMatchObject({

@@ -78,7 +78,8 @@ export function createAccountStore(db: Database.Database) {
       'INSERT INTO auth_identities (provider_id, provider_uid, uid, email, display_name, linked_at) VALUES (?, ?, ?, ?, ?, ?)',
     ),
     refreshIdentity: db.prepare(
-      'UPDATE auth_identities SET email = ?, display_name = ? WHERE provider_id = ? AND provider_uid = ?',
+      // Providers leave out what they told before (Apple names the person only once).
+      'UPDATE auth_identities SET email = COALESCE(?, email), display_name = COALESCE(?, display_name) WHERE provider_id = ? AND provider_uid = ?',
     ),
     fillEmail: db.prepare('UPDATE auth_accounts SET email = ? WHERE uid = ? AND email IS NULL'),
     deleteIdentity: db.prepare('DELETE FROM auth_identities WHERE uid = ? AND provider_id = ?'),

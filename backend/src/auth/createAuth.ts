@@ -223,8 +223,10 @@ export async function createAuth(options: AuthOptions) {
 
     async link(uid: string, input: unknown): Promise<AuthUser> {
       const credential = credentialOf(input);
-      const user = requireUser(uid);
+      requireUser(uid);
       const profile = await verify(credential);
+      // Read after the await: the account may have changed meanwhile.
+      const user = requireUser(uid);
       const owner = accounts.identityOwner(profile.providerId, profile.uid);
       if (owner !== null && owner !== uid) {
         throw new AuthError(
