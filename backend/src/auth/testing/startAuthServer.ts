@@ -1,12 +1,11 @@
 import fs from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { authSettingsFromEnv, type Env } from '../authSettings';
 import type { AuthUser } from '../createAccountStore';
 import { createAuth, type Auth } from '../createAuth';
 import { createAuthHandler } from '../createAuthHandler';
+import { startTestBackend } from '../../testing/startTestBackend';
 
 export interface AuthServer {
   auth: Auth;
@@ -18,7 +17,7 @@ export interface AuthServer {
   close(removeData?: boolean): Promise<void>;
 }
 
-/** The accounts service alone on 127.0.0.1, port 0, over a fresh (or the given) data folder. */
+/** A real backend with the accounts service on 127.0.0.1, port 0, over a fresh (or the given) data folder. */
 export async function startAuthServer(
   options: { dataDir?: string; env?: Env } = {},
 ): Promise<AuthServer> {
@@ -29,30 +28,21 @@ export async function startAuthServer(
     settings: authSettingsFromEnv(options.env ?? {}),
     now: () => clock.now,
   });
-  const handler = createAuthHandler(auth);
-  const server = http.createServer(async (req, res) => {
-    const url = new URL(req.url ?? '/', `http://${req.headers.host}`);
-    if (!(await handler(req, res, url))) {
-      res.writeHead(404);
-      res.end();
-    }
+  const backend = await startTestBackend({
+    dataDir,
+    authenticate: auth.authenticate,
+    httpHandlers: [createAuthHandler(auth)],
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   return {
     auth,
-    url,
+    url: backend.url,
     dataDir,
     clock,
-    close: (removeData = false) =>
-      new Promise((resolve) => {
-        server.closeAllConnections();
-        server.close(() => {
-          auth.close();
-          if (removeData) fs.rmSync(dataDir, { recursive: true, force: true });
-          resolve();
-        });
-      }),
+    async close(removeData = false) {
+      await backend.stop();
+      auth.close();
+      if (removeData) fs.rmSync(dataDir, { recursive: true, force: true });
+    },
   };
 }
 
