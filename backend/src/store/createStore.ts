@@ -15,7 +15,7 @@ import {
   type IndexMode,
   type IndexSpec,
 } from './indexEntries';
-import { indexKey, prefixEnd } from './indexKey';
+import { indexKey, prefixEnd, rangeBounds } from './indexKey';
 import { Listeners, type DocEvent, type QueryEvent } from './Listeners';
 import { fieldPathKey, parseCollectionPath, parseDocPath, parseFieldPath } from './paths';
 import {
@@ -76,6 +76,7 @@ export interface ListenHandlers<E> {
 const MAX_AUTO_INDEXES = 200;
 const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 const DELETE = Symbol('delete');
+const RANGE_OPS = new Set(['<', '<=', '>', '>=']);
 
 export function randomDocId(): string {
   let id = '';
@@ -459,23 +460,37 @@ export function createStore(options: StoreOptions) {
       const parts = q.orders.map((o, i) => indexKey(q.startAfter!.values[i], o.desc !== reverse));
       after = { key: Buffer.concat([prefix, ...parts]), id: q.startAfter.id };
     }
-    return scanIndex(q, ix, prefix, reverse, after);
+    // Range filters on the first order field narrow the scan to their part of the index.
+    let lo = prefix;
+    let hi = prefixEnd(prefix);
+    const first = q.orders[0];
+    if (first) {
+      const key = fieldPathKey(first.path!);
+      for (const f of q.filters) {
+        if (f.path === null || !RANGE_OPS.has(f.op) || fieldPathKey(f.path) !== key) continue;
+        const b = rangeBounds(prefix, f.op as '<', f.value, first.desc !== reverse);
+        if (Buffer.compare(b.lo, lo) > 0) lo = b.lo;
+        if (Buffer.compare(b.hi, hi) < 0) hi = b.hi;
+      }
+    }
+    if (Buffer.compare(lo, hi) >= 0) return [];
+    return scanIndex(q, ix, lo, hi, reverse, after);
   }
 
   function scanIndex(
     q: NormalizedQuery,
     ix: string,
-    prefix: Buffer,
+    lo: Buffer,
+    hi: Buffer,
     reverse: boolean,
     after: { key: Buffer; id: string } | null,
   ): StoredDoc[] {
     const out: StoredDoc[] = [];
-    const hi = prefixEnd(prefix);
-    let cursor = after ?? (reverse ? { key: hi, id: '' } : { key: prefix, id: '' });
+    let cursor = after ?? (reverse ? { key: hi, id: '' } : { key: lo, id: '' });
     let batch = q.limit === undefined ? 256 : Math.min(q.limit + 8, 1024);
     for (;;) {
       const stmt = reverse ? sql.scanDesc : sql.scanAsc;
-      const rows = stmt.all(q.collection, ix, prefix, hi, cursor.key, cursor.id, batch);
+      const rows = stmt.all(q.collection, ix, lo, hi, cursor.key, cursor.id, batch);
       for (const row of rows) {
         docsRead++;
         const data = decodeDoc(JSON.parse(row.data));

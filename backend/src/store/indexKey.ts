@@ -130,3 +130,27 @@ export function prefixEnd(prefix: Buffer): Buffer {
   // of an encoded value (a tag, or an inverted tag) is never 0xff, so prefix + ff bounds them all.
   return Buffer.concat([prefix, Buffer.from([0xff])]);
 }
+
+/**
+ * Key bounds [lo, hi) after `prefix` that hold every value of one field passing a range filter.
+ * Range filters match only values of the filter value's type, so the bounds stay inside it.
+ */
+export function rangeBounds(
+  prefix: Buffer,
+  op: '<' | '<=' | '>' | '>=',
+  value: Value,
+  descending: boolean,
+): { lo: Buffer; hi: Buffer } {
+  const key = Buffer.concat([prefix, indexKey(value, descending)]);
+  // Every tag of one type lies in one 0x10 block (false and true are 0x20 and 0x21).
+  const block = indexKey(value)[0] & 0xf0;
+  const [first, end] = descending ? [0xf0 - block, 0x100 - block] : [block, block + 0x10];
+  const typeStart = Buffer.concat([prefix, Buffer.from([first])]);
+  const typeEnd = Buffer.concat([prefix, Buffer.from([end])]);
+  // In a descending part larger values have smaller keys, so "greater" looks downwards.
+  const upward = (op === '>' || op === '>=') !== descending;
+  const inclusive = op === '<=' || op === '>=';
+  return upward
+    ? { lo: inclusive ? key : prefixEnd(key), hi: typeEnd }
+    : { lo: typeStart, hi: inclusive ? prefixEnd(key) : key };
+}

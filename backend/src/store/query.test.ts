@@ -236,6 +236,19 @@ describe('indexes', () => {
       q([['lessonId', 'in', ['l1', 'l2']]], [['createdAt', 'asc']], { limit: 4 }),
       8,
     ],
+    ['a range on the order field', q([['createdAt', '>=', ts(1990)]], [['createdAt', 'asc']]), 10],
+    [
+      'a range on the order field, descending, with ==',
+      q(
+        [
+          ['lessonId', '==', 'l7'],
+          ['createdAt', '<', ts(200)],
+          ['createdAt', '>', ts(100)],
+        ],
+        [['createdAt', 'desc']],
+      ),
+      3,
+    ],
     [
       'a deep page by startAfter',
       q([['lessonId', '==', 'l7']], [['createdAt', 'desc']], {
@@ -291,10 +304,13 @@ describe('indexes', () => {
 
 describe('indexed plans agree with a full scan', () => {
   // Deterministic pseudo-random documents and queries.
-  let seedValue = 42;
+  let state = 42;
   const rnd = (n: number) => {
-    seedValue = (seedValue * 1103515245 + 12345) % 2147483648;
-    return seedValue % n;
+    // mulberry32
+    state = (state + 0x6d2b79f5) | 0;
+    let t = Math.imul(state ^ (state >>> 15), 1 | state);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) % n;
   };
   const VALUES: Value[] = [
     null,
@@ -315,7 +331,7 @@ describe('indexed plans agree with a full scan', () => {
   ];
   const pick = () => VALUES[rnd(VALUES.length)];
 
-  it('on 300 random queries', () => {
+  it('on 1000 random queries', () => {
     const docs: Record<string, DocData> = {};
     const ops = [];
     for (let i = 0; i < 150; i++) {
@@ -330,8 +346,8 @@ describe('indexed plans agree with a full scan', () => {
     }
     store.write(admin, ops);
     const fields = ['x', 'y', 'm.z'];
-    const opsList = ['==', '!=', '<', '>=', 'array-contains', 'in'];
-    for (let i = 0; i < 300; i++) {
+    const opsList = ['==', '!=', '<', '<=', '>', '>=', 'array-contains', 'in'];
+    for (let i = 0; i < 1000; i++) {
       const where = Array.from({ length: rnd(3) }, () => {
         const op = opsList[rnd(opsList.length)];
         const field = op === 'array-contains' ? 'arr' : fields[rnd(fields.length)];
