@@ -461,8 +461,8 @@ export function createStore(options: StoreOptions) {
       after = { key: Buffer.concat([prefix, ...parts]), id: q.startAfter.id };
     }
     // Range filters on the first order field narrow the scan to their part of the index.
-    let lo = prefix;
-    let hi = prefixEnd(prefix);
+    let lo: Buffer = prefix;
+    let hi: Buffer = prefixEnd(prefix);
     const first = q.orders[0];
     if (first) {
       const key = fieldPathKey(first.path!);
