@@ -1,3 +1,4 @@
+// Phones and tests; the web build picks index.web.tsx (same extension, so the bundler prefers it).
 import { Alert } from 'react-native';
 import type { AlertHostComponent, ShowAlert } from './types';
 

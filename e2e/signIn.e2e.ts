@@ -1,0 +1,117 @@
+import type { Page } from 'playwright-core';
+import { openBrowser, type BrowserSession } from './support/openBrowser';
+import { startAppBackend } from './support/startAppBackend';
+
+type Person = { givenName: string; familyName: string; email: string };
+
+const ADMIN = { uid: null, admin: true };
+
+describe('signing in on the web', () => {
+  let backend: Awaited<ReturnType<typeof startAppBackend>>;
+  let session: BrowserSession | undefined;
+
+  beforeAll(async () => {
+    backend = await startAppBackend();
+  });
+
+  afterEach(async () => {
+    await session?.close();
+    session = undefined;
+  });
+
+  afterAll(async () => {
+    await backend?.stop();
+  });
+
+  /** The stored user records with this e-mail address, read past the access rules. */
+  function userRecordsFor(email: string) {
+    return backend.server.store
+      .query(ADMIN, {
+        collection: 'users',
+        where: [{ field: 'email', op: '==', value: email }],
+        orderBy: [],
+      })
+      .map((d) => d.data);
+  }
+
+  /** A fresh browser (no stored session) on the app's first screen. */
+  async function openApp(): Promise<Page> {
+    session = await openBrowser();
+    await session.page.goto(backend.url);
+    await session.page.getByText('Sign in with Google').waitFor();
+    return session.page;
+  }
+
+  /** Presses the Google button and answers the development identity provider's popup. */
+  async function signInWithGoogle(page: Page, person: Person | 'cancel') {
+    const [popup] = await Promise.all([
+      page.waitForEvent('popup'),
+      page.getByText('Sign in with Google').click(),
+    ]);
+    await popup.getByLabel('Given name').waitFor();
+    if (person === 'cancel') {
+      await popup.getByRole('button', { name: 'Cancel' }).click();
+      return;
+    }
+    await popup.getByLabel('Given name').fill(person.givenName);
+    await popup.getByLabel('Family name').fill(person.familyName);
+    await popup.getByLabel('Email').fill(person.email);
+    await popup.getByRole('button', { name: 'Continue' }).click();
+  }
+
+  it('a new user goes from the sign-in screen to onboarding once the record is written', async () => {
+    const page = await openApp();
+    await signInWithGoogle(page, {
+      givenName: 'Ada',
+      familyName: 'Lovelace',
+      email: 'ada@example.test',
+    });
+    await page.getByText('Welcome', { exact: true }).waitFor();
+    // The display name set at first sign-in reaches the screens through the current user.
+    await page.getByText('Hi Ada Lovelace, good to have you here.').waitFor();
+    expect(await page.getByText('Sign in with Google').count()).toBe(0);
+    expect(userRecordsFor('ada@example.test')).toEqual([
+      { email: 'ada@example.test', name: 'Ada Lovelace', firstName: 'Ada', lastName: 'Lovelace' },
+    ]);
+  });
+
+  it('a user who finished onboarding signs out and back in straight to the signed-in app', async () => {
+    const person = { givenName: 'Grace', familyName: 'Hopper', email: 'grace@example.test' };
+    const page = await openApp();
+    await signInWithGoogle(page, person);
+    await page.getByText('Get started').click();
+    await page.getByText('Grace Hopper', { exact: true }).waitFor();
+    expect(userRecordsFor(person.email)).toEqual([
+      expect.objectContaining({ name: 'Grace Hopper', onboardingVersion: 0 }),
+    ]);
+
+    await page.getByText('Sign out').click();
+    await page.getByText('Sign in with Google').waitFor();
+
+    await signInWithGoogle(page, person);
+    await page.getByText('Sign out').waitFor();
+    await page.getByText('Grace Hopper', { exact: true }).waitFor();
+    expect(await page.getByText('Welcome', { exact: true }).count()).toBe(0);
+  });
+
+  it('a user who lands on the signed-in app after a reload stays signed in', async () => {
+    const person = { givenName: 'Alan', familyName: 'Turing', email: 'alan@example.test' };
+    const page = await openApp();
+    await signInWithGoogle(page, person);
+    await page.getByText('Get started').click();
+    await page.getByText('Sign out').waitFor();
+    await page.reload();
+    await page.getByText('Alan Turing', { exact: true }).waitFor();
+    expect(await page.getByText('Welcome', { exact: true }).count()).toBe(0);
+  });
+
+  it('cancelling the Google dialog shows "Google Auth Error" and stays on the sign-in screen', async () => {
+    const page = await openApp();
+    await signInWithGoogle(page, 'cancel');
+    await page.getByText('Google Auth Error').waitFor();
+    await page.getByText('The user canceled the sign-in flow.').waitFor();
+    await page.getByText('OK', { exact: true }).click();
+    await page.getByText('Google Auth Error').waitFor({ state: 'detached' });
+    await page.getByText('Sign in with Google').waitFor();
+  });
+});
