@@ -1,7 +1,30 @@
 import path from 'node:path';
 import type { Authenticate } from './Connection';
 import { createServer, type HttpHandler, type RunningServer } from './createServer';
+import type { IndexSpec } from '../store/indexEntries';
 import type { AccessRules } from '../store/types';
+
+/**
+ * Composite indexes for the app's known feeds, built up front so their first query is not the one
+ * that builds them (any other query shape gets its index on first use). One index serves both
+ * directions of its order field.
+ */
+export const APP_INDEXES: IndexSpec[] = [
+  {
+    collectionId: 'comments',
+    fields: [
+      { field: 'lessonId', mode: 'asc' },
+      { field: 'createdAt', mode: 'asc' },
+    ],
+  },
+  {
+    collectionId: 'messages',
+    fields: [
+      { field: 'huddleId', mode: 'asc' },
+      { field: 'createdAt', mode: 'asc' },
+    ],
+  },
+];
 
 export interface BackendOptions {
   port: number;
@@ -11,6 +34,7 @@ export interface BackendOptions {
   rules?: AccessRules;
   authenticate?: Authenticate;
   httpHandlers?: HttpHandler[];
+  indexes?: IndexSpec[];
 }
 
 /**
@@ -26,5 +50,6 @@ export function startBackend(options: BackendOptions): Promise<RunningServer> {
     rules: options.rules,
     authenticate: options.authenticate,
     httpHandlers: options.httpHandlers,
+    indexes: options.indexes ?? APP_INDEXES,
   });
 }
