@@ -88,7 +88,7 @@ describe('sign-in', () => {
       uid: body.user.uid,
     });
     await expect(h.auth.authenticate(`${body.accessToken}x`)).resolves.toBeNull();
-    h.clock.now += 3601_000;
+    h.clock.offset += 3601_000;
     await expect(h.auth.authenticate(body.accessToken)).resolves.toBeNull();
   });
 
@@ -151,7 +151,7 @@ describe('sessions', () => {
 
   it('lets an unused session lapse', async () => {
     const { body } = await signIn(h, 'google.com', 'ann@example.test');
-    h.clock.now += 61 * 24 * 3600_000;
+    h.clock.offset += 61 * 24 * 3600_000;
     await expect(
       post(h, '/auth/token', { refreshToken: body.refreshToken }),
     ).resolves.toMatchObject({

@@ -115,7 +115,8 @@ export async function createAuth(options: AuthOptions) {
       .setAudience(ACCESS_TOKEN_AUDIENCE)
       .setSubject(uid)
       .setIssuedAt(Math.floor(t / 1000))
-      .setExpirationTime(Math.floor(t / 1000) + settings.accessTokenSeconds)
+      // Rounded up, so the token lives at least the `expiresIn` that clients plan with.
+      .setExpirationTime(Math.ceil(t / 1000) + settings.accessTokenSeconds)
       .sign(keys.signing.privateKey);
     return { accessToken, refreshToken, expiresIn: settings.accessTokenSeconds };
   }

@@ -1,6 +1,3 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import {
   addDoc,
   arrayRemove,
@@ -22,18 +19,17 @@ import {
   type Database,
 } from '../../../src/platform/db';
 import { createTestDatabase } from '../../../src/platform/db/testing/createTestDatabase';
-import { authSettingsFromEnv } from '../auth/authSettings';
-import { createAuth, type Auth } from '../auth/createAuth';
-import { createAuthHandler } from '../auth/createAuthHandler';
+import type { Auth } from '../auth/createAuth';
+import { startAuthServer, type AuthServer } from '../auth/testing/startAuthServer';
 import type { DocData } from '../store/types';
 import { Timestamp as StoreTimestamp } from '../store/values';
-import { startTestBackend, type TestBackend } from '../testing/startTestBackend';
+import type { TestBackend } from '../testing/startTestBackend';
 import { createAccessRules } from './createAccessRules';
 
 type Who = 'anonymous' | 'owner' | 'other';
 type Outcome = 'ok' | 'permission-denied' | 'unauthenticated';
 
-let dataDir: string;
+let server: AuthServer;
 let auth: Auth;
 let backend: TestBackend;
 const dbs = {} as Record<Who, Database>;
@@ -86,14 +82,8 @@ function fixtures(): Record<string, DocData> {
 }
 
 beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavo-rules-'));
-  auth = await createAuth({ dataDir, settings: authSettingsFromEnv({}) });
-  backend = await startTestBackend({
-    dataDir,
-    rules: createAccessRules(),
-    authenticate: auth.authenticate,
-    httpHandlers: [createAuthHandler(auth)],
-  });
+  server = await startAuthServer({ rules: createAccessRules() });
+  ({ auth, backend } = server);
   for (const who of ['anonymous', 'owner', 'other'] as const) {
     dbs[who] = createTestDatabase(backend.url);
     if (who === 'anonymous') continue;
@@ -113,9 +103,7 @@ beforeEach(() => {
 
 afterAll(async () => {
   for (const db of Object.values(dbs)) terminate(db);
-  await backend.stop();
-  auth.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  await server.close(true);
 });
 
 type Action = (db: Database, me: string) => Promise<unknown>;

@@ -1,12 +1,11 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { authSettingsFromEnv } from '../../../backend/src/auth/authSettings';
-import { createAuth, type Auth } from '../../../backend/src/auth/createAuth';
-import { createAuthHandler } from '../../../backend/src/auth/createAuthHandler';
+import type { Auth } from '../../../backend/src/auth/createAuth';
 import { devIdToken } from '../../../backend/src/auth/testing/devIdToken';
+import {
+  startAuthServer,
+  type AuthServer,
+} from '../../../backend/src/auth/testing/startAuthServer';
 import { createAccessRules } from '../../../backend/src/rules/createAccessRules';
-import { startTestBackend, type TestBackend } from '../../../backend/src/testing/startTestBackend';
+import type { TestBackend } from '../../../backend/src/testing/startTestBackend';
 import { doc, getDoc, setDoc, terminate, type Database } from '../db';
 import { createTestDatabase } from '../db/testing/createTestDatabase';
 import { AuthError } from './AuthError';
@@ -52,20 +51,14 @@ function recorder() {
   };
 }
 
-let dataDir: string;
+let server: AuthServer;
 let backendAuth: Auth;
 let backend: TestBackend;
 const open: { clients: AuthClient[]; dbs: Database[] } = { clients: [], dbs: [] };
 
 async function startBackend(env: Record<string, string> = {}) {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavo-auth-client-'));
-  backendAuth = await createAuth({ dataDir, settings: authSettingsFromEnv(env) });
-  backend = await startTestBackend({
-    dataDir,
-    rules: createAccessRules(),
-    authenticate: backendAuth.authenticate,
-    httpHandlers: [createAuthHandler(backendAuth)],
-  });
+  server = await startAuthServer({ env, rules: createAccessRules() });
+  ({ auth: backendAuth, backend } = server);
 }
 
 function client(options: Partial<AuthClientOptions> = {}) {
@@ -93,9 +86,7 @@ async function apple(email: string) {
 async function stopAll() {
   for (const c of open.clients.splice(0)) c.close();
   for (const db of open.dbs.splice(0)) terminate(db);
-  await backend.stop();
-  backendAuth.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  await server.close(true);
 }
 
 describe('auth client against a real backend', () => {

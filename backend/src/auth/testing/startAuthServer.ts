@@ -5,36 +5,40 @@ import { authSettingsFromEnv, type Env } from '../authSettings';
 import type { AuthUser } from '../createAccountStore';
 import { createAuth, type Auth } from '../createAuth';
 import { createAuthHandler } from '../createAuthHandler';
-import { startTestBackend } from '../../testing/startTestBackend';
+import type { AccessRules } from '../../store/types';
+import { startTestBackend, type TestBackend } from '../../testing/startTestBackend';
 
 export interface AuthServer {
   auth: Auth;
+  backend: TestBackend;
   url: string;
   dataDir: string;
-  /** The service's clock; tests move `now` forward. */
-  clock: { now: number };
+  /** The service's clock runs `offset` ms ahead of the real one; tests move it forward. */
+  clock: { offset: number };
   /** Stops the server; the data folder stays unless `removeData`. */
   close(removeData?: boolean): Promise<void>;
 }
 
 /** A real backend with the accounts service on 127.0.0.1, port 0, over a fresh (or the given) data folder. */
 export async function startAuthServer(
-  options: { dataDir?: string; env?: Env } = {},
+  options: { dataDir?: string; env?: Env; rules?: AccessRules } = {},
 ): Promise<AuthServer> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tavo-auth-'));
-  const clock = { now: Date.now() };
+  const clock = { offset: 0 };
   const auth = await createAuth({
     dataDir,
     settings: authSettingsFromEnv(options.env ?? {}),
-    now: () => clock.now,
+    now: () => Date.now() + clock.offset,
   });
   const backend = await startTestBackend({
     dataDir,
+    rules: options.rules,
     authenticate: auth.authenticate,
     httpHandlers: [createAuthHandler(auth)],
   });
   return {
     auth,
+    backend,
     url: backend.url,
     dataDir,
     clock,
