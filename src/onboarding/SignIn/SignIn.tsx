@@ -27,6 +27,8 @@ export function SignIn() {
   const videoHeight = height + (RNStatusBar.currentHeight || 20);
   const player = useVideoPlayer(signInClip, (p) => {
     p.muted = true;
+    // A silent background clip must never interrupt the person's own audio.
+    p.audioMixingMode = 'mixWithOthers';
     p.loop = true;
     p.playbackRate = 1;
     p.play();

@@ -10,7 +10,7 @@ import {
 import { colors } from '../../../kit';
 
 /** One number for all four sides, or 1 to 4 numbers in the usual shorthand order. */
-export type Spacing = number | [number] | [number, number] | [number, number, number] | number[];
+export type Spacing = number | number[];
 
 export type BlockProps = ViewProps & {
   row?: boolean;
