@@ -151,12 +151,13 @@ export function createAuthClient(options: AuthClientOptions): AuthClient {
     );
   }
 
-  function schedule() {
+  /** Plans the next refresh: ahead of expiry, or after a pause when the last attempt failed. */
+  function schedule(afterFailure = false) {
     if (timer) clearTimeout(timer);
     timer = null;
     if (closed || !session) return;
     let delay: number;
-    if (!session.accessToken) {
+    if (afterFailure || !session.accessToken) {
       delay = RETRY_MS;
     } else {
       const life = session.expiresAt - session.issuedAt;
@@ -164,7 +165,7 @@ export function createAuthClient(options: AuthClientOptions): AuthClient {
     }
     timer = setTimeout(() => {
       timer = null;
-      refresh().catch(() => schedule());
+      refresh().catch(() => schedule(true));
     }, delay);
     (timer as { unref?: () => void }).unref?.();
   }
@@ -206,7 +207,13 @@ export function createAuthClient(options: AuthClientOptions): AuthClient {
     const current = session;
     if (!current) return;
     try {
-      await adopt(await call<TokenAnswer>('/auth/token', { refreshToken: current.refreshToken }));
+      const answer = await call<TokenAnswer>('/auth/token', { refreshToken: current.refreshToken });
+      if (session !== current) {
+        // Signed out (or in as someone else) meanwhile: this session must not come back.
+        call('/auth/signOut', { refreshToken: answer.refreshToken }).catch(() => {});
+        return;
+      }
+      await adopt(answer);
     } catch (e) {
       if (!(e instanceof AuthError) || session !== current) throw e;
       if (e.code === 'invalid-refresh-token') {
@@ -243,7 +250,7 @@ export function createAuthClient(options: AuthClientOptions): AuthClient {
         user = parsed.user;
         await refresh().catch((e: unknown) => {
           // Offline: keep the stored user and try again later.
-          if (session) schedule();
+          schedule(true);
           if (!(e instanceof AuthError)) console.error('auth session restore failed', e);
         });
       }
@@ -367,7 +374,7 @@ export function createAuthClient(options: AuthClientOptions): AuthClient {
           session &&
           (!session.accessToken || session.expiresAt - now() < REFRESH_MARGIN_MS)
         ) {
-          refresh().catch(() => schedule());
+          refresh().catch(() => schedule(true));
         }
       });
       const detach = () => {
