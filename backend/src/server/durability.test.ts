@@ -44,8 +44,7 @@ describe('durability', () => {
   it('prints its address and exits cleanly on SIGTERM', async () => {
     running = await spawnBackend({ dataDir });
     expect(running.url).toBe(`http://127.0.0.1:${running.port}`);
-    await running.kill('SIGTERM');
-    expect(running.exitCode()).toBe(0);
+    expect(await running.kill('SIGTERM')).toEqual({ code: 0, signal: null });
     running = null;
   });
 });

@@ -13,8 +13,14 @@ function tooDeep(): never {
   throw invalidArgument(`Values are nested deeper than ${MAX_DEPTH} maps/arrays`);
 }
 
-function checkFieldName(key: string): void {
+/** Names like `__name__` are reserved (and `__proto__` would reach the object's prototype). */
+const RESERVED_FIELD = /^__.*__$/;
+
+export function checkFieldName(key: string): void {
   if (key === '') throw invalidArgument('A field name must not be empty');
+  if (RESERVED_FIELD.test(key)) {
+    throw invalidArgument(`Field names of the form __name__ are reserved: "${key}"`);
+  }
 }
 
 /** Encodes a value for the wire and for storage; also refuses what is not a valid value. */

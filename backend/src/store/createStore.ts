@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { allowAll } from './allowAll';
-import { decodeDoc, encodeMap, MAX_DOC_BYTES } from './codec';
+import { checkFieldName, decodeDoc, encodeMap, MAX_DOC_BYTES } from './codec';
 import {
   autoEntries,
   compileSpec,
@@ -328,6 +328,7 @@ export function createStore(options: StoreOptions) {
         let after: DocData = { ...before };
         for (const key of Object.keys(op.data)) {
           const parts = parseFieldPath(key);
+          parts.forEach(checkFieldName);
           const r = resolve(op.data[key], getAtPath(after, parts), false, now);
           after = { ...after };
           setAtPath(after, parts, r);

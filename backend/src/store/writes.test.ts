@@ -166,6 +166,11 @@ describe('writes', () => {
         () => store.update(admin, 'c/small', { 'a.b': nest(MAX_DEPTH) }),
       ],
       ['an empty field name', () => store.set(admin, 'c/d', { '': 1 })],
+      ['a reserved field name', () => store.set(admin, 'c/d', { m: { __x__: 1 } })],
+      [
+        'a reserved part of a dotted path',
+        () => store.update(admin, 'c/small', { 'a.__proto__.b': 1 }),
+      ],
       ['an empty dotted part', () => store.update(admin, 'c/small', { 'a..b': 1 })],
       ['a collection path for a document', () => store.set(admin, 'c', { a: 1 })],
       ['a document path for a collection', () => store.add(admin, 'c/d', { a: 1 })],

@@ -6,10 +6,8 @@ export interface SpawnedBackend {
   wsUrl: string;
   port: number;
   pid: number;
-  /** sends the signal and resolves once the process has exited */
-  kill(signal?: NodeJS.Signals): Promise<void>;
-  /** the exit code once exited (null while running or when ended by a signal) */
-  exitCode(): number | null;
+  /** sends the signal (default SIGTERM) and resolves with how the process ended */
+  kill(signal?: NodeJS.Signals): Promise<{ code: number | null; signal: string | null }>;
 }
 
 const ROOT = path.resolve(__dirname, '..', '..', '..');
@@ -34,7 +32,9 @@ export function spawnBackend(options: {
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const exited = new Promise<{ code: number | null; signal: string | null }>((resolve) =>
+    child.once('exit', (code, signal) => resolve({ code, signal })),
+  );
   return new Promise<SpawnedBackend>((resolve, reject) => {
     let out = '';
     let err = '';
@@ -55,7 +55,6 @@ export function spawnBackend(options: {
         wsUrl: `ws://127.0.0.1:${port}/ws`,
         port,
         pid: child.pid!,
-        exitCode: () => child.exitCode,
         kill(signal: NodeJS.Signals = 'SIGTERM') {
           if (child.exitCode === null && child.signalCode === null) child.kill(signal);
           return exited;
