@@ -252,6 +252,37 @@ describe('auth client against a real backend', () => {
     expect(again.user.uid).not.toBe(user.uid);
   });
 
+  it.each(['before its request leaves', 'after its answer arrives'])(
+    'does not bring a session back when sign-out comes during its refresh, %s',
+    async (when) => {
+      let release = () => {};
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      let gated = false;
+      const storage = memoryStorage();
+      const { auth } = client({
+        storage,
+        fetch: async (url, init) => {
+          const held = gated && url.endsWith('/auth/token');
+          if (held && when.startsWith('before')) await gate;
+          const res = await fetch(url, init);
+          if (held && when.startsWith('after')) await gate;
+          return res;
+        },
+      });
+      const { user } = await auth.signInWithCredential(await google('ann@example.test'));
+      const r = recorder();
+      auth.onUserChanged(r.listener);
+      gated = true;
+      const token = auth.getIdToken(true);
+      await auth.signOut();
+      release();
+      await expect(token).resolves.toBeNull();
+      expect(auth.getCurrentUser()).toBeNull();
+      expect(storage.map.has(SESSION_KEY)).toBe(false);
+      expect(r.seen).toEqual([user, null]);
+    },
+  );
+
   it('stops reporting to a listener after its unsubscribe', async () => {
     const { auth } = client();
     await auth.ready();

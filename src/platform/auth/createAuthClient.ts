@@ -215,7 +215,9 @@ export function createAuthClient(options: AuthClientOptions): AuthClient {
       }
       await adopt(answer);
     } catch (e) {
-      if (!(e instanceof AuthError) || session !== current) throw e;
+      // The session this refresh was for has ended meanwhile: nothing to report.
+      if (session !== current) return;
+      if (!(e instanceof AuthError)) throw e;
       if (e.code === 'invalid-refresh-token') {
         // Another window of this app may have rotated the shared token: take its turn.
         const stored = await storedRefreshToken();
