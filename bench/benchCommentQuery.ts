@@ -1,0 +1,71 @@
+import Database from 'better-sqlite3';
+import {
+  collection,
+  getDocs,
+  limit,
+  orderBy,
+  query,
+  where,
+  type Database as Db,
+} from '../src/platform/db';
+import { latencyStats, type LatencyStats } from './latencyStats';
+import { randomSource } from './randomSource';
+
+export interface CommentQueryResult {
+  client: LatencyStats;
+  sql: LatencyStats;
+  docsPerQuery: number;
+}
+
+const WARMUP = 1000;
+
+/** The lesson comments query through the client, and the same SQL on a plain table in-process. */
+export async function benchCommentQuery(
+  db: Db,
+  sqlFile: string,
+  lessonIds: string[],
+  queries: number,
+): Promise<CommentQueryResult> {
+  const rnd = randomSource(7);
+  const pick = () => lessonIds[rnd.int(lessonIds.length)];
+  const lessonComments = (lessonId: string) =>
+    query(
+      collection(db, 'comments'),
+      where('lessonId', '==', lessonId),
+      orderBy('createdAt', 'desc'),
+      limit(50),
+    );
+
+  let docs = 0;
+  for (let i = 0; i < WARMUP; i++) await getDocs(lessonComments(pick()));
+  const clientTimes: number[] = [];
+  for (let i = 0; i < queries; i++) {
+    const q = lessonComments(pick());
+    const t = performance.now();
+    const snap = await getDocs(q);
+    clientTimes.push(performance.now() - t);
+    docs += snap.docs.length;
+  }
+
+  const sql = new Database(sqlFile, { readonly: true });
+  try {
+    const stmt = sql.prepare(
+      'SELECT * FROM comments WHERE lessonId = ? ORDER BY createdAt DESC LIMIT 50',
+    );
+    for (let i = 0; i < WARMUP; i++) stmt.all(pick());
+    const sqlTimes: number[] = [];
+    for (let i = 0; i < queries; i++) {
+      const lessonId = pick();
+      const t = performance.now();
+      stmt.all(lessonId);
+      sqlTimes.push(performance.now() - t);
+    }
+    return {
+      client: latencyStats(clientTimes),
+      sql: latencyStats(sqlTimes),
+      docsPerQuery: docs / queries,
+    };
+  } finally {
+    sql.close();
+  }
+}

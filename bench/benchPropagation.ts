@@ -1,0 +1,139 @@
+import WebSocket from 'ws';
+import {
+  addDoc,
+  collection,
+  doc,
+  encodeValue,
+  limit,
+  onSnapshot,
+  orderBy,
+  query,
+  setDoc,
+  Timestamp,
+  where,
+  type Database,
+} from '../src/platform/db';
+import { latencyStats, type LatencyStats } from './latencyStats';
+
+export interface PropagationResult {
+  doc: { toListener: LatencyStats; ack: LatencyStats };
+  query: { toListener: LatencyStats; ack: LatencyStats };
+  echo: LatencyStats;
+  echoFrameBytes: number;
+}
+
+const WARMUP = 100;
+
+const payload = (seq: number) => ({
+  room: 'r1',
+  seq,
+  text: 'great lesson thanks, can you show the sweep again from side control',
+  createdAt: Timestamp.now(),
+  user: { _id: 'user1', name: 'Student 1', avatar: 'https://cdn.example.com/avatars/user1.jpg' },
+});
+
+/**
+ * Runs `write(seq)` on A and resolves when B's listener has seen `seq` and A's write is
+ * acknowledged; returns [ms to B's snapshot, ms to the ack], both from the write call.
+ */
+async function timeWrites(
+  writes: number,
+  subscribe: (onSeq: (seq: number) => void) => () => void,
+  write: (seq: number) => Promise<unknown>,
+) {
+  let waiting: { seq: number; resolve: () => void } | null = null;
+  let seenAt = 0;
+  const stop = subscribe((seq) => {
+    if (waiting && seq === waiting.seq) {
+      seenAt = performance.now();
+      waiting.resolve();
+    }
+  });
+  const toListener: number[] = [];
+  const ack: number[] = [];
+  try {
+    for (let i = 0; i < WARMUP + writes; i++) {
+      const seq = i + 1;
+      const seen = new Promise<void>((resolve) => (waiting = { seq, resolve }));
+      const t = performance.now();
+      const acked = write(seq).then(() => performance.now());
+      const [ackedAt] = await Promise.all([acked, seen]);
+      if (i >= WARMUP) {
+        toListener.push(seenAt - t);
+        ack.push(ackedAt - t);
+      }
+    }
+  } finally {
+    stop();
+  }
+  return { toListener: latencyStats(toListener), ack: latencyStats(ack) };
+}
+
+async function echoRoundTrips(url: string, frame: string, count: number): Promise<LatencyStats> {
+  const ws = new WebSocket(url);
+  await new Promise<void>((resolve, reject) => {
+    ws.once('open', () => resolve());
+    ws.once('error', reject);
+  });
+  try {
+    const times: number[] = [];
+    for (let i = 0; i < WARMUP + count; i++) {
+      const t = performance.now();
+      await new Promise<void>((resolve) => {
+        ws.once('message', () => resolve());
+        ws.send(frame);
+      });
+      if (i >= WARMUP) times.push(performance.now() - t);
+    }
+    return latencyStats(times);
+  } finally {
+    ws.close();
+  }
+}
+
+/** A's write to B's snapshot, for a document listener and a small query listener. */
+export async function benchPropagation(
+  a: Database,
+  b: Database,
+  echoUrl: string,
+  writes: number,
+): Promise<PropagationResult> {
+  const docResult = await timeWrites(
+    writes,
+    (onSeq) =>
+      onSnapshot(doc(b, 'benchPropagation/target'), (snap) => {
+        const seq = snap.data()?.seq;
+        if (typeof seq === 'number') onSeq(seq);
+      }),
+    (seq) => setDoc(doc(a, 'benchPropagation/target'), payload(seq)),
+  );
+  const queryResult = await timeWrites(
+    writes,
+    (onSeq) =>
+      onSnapshot(
+        query(
+          collection(b, 'benchFeed'),
+          where('room', '==', 'r1'),
+          orderBy('createdAt', 'desc'),
+          limit(20),
+        ),
+        (snap) => {
+          for (const change of snap.docChanges()) {
+            const seq = change.doc.data().seq;
+            if (change.type === 'added' && typeof seq === 'number') onSeq(seq);
+          }
+        },
+      ),
+    (seq) => addDoc(collection(a, 'benchFeed'), payload(seq)),
+  );
+  // The echo frame is the size of the set request the document case sends.
+  const frame = JSON.stringify({
+    id: 1,
+    op: 'set',
+    path: 'benchPropagation/target',
+    data: encodeValue(payload(1)),
+    merge: false,
+  });
+  const echo = await echoRoundTrips(echoUrl, frame, writes);
+  return { doc: docResult, query: queryResult, echo, echoFrameBytes: frame.length };
+}

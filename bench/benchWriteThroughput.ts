@@ -1,0 +1,87 @@
+import {
+  doc,
+  getDoc,
+  increment,
+  setDoc,
+  Timestamp,
+  updateDoc,
+  type Database,
+} from '../src/platform/db';
+import { latencyStats, type LatencyStats } from './latencyStats';
+
+export interface ThroughputRun {
+  acked: number;
+  seconds: number;
+  perSecond: number;
+  latency: LatencyStats;
+  failed: number;
+}
+
+export interface WriteThroughputResult {
+  distinct: ThroughputRun;
+  hot: ThroughputRun & { counter: number };
+}
+
+/** Every client writes in a loop, awaiting each write, until the time is up. */
+async function runClients(
+  clients: Database[],
+  seconds: number,
+  write: (db: Database, client: number, n: number) => Promise<unknown>,
+): Promise<ThroughputRun> {
+  const times: number[] = [];
+  let acked = 0;
+  let failed = 0;
+  const start = performance.now();
+  const end = start + seconds * 1000;
+  await Promise.all(
+    clients.map(async (db, client) => {
+      for (let n = 0; performance.now() < end; n++) {
+        const t = performance.now();
+        try {
+          await write(db, client, n);
+          acked++;
+          times.push(performance.now() - t);
+        } catch {
+          failed++;
+        }
+      }
+    }),
+  );
+  const elapsed = (performance.now() - start) / 1000;
+  return {
+    acked,
+    seconds: elapsed,
+    perSecond: acked / elapsed,
+    latency: latencyStats(times),
+    failed,
+  };
+}
+
+/** Acknowledged writes per second: each client its own new documents, then one hot counter. */
+export async function benchWriteThroughput(
+  clients: Database[],
+  seconds: number,
+): Promise<WriteThroughputResult> {
+  const distinct = await runClients(clients, seconds, (db, client, n) =>
+    setDoc(doc(db, `benchWrites/c${client}-${n}`), {
+      lessonId: `lesson${n % 200}`,
+      text: 'great lesson thanks, can you show the sweep again from side control',
+      createdAt: Timestamp.now(),
+      user: {
+        _id: `user${client}`,
+        name: `Student ${client}`,
+        avatar: 'https://cdn.example.com/a.jpg',
+      },
+      likes: [],
+      totalLikes: 0,
+      totalReplies: 0,
+    }),
+  );
+  const hotRef = (db: Database) => doc(db, 'benchCounters/hot');
+  await setDoc(hotRef(clients[0]), { count: 0 });
+  const hot = await runClients(clients, seconds, (db) =>
+    updateDoc(hotRef(db), { count: increment(1) }),
+  );
+  const counter = (await getDoc(hotRef(clients[0]))).data()?.count;
+  return { distinct, hot: { ...hot, counter: typeof counter === 'number' ? counter : NaN } };
+}

@@ -1,0 +1,241 @@
+// `npm run bench`: the backend's speed figures, printed as tables. No assertions; see README.md.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { spawnBackend, type SpawnedBackend } from '../backend/src/testing/spawnBackend';
+import type { Database } from '../src/platform/db';
+import { benchCommentQuery } from './benchCommentQuery';
+import { benchListenerMemory } from './benchListenerMemory';
+import { benchPropagation } from './benchPropagation';
+import { benchWriteThroughput } from './benchWriteThroughput';
+import { Cleanup } from './Cleanup';
+import { connectClient } from './connectClient';
+import { printTable } from './printTable';
+import { readRss } from './readRss';
+import { seedComments } from './seedComments';
+import { spawnEchoServer } from './spawnEchoServer';
+
+const COMMENTS = 100_000;
+const LESSONS = 200;
+const QUERIES = 2000;
+const PROPAGATION_WRITES = 1000;
+const WRITERS = 8;
+const WRITE_SECONDS = 5;
+const LISTENERS = 2000;
+const LISTENER_CONNECTIONS = 20;
+
+const QUERY_AIM_P99_MS = 2;
+const PROPAGATION_AIM_X_ECHO = 3;
+
+const met = (ok: boolean) => (ok ? 'met' : 'MISSED');
+
+async function main(cleanup: Cleanup) {
+  const root = cleanup.dir(fs.mkdtempSync(path.join(os.tmpdir(), 'tavo-bench-')));
+  const dataDir = path.join(root, 'data');
+  const sqlFile = path.join(root, 'plain.sqlite');
+  const load = os
+    .loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' ');
+  console.log(
+    `Tavo benchmarks — Node ${process.version}, ${os.cpus().length} CPUs, load average ${load}, data in ${root}`,
+  );
+
+  console.log(`Seeding ${COMMENTS.toLocaleString('en-US')} comments over ${LESSONS} lessons…`);
+  const seeded = seedComments({ dataDir, sqlFile, comments: COMMENTS, lessons: LESSONS });
+  printTable(
+    'Seeding (not part of any measurement)',
+    ['step', 'ms'],
+    [
+      ['store: batched transactions of 5 000 sets', seeded.storeMs],
+      ['store: (lessonId, createdAt) index, built by the first query', seeded.indexMs],
+      ['plain SQL table with index', seeded.sqlMs],
+    ],
+  );
+
+  const start = async (): Promise<SpawnedBackend & { stop(): Promise<void> }> => {
+    const spawned = await spawnBackend({ dataDir });
+    return {
+      ...spawned,
+      stop: cleanup.child(spawned.pid, () => spawned.kill().then(() => undefined)),
+    };
+  };
+  let backend = await start();
+  const clients: Database[] = [];
+  const client = async () => {
+    const db = await connectClient(backend.url);
+    clients.push(db);
+    return db;
+  };
+  const closeClients = () => {
+    for (const db of clients.splice(0)) db.close();
+  };
+
+  // 1. Query
+  const q = await benchCommentQuery(await client(), sqlFile, seeded.lessonIds, QUERIES);
+  printTable(
+    `1. Lesson comments: where lessonId ==, orderBy createdAt desc, limit 50 — ${QUERIES} queries on random lessons`,
+    ['path', 'p50 ms', 'p99 ms', 'mean ms', 'max ms'],
+    [
+      [
+        'client → backend process (WebSocket)',
+        q.client.p50,
+        q.client.p99,
+        q.client.mean,
+        q.client.max,
+      ],
+      ['better-sqlite3, plain table, in-process', q.sql.p50, q.sql.p99, q.sql.mean, q.sql.max],
+    ],
+    [
+      `${q.docsPerQuery.toFixed(1)} documents per result; client/SQL at p50: ${(q.client.p50 / q.sql.p50).toFixed(1)}×`,
+      `aim p99 ≤ ${QUERY_AIM_P99_MS} ms through the client: ${met(q.client.p99 <= QUERY_AIM_P99_MS)}`,
+    ],
+  );
+
+  // 2. Propagation
+  const echo = await spawnEchoServer();
+  const stopEcho = cleanup.child(echo.pid, () => echo.stop());
+  const p = await benchPropagation(await client(), await client(), echo.url, PROPAGATION_WRITES);
+  await stopEcho();
+  const ratio = p.doc.toListener.p50 / p.echo.p50;
+  printTable(
+    `2. Write → other client's snapshot — ${PROPAGATION_WRITES} writes, one at a time`,
+    ['measure', 'p50 ms', 'p99 ms', 'mean ms', 'max ms'],
+    [
+      [
+        'document listener: setDoc on A → snapshot on B',
+        p.doc.toListener.p50,
+        p.doc.toListener.p99,
+        p.doc.toListener.mean,
+        p.doc.toListener.max,
+      ],
+      [
+        '  same writes: setDoc on A → its ack',
+        p.doc.ack.p50,
+        p.doc.ack.p99,
+        p.doc.ack.mean,
+        p.doc.ack.max,
+      ],
+      [
+        'query listener (limit 20): addDoc on A → snapshot on B',
+        p.query.toListener.p50,
+        p.query.toListener.p99,
+        p.query.toListener.mean,
+        p.query.toListener.max,
+      ],
+      [
+        '  same writes: addDoc on A → its ack',
+        p.query.ack.p50,
+        p.query.ack.p99,
+        p.query.ack.mean,
+        p.query.ack.max,
+      ],
+      [
+        `ws echo round trip (${p.echoFrameBytes} B frame, own process)`,
+        p.echo.p50,
+        p.echo.p99,
+        p.echo.mean,
+        p.echo.max,
+      ],
+    ],
+    [
+      `document propagation / echo at p50: ${ratio.toFixed(1)}× (query: ${(p.query.toListener.p50 / p.echo.p50).toFixed(1)}×)`,
+      `aim ≤ ${PROPAGATION_AIM_X_ECHO}× the echo round trip at p50: ${met(ratio <= PROPAGATION_AIM_X_ECHO)}`,
+    ],
+  );
+
+  // 3. Throughput
+  const writers = await Promise.all(Array.from({ length: WRITERS }, client));
+  const w = await benchWriteThroughput(writers, WRITE_SECONDS);
+  const counterOk = w.hot.counter === w.hot.acked;
+  printTable(
+    `3. Acknowledged writes — ${WRITERS} clients, each awaiting each write, ${WRITE_SECONDS} s per run`,
+    ['run', 'acked', 'writes/s', 'p50 ms', 'p99 ms', 'failed'],
+    [
+      [
+        'distinct new documents (setDoc)',
+        w.distinct.acked,
+        w.distinct.perSecond,
+        w.distinct.latency.p50,
+        w.distinct.latency.p99,
+        w.distinct.failed,
+      ],
+      [
+        'one hot document (updateDoc increment(1))',
+        w.hot.acked,
+        w.hot.perSecond,
+        w.hot.latency.p50,
+        w.hot.latency.p99,
+        w.hot.failed,
+      ],
+    ],
+    [
+      `hot counter after the run: ${w.hot.counter}, acknowledged increments: ${w.hot.acked} — ${counterOk ? 'equal' : 'NOT EQUAL'}`,
+    ],
+  );
+  closeClients();
+
+  // 4. Memory, on a freshly started backend so earlier runs' heap does not hide the growth.
+  await backend.stop();
+  backend = await start();
+  const m = await benchListenerMemory(
+    backend.pid,
+    client,
+    LISTENER_CONNECTIONS,
+    seeded.commentIds,
+    seeded.lessonIds,
+    LISTENERS,
+  );
+  closeClients();
+  const kib = (mib: number, n: number) => ((mib * 1024) / n).toFixed(1);
+  printTable(
+    `4. Backend RSS with ${LISTENERS.toLocaleString('en-US')} idle listeners over ${m.connections} connections (fresh backend process)`,
+    ['stage', 'RSS MiB', 'Δ MiB', 'per listener KiB'],
+    [
+      ['started, idle', m.idle, '', ''],
+      [`${m.connections} clients connected`, m.connected, m.connected - m.idle, ''],
+      [
+        `+ ${m.docListeners} document listeners (one comment each)`,
+        m.withDocListeners,
+        m.withDocListeners - m.connected,
+        kib(m.withDocListeners - m.connected, m.docListeners),
+      ],
+      [
+        `+ ${m.queryListeners} query listeners (a lesson's newest 50 comments)`,
+        m.withAllListeners,
+        m.withAllListeners - m.withDocListeners,
+        kib(m.withAllListeners - m.withDocListeners, m.queryListeners),
+      ],
+      [
+        `all ${LISTENERS} listeners`,
+        m.withAllListeners,
+        m.withAllListeners - m.connected,
+        kib(m.withAllListeners - m.connected, LISTENERS),
+      ],
+    ],
+    [`backend RSS after the listeners closed: ${readRss(backend.pid).toFixed(1)} MiB`],
+  );
+  await backend.stop();
+}
+
+const cleanup = new Cleanup();
+let interrupted = false;
+const stopOnSignal = (signal: NodeJS.Signals) => {
+  interrupted = true;
+  console.error(`\n${signal}: stopping`);
+  void cleanup.run().finally(() => process.exit(130));
+};
+process.once('SIGINT', stopOnSignal);
+process.once('SIGTERM', stopOnSignal);
+
+const started = performance.now();
+main(cleanup)
+  .then(
+    () => console.log(`\nDone in ${((performance.now() - started) / 1000).toFixed(0)} s.`),
+    (e: unknown) => {
+      if (interrupted) return;
+      console.error('\nBenchmark failed:', e);
+      process.exitCode = 1;
+    },
+  )
+  .finally(() => cleanup.run());
