@@ -19,6 +19,8 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       transform: { '\\.[jt]sx?$': ['babel-jest', { configFile: './babel.node.config.js' }] },
+      // jose ships ES modules only.
+      transformIgnorePatterns: ['/node_modules/(?!jose/)'],
       testMatch: ['<rootDir>/backend/**/*.test.ts', '<rootDir>/src/**/*.node.test.ts'],
     },
     {
@@ -26,6 +28,8 @@ module.exports = {
       displayName: 'e2e',
       testEnvironment: 'node',
       transform: { '\\.[jt]sx?$': ['babel-jest', { configFile: './babel.node.config.js' }] },
+      // jose ships ES modules only.
+      transformIgnorePatterns: ['/node_modules/(?!jose/)'],
       testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
       globalSetup: '<rootDir>/e2e/globalSetup.js',
       setupFilesAfterEnv: ['<rootDir>/e2e/setup.ts'],
