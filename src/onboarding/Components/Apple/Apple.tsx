@@ -12,28 +12,21 @@ import {
 import { getProviderButtonTitle } from '../../getProviderButtonTitle';
 import { ProviderButton } from '../ProviderButton/ProviderButton';
 import { saveNewUserName } from '../../saveNewUserName';
+import { signInFailure } from '../../signInFailure';
 
 export const NO_IDENTITY_TOKEN = 'Apple Sign-In failed - no identify token returned';
 
-function errorCode(error: unknown): string | undefined {
-  const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === 'string' ? code : undefined;
-}
-
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 function showAppleError(error: unknown) {
-  switch (errorCode(error)) {
+  const { code, message } = signInFailure(error);
+  switch (code) {
     case 'cancelled':
       showAlert('Apple auth cancelled');
       break;
     case 'authorization-failed':
-      showAlert('The authorization attempt failed', errorMessage(error));
+      showAlert('The authorization attempt failed', message);
       break;
     default:
-      showAlert('Apple Auth Error', errorMessage(error));
+      showAlert('Apple Auth Error', message);
   }
 }
 

@@ -8,18 +8,11 @@ import { GOOGLE_PROVIDER_ID, getGoogleCredential } from '../../../platform/auth'
 import { LINK, UNLINK, getProviderButtonTitle } from '../../getProviderButtonTitle';
 import { ProviderButton } from '../ProviderButton/ProviderButton';
 import { saveNewUserName } from '../../saveNewUserName';
-
-function errorCode(error: unknown): string | undefined {
-  const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === 'string' ? code : undefined;
-}
-
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+import { signInFailure } from '../../signInFailure';
 
 function showGoogleError(error: unknown) {
-  switch (errorCode(error)) {
+  const { code, message } = signInFailure(error);
+  switch (code) {
     case 'in-progress':
       showAlert('Google Auth Already In Progress');
       break;
@@ -27,7 +20,7 @@ function showGoogleError(error: unknown) {
       showAlert('Google Auth Requires Play Services');
       break;
     default:
-      showAlert('Google Auth Error', errorMessage(error));
+      showAlert('Google Auth Error', message);
   }
 }
 
