@@ -199,25 +199,54 @@ export class Listeners {
         out.push(() => this.emit(l, snap));
       }
     }
-    const affected = new Set<QueryListener>();
+    const affected = new Map<QueryListener, ChangeLike[]>();
     for (const c of finalByPath.values()) {
       const set = this.queries.get(c.collection);
       if (!set) continue;
-      for (const l of set) if (!affected.has(l) && touches(l, c)) affected.add(l);
+      for (const l of set) {
+        if (!touches(l, c)) continue;
+        const list = affected.get(l);
+        if (list) list.push(c);
+        else affected.set(l, [c]);
+      }
     }
-    for (const l of affected) {
-      const send = this.rerun(l);
+    for (const [l, cs] of affected) {
+      const send = this.update(l, cs);
       if (send) out.push(send);
     }
     for (const send of out) send();
   }
 
-  private rerun(l: QueryListener): (() => void) | null {
+  /**
+   * The listener's new result: the changed documents taken out of the last one and put back where
+   * they now sort. Only when a full window (limit) lost a document is the query run again, to
+   * pull in the next one.
+   */
+  private update(l: QueryListener, cs: ChangeLike[]): (() => void) | null {
     let raw: StoredDoc[];
     try {
       const err = denied(this.deps.canQuery(l.caller, l.q.source));
       if (err) throw err;
-      raw = this.deps.execute(l.q);
+      const { q } = l;
+      raw = l.raw.slice();
+      // A full window knows every document up to its last one; past that it knows nothing.
+      const edge = q.limit !== undefined && raw.length >= q.limit ? raw[raw.length - 1] : null;
+      for (const c of cs) {
+        const at = l.ids.has(c.id) ? raw.findIndex((d) => d.id === c.id) : -1;
+        if (at >= 0) raw.splice(at, 1);
+        if (c.after && matchesQuery(q, c.id, c.after) && isAfterCursor(q, c.id, c.after)) {
+          const doc = { id: c.id, path: c.path, data: c.after };
+          if (edge && compareInQuery(q, doc, edge) > 0) continue;
+          raw.splice(
+            sortedIndex(raw, doc, (x, y) => compareInQuery(q, x, y)),
+            0,
+            doc,
+          );
+        }
+      }
+      const wasFull = edge !== null;
+      if (q.limit !== undefined && raw.length > q.limit) raw = raw.slice(0, q.limit);
+      else if (wasFull && raw.length < q.limit!) raw = this.deps.execute(q);
     } catch (e) {
       const err = e instanceof StoreError ? e : new StoreError('internal', String(e));
       return () => this.fail(l, err);
@@ -270,7 +299,18 @@ export class Listeners {
   }
 }
 
-/** Whether a change can alter a listener's result, so the query must run again. */
+function sortedIndex<T>(list: T[], item: T, compare: (a: T, b: T) => number): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (compare(list[mid], item) < 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** Whether a change can alter a listener's result. */
 function touches(l: QueryListener, c: ChangeLike): boolean {
   if (l.ids.has(c.id)) return true;
   if (!c.after || l.q.limit === 0) return false;

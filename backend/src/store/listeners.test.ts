@@ -180,6 +180,52 @@ describe('query listeners', () => {
   });
 });
 
+describe('query listener results stay equal to a fresh query', () => {
+  it('through 400 random writes', () => {
+    let state = 7;
+    const rnd = (n: number) => {
+      state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+      return (state >>> 8) % n;
+    };
+    const queries: StoreQuery[] = [
+      { collection: 'r', where: [], orderBy: [] },
+      { collection: 'r', where: [], orderBy: [{ field: 'n', direction: 'desc' }], limit: 3 },
+      {
+        collection: 'r',
+        where: [{ field: 'g', op: '==', value: 1 }],
+        orderBy: [{ field: 'n', direction: 'asc' }],
+        limit: 4,
+      },
+      {
+        collection: 'r',
+        where: [{ field: 'tags', op: 'array-contains', value: 'a' }],
+        orderBy: [],
+        limit: 2,
+      },
+      {
+        collection: 'r',
+        where: [{ field: 'n', op: '>=', value: 3 }],
+        orderBy: [{ field: 'n', direction: 'asc' }],
+        limit: 5,
+        startAfter: { values: [4], id: 'd3' },
+      },
+    ];
+    const ls = queries.map((q) => listenQuery(q));
+    for (let i = 0; i < 400; i++) {
+      const p = `r/d${rnd(12)}`;
+      const kind = rnd(4);
+      const data = { n: rnd(8), g: rnd(2), tags: rnd(2) ? ['a'] : ['b'] };
+      if (kind === 0) store.delete(admin, p);
+      else if (kind === 1 && store.get(admin, p).exists) store.update(admin, p, { n: rnd(8) });
+      else store.set(admin, p, data);
+      queries.forEach((q, j) => {
+        const last = ls[j].events[ls[j].events.length - 1];
+        expect([i, j, idsOf(last)]).toEqual([i, j, store.query(admin, q).map((d) => d.id)]);
+      });
+    }
+  });
+});
+
 describe('document listeners', () => {
   it('first event at once, then one per change, none for a no-op', () => {
     const l = listenDoc('c/x');
