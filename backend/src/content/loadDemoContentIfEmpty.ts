@@ -1,0 +1,53 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Store } from '../store/createStore';
+import { Timestamp } from '../store/values';
+import { ADMIN } from '../functions/admin';
+import { ContentError } from './ContentError';
+import { parseContent, writeContent, type ImportSummary } from './importContent';
+
+/** `backend/content`: the demo content file and its media. */
+export const CONTENT_DIR = path.resolve(__dirname, '..', '..', 'content');
+export const DEMO_CONTENT_FILE = path.join(CONTENT_DIR, 'demo.json');
+export const DEMO_MEDIA_DIR = path.join(CONTENT_DIR, 'media');
+/** Written with the demo content, so content an editor later removes does not come back. */
+export const DEMO_MARKER = 'meta/demoContent';
+
+/** Reads and checks a JSON content file; a fault throws a ContentError. */
+export function readContentFile(file: string): unknown {
+  let text: string;
+  try {
+    text = fs.readFileSync(file, 'utf8');
+  } catch (e) {
+    throw new ContentError(null, `cannot read ${file}: ${(e as Error).message}`);
+  }
+  try {
+    return JSON.parse(text) as unknown;
+  } catch (e) {
+    throw new ContentError(null, `${file} is not JSON: ${(e as Error).message}`);
+  }
+}
+
+/**
+ * Loads the demo levels and lessons when the database has none and never had the demo loaded;
+ * returns what it wrote, or null when it left the database alone.
+ */
+export function loadDemoContentIfEmpty(
+  store: Store,
+  options: { file?: string } = {},
+): ImportSummary | null {
+  const file = options.file ?? DEMO_CONTENT_FILE;
+  const content = parseContent(readContentFile(file));
+  return store.transaction(ADMIN, (tx) => {
+    const any = (collection: string) =>
+      store.query(ADMIN, { collection, where: [], orderBy: [], limit: 1 }).length > 0;
+    if (tx.get(DEMO_MARKER) || any('lessons') || any('levels')) return null;
+    const summary = writeContent(store, tx, content);
+    tx.write({
+      op: 'set',
+      path: DEMO_MARKER,
+      data: { file: path.basename(file), loadedAt: Timestamp.now() },
+    });
+    return summary;
+  });
+}

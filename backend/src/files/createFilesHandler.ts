@@ -1,0 +1,298 @@
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import fs from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import type { Authenticate } from '../server/Connection';
+import type { HttpHandler } from '../server/createServer';
+import { sniffImageType } from './sniffImageType';
+
+export const MAX_FILE_BYTES = 10 * 1024 * 1024;
+export const FILES_PREFIX = '/files/';
+/** Request header that carries the Cache-Control the file is to be served with. */
+export const CACHE_CONTROL_HEADER = 'x-cache-control';
+const DEFAULT_CACHE_CONTROL = 'no-store';
+
+// "profile/" and one file name starting with a letter or digit: no folders, no dot segments.
+const FILE_PATH = /^profile\/[A-Za-z0-9][A-Za-z0-9._-]{0,199}$/;
+const CACHE_CONTROL = /^[\x20-\x7e]{1,200}$/;
+
+type Code =
+  'invalid-argument' | 'unauthenticated' | 'permission-denied' | 'not-found' | 'resource-exhausted';
+
+const STATUS: Record<Code, number> = {
+  'invalid-argument': 400,
+  unauthenticated: 401,
+  'permission-denied': 403,
+  'not-found': 404,
+  'resource-exhausted': 413,
+};
+
+class FileError extends Error {
+  constructor(
+    readonly code: Code,
+    message: string,
+    readonly status = STATUS[code],
+  ) {
+    super(message);
+  }
+}
+
+interface FileRow {
+  path: string;
+  owner: string;
+  token: string;
+  content_type: string;
+  cache_control: string;
+  size: number;
+}
+
+export interface FilesHandlerOptions {
+  /** folder for the files and their index (created when missing), e.g. `<dataDir>/files` */
+  dir: string;
+  /** the accounts' access-token check */
+  authenticate: Authenticate;
+  maxBytes?: number;
+}
+
+export type FilesHandler = HttpHandler & { close(): void };
+
+function sendJson(res: ServerResponse, status: number, body: unknown): void {
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Cache-Control': 'no-store',
+  });
+  res.end(JSON.stringify(body));
+}
+
+function sendError(res: ServerResponse, e: FileError): void {
+  sendJson(res, e.status, { code: e.code, message: e.message });
+}
+
+function downloadAddress(filePath: string, token: string): string {
+  const encoded = filePath.split('/').map(encodeURIComponent).join('/');
+  return `${FILES_PREFIX}${encoded}?token=${encodeURIComponent(token)}`;
+}
+
+function sameToken(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+/** Reads a body of at most `limit` bytes; more is refused without reading it all. */
+function readLimited(req: IncomingMessage, limit: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const declared = Number(req.headers['content-length']);
+    const tooLarge = () =>
+      new FileError('resource-exhausted', `A file may be at most ${limit} bytes`);
+    if (Number.isFinite(declared) && declared > limit) {
+      reject(tooLarge());
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let done = false;
+    req.on('data', (chunk: Buffer) => {
+      if (done) return;
+      size += chunk.length;
+      if (size > limit) {
+        done = true;
+        reject(tooLarge());
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => {
+      if (!done) resolve(Buffer.concat(chunks));
+    });
+    req.on('error', () => {
+      if (!done) reject(new FileError('invalid-argument', 'The upload was cut off'));
+    });
+  });
+}
+
+/**
+ * The file store over HTTP:
+ * - `PUT /files/<path>` with `Authorization: Bearer <access token>` uploads an image to one of
+ *   the caller's own names (`profile/<uid>-…`); `X-Cache-Control` is the Cache-Control it is
+ *   served with. Answers `{ path, contentType, size, cacheControl, downloadUrl }`.
+ * - `GET /files/<path>?alt=url` with a bearer token answers `{ downloadUrl }` (any signed-in user).
+ * - `GET /files/<path>?token=<download token>` serves the file; the token is random per file.
+ * - `DELETE /files/<path>` with a bearer token removes one of the caller's own files.
+ * Failures answer `{ code, message }` with a matching status.
+ */
+export function createFilesHandler(options: FilesHandlerOptions): FilesHandler {
+  const root = path.resolve(options.dir);
+  const objects = path.join(root, 'objects');
+  fs.mkdirSync(objects, { recursive: true });
+  const maxBytes = options.maxBytes ?? MAX_FILE_BYTES;
+  const db = new Database(path.join(root, 'files.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
+  db.exec(`CREATE TABLE IF NOT EXISTS files (
+    path TEXT PRIMARY KEY, owner TEXT NOT NULL, token TEXT NOT NULL, content_type TEXT NOT NULL,
+    cache_control TEXT NOT NULL, size INTEGER NOT NULL, updated_at INTEGER NOT NULL) WITHOUT ROWID`);
+  const sql = {
+    get: db.prepare<[string], FileRow>('SELECT * FROM files WHERE path = ?'),
+    put: db.prepare<[string, string, string, string, string, number, number]>(
+      `INSERT INTO files (path, owner, token, content_type, cache_control, size, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (path) DO UPDATE SET owner = excluded.owner, content_type = excluded.content_type,
+         cache_control = excluded.cache_control, size = excluded.size, updated_at = excluded.updated_at`,
+    ),
+    del: db.prepare<[string]>('DELETE FROM files WHERE path = ?'),
+  };
+
+  function diskPath(filePath: string): string {
+    const file = path.resolve(objects, filePath);
+    if (!file.startsWith(objects + path.sep)) throw new FileError('invalid-argument', 'Bad path');
+    return file;
+  }
+
+  function parsePath(url: URL): string {
+    let filePath: string;
+    try {
+      filePath = decodeURIComponent(url.pathname.slice(FILES_PREFIX.length));
+    } catch {
+      throw new FileError('invalid-argument', 'The path is not valid percent-encoding');
+    }
+    if (!FILE_PATH.test(filePath) || filePath.includes('..')) {
+      throw new FileError(
+        'invalid-argument',
+        'A file path is "profile/" and a name of letters, digits, ".", "_" and "-"',
+      );
+    }
+    return filePath;
+  }
+
+  async function callerOf(req: IncomingMessage): Promise<string> {
+    const m = /^Bearer (\S+)$/.exec(req.headers.authorization ?? '');
+    const identity = m ? await options.authenticate(m[1]) : null;
+    if (!identity) throw new FileError('unauthenticated', 'Sign in: send a valid access token');
+    return identity.uid;
+  }
+
+  function ownName(uid: string, filePath: string): void {
+    if (!filePath.startsWith(`profile/${uid}-`)) {
+      throw new FileError('permission-denied', `You may only write files named profile/${uid}-…`);
+    }
+  }
+
+  async function upload(req: IncomingMessage, res: ServerResponse, filePath: string) {
+    const uid = await callerOf(req);
+    ownName(uid, filePath);
+    const header = req.headers[CACHE_CONTROL_HEADER];
+    const cacheControl = typeof header === 'string' ? header.trim() : DEFAULT_CACHE_CONTROL;
+    if (!CACHE_CONTROL.test(cacheControl)) {
+      throw new FileError('invalid-argument', 'X-Cache-Control must be printable ASCII');
+    }
+    const body = await readLimited(req, maxBytes);
+    const contentType = sniffImageType(body);
+    if (!contentType) {
+      throw new FileError('invalid-argument', 'Only PNG, JPEG, WebP and GIF images', 415);
+    }
+    const target = diskPath(filePath);
+    fs.mkdirSync(path.dirname(target), { recursive: true });
+    const temp = `${target}.${randomBytes(6).toString('hex')}.part`;
+    const fd = fs.openSync(temp, 'w');
+    try {
+      fs.writeSync(fd, body);
+      fs.fsyncSync(fd);
+    } finally {
+      fs.closeSync(fd);
+    }
+    fs.renameSync(temp, target);
+    // The token survives a new upload to the same path, so addresses handed out keep working.
+    const token = sql.get.get(filePath)?.token ?? randomBytes(24).toString('base64url');
+    sql.put.run(filePath, uid, token, contentType, cacheControl, body.length, Date.now());
+    sendJson(res, 200, {
+      path: filePath,
+      contentType,
+      size: body.length,
+      cacheControl,
+      downloadUrl: downloadAddress(filePath, token),
+    });
+  }
+
+  function existing(filePath: string): FileRow {
+    const row = sql.get.get(filePath);
+    if (!row || !fs.existsSync(diskPath(filePath))) {
+      throw new FileError('not-found', `No file at ${filePath}`);
+    }
+    return row;
+  }
+
+  function download(req: IncomingMessage, res: ServerResponse, url: URL, filePath: string) {
+    const token = url.searchParams.get('token');
+    const row = existing(filePath);
+    if (token === null || !sameToken(token, row.token)) {
+      throw new FileError('permission-denied', 'The download token is missing or wrong');
+    }
+    const file = diskPath(filePath);
+    const size = fs.statSync(file).size;
+    res.writeHead(200, {
+      'Content-Type': row.content_type,
+      'Content-Length': size,
+      'Cache-Control': row.cache_control,
+      'X-Content-Type-Options': 'nosniff',
+    });
+    if (req.method === 'HEAD') {
+      res.end();
+      return;
+    }
+    const stream = fs.createReadStream(file);
+    stream.on('error', () => res.destroy());
+    stream.pipe(res);
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> {
+    if (!url.pathname.startsWith(FILES_PREFIX)) return false;
+    try {
+      const filePath = parsePath(url);
+      switch (req.method) {
+        case 'PUT':
+          await upload(req, res, filePath);
+          break;
+        case 'GET':
+        case 'HEAD':
+          if (url.searchParams.get('alt') === 'url') {
+            await callerOf(req);
+            const row = existing(filePath);
+            sendJson(res, 200, { downloadUrl: downloadAddress(filePath, row.token) });
+          } else {
+            download(req, res, url, filePath);
+          }
+          break;
+        case 'DELETE': {
+          const uid = await callerOf(req);
+          ownName(uid, filePath);
+          existing(filePath);
+          fs.rmSync(diskPath(filePath), { force: true });
+          sql.del.run(filePath);
+          sendJson(res, 200, {});
+          break;
+        }
+        default:
+          res.writeHead(405, { Allow: 'GET, HEAD, PUT, DELETE' }).end();
+      }
+    } catch (e) {
+      if (!(e instanceof FileError)) throw e;
+      if (!req.complete) {
+        // A refused upload: read on (up to a bound) so the client gets to read the answer,
+        // then close the connection.
+        res.setHeader('Connection', 'close');
+        let drained = 0;
+        req.on('data', (chunk: Buffer) => {
+          drained += chunk.length;
+          if (drained > maxBytes) req.destroy();
+        });
+        req.resume();
+      }
+      sendError(res, e);
+    }
+    return true;
+  }
+
+  return Object.assign(handle, { close: () => db.close() });
+}

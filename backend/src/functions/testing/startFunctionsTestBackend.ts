@@ -1,0 +1,91 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import WebSocket from 'ws';
+import {
+  createDatabase,
+  setAuthToken,
+  terminate,
+  type Database,
+} from '../../../../src/platform/db';
+import { authSettingsFromEnv } from '../../auth/authSettings';
+import { createAuth, type Auth } from '../../auth/createAuth';
+import { createAuthHandler } from '../../auth/createAuthHandler';
+import { createContentHandler } from '../../content/createContentHandler';
+import { createFilesHandler, type FilesHandler } from '../../files/createFilesHandler';
+import { createAccessRules } from '../../rules/createAccessRules';
+import type { Store } from '../../store/createStore';
+import { startTestBackend, type TestBackend } from '../../testing/startTestBackend';
+import { createFunctions, type Functions } from '../createFunctions';
+import { createMatcher, type Matcher } from '../createMatcher';
+import { startCallServer, type CallServer } from './startCallServer';
+
+export interface TestUser {
+  uid: string;
+  accessToken: string;
+  /** a database client signed in as this user */
+  db: Database;
+}
+
+export interface FunctionsTestBackend {
+  backend: TestBackend;
+  store: Store;
+  auth: Auth;
+  functions: Functions;
+  matcher: Matcher;
+  files: FilesHandler;
+  /** answers `call` frames with `functions` (see startCallServer) */
+  callServer: CallServer;
+  signIn(email: string): Promise<TestUser>;
+  stop(): Promise<void>;
+}
+
+/**
+ * The backend with accounts, access rules, functions, matching, the file store and the content
+ * handler, composed the way the server runs them, on 127.0.0.1 port 0 over a fresh data folder.
+ */
+export async function startFunctionsTestBackend(): Promise<FunctionsTestBackend> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavo-functions-'));
+  const auth = await createAuth({ dataDir, settings: authSettingsFromEnv({}) });
+  const files = createFilesHandler({
+    dir: path.join(dataDir, 'files'),
+    authenticate: auth.authenticate,
+  });
+  const backend = await startTestBackend({
+    dataDir,
+    rules: createAccessRules(),
+    authenticate: auth.authenticate,
+    httpHandlers: [createAuthHandler(auth), files, createContentHandler()],
+  });
+  const store = backend.server.store;
+  const functions = createFunctions({ store });
+  const matcher = createMatcher({ store });
+  const callServer = await startCallServer({ functions, authenticate: auth.authenticate });
+  const clients: Database[] = [];
+  return {
+    backend,
+    store,
+    auth,
+    functions,
+    matcher,
+    files,
+    callServer,
+    async signIn(email) {
+      const idToken = await auth.issueDevIdToken('google.com', { email });
+      const session = await auth.signIn({ providerId: 'google.com', idToken });
+      const db = createDatabase({ url: backend.url, WebSocket });
+      clients.push(db);
+      await setAuthToken(db, session.accessToken);
+      return { uid: session.user.uid, accessToken: session.accessToken, db };
+    },
+    async stop() {
+      for (const db of clients) terminate(db);
+      matcher.stop();
+      await callServer.close();
+      await backend.stop();
+      files.close();
+      auth.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,25 @@
+import { isDbError, type DbErrorCode } from '../db';
+
+/** Codes of a failed call: the backend's (`not-found` for an unknown function) or `unavailable`. */
+export type FunctionsErrorCode = DbErrorCode;
+
+/** Every failure of a callable function. Code relies on `code`; `message` is for developers. */
+export class FunctionsError extends Error {
+  readonly code: FunctionsErrorCode;
+
+  constructor(code: FunctionsErrorCode, message: string) {
+    super(message);
+    this.name = 'FunctionsError';
+    this.code = code;
+  }
+
+  static from(error: unknown): FunctionsError {
+    if (error instanceof FunctionsError) return error;
+    if (isDbError(error)) return new FunctionsError(error.code, error.message);
+    return new FunctionsError('internal', error instanceof Error ? error.message : String(error));
+  }
+}
+
+export function isFunctionsError(error: unknown): error is FunctionsError {
+  return error instanceof FunctionsError;
+}

@@ -1,0 +1,2 @@
+export { httpsCallable, type HttpsCallable, type HttpsCallableResult } from './httpsCallable';
+export { FunctionsError, isFunctionsError, type FunctionsErrorCode } from './FunctionsError';

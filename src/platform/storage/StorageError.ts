@@ -1,0 +1,46 @@
+export type StorageErrorCode =
+  | 'unauthenticated'
+  | 'permission-denied'
+  | 'not-found'
+  | 'invalid-argument'
+  | 'resource-exhausted'
+  | 'unavailable'
+  | 'internal';
+
+const knownCodes: ReadonlySet<string> = new Set<StorageErrorCode>([
+  'unauthenticated',
+  'permission-denied',
+  'not-found',
+  'invalid-argument',
+  'resource-exhausted',
+  'unavailable',
+  'internal',
+]);
+
+/** Every failure of the file store. Code relies on `code`; `message` is for developers. */
+export class StorageError extends Error {
+  readonly code: StorageErrorCode;
+
+  constructor(code: StorageErrorCode, message: string) {
+    super(message);
+    this.name = 'StorageError';
+    this.code = code;
+  }
+
+  /** From the backend's `{ code, message }` answer; an unknown code becomes `internal`. */
+  static fromAnswer(status: number, body: unknown): StorageError {
+    const { code, message } = (typeof body === 'object' && body !== null ? body : {}) as {
+      code?: unknown;
+      message?: unknown;
+    };
+    const text = typeof message === 'string' ? message : `The file store answered ${status}`;
+    if (typeof code === 'string' && knownCodes.has(code)) {
+      return new StorageError(code as StorageErrorCode, text);
+    }
+    return new StorageError(status === 503 ? 'unavailable' : 'internal', text);
+  }
+}
+
+export function isStorageError(error: unknown): error is StorageError {
+  return error instanceof StorageError;
+}
