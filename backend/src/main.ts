@@ -18,7 +18,6 @@ async function main() {
     dataDir: process.env.TAVO_DATA_DIR || path.join(process.cwd(), '.tavo-data'),
     webRoot: process.env.TAVO_WEB_DIR || path.join(process.cwd(), 'dist'),
   });
-  console.log(`Tavo is running at ${server.url}`);
   let stopping = false;
   const stop = () => {
     if (stopping) return;
@@ -33,6 +32,8 @@ async function main() {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  // Printed last: whoever waits for this line may signal the process at once.
+  console.log(`Tavo is running at ${server.url}`);
 }
 
 main().catch((e: unknown) => {

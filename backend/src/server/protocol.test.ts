@@ -292,3 +292,59 @@ describe('listeners over the wire', () => {
     expect(backend.server.store.listenerCount).toBe(before);
   });
 });
+
+describe('access rules over the wire', () => {
+  let guarded: TestBackend;
+  beforeAll(async () => {
+    guarded = await startTestBackend({
+      authenticate: async (t) => (t.startsWith('uid:') ? { uid: t.slice(4) } : null),
+      rules: {
+        canRead: (caller, _p, data) =>
+          caller.uid && (data === null || (data.members as string[]).includes(caller.uid))
+            ? true
+            : {
+                code: caller.uid ? 'permission-denied' : 'unauthenticated',
+                message: 'not a member',
+              },
+        canQuery: (caller) => (caller.uid ? true : { code: 'unauthenticated', message: 'sign in' }),
+        canWrite: (caller) =>
+          caller.uid === 'admin' ? true : { code: 'permission-denied', message: 'no' },
+        redact: (caller, _p, data) => (caller.uid === 'admin' ? data : { ...data, secret: null }),
+      },
+    });
+  });
+  afterAll(() => guarded.stop());
+
+  it('refuses, redacts, and ends a listener whose caller loses access', async () => {
+    const member = await RawClient.connect(guarded.wsUrl);
+    const boss = await RawClient.connect(guarded.wsUrl);
+    await boss.call('auth', { token: 'uid:admin' });
+    await boss.call('set', { path: 'h/1', data: { members: ['m', 'admin'], secret: 's' } });
+    expect(errorCode(await member.request('get', { path: 'h/1' }))).toBe('unauthenticated');
+    expect(errorCode(await member.request('query', { query: { collection: 'h' } }))).toBe(
+      'unauthenticated',
+    );
+    await member.call('auth', { token: 'uid:m' });
+    expect(errorCode(await member.request('set', { path: 'h/2', data: {} }))).toBe(
+      'permission-denied',
+    );
+    expect((await member.call('get', { path: 'h/1' })).data).toEqual({
+      members: ['m', 'admin'],
+      secret: null,
+    });
+    await member.call('listen', { sub: 3, path: 'h/1' });
+    await member.nextEvent(3);
+    await boss.call('update', { path: 'h/1', data: { members: ['admin'] } });
+    expect(await member.nextEvent(3)).toEqual({
+      sub: 3,
+      event: 'error',
+      error: { code: 'permission-denied', message: 'not a member' },
+    });
+    await boss.call('update', { path: 'h/1', data: { members: ['admin', 'm'] } });
+    await member.call('ping');
+    expect(member.events(3)).toHaveLength(2);
+    // the ended listener's sub can be used again
+    expect(errorCode(await member.request('listen', { sub: 3, path: 'h/1' }))).toBe('ok');
+    await Promise.all([member.close(), boss.close()]);
+  });
+});

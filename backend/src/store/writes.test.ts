@@ -269,3 +269,32 @@ describe('access rules', () => {
     );
   });
 });
+
+describe('transactions', () => {
+  it('reads and writes in one commit; listeners hear it once; a throw writes nothing', () => {
+    store.set(admin, 'acct/a', { balance: 10 });
+    store.set(admin, 'acct/b', { balance: 0 });
+    const heard: number[] = [];
+    const stop = store.listenQuery(
+      admin,
+      { collection: 'acct', where: [], orderBy: [] },
+      { next: (e) => heard.push(e.changes.length), error: () => undefined },
+    );
+    store.transaction(admin, (tx) => {
+      const a = tx.get('acct/a')!.balance as number;
+      tx.write({ op: 'update', path: 'acct/a', data: { balance: a - 4 } });
+      tx.write({ op: 'update', path: 'acct/b', data: { balance: increment(4) } });
+    });
+    expect(heard).toEqual([2, 2]);
+    expect(() =>
+      store.transaction(admin, (tx) => {
+        tx.write({ op: 'update', path: 'acct/a', data: { balance: 0 } });
+        throw new Error('changed my mind');
+      }),
+    ).toThrow('changed my mind');
+    expect(data('acct/a')).toEqual({ balance: 6 });
+    expect(data('acct/b')).toEqual({ balance: 4 });
+    expect(heard).toEqual([2, 2]);
+    stop();
+  });
+});
