@@ -318,9 +318,15 @@ export function createStore(options: StoreOptions) {
         return null;
       case 'set': {
         checkWriteMap(op.data);
-        const merge = op.merge === true;
-        const r = resolve(op.data, merge ? (before ?? {}) : undefined, merge, now);
-        return r as DocData;
+        if (op.merge !== true) return resolve(op.data, undefined, false, now) as DocData;
+        // The document itself always merges, even with no fields (nested empty maps replace).
+        const after: DocData = { ...(before ?? {}) };
+        for (const k of Object.keys(op.data)) {
+          const r = resolve(op.data[k], after[k], true, now);
+          if (r === DELETE) delete after[k];
+          else after[k] = r;
+        }
+        return after;
       }
       case 'update': {
         checkWriteMap(op.data);
@@ -361,7 +367,9 @@ export function createStore(options: StoreOptions) {
     for (const op of ops) {
       const p = parseDocPath(op.path);
       const before = readRaw(p.collection, p.id);
-      const after = computeAfter(op, before, now);
+      // A copy: listeners keep it, and in-process callers may reuse the arrays they passed in.
+      const computed = computeAfter(op, before, now);
+      const after = computed && cloneValue(computed);
       if (!caller.admin) deny(rules.canWrite(caller, p.path, before, after, ctx));
       if (after) {
         const json = JSON.stringify(encodeMap(after));

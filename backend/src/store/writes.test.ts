@@ -41,6 +41,14 @@ describe('writes', () => {
     expect(data('u/a')).toEqual({ only: 1 });
   });
 
+  it('merge with no fields keeps the document; a nested empty map replaces', () => {
+    store.set(admin, 'u/a', { m: { x: 1 }, n: 1 });
+    store.set(admin, 'u/a', {}, { merge: true });
+    expect(data('u/a')).toEqual({ m: { x: 1 }, n: 1 });
+    store.set(admin, 'u/a', { m: {} }, { merge: true });
+    expect(data('u/a')).toEqual({ m: {}, n: 1 });
+  });
+
   it('merge creates a missing document', () => {
     store.set(admin, 'u/new', { a: { b: 1 } }, { merge: true });
     expect(data('u/new')).toEqual({ a: { b: 1 } });
