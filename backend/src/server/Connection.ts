@@ -1,10 +1,10 @@
 import type { WebSocket } from 'ws';
-import { decodeWriteData, encodeMap, type Json } from '../store/codec';
+import { decodeValue, decodeWriteData, encodeMap, encodeValue, type Json } from '../store/codec';
 import type { Store } from '../store/createStore';
 import type { DocEvent, QueryEvent } from '../store/Listeners';
 import { decodeQuery } from '../store/query';
 import { StoreError, invalidArgument } from '../store/StoreError';
-import type { Caller, StoredDoc } from '../store/types';
+import type { Caller, StoredDoc, Value } from '../store/types';
 
 /** Frames larger than this are refused with an error; the connection stays open. */
 export const MAX_FRAME_BYTES = 2 * 1024 * 1024;
@@ -17,6 +17,12 @@ export interface Identity {
 }
 
 export type Authenticate = (token: string) => Promise<Identity | null>;
+
+/** Callable functions behind the `call` op. */
+export interface CallableFunctions {
+  /** Rejects with a StoreError (`not-found` for an unknown name) for expected failures. */
+  call(caller: Caller, name: string, data: Value): Promise<unknown>;
+}
 
 type Request = { id: number; op: string; [field: string]: unknown };
 
@@ -48,6 +54,7 @@ export class Connection {
     private readonly ws: WebSocket,
     private readonly store: Store,
     private readonly authenticate: Authenticate,
+    private readonly functions: CallableFunctions | null = null,
   ) {
     ws.on('message', (data, isBinary) => this.onFrame(data, isBinary));
     ws.on('close', () => this.dispose());
@@ -153,6 +160,15 @@ export class Connection {
         return {};
       case 'listen':
         return this.listen(req);
+      case 'call': {
+        const caller = this.currentCaller();
+        if (typeof req.name !== 'string') throw invalidArgument('"name" must be a string');
+        const data = decodeValue(req.data ?? null);
+        if (!this.functions)
+          throw new StoreError('not-found', `No function named ${JSON.stringify(req.name)}`);
+        const out = await this.functions.call(caller, req.name, data);
+        return { data: encodeValue((out ?? null) as Value) };
+      }
       case 'unlisten': {
         if (!isPositiveInt(req.sub)) throw invalidArgument('"sub" must be a positive integer');
         this.subs.get(req.sub)?.();

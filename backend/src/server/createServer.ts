@@ -5,7 +5,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { createStore, type Store } from '../store/createStore';
 import type { IndexSpec } from '../store/indexEntries';
 import type { AccessRules } from '../store/types';
-import { Connection, type Authenticate } from './Connection';
+import { Connection, type Authenticate, type CallableFunctions } from './Connection';
 import { serveStatic } from './serveStatic';
 
 export type HttpHandler = (
@@ -26,6 +26,8 @@ export interface ServerOptions {
   /** tried in order before static files; true means the request was handled */
   httpHandlers?: HttpHandler[];
   indexes?: IndexSpec[];
+  /** the functions behind the `call` op, made once the store is open */
+  functions?: (ctx: { store: Store }) => CallableFunctions;
 }
 
 export interface RunningServer {
@@ -55,6 +57,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     indexes: options.indexes,
   });
   const authenticate = options.authenticate ?? refuseTokens;
+  const functions = options.functions?.({ store }) ?? null;
   const handlers = options.httpHandlers ?? [];
 
   const server = http.createServer((req, res) => {
@@ -99,7 +102,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     wss.handleUpgrade(req, socket, head, (ws) => {
       sockets.add(ws);
       ws.on('close', () => sockets.delete(ws));
-      new Connection(ws, store, authenticate);
+      new Connection(ws, store, authenticate, functions);
     });
   });
 

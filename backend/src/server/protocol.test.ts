@@ -1,5 +1,6 @@
 import { RawClient, type Frame } from '../testing/RawClient';
 import { startTestBackend, type TestBackend } from '../testing/startTestBackend';
+import { StoreError } from '../store/StoreError';
 import type { Identity } from './Connection';
 
 let backend: TestBackend;
@@ -346,5 +347,41 @@ describe('access rules over the wire', () => {
     // the ended listener's sub can be used again
     expect(errorCode(await member.request('listen', { sub: 3, path: 'h/1' }))).toBe('ok');
     await Promise.all([member.close(), boss.close()]);
+  });
+});
+
+describe('the call op', () => {
+  let withFunctions: TestBackend;
+  beforeAll(async () => {
+    withFunctions = await startTestBackend({
+      authenticate: async (t) => ({ uid: t }),
+      functions: ({ store }) => ({
+        async call(caller, name, data) {
+          if (name === 'echo')
+            return { caller: caller.uid, data, stored: store.get(caller, 'f/x').exists };
+          if (name === 'crash') throw new Error('bug');
+          throw new StoreError('not-found', `No function named ${name}`);
+        },
+      }),
+    });
+  });
+  afterAll(() => withFunctions.stop());
+
+  it('runs the function as the caller, with tagged values both ways', async () => {
+    const c = await RawClient.connect(withFunctions.wsUrl);
+    await c.call('auth', { token: 'u9' });
+    const at = { $type: 'timestamp', seconds: 3, nanoseconds: 0 };
+    expect(await c.call('call', { name: 'echo', data: { at } })).toEqual({
+      data: { caller: 'u9', data: { at }, stored: false },
+    });
+    expect(errorCode(await c.request('call', { name: 'nope' }))).toBe('not-found');
+    expect(errorCode(await c.request('call', { name: 'crash' }))).toBe('internal');
+    expect(errorCode(await c.request('call', { name: 7 }))).toBe('invalid-argument');
+    await c.close();
+  });
+
+  it('answers not-found when the server has no functions', async () => {
+    const c = await connect();
+    expect(errorCode(await c.request('call', { name: 'echo' }))).toBe('not-found');
   });
 });

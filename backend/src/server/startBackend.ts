@@ -1,6 +1,7 @@
 import path from 'node:path';
-import type { Authenticate } from './Connection';
+import type { Authenticate, CallableFunctions } from './Connection';
 import { createServer, type HttpHandler, type RunningServer } from './createServer';
+import type { Store } from '../store/createStore';
 import type { IndexSpec } from '../store/indexEntries';
 import type { AccessRules } from '../store/types';
 
@@ -35,6 +36,7 @@ export interface BackendOptions {
   authenticate?: Authenticate;
   httpHandlers?: HttpHandler[];
   indexes?: IndexSpec[];
+  functions?: (ctx: { store: Store }) => CallableFunctions;
 }
 
 /**
@@ -51,5 +53,6 @@ export function startBackend(options: BackendOptions): Promise<RunningServer> {
     authenticate: options.authenticate,
     httpHandlers: options.httpHandlers,
     indexes: options.indexes ?? APP_INDEXES,
+    functions: options.functions,
   });
 }

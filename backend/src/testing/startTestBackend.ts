@@ -1,9 +1,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Authenticate } from '../server/Connection';
+import type { Authenticate, CallableFunctions } from '../server/Connection';
 import type { HttpHandler, RunningServer } from '../server/createServer';
 import { startBackend } from '../server/startBackend';
+import type { Store } from '../store/createStore';
 import type { AccessRules } from '../store/types';
 
 export interface TestBackendOptions {
@@ -11,6 +12,7 @@ export interface TestBackendOptions {
   rules?: AccessRules;
   authenticate?: Authenticate;
   httpHandlers?: HttpHandler[];
+  functions?: (ctx: { store: Store }) => CallableFunctions;
   /** reuse a data folder (default: a fresh temporary one, removed by stop()) */
   dataDir?: string;
 }
@@ -42,6 +44,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
       rules: options.rules,
       authenticate: options.authenticate,
       httpHandlers: options.httpHandlers,
+      functions: options.functions,
     });
   const first = await start(0);
   const backend: TestBackend = {
