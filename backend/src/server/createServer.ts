@@ -26,6 +26,8 @@ export interface ServerOptions {
   /** tried in order before static files; true means the request was handled */
   httpHandlers?: HttpHandler[];
   indexes?: IndexSpec[];
+  /** how often to ping clients; one that has not answered the last ping is dropped */
+  heartbeatMs?: number;
   /** the functions behind the `call` op, made once the store is open */
   functions?: (ctx: { store: Store }) => CallableFunctions;
 }
@@ -48,6 +50,7 @@ const refuseTokens: Authenticate = async () => null;
 // Frames up to this size are read and then refused (2 MiB is the protocol's limit); ws closes
 // connections that send larger ones.
 const WS_MAX_PAYLOAD = 64 * 1024 * 1024;
+const HEARTBEAT_MS = 30_000;
 
 export async function createServer(options: ServerOptions): Promise<RunningServer> {
   const host = options.host ?? '127.0.0.1';
@@ -88,6 +91,20 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: WS_MAX_PAYLOAD });
   const sockets = new Set<WebSocket>();
+  // A peer that vanished without closing (network gone) is found by a missed pong and dropped,
+  // which also ends its listeners.
+  const alive = new Set<WebSocket>();
+  const heartbeat = setInterval(() => {
+    for (const ws of sockets) {
+      if (!alive.has(ws)) {
+        ws.terminate();
+        continue;
+      }
+      alive.delete(ws);
+      ws.ping();
+    }
+  }, options.heartbeatMs ?? HEARTBEAT_MS);
+  heartbeat.unref();
   server.on('upgrade', (req, socket, head) => {
     let pathname = '';
     try {
@@ -101,7 +118,12 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     }
     wss.handleUpgrade(req, socket, head, (ws) => {
       sockets.add(ws);
-      ws.on('close', () => sockets.delete(ws));
+      alive.add(ws);
+      ws.on('pong', () => alive.add(ws));
+      ws.on('close', () => {
+        sockets.delete(ws);
+        alive.delete(ws);
+      });
       new Connection(ws, store, authenticate, functions);
     });
   });
@@ -113,6 +135,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
       resolve();
     });
   }).catch((e: unknown) => {
+    clearInterval(heartbeat);
     store.close();
     throw e;
   });
@@ -132,6 +155,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     dropConnections,
     close() {
       closing ??= new Promise<void>((resolve) => {
+        clearInterval(heartbeat);
         dropConnections();
         wss.close();
         server.close(() => {

@@ -1,7 +1,12 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { RawClient, type Frame } from '../testing/RawClient';
 import { startTestBackend, type TestBackend } from '../testing/startTestBackend';
+import WebSocket from 'ws';
 import { StoreError } from '../store/StoreError';
 import type { Identity } from './Connection';
+import { createServer } from './createServer';
 
 let backend: TestBackend;
 const clients: RawClient[] = [];
@@ -383,5 +388,26 @@ describe('the call op', () => {
   it('answers not-found when the server has no functions', async () => {
     const c = await connect();
     expect(errorCode(await c.request('call', { name: 'echo' }))).toBe('not-found');
+  });
+});
+
+describe('heartbeat', () => {
+  it('drops a client that stops answering pings, and its listeners', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavo-heartbeat-'));
+    const server = await createServer({ port: 0, dataDir, heartbeatMs: 50 });
+    const silent = new WebSocket(server.wsUrl, { autoPong: false });
+    await new Promise((r) => silent.once('open', r));
+    silent.send(JSON.stringify({ id: 1, op: 'listen', sub: 1, path: 'hb/x' }));
+    await new Promise((r) => silent.once('message', r));
+    const answering = await RawClient.connect(server.wsUrl);
+    await answering.call('listen', { sub: 1, path: 'hb/y' });
+    expect(server.store.listenerCount).toBe(2);
+    await new Promise((r) => silent.once('close', r));
+    await waitUntil(() => server.store.listenerCount === 1);
+    expect(server.store.listenerCount).toBe(1);
+    expect(await answering.call('ping')).toEqual({});
+    await answering.close();
+    await server.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
   });
 });
