@@ -110,6 +110,27 @@ describe('uploads', () => {
     );
   });
 
+  it('refuses an over-long upload sent without a length, once it passes the limit', async () => {
+    const chunk = Buffer.alloc(1024 * 1024);
+    PNG.copy(chunk);
+    let sent = 0;
+    const body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (sent > MAX_FILE_BYTES + chunk.length) return controller.close();
+        sent += chunk.length;
+        controller.enqueue(new Uint8Array(chunk));
+      },
+    });
+    const res = await fetch(`${t.backend.url}/files/profile/${ann.uid}-banner-1.png`, {
+      method: 'PUT',
+      headers: { Authorization: `Bearer ${ann.accessToken}` },
+      body,
+      duplex: 'half',
+    } as RequestInit);
+    expect(res.status).toBe(413);
+    expect(await res.json()).toMatchObject({ code: 'resource-exhausted' });
+  });
+
   it.each([
     ['no token', async () => null],
     ['a forged token', async () => 'eyJhbGciOiJub25lIn0.eyJzdWIiOiJhbm4ifQ.'],

@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import ngeohash from 'ngeohash';
 import {
   addDoc,
@@ -12,6 +15,7 @@ import {
   type QuerySnapshot,
 } from '../../../src/platform/db';
 import { SnapshotQueue } from '../../../src/platform/db/testing/SnapshotQueue';
+import { createStore } from '../store/createStore';
 import type { DocData } from '../store/types';
 import { GeoPoint, Timestamp } from '../store/values';
 import { ADMIN } from './admin';
@@ -204,6 +208,25 @@ describe('matching intents into huddles', () => {
       for (const m of matchers) m.stop();
     }
     expect([matchCount('erin'), matchCount('finn')]).toEqual([4, 1]);
+  });
+});
+
+describe('a matcher that starts late', () => {
+  it('matches the intents that were stored while no matcher ran', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavo-matcher-'));
+    const store = createStore({ file: path.join(dir, 'db.sqlite') });
+    try {
+      store.set(ADMIN, 'intents/a', intentData('ann', HOME));
+      store.set(ADMIN, 'intents/b', intentData('bob', north(2)));
+      const matcher = createMatcher({ store });
+      await matcher.idle();
+      matcher.stop();
+      const huddles = store.query(ADMIN, { collection: 'huddles', where: [], orderBy: [] });
+      expect(huddles.map((h) => h.data.members)).toEqual([['ann', 'bob']]);
+    } finally {
+      store.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 
