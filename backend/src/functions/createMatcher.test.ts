@@ -165,9 +165,9 @@ describe('matching intents into huddles', () => {
     expect(matched(ids[6])).toBe(false);
   });
 
-  it('does not put a user back in a huddle they left', async () => {
-    intent('ann');
-    intent('bob');
+  it('withdraws the intent of a user who leaves, and never puts them back', async () => {
+    const first = intent('ann');
+    const second = intent('bob');
     await t.matcher.idle();
     const [huddle] = huddles();
     await t.functions.call({ uid: who('ann') }, 'exitHuddle', {
@@ -175,6 +175,12 @@ describe('matching intents into huddles', () => {
       displayName: 'Ann',
       reason: { reason: "Can't make chosen time" },
     });
+    // The intent that matched is withdrawn, so the app no longer shows it as pending.
+    expect(t.store.get(ADMIN, `intents/${first}`).data).toMatchObject({
+      isMatched: true,
+      isCancelled: true,
+    });
+    expect(t.store.get(ADMIN, `intents/${second}`).data?.isCancelled).toBe(false);
     const again = intent('ann');
     await t.matcher.idle();
     expect(members()).toEqual([['bob']]);

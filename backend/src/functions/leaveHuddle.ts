@@ -2,7 +2,7 @@ import { z } from 'zod';
 import { randomDocId, type Store } from '../store/createStore';
 import { StoreError } from '../store/StoreError';
 import { arrayRemove } from '../store/transforms';
-import { Timestamp } from '../store/values';
+import { isMapValue, Timestamp } from '../store/values';
 import { ADMIN } from './admin';
 import { docIdSchema } from './docIdSchema';
 import { parsePayload } from './parsePayload';
@@ -18,8 +18,9 @@ const payloadSchema = z.object({
 });
 
 /**
- * "reportHuddle" and "exitHuddle": the caller, who must be a member, leaves the huddle, and the
- * report or the reason for leaving is stored, all in one transaction.
+ * "reportHuddle" and "exitHuddle": the caller, who must be a member, leaves the huddle, their
+ * intent for it is withdrawn, and the report or the reason for leaving is stored, all in one
+ * transaction.
  */
 export function leaveHuddle(
   store: Store,
@@ -38,6 +39,18 @@ export function leaveHuddle(
       throw new StoreError('permission-denied', `${name}: you are not a member of this huddle`);
     }
     tx.write({ op: 'update', path, data: { members: arrayRemove(uid) } });
+    // The intent that put the caller here is over: withdrawn, it leaves the app's list of
+    // pending requests, so the caller can ask for a partner again.
+    const intentIds = Array.isArray(huddle.intentIds) ? huddle.intentIds : [];
+    for (const id of intentIds) {
+      if (typeof id !== 'string') continue;
+      const intentPath = `intents/${id}`;
+      const intent = tx.get(intentPath);
+      const owner = intent && isMapValue(intent.user) ? intent.user.id : undefined;
+      if (owner === uid && intent?.isCancelled !== true) {
+        tx.write({ op: 'update', path: intentPath, data: { isCancelled: true } });
+      }
+    }
     const record = {
       huddleId,
       userId: uid,
