@@ -430,7 +430,26 @@ export function createStore(options: StoreOptions) {
       const out = [...merged.values()].sort((a, b) => compareInQuery(q, a, b));
       return q.limit === undefined ? out : out.slice(0, q.limit);
     }
-    if (eq.length === 0 && q.orders.length === 0) return scanDocs(q);
+    if (eq.length === 0 && q.orders.length === 0) {
+      // Ordered by id only: a range filter still bounds what is read, then the matches are sorted.
+      const range = q.filters.find((f) => f.path !== null && RANGE_OPS.has(f.op));
+      if (!range) return scanDocs(q);
+      const ix = valueIndex(fieldPathKey(range.path!));
+      const none = Buffer.alloc(0);
+      let lo: Buffer = none;
+      let hi: Buffer = prefixEnd(none);
+      for (const f of q.filters) {
+        if (f.path === null || !RANGE_OPS.has(f.op)) continue;
+        if (fieldPathKey(f.path) !== fieldPathKey(range.path!)) continue;
+        const b = rangeBounds(none, f.op as '<', f.value, false);
+        if (Buffer.compare(b.lo, lo) > 0) lo = b.lo;
+        if (Buffer.compare(b.hi, hi) < 0) hi = b.hi;
+      }
+      if (Buffer.compare(lo, hi) >= 0) return [];
+      const all = scanIndex({ ...q, limit: undefined }, ix, lo, hi, false, null);
+      all.sort((a, b) => compareInQuery(q, a, b));
+      return q.limit === undefined ? all : all.slice(0, q.limit);
+    }
 
     eq.sort((a, b) => (fieldPathKey(a.path!) < fieldPathKey(b.path!) ? -1 : 1));
     // Scanning forward yields ids ascending; when the query wants them descending, the index
