@@ -18,7 +18,6 @@ import type { Store } from '../../store/createStore';
 import { startTestBackend, type TestBackend } from '../../testing/startTestBackend';
 import { createFunctions, type Functions } from '../createFunctions';
 import { createMatcher, type Matcher } from '../createMatcher';
-import { startCallServer, type CallServer } from './startCallServer';
 
 export interface TestUser {
   uid: string;
@@ -34,8 +33,6 @@ export interface FunctionsTestBackend {
   functions: Functions;
   matcher: Matcher;
   files: FilesHandler;
-  /** answers `call` frames with `functions` (see startCallServer) */
-  callServer: CallServer;
   signIn(email: string): Promise<TestUser>;
   stop(): Promise<void>;
 }
@@ -51,25 +48,24 @@ export async function startFunctionsTestBackend(): Promise<FunctionsTestBackend>
     dir: path.join(dataDir, 'files'),
     authenticate: auth.authenticate,
   });
+  let functions: Functions | null = null;
   const backend = await startTestBackend({
     dataDir,
     rules: createAccessRules(),
     authenticate: auth.authenticate,
     httpHandlers: [createAuthHandler(auth), files, createContentHandler()],
+    functions: ({ store }) => (functions = createFunctions({ store })),
   });
   const store = backend.server.store;
-  const functions = createFunctions({ store });
   const matcher = createMatcher({ store });
-  const callServer = await startCallServer({ functions, authenticate: auth.authenticate });
   const clients: Database[] = [];
   return {
     backend,
     store,
     auth,
-    functions,
+    functions: functions!,
     matcher,
     files,
-    callServer,
     async signIn(email) {
       const idToken = await auth.issueDevIdToken('google.com', { email });
       const session = await auth.signIn({ providerId: 'google.com', idToken });
@@ -81,7 +77,6 @@ export async function startFunctionsTestBackend(): Promise<FunctionsTestBackend>
     async stop() {
       for (const db of clients) terminate(db);
       matcher.stop();
-      await callServer.close();
       await backend.stop();
       files.close();
       auth.close();
