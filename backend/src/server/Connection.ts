@@ -26,8 +26,18 @@ export interface CallableFunctions {
 
 type Request = { id: number; op: string; [field: string]: unknown };
 
-function encodeDocs(docs: StoredDoc[]): Json[] {
-  return docs.map((d) => ({ id: d.id, path: d.path, data: encodeMap(d.data) }));
+/** JSON text to put into a frame as it is. */
+class RawJson {
+  constructor(readonly text: string) {}
+}
+
+/** The documents as a JSON array, reusing each one's stored JSON where the store passed it on. */
+function encodeDocs(docs: StoredDoc[]): RawJson {
+  const parts = docs.map(
+    (d) =>
+      `{"id":${JSON.stringify(d.id)},"path":${JSON.stringify(d.path)},"data":${d.json ?? JSON.stringify(encodeMap(d.data))}}`,
+  );
+  return new RawJson(`[${parts.join(',')}]`);
 }
 
 function errorBody(e: unknown): { code: string; message: string } {
@@ -62,8 +72,12 @@ export class Connection {
   }
 
   private send(frame: Json): void {
+    this.sendText(JSON.stringify(frame));
+  }
+
+  private sendText(text: string): void {
     if (this.closed || this.ws.readyState !== this.ws.OPEN) return;
-    this.ws.send(JSON.stringify(frame));
+    this.ws.send(text);
   }
 
   private onFrame(data: unknown, isBinary: boolean): void {
@@ -103,7 +117,11 @@ export class Connection {
     if (this.closed) return;
     try {
       const result = await this.run(req);
-      this.send({ id: req.id, ok: true, result });
+      if (result instanceof RawJson) {
+        this.sendText(`{"id":${req.id},"ok":true,"result":${result.text}}`);
+      } else {
+        this.send({ id: req.id, ok: true, result });
+      }
     } catch (e) {
       this.send({ id: req.id, ok: false, error: errorBody(e) });
     }
@@ -119,7 +137,7 @@ export class Connection {
     return this.caller;
   }
 
-  private async run(req: Request): Promise<Json> {
+  private async run(req: Request): Promise<Json | RawJson> {
     switch (req.op) {
       case 'ping':
         return {};
@@ -129,8 +147,10 @@ export class Connection {
         const snap = this.store.get(this.currentCaller(), req.path as string);
         return snap.data ? { exists: true, data: encodeMap(snap.data) } : { exists: false };
       }
-      case 'query':
-        return { docs: encodeDocs(this.store.query(this.currentCaller(), decodeQuery(req.query))) };
+      case 'query': {
+        const docs = this.store.query(this.currentCaller(), decodeQuery(req.query));
+        return new RawJson(`{"docs":${encodeDocs(docs).text}}`);
+      }
       case 'set': {
         const caller = this.currentCaller();
         if (req.merge !== undefined && typeof req.merge !== 'boolean') {
@@ -206,11 +226,13 @@ export class Connection {
     }
     // The store delivers the first event while listening; it goes out after the answer.
     let ready = false;
-    const early: Json[] = [];
-    const emit = (frame: Json) => (ready ? this.send(frame) : early.push(frame));
+    const early: string[] = [];
+    const emit = (text: string) => (ready ? this.sendText(text) : early.push(text));
     const error = (err: StoreError) => {
       this.subs.delete(sub);
-      emit({ sub, event: 'error', error: { code: err.code, message: err.message } });
+      emit(
+        JSON.stringify({ sub, event: 'error', error: { code: err.code, message: err.message } }),
+      );
     };
     let unsubscribe: () => void;
     if (req.path !== undefined && req.query !== undefined) {
@@ -220,21 +242,20 @@ export class Connection {
       unsubscribe = this.store.listenDoc(caller, req.path as string, {
         next: (e: DocEvent) =>
           emit(
-            e.data
-              ? { sub, event: 'doc', exists: true, data: encodeMap(e.data) }
-              : { sub, event: 'doc', exists: false },
+            JSON.stringify(
+              e.data
+                ? { sub, event: 'doc', exists: true, data: encodeMap(e.data) }
+                : { sub, event: 'doc', exists: false },
+            ),
           ),
         error,
       });
     } else if (req.query !== undefined) {
       unsubscribe = this.store.listenQuery(caller, decodeQuery(req.query), {
         next: (e: QueryEvent) =>
-          emit({
-            sub,
-            event: 'query',
-            docs: encodeDocs(e.docs),
-            changes: e.changes as unknown as Json[],
-          }),
+          emit(
+            `{"sub":${sub},"event":"query","docs":${encodeDocs(e.docs).text},"changes":${JSON.stringify(e.changes)}}`,
+          ),
         error,
       });
     } else {
@@ -243,7 +264,7 @@ export class Connection {
     this.subs.set(sub, unsubscribe);
     this.afterAnswer = () => {
       ready = true;
-      for (const f of early.splice(0)) this.send(f);
+      for (const f of early.splice(0)) this.sendText(f);
     };
     return {};
   }

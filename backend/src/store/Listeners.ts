@@ -31,6 +31,7 @@ interface ChangeLike {
   collection: string;
   id: string;
   after: DocData | null;
+  json?: string;
 }
 
 interface Deps {
@@ -235,7 +236,7 @@ export class Listeners {
         const at = l.ids.has(c.id) ? raw.findIndex((d) => d.id === c.id) : -1;
         if (at >= 0) raw.splice(at, 1);
         if (c.after && matchesQuery(q, c.id, c.after) && isAfterCursor(q, c.id, c.after)) {
-          const doc = { id: c.id, path: c.path, data: c.after };
+          const doc: StoredDoc = { id: c.id, path: c.path, data: c.after, json: c.json };
           if (edge && compareInQuery(q, doc, edge) > 0) continue;
           raw.splice(
             sortedIndex(raw, doc, (x, y) => compareInQuery(q, x, y)),
@@ -260,7 +261,10 @@ export class Listeners {
   }
 
   private redactAll(caller: Caller, docs: StoredDoc[]): StoredDoc[] {
-    return docs.map((d) => ({ ...d, data: this.deps.redact(caller, d.path, d.data) }));
+    return docs.map((d) => {
+      const data = this.deps.redact(caller, d.path, d.data);
+      return data === d.data ? d : { id: d.id, path: d.path, data };
+    });
   }
 
   private emit<E>(l: { handlers: Handlers<E>; active: boolean }, event: E): void {

@@ -60,6 +60,8 @@ export interface Change {
   id: string;
   before: DocData | null;
   after: DocData | null;
+  /** the stored (wire) JSON of `after` */
+  json?: string;
 }
 
 export interface DocSnapshot {
@@ -227,6 +229,11 @@ export function createStore(options: StoreOptions) {
     },
   };
 
+  function redactDoc(caller: Caller, d: StoredDoc): StoredDoc {
+    const data = redact(caller, d.path, d.data);
+    return data === d.data ? d : { id: d.id, path: d.path, data };
+  }
+
   function redact(caller: Caller, p: string, data: DocData): DocData {
     if (caller.admin || !rules.redact) return data;
     return rules.redact(caller, p, data);
@@ -371,8 +378,9 @@ export function createStore(options: StoreOptions) {
       const computed = computeAfter(op, before, now);
       const after = computed && cloneValue(computed);
       if (!caller.admin) deny(rules.canWrite(caller, p.path, before, after, ctx));
+      let json: string | undefined;
       if (after) {
-        const json = JSON.stringify(encodeMap(after));
+        json = JSON.stringify(encodeMap(after));
         if (Buffer.byteLength(json, 'utf8') > MAX_DOC_BYTES) {
           throw invalidArgument(`The document at ${p.path} is larger than 1 MiB`);
         }
@@ -382,7 +390,7 @@ export function createStore(options: StoreOptions) {
       }
       writeIndexes(p.collection, p.collectionId, p.id, before, after);
       if (before || after) {
-        changes.push({ path: p.path, collection: p.collection, id: p.id, before, after });
+        changes.push({ path: p.path, collection: p.collection, id: p.id, before, after, json });
       }
     }
     return changes;
@@ -523,7 +531,7 @@ export function createStore(options: StoreOptions) {
         docsRead++;
         const data = decodeDoc(JSON.parse(row.data));
         if (!matchesQuery(q, row.id, data) || !isAfterCursor(q, row.id, data)) continue;
-        out.push({ id: row.id, path: `${q.collection}/${row.id}`, data });
+        out.push({ id: row.id, path: `${q.collection}/${row.id}`, data, json: row.data });
         if (q.limit !== undefined && out.length >= q.limit) return out;
       }
       if (rows.length < batch) return out;
@@ -544,7 +552,7 @@ export function createStore(options: StoreOptions) {
         docsRead++;
         const data = decodeDoc(JSON.parse(row.data));
         if (!matchesQuery(q, row.id, data) || !isAfterCursor(q, row.id, data)) continue;
-        out.push({ id: row.id, path: `${q.collection}/${row.id}`, data });
+        out.push({ id: row.id, path: `${q.collection}/${row.id}`, data, json: row.data });
         if (q.limit !== undefined && out.length >= q.limit) return out;
       }
       if (rows.length < batch) return out;
@@ -560,7 +568,7 @@ export function createStore(options: StoreOptions) {
       docsRead++;
       const data = decodeDoc(JSON.parse(row.data));
       if (matchesQuery(q, row.id, data) && isAfterCursor(q, row.id, data)) {
-        out.push({ id: row.id, path: `${q.collection}/${row.id}`, data });
+        out.push({ id: row.id, path: `${q.collection}/${row.id}`, data, json: row.data });
       }
     }
     out.sort((a, b) => compareInQuery(q, a, b));
@@ -592,7 +600,7 @@ export function createStore(options: StoreOptions) {
     query(caller: Caller, query: StoreQuery): StoredDoc[] {
       const q = normalizeQuery(query);
       if (!caller.admin) deny(rules.canQuery(caller, query, ctx));
-      return execute(q).map((d) => ({ ...d, data: redact(caller, d.path, d.data) }));
+      return execute(q).map((d) => redactDoc(caller, d));
     },
 
     set(caller: Caller, docPath: string, data: WriteMap, opts: { merge?: boolean } = {}): void {

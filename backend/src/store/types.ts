@@ -49,4 +49,6 @@ export interface StoredDoc {
   id: string;
   path: string;
   data: DocData;
+  /** the wire JSON of `data`, when known (saves encoding it again); absent once data is changed */
+  json?: string;
 }
