@@ -41,6 +41,17 @@ describe('durability', () => {
     await again.close();
   });
 
+  it('creates a missing data folder and serves TAVO_WEB_DIR', async () => {
+    const web = path.join(dataDir, 'web');
+    fs.mkdirSync(web);
+    fs.writeFileSync(path.join(web, 'index.html'), '<p>hello</p>');
+    const nested = path.join(dataDir, 'a', 'b');
+    running = await spawnBackend({ dataDir: nested, env: { TAVO_WEB_DIR: web } });
+    const res = await fetch(`${running.url}/some/route`);
+    expect(await res.text()).toBe('<p>hello</p>');
+    expect(fs.existsSync(path.join(nested, 'tavo.sqlite'))).toBe(true);
+  });
+
   it('prints its address and exits cleanly on SIGTERM', async () => {
     running = await spawnBackend({ dataDir });
     expect(running.url).toBe(`http://127.0.0.1:${running.port}`);
