@@ -1,0 +1,87 @@
+import path from 'node:path';
+import { authSettingsFromEnv, type Env } from './auth/authSettings';
+import { createAuth } from './auth/createAuth';
+import { createAuthHandler } from './auth/createAuthHandler';
+import { createContentHandler } from './content/createContentHandler';
+import { loadDemoContentIfEmpty } from './content/loadDemoContentIfEmpty';
+import { createEventsHandler } from './events/createEventsHandler';
+import { createFilesHandler } from './files/createFilesHandler';
+import { createFunctions } from './functions/createFunctions';
+import { createMatcher, type Matcher } from './functions/createMatcher';
+import { createAccessRules } from './rules/createAccessRules';
+import type { HttpHandler, RunningServer } from './server/createServer';
+import { startBackend } from './server/startBackend';
+
+export interface TavoBackendOptions {
+  port: number;
+  host?: string;
+  dataDir: string;
+  webRoot?: string;
+  /** settings (provider client ids, keys); defaults to the process environment */
+  env?: Env;
+  /** load the demo levels and lessons into an empty database (default true) */
+  demoContent?: boolean;
+}
+
+export interface TavoBackend {
+  server: RunningServer;
+  url: string;
+  port: number;
+  /** resolves once every intent stored so far has been tried by the matcher */
+  matcherIdle(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/**
+ * The whole product backend: database with access rules, accounts and the development identity
+ * provider, functions and matching, file store, content and event sinks, on one port.
+ */
+export async function startTavoBackend(options: TavoBackendOptions): Promise<TavoBackend> {
+  const dataDir = path.resolve(options.dataDir);
+  const auth = await createAuth({ dataDir, settings: authSettingsFromEnv(options.env) });
+  const files = createFilesHandler({
+    dir: path.join(dataDir, 'files'),
+    authenticate: auth.authenticate,
+  });
+  // The event sink keeps its tables in the store's database, which exists once the server runs.
+  let events: HttpHandler | null = null;
+  const lateEvents: HttpHandler = (req, res, url) => (events ? events(req, res, url) : false);
+
+  let server: RunningServer;
+  try {
+    server = await startBackend({
+      port: options.port,
+      host: options.host,
+      dataDir,
+      webRoot: options.webRoot,
+      rules: createAccessRules(),
+      authenticate: auth.authenticate,
+      httpHandlers: [createAuthHandler(auth), files, createContentHandler(), lateEvents],
+      functions: ({ store }) => createFunctions({ store }),
+    });
+  } catch (e) {
+    files.close();
+    auth.close();
+    throw e;
+  }
+  events = createEventsHandler(server.store.sqlite);
+  if (options.demoContent !== false) loadDemoContentIfEmpty(server.store);
+  const matcher: Matcher = createMatcher({ store: server.store });
+
+  let closing: Promise<void> | null = null;
+  return {
+    server,
+    url: server.url,
+    port: server.port,
+    matcherIdle: () => matcher.idle(),
+    close() {
+      closing ??= (async () => {
+        matcher.stop();
+        await server.close();
+        files.close();
+        auth.close();
+      })();
+      return closing;
+    },
+  };
+}
