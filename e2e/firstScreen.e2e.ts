@@ -15,8 +15,8 @@ describe('the web app served by the backend', () => {
     await backend?.stop();
   });
 
-  it('renders the first screen', async () => {
+  it('renders the sign-in screen first', async () => {
     await session.page.goto(backend.url);
-    await session.page.getByText('Tavo', { exact: true }).first().waitFor();
+    await session.page.getByText('Sign in with Google', { exact: true }).first().waitFor();
   });
 });
