@@ -149,6 +149,15 @@ describe('bad input gets an error and the connection carries on', () => {
       'invalid-argument',
     ],
     [
+      'nesting half a million deep',
+      (c) => {
+        const deep = '['.repeat(500_000) + ']'.repeat(500_000);
+        c.sendRaw(`{"id":77,"op":"set","path":"p/y","data":{"a":${deep}}}`);
+        return c.waitFor((f) => f.id === 77);
+      },
+      'invalid-argument',
+    ],
+    [
       'a document over 1 MiB',
       (c) => c.request('set', { path: 'p/y', data: { s: big } }),
       'invalid-argument',
