@@ -25,7 +25,7 @@ describe('signing in on the web', () => {
 
   /** The stored user records with this e-mail address, read past the access rules. */
   function userRecordsFor(email: string) {
-    return backend.server.store
+    return backend.store
       .query(ADMIN, {
         collection: 'users',
         where: [{ field: 'email', op: '==', value: email }],
