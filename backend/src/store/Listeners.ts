@@ -61,6 +61,12 @@ interface QueryListener {
   active: boolean;
 }
 
+function asStoreError(e: unknown): StoreError {
+  if (e instanceof StoreError) return e;
+  console.error('listener update failed', e);
+  return new StoreError('internal', 'The listener failed on the server');
+}
+
 function denied(d: AccessDecision): StoreError | null {
   return d === true ? null : new StoreError(d.code, d.message);
 }
@@ -186,15 +192,20 @@ export class Listeners {
       const set = this.docs.get(c.path);
       if (!set) continue;
       for (const l of set) {
-        const err = denied(this.deps.canRead(l.caller, l.path, c.after));
-        if (err) {
+        let snap: DocEvent;
+        try {
+          const err = denied(this.deps.canRead(l.caller, l.path, c.after));
+          if (err) throw err;
+          snap = {
+            exists: c.after !== null,
+            data: c.after && this.deps.redact(l.caller, l.path, c.after),
+          };
+        } catch (e) {
+          // The commit stands: a failing rule ends this listener only.
+          const err = asStoreError(e);
           out.push(() => this.fail(l, err));
           continue;
         }
-        const snap: DocEvent = {
-          exists: c.after !== null,
-          data: c.after && this.deps.redact(l.caller, l.path, c.after),
-        };
         if (sameDoc(l.last, snap)) continue;
         l.last = snap;
         out.push(() => this.emit(l, snap));
@@ -225,6 +236,7 @@ export class Listeners {
    */
   private update(l: QueryListener, cs: ChangeLike[]): (() => void) | null {
     let raw: StoredDoc[];
+    let sent: StoredDoc[];
     try {
       const err = denied(this.deps.canQuery(l.caller, l.q.source));
       if (err) throw err;
@@ -248,11 +260,11 @@ export class Listeners {
       const wasFull = edge !== null;
       if (q.limit !== undefined && raw.length > q.limit) raw = raw.slice(0, q.limit);
       else if (wasFull && raw.length < q.limit!) raw = this.deps.execute(q);
+      sent = this.redactAll(l.caller, raw);
     } catch (e) {
-      const err = e instanceof StoreError ? e : new StoreError('internal', String(e));
+      const err = asStoreError(e);
       return () => this.fail(l, err);
     }
-    const sent = this.redactAll(l.caller, raw);
     const changes = diffResults(l.sent, sent);
     l.raw = raw;
     l.ids = new Set(raw.map((d) => d.id));

@@ -264,3 +264,32 @@ describe('document listeners', () => {
     );
   });
 });
+
+describe('a failing rule', () => {
+  it('ends only the listeners it fails for; the write stands and the others hear it', () => {
+    let broken = false;
+    const check = (caller: Caller) => {
+      if (broken && caller.uid === 'buggy') throw new Error('rule bug');
+      return true as const;
+    };
+    const rules: AccessRules = { canRead: check, canQuery: check, canWrite: () => true };
+    store.close();
+    store = createStore({ file: path.join(dir, 'db.sqlite'), rules });
+    const errSpy = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const all = { collection: 'c', where: [], orderBy: [] };
+    const bad = [listenDoc('c/x', { uid: 'buggy' }), listenQuery(all, { uid: 'buggy' })];
+    const good = [listenDoc('c/x', { uid: 'fine' }), listenQuery(all, { uid: 'fine' })];
+    broken = true;
+    expect(() => store.set(admin, 'c/x', { v: 1 })).not.toThrow();
+    expect(store.get(admin, 'c/x').exists).toBe(true);
+    expect(bad.map((l) => [l.events.length, l.errors.map((e) => e.code)])).toEqual([
+      [1, ['internal']],
+      [1, ['internal']],
+    ]);
+    expect(good.map((l) => [l.events.length, l.errors.length])).toEqual([
+      [2, 0],
+      [2, 0],
+    ]);
+    errSpy.mockRestore();
+  });
+});
