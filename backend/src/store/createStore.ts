@@ -165,7 +165,6 @@ export function createStore(options: StoreOptions) {
     collections: db.prepare<[], { coll: string }>('SELECT DISTINCT coll FROM docs'),
   };
 
-  const pending: (readonly [string, string, Buffer, string])[] = [];
   /** Composite indexes by collection id. */
   const composites = new Map<string, Map<string, ReturnType<typeof compileSpec>>>();
   let autoBuilt = 0;
@@ -186,6 +185,7 @@ export function createStore(options: StoreOptions) {
     if (composites.get(spec.collectionId)?.has(name)) return name;
     db.transaction(() => {
       const compiled = compileSpec(spec);
+      const pending: (readonly [string, string, Buffer, string])[] = [];
       for (const { coll } of sql.collections.all()) {
         if (coll.split('/').pop() !== spec.collectionId) continue;
         for (const row of sql.allDocs.iterate(coll)) {
@@ -195,7 +195,7 @@ export function createStore(options: StoreOptions) {
         }
       }
       // Written after the reads: better-sqlite3 allows no writes while a statement iterates.
-      for (const p of pending.splice(0)) sql.putEntry.run(...p);
+      for (const p of pending) sql.putEntry.run(...p);
       sql.putDef.run(spec.collectionId, name, JSON.stringify(spec));
     }).immediate();
     registerComposite(spec);
