@@ -13,6 +13,7 @@ import {
   where,
   type Database,
 } from '../src/platform/db';
+import { uidOf } from './connectClient';
 import { latencyStats, type LatencyStats } from './latencyStats';
 
 export interface PropagationResult {
@@ -24,12 +25,18 @@ export interface PropagationResult {
 
 const WARMUP = 100;
 
-const payload = (seq: number) => ({
-  room: 'r1',
+const ROOM = 'bench-room';
+
+// A comment as the app writes one; the author must be the signed-in writer.
+const payload = (seq: number, uid: string) => ({
+  lessonId: ROOM,
   seq,
   text: 'great lesson thanks, can you show the sweep again from side control',
   createdAt: Timestamp.now(),
-  user: { _id: 'user1', name: 'Student 1', avatar: 'https://cdn.example.com/avatars/user1.jpg' },
+  user: { _id: uid, name: 'Student 1', avatar: 'https://cdn.example.com/avatars/user1.jpg' },
+  likes: [],
+  totalLikes: 0,
+  totalReplies: 0,
 });
 
 /**
@@ -101,19 +108,20 @@ export async function benchPropagation(
   const docResult = await timeWrites(
     writes,
     (onSeq) =>
-      onSnapshot(doc(b, 'benchPropagation/target'), (snap) => {
+      onSnapshot(doc(b, 'users', uidOf(a)), (snap) => {
         const seq = snap.data()?.seq;
         if (typeof seq === 'number') onSeq(seq);
       }),
-    (seq) => setDoc(doc(a, 'benchPropagation/target'), payload(seq)),
+    // A's own user record, which every signed-in user may read.
+    (seq) => setDoc(doc(a, 'users', uidOf(a)), payload(seq, uidOf(a))),
   );
   const queryResult = await timeWrites(
     writes,
     (onSeq) =>
       onSnapshot(
         query(
-          collection(b, 'benchFeed'),
-          where('room', '==', 'r1'),
+          collection(b, 'comments'),
+          where('lessonId', '==', ROOM),
           orderBy('createdAt', 'desc'),
           limit(20),
         ),
@@ -124,14 +132,14 @@ export async function benchPropagation(
           }
         },
       ),
-    (seq) => addDoc(collection(a, 'benchFeed'), payload(seq)),
+    (seq) => addDoc(collection(a, 'comments'), payload(seq, uidOf(a))),
   );
   // The echo frame is the size of the set request the document case sends.
   const frame = JSON.stringify({
     id: 1,
     op: 'set',
-    path: 'benchPropagation/target',
-    data: encodeValue(payload(1)),
+    path: `users/${uidOf(a)}`,
+    data: encodeValue(payload(1, uidOf(a))),
     merge: false,
   });
   const echo = await echoRoundTrips(echoUrl, frame, writes);

@@ -7,6 +7,7 @@ import {
   updateDoc,
   type Database,
 } from '../src/platform/db';
+import { uidOf } from './connectClient';
 import { latencyStats, type LatencyStats } from './latencyStats';
 
 export interface ThroughputRun {
@@ -63,12 +64,12 @@ export async function benchWriteThroughput(
   seconds: number,
 ): Promise<WriteThroughputResult> {
   const distinct = await runClients(clients, seconds, (db, client, n) =>
-    setDoc(doc(db, `benchWrites/c${client}-${n}`), {
+    setDoc(doc(db, `comments/bench-c${client}-${n}`), {
       lessonId: `lesson${n % 200}`,
       text: 'great lesson thanks, can you show the sweep again from side control',
       createdAt: Timestamp.now(),
       user: {
-        _id: `user${client}`,
+        _id: uidOf(db),
         name: `Student ${client}`,
         avatar: 'https://cdn.example.com/a.jpg',
       },
@@ -77,11 +78,20 @@ export async function benchWriteThroughput(
       totalReplies: 0,
     }),
   );
-  const hotRef = (db: Database) => doc(db, 'benchCounters/hot');
-  await setDoc(hotRef(clients[0]), { count: 0 });
+  // Every signed-in user may change a comment's reply counter by one: the app's hot counter.
+  const hotRef = (db: Database) => doc(db, 'comments/bench-hot');
+  await setDoc(hotRef(clients[0]), {
+    lessonId: 'bench-hot',
+    text: 'hot',
+    createdAt: Timestamp.now(),
+    user: { _id: uidOf(clients[0]), name: 'Student 0', avatar: '' },
+    likes: [],
+    totalLikes: 0,
+    totalReplies: 0,
+  });
   const hot = await runClients(clients, seconds, (db) =>
-    updateDoc(hotRef(db), { count: increment(1) }),
+    updateDoc(hotRef(db), { totalReplies: increment(1) }),
   );
-  const counter = (await getDoc(hotRef(clients[0]))).data()?.count;
+  const counter = (await getDoc(hotRef(clients[0]))).data()?.totalReplies;
   return { distinct, hot: { ...hot, counter: typeof counter === 'number' ? counter : NaN } };
 }

@@ -1,5 +1,6 @@
 import path from 'node:path';
-import { startBackend } from './server/startBackend';
+import { startTavoBackend } from './startTavoBackend';
+import type { StoreSync } from './store/createStore';
 
 function portFromEnv(value: string | undefined): number {
   if (value === undefined || value === '') return 8080;
@@ -10,19 +11,26 @@ function portFromEnv(value: string | undefined): number {
   return port;
 }
 
+function syncFromEnv(value: string | undefined): StoreSync {
+  if (value === undefined || value === '' || value === 'normal') return 'normal';
+  if (value === 'full') return 'full';
+  throw new Error(`TAVO_DB_SYNC must be "normal" or "full", got "${value}"`);
+}
+
 async function main() {
   const host = process.env.HOST || '127.0.0.1';
-  const server = await startBackend({
+  const backend = await startTavoBackend({
     port: portFromEnv(process.env.PORT),
     host,
     dataDir: process.env.TAVO_DATA_DIR || path.join(process.cwd(), '.tavo-data'),
     webRoot: process.env.TAVO_WEB_DIR || path.join(process.cwd(), 'dist'),
+    sync: syncFromEnv(process.env.TAVO_DB_SYNC),
   });
   let stopping = false;
   const stop = () => {
     if (stopping) return;
     stopping = true;
-    server.close().then(
+    backend.close().then(
       () => process.exit(0),
       (e: unknown) => {
         console.error(e);
@@ -33,7 +41,7 @@ async function main() {
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
   // Printed last: whoever waits for this line may signal the process at once.
-  console.log(`Tavo is running at ${server.url}`);
+  console.log(`Tavo is running at ${backend.url}`);
 }
 
 main().catch((e: unknown) => {

@@ -11,6 +11,7 @@ import { createMatcher, type Matcher } from './functions/createMatcher';
 import { createAccessRules } from './rules/createAccessRules';
 import type { HttpHandler, RunningServer } from './server/createServer';
 import { startBackend } from './server/startBackend';
+import type { StoreSync } from './store/createStore';
 
 export interface TavoBackendOptions {
   port: number;
@@ -21,6 +22,7 @@ export interface TavoBackendOptions {
   env?: Env;
   /** load the demo levels and lessons into an empty database (default true) */
   demoContent?: boolean;
+  sync?: StoreSync;
 }
 
 export interface TavoBackend {
@@ -58,6 +60,7 @@ export async function startTavoBackend(options: TavoBackendOptions): Promise<Tav
       authenticate: auth.authenticate,
       httpHandlers: [createAuthHandler(auth), files, createContentHandler(), lateEvents],
       functions: ({ store }) => createFunctions({ store }),
+      sync: options.sync,
     });
   } catch (e) {
     files.close();

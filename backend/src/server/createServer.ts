@@ -2,7 +2,7 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { createStore, type Store } from '../store/createStore';
+import { createStore, type Store, type StoreSync } from '../store/createStore';
 import type { IndexSpec } from '../store/indexEntries';
 import type { AccessRules } from '../store/types';
 import { Connection, type Authenticate, type CallableFunctions } from './Connection';
@@ -26,6 +26,7 @@ export interface ServerOptions {
   /** tried in order before static files; true means the request was handled */
   httpHandlers?: HttpHandler[];
   indexes?: IndexSpec[];
+  sync?: StoreSync;
   /** how often to ping clients; one that has not answered the last ping is dropped */
   heartbeatMs?: number;
   /** the functions behind the `call` op, made once the store is open */
@@ -58,6 +59,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     file: path.join(options.dataDir, DATABASE_FILE),
     rules: options.rules,
     indexes: options.indexes,
+    sync: options.sync,
   });
   const authenticate = options.authenticate ?? refuseTokens;
   const functions = options.functions?.({ store }) ?? null;

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { devIdToken } from '../auth/testing/devIdToken';
 import { RawClient } from '../testing/RawClient';
 import { spawnBackend, type SpawnedBackend } from '../testing/spawnBackend';
 
@@ -18,26 +19,41 @@ afterEach(async () => {
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
+async function signIn(url: string): Promise<{ accessToken: string; user: { uid: string } }> {
+  const idToken = await devIdToken(url, 'google', { email: 'durable@example.com' });
+  const res = await fetch(`${url}/auth/signIn`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ providerId: 'google.com', idToken }),
+  });
+  expect(res.status).toBe(200);
+  return (await res.json()) as { accessToken: string; user: { uid: string } };
+}
+
 describe('durability', () => {
   it('an acknowledged write survives kill -9 of the backend', async () => {
     running = await spawnBackend({ dataDir });
+    const { accessToken, user } = await signIn(running.url);
+    const coll = `users/${user.uid}/lessonProgress`;
     const c = await RawClient.connect(running.wsUrl);
+    await c.call('auth', { token: accessToken });
     for (let i = 0; i < 20; i++) {
-      await c.call('set', { path: `d/doc${i}`, data: { i } });
+      await c.call('set', { path: `${coll}/doc${i}`, data: { i } });
     }
-    await c.call('update', { path: 'd/doc0', data: { i: { $type: 'increment', by: 100 } } });
+    await c.call('update', { path: `${coll}/doc0`, data: { i: { $type: 'increment', by: 100 } } });
     await running.kill('SIGKILL');
     await c.close();
 
     running = await spawnBackend({ dataDir });
     const again = await RawClient.connect(running.wsUrl);
+    await again.call('auth', { token: accessToken });
     const docs = (
       await again.call('query', {
-        query: { collection: 'd', orderBy: [{ field: 'i', direction: 'asc' }] },
+        query: { collection: coll, orderBy: [{ field: 'i', direction: 'asc' }] },
       })
     ).docs as { id: string; data: { i: number } }[];
     expect(docs).toHaveLength(20);
-    expect(docs[19]).toEqual({ id: 'doc0', path: 'd/doc0', data: { i: 100 } });
+    expect(docs[19]).toEqual({ id: 'doc0', path: `${coll}/doc0`, data: { i: 100 } });
     await again.close();
   });
 

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import type { Authenticate, CallableFunctions } from './Connection';
 import { createServer, type HttpHandler, type RunningServer } from './createServer';
-import type { Store } from '../store/createStore';
+import type { Store, StoreSync } from '../store/createStore';
 import type { IndexSpec } from '../store/indexEntries';
 import type { AccessRules } from '../store/types';
 
@@ -36,6 +36,7 @@ export interface BackendOptions {
   authenticate?: Authenticate;
   httpHandlers?: HttpHandler[];
   indexes?: IndexSpec[];
+  sync?: StoreSync;
   functions?: (ctx: { store: Store }) => CallableFunctions;
 }
 
@@ -54,5 +55,6 @@ export function startBackend(options: BackendOptions): Promise<RunningServer> {
     httpHandlers: options.httpHandlers,
     indexes: options.indexes ?? APP_INDEXES,
     functions: options.functions,
+    sync: options.sync,
   });
 }

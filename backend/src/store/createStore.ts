@@ -47,7 +47,15 @@ export interface StoreOptions {
   indexes?: IndexSpec[];
   /** build a missing composite index when a query needs one (default true) */
   autoIndex?: boolean;
+  /**
+   * 'normal' (default): a commit survives the process being killed; 'full': every commit is also
+   * fsynced before it returns, so it survives an OS crash or power loss, at about twice the
+   * latency per write.
+   */
+  sync?: StoreSync;
 }
+
+export type StoreSync = 'normal' | 'full';
 
 export type WriteOp =
   | { op: 'set'; path: string; data: WriteMap; merge?: boolean }
@@ -106,8 +114,11 @@ export function createStore(options: StoreOptions) {
   fs.mkdirSync(path.dirname(path.resolve(options.file)), { recursive: true });
   const db = new Database(options.file);
   db.pragma('journal_mode = WAL');
-  // FULL: every commit is fsynced before it returns, so an acknowledged write survives kill -9.
-  db.pragma('synchronous = FULL');
+  // In WAL mode a committed transaction is in the log file before the commit returns, so it
+  // survives kill -9 with NORMAL; FULL adds an fsync per commit for power loss.
+  db.pragma(`synchronous = ${options.sync === 'full' ? 'FULL' : 'NORMAL'}`);
+  // A larger page cache keeps index-to-document lookups of big collections in memory.
+  db.pragma('cache_size = -65536');
   db.exec(`
     CREATE TABLE IF NOT EXISTS docs (
       coll TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL,
