@@ -1,0 +1,43 @@
+import dayjs from 'dayjs';
+import { db } from '../../app/backend';
+import { Timestamp, collection, onSnapshot, query, where } from '../../platform/db';
+import { toIntent } from '../models';
+import type { FieldMap } from '../models/fieldValues';
+import { fetchPublicIntent } from './actionTypes';
+import type { AppThunk, Unsubscribe } from './AppThunk';
+import { startOfUtcDay } from './startOfUtcDay';
+
+/**
+ * The days an intents feed covers: from today's 00:00 UTC (how intents store their day) to
+ * `spanDays` local calendar days later. Fixed when the feed opens.
+ */
+export function intentsWindow(now: Date, spanDays: number): { start: Date; end: Date } {
+  const start = startOfUtcDay(now);
+  const end = dayjs(start).add(spanDays, 'day').toDate();
+  return { start, end };
+}
+
+/**
+ * Opens the live feed of the user's uncancelled intents for today and the next `spanDays` days
+ * into the `intents` slice; returns its closing operation.
+ */
+export function fetchIntentsSub(uid: string, spanDays = 1): AppThunk<Unsubscribe> {
+  return (dispatch) => {
+    const { start, end } = intentsWindow(new Date(), spanDays);
+    const intents = query(
+      collection<FieldMap>(db, 'intents'),
+      where('user.id', '==', uid),
+      where('isCancelled', '==', false),
+      where('eventDate', '<=', Timestamp.fromDate(end)),
+      where('eventDate', '>=', Timestamp.fromDate(start)),
+    );
+    return onSnapshot(
+      intents,
+      (snapshot) => {
+        const list = (snapshot?.docs ?? []).map((d) => toIntent(d.id, d.data()));
+        dispatch(fetchPublicIntent(list));
+      },
+      (error) => console.log('Error fetchIntent ', error),
+    );
+  };
+}

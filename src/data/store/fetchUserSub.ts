@@ -1,0 +1,21 @@
+import { db } from '../../app/backend';
+import { doc, onSnapshot } from '../../platform/db';
+import type { UserDoc } from '../models';
+import { fetchUserRecord } from './actionTypes';
+import type { AppThunk, Unsubscribe } from './AppThunk';
+import { toStoreUser } from './toStoreUser';
+
+/** Opens the live feed of `users/{uid}` into the `user` slice; returns its closing operation. */
+export function fetchUserSub(uid: string): AppThunk<Unsubscribe> {
+  return (dispatch) =>
+    onSnapshot(
+      doc<UserDoc>(db, 'users', uid),
+      (snapshot) => {
+        const data = snapshot.data();
+        // No document yet (between sign-in and the first write): keep waiting.
+        if (!data) return;
+        dispatch(fetchUserRecord(toStoreUser(uid, data)));
+      },
+      (error) => console.log(error),
+    );
+}

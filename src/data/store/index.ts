@@ -1,0 +1,19 @@
+export { store, createStore, isStoreSerializable, type AppStore, type AppDispatch } from './store';
+export { rootReducer, type RootState } from './rootReducer';
+export { actions } from './actions';
+export {
+  FETCH_PUBLIC_INTENT,
+  FETCH_PUBLIC_HUDDLES,
+  FETCH_USER_RECORD,
+  FETCH_LEADERBOARD,
+} from './actionTypes';
+export { fetchIntentsSub, intentsWindow } from './fetchIntentsSub';
+export { fetchHuddlesSub } from './fetchHuddlesSub';
+export { fetchUserSub } from './fetchUserSub';
+export { fetchLeaderboard } from './fetchLeaderboard';
+export { leaderboardFromDate } from './leaderboardFromDate';
+export { shortLeaderboardName } from './shortLeaderboardName';
+export { useAppSelector } from './useAppSelector';
+export { useAppDispatch } from './useAppDispatch';
+export type { AppThunk, Unsubscribe } from './AppThunk';
+export type * from './types';
