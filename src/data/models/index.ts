@@ -8,3 +8,6 @@ export * from './Intent';
 export * from './Huddle';
 export { timestampToDate } from './timestampToDate';
 export { timestampField } from './fieldValues';
+export * from './LessonItem';
+export * from './Leaderboard';
+export { toAbsoluteAddress } from './toAbsoluteAddress';

@@ -1,0 +1,10 @@
+export {
+  bookmarksService,
+  huddleService,
+  intentService,
+  leaderboardService,
+  lessonsService,
+  likesService,
+  storageService,
+  userService,
+} from './services';

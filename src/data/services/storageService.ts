@@ -1,0 +1,4 @@
+import { getStorage } from '../../platform/storage';
+import { createStorageService } from './createStorageService';
+
+export const storageService = createStorageService(getStorage());

@@ -1,0 +1,2 @@
+export { geoIndex, GEOHASH_PRECISION, type GeoIndex } from './geoIndex';
+export { addGeoDoc } from './addGeoDoc';
