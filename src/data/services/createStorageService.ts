@@ -5,7 +5,8 @@ export type ReadLocalFile = (localPath: string) => Promise<Blob | Uint8Array>;
 
 async function fetchLocalFile(localPath: string): Promise<Blob> {
   const response = await fetch(localPath);
-  if (!response.ok) throw new Error(`Cannot read ${localPath}: ${response.status}`);
+  // Local files answer with status 0 on some platforms; only an error status means a failure.
+  if (response.status >= 400) throw new Error(`Cannot read ${localPath}: ${response.status}`);
   return response.blob();
 }
 

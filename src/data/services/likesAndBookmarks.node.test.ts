@@ -1,0 +1,71 @@
+import { ADMIN } from '../../../backend/src/functions/admin';
+import {
+  startFunctionsTestBackend,
+  type FunctionsTestBackend,
+  type TestUser,
+} from '../../../backend/src/functions/testing/startFunctionsTestBackend';
+import { createBookmarksService } from './createBookmarksService';
+import { createLikesService } from './createLikesService';
+
+let t: FunctionsTestBackend;
+let ann: TestUser;
+
+beforeAll(async () => {
+  t = await startFunctionsTestBackend();
+  ann = await t.signIn('ann@example.test');
+});
+afterAll(() => t.stop());
+
+const stored = (path: string) => t.store.get(ADMIN, path);
+
+describe.each([
+  ['likes', (on: boolean) => createLikesService(ann.db).updateLike('l1', ann.uid, on)],
+  ['bookmarks', (on: boolean) => createBookmarksService(ann.db).updateBookmark('l1', ann.uid, on)],
+])('%s toggle', (kind, toggle) => {
+  const path = () => `users/${ann.uid}/${kind}/l1`;
+
+  it('on creates the document with createdAt, off deletes it, on again recreates it', async () => {
+    await toggle(true);
+    const first = stored(path());
+    expect(first.exists).toBe(true);
+    expect(first.data).toEqual({ createdAt: expect.any(Object) });
+    await toggle(false);
+    expect(stored(path()).exists).toBe(false);
+    await toggle(false); // already off: still fine
+    await toggle(true);
+    expect(stored(path()).exists).toBe(true);
+  });
+});
+
+describe('likes and bookmarks are separate documents', () => {
+  it('a lesson can be liked and bookmarked, and unliking keeps the bookmark', async () => {
+    const likes = createLikesService(ann.db);
+    const bookmarks = createBookmarksService(ann.db);
+    await likes.updateLike('l2', ann.uid, true);
+    await bookmarks.updateBookmark('l2', ann.uid, true);
+    await likes.updateLike('l2', ann.uid, false);
+    expect(stored(`users/${ann.uid}/likes/l2`).exists).toBe(false);
+    expect(stored(`users/${ann.uid}/bookmarks/l2`).exists).toBe(true);
+    expect(await bookmarks.getBookmarkedLessonIds(ann.uid)).toContain('l2');
+  });
+
+  it.each([
+    [
+      'another user',
+      () => createLikesService(ann.db).updateLike('l1', 'someone', true),
+      'permission-denied',
+    ],
+    [
+      'a lesson id with a "/"',
+      () => createLikesService(ann.db).updateLike('a/b/c', ann.uid, true),
+      'invalid-argument',
+    ],
+    [
+      'a bookmark of another user',
+      () => createBookmarksService(ann.db).updateBookmark('l1', 'someone', true),
+      'permission-denied',
+    ],
+  ])('writing for %s is refused and raised', async (_label, write, code) => {
+    await expect(write()).rejects.toMatchObject({ code });
+  });
+});
