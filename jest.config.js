@@ -1,7 +1,7 @@
 // Two projects: the app (React Native through jest-expo) and plain Node code (backend, pure logic,
 // integration tests against a real backend). Files ending in .node.test.ts run in the node project.
 const rnModules =
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@shopify/flash-list|lottie-react-native|@lottiefiles/.*|@gorhom/.*|react-native-awesome-slider|react-native-gifted-chat)';
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@shopify/flash-list|lottie-react-native|@lottiefiles/.*|@gorhom/.*|react-native-awesome-slider|react-native-gifted-chat|react-redux|immer)';
 
 module.exports = {
   cacheDirectory: '<rootDir>/.jest-cache',

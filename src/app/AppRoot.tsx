@@ -3,10 +3,12 @@ import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { PaperProvider } from 'react-native-paper';
+import { Provider as StoreProvider } from 'react-redux';
 import { StatusBar } from 'expo-status-bar';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import * as SplashScreen from 'expo-splash-screen';
 import { setDisplayName } from '../data/deviceStorage';
+import { store } from '../data/store';
 import { PaperTheme } from '../kit';
 import { useAppsFlyer } from '../notifications/useAppsFlyer';
 import { OnboardingStack } from '../onboarding/OnboardingStack';
@@ -59,18 +61,19 @@ export function AppRoot() {
         <KeyboardProvider>
           {/* Edge-to-edge: the bar is always translucent; the root view behind it is black. */}
           <StatusBar style="light" />
-          {/* The app-wide state store's provider wraps everything from here inwards. */}
-          <UserContext.Provider value={state.user}>
-            {stack === 'signedIn' ? (
-              <DeepLinkContext.Provider value={state.deepLink}>
-                <SignedInStack />
-              </DeepLinkContext.Provider>
-            ) : stack === 'onboarding' ? (
-              <OnboardingStack />
-            ) : (
-              <SignedOutStack />
-            )}
-          </UserContext.Provider>
+          <StoreProvider store={store}>
+            <UserContext.Provider value={state.user}>
+              {stack === 'signedIn' ? (
+                <DeepLinkContext.Provider value={state.deepLink}>
+                  <SignedInStack />
+                </DeepLinkContext.Provider>
+              ) : stack === 'onboarding' ? (
+                <OnboardingStack />
+              ) : (
+                <SignedOutStack />
+              )}
+            </UserContext.Provider>
+          </StoreProvider>
           <AlertHost />
         </KeyboardProvider>
       </GestureHandlerRootView>

@@ -1,21 +1,18 @@
-import React, { useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
-import * as SplashScreen from 'expo-splash-screen';
 import { Typography } from '../kit';
+import { useAppSelector } from '../data/store';
 import { auth } from './backend';
+import { NetInfoSnackbar } from './NetInfoSnackbar';
+import type { SignedInScreenProps } from './routes/SignedInRoutes';
 import { useCurrentUser } from './UserContext';
 
-/** The signed-in start screen: who is signed in, and the way out. */
-export function SignedInHome() {
+/** "Home" until the home screen arrives: who is signed in, the way out, and the other routes. */
+export function SignedInHome({ navigation }: SignedInScreenProps<'Home'>) {
   const user = useCurrentUser();
+  const recordName = useAppSelector((state) => state.user.user.name);
   const [signingOut, setSigningOut] = useState(false);
-
-  useEffect(() => {
-    SplashScreen.hideAsync().catch(() => {
-      // Already hidden.
-    });
-  }, []);
 
   const signOut = () => {
     setSigningOut(true);
@@ -29,11 +26,18 @@ export function SignedInHome() {
   return (
     <View style={styles.root}>
       <Typography h2 bold center>
-        {user?.displayName || 'Welcome back'}
+        {user?.displayName || recordName || 'Welcome back'}
       </Typography>
       <Button mode="contained" loading={signingOut} onPress={signOut} style={styles.button}>
         Sign out
       </Button>
+      <Button mode="text" onPress={() => navigation.navigate('Profile')} style={styles.button}>
+        Profile
+      </Button>
+      <Button mode="text" onPress={() => navigation.navigate('Settings')} style={styles.button}>
+        Settings
+      </Button>
+      <NetInfoSnackbar />
     </View>
   );
 }

@@ -1,18 +1,68 @@
-import React from 'react';
+import React, { useCallback } from 'react';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { actions, useAppDispatch, useAppSelector } from '../data/store';
+import { PaperTheme } from '../kit';
+import { linking } from './linking';
+import { ChatFrame } from './routes/ChatFrame';
+import { LessonFrame } from './routes/LessonFrame';
+import { ProfileFrame } from './routes/ProfileFrame';
+import { SettingsFrame } from './routes/SettingsFrame';
+import type { SignedInRoutes } from './routes/SignedInRoutes';
 import { SignedInHome } from './SignedInHome';
+import { useHideSplashWhenLoaded } from './useHideSplashWhenLoaded';
+import { useHuddlesSub } from './useHuddlesSub';
+import { useIntentSub } from './useIntentSub';
+import { useCurrentUser } from './UserContext';
+import { useUserSub } from './useUserSub';
 
-export type SignedInRoutes = { Home: undefined };
+export type { SignedInRoutes } from './routes/SignedInRoutes';
 
 const Stack = createNativeStackNavigator<SignedInRoutes>();
 
-/** What a signed-in user who has finished the first-run flow sees. */
+const hidden = { headerShown: false } as const;
+
+/**
+ * What a signed-in user who has finished the first-run flow sees: the five signed-in routes,
+ * with the user's record, huddles and intents kept live in the store while it is shown.
+ */
 export function SignedInStack() {
+  const uid = useCurrentUser()?.uid ?? '';
+  const dispatch = useAppDispatch();
+  const fetchUserSub = useCallback((id: string) => dispatch(actions.fetchUserSub(id)), [dispatch]);
+  const fetchHuddlesSub = useCallback(
+    (id: string) => dispatch(actions.fetchHuddlesSub(id)),
+    [dispatch],
+  );
+  const fetchIntentsSub = useCallback(
+    (id: string) => dispatch(actions.fetchIntentsSub(id)),
+    [dispatch],
+  );
+  useUserSub(fetchUserSub, uid);
+  useHuddlesSub(fetchHuddlesSub, uid);
+  useIntentSub(fetchIntentsSub, uid);
+
+  const userLoading = useAppSelector((state) => state.user.loading);
+  const huddlesLoading = useAppSelector((state) => state.huddles.loading);
+  const intentsLoading = useAppSelector((state) => state.intents.loading);
+  useHideSplashWhenLoaded(userLoading, huddlesLoading, intentsLoading);
+
+  // The store-review prompt runs here too, fed with the user's streakTotal and lastStreakDate.
+
   return (
-    <NavigationContainer>
-      <Stack.Navigator>
-        <Stack.Screen name="Home" component={SignedInHome} options={{ headerShown: false }} />
+    <NavigationContainer linking={linking}>
+      <Stack.Navigator
+        initialRouteName="Home"
+        screenOptions={{
+          headerStyle: { backgroundColor: PaperTheme.colors.primary },
+          headerTintColor: PaperTheme.colors.accent,
+        }}
+      >
+        <Stack.Screen name="Home" component={SignedInHome} options={hidden} />
+        <Stack.Screen name="Lesson" component={LessonFrame} options={hidden} />
+        <Stack.Screen name="Profile" component={ProfileFrame} options={hidden} />
+        <Stack.Screen name="Chat" component={ChatFrame} options={hidden} />
+        <Stack.Screen name="Settings" component={SettingsFrame} />
       </Stack.Navigator>
     </NavigationContainer>
   );

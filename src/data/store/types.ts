@@ -1,4 +1,5 @@
 import type { Huddle, Intent, UserRoles } from '../models';
+import type { FieldMap } from '../models/fieldValues';
 
 /**
  * The signed-in user's record as the store keeps it. Fields absent from the document are absent
@@ -26,7 +27,7 @@ export type StoreUser = {
 };
 
 /** A huddle the user belongs to; `eventDate` is a date so that the date formatters take it. */
-export type StoreHuddle = Omit<Huddle, 'eventDate'> & { eventDate: Date | null };
+export type StoreHuddle = FieldMap & { id: string; eventDate: Date | null; g: Huddle['g'] };
 
 export type LeaderboardEntry = {
   id: string;
