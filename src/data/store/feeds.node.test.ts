@@ -24,8 +24,22 @@ import type { AppThunk, Unsubscribe } from './AppThunk';
 // The feeds use the app's connection from app/backend; here it is a signed-in test client.
 jest.mock('../../app/backend', () => ({ db: undefined }));
 const appBackend: { db: Database | undefined } = jest.requireMock('../../app/backend');
+// The service group binds its connection when created; here it follows the test's current one.
+jest.mock('../services/leaderboardService', () => ({
+  get leaderboardService() {
+    const { createLeaderboardService } = jest.requireActual('../services/createLeaderboardService');
+    return createLeaderboardService(jest.requireMock('../../app/backend').db);
+  },
+}));
+// Picture addresses come from the file store, which is not what these tests are about.
 jest.mock('../../platform/storage', () => ({
-  getDownloadURL: async (path: string) => `https://files.test/${path}`,
+  getStorage: () => ({
+    getDownloadURL: async (path: string) => {
+      if (path.includes('missing'))
+        throw Object.assign(new Error('no file'), { code: 'not-found' });
+      return `https://files.test/${path}`;
+    },
+  }),
 }));
 
 import { FETCH_PUBLIC_HUDDLES, FETCH_PUBLIC_INTENT, FETCH_USER_RECORD } from './actionTypes';
@@ -295,6 +309,30 @@ describe('fetchLeaderboard', () => {
         { id: bob.uid, avatar: '', firstName: 'Bob', lastName: 'Marley', streakTotal: 2 },
       ],
     });
+  });
+
+  it('an entry that cannot be converted ends the list: the entries before it are kept', async () => {
+    t.store.set(ADMIN, `users/${bob.uid}`, {
+      firstName: 'Bob',
+      lastName: 'Marley',
+      avatar: 'profile/missing-avatar-1.jpg',
+      streakTotal: 2,
+      lastStreakDate: stored(new Date()),
+    });
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      appBackend.db = ann.db;
+      const store = createStore();
+      await store.dispatch(fetchLeaderboard());
+      expect(log).toHaveBeenCalledWith('error', expect.objectContaining({ code: 'not-found' }));
+      expect(store.getState().leaderboard).toMatchObject({
+        total: 2,
+        loading: false,
+        leaderboard: [{ id: ann.uid, firstName: 'Annabel' }],
+      });
+    } finally {
+      log.mockRestore();
+    }
   });
 
   it('a failed call is logged and leaves the slice alone', async () => {
