@@ -1,0 +1,96 @@
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { openBrowser, type BrowserSession } from './support/openBrowser';
+import { startAppBackend } from './support/startAppBackend';
+
+/** Set to a folder to keep screenshots of the player for a look. */
+const SHOTS = process.env.E2E_SCREENSHOTS;
+
+async function shot(page: Page, name: string) {
+  if (SHOTS) await page.screenshot({ path: path.join(SHOTS, `player-${name}.png`) });
+}
+
+/** Seconds shown by the time readout's first text ("mm:ss"). */
+async function readoutSeconds(page: Page): Promise<number> {
+  const text = await page.getByTestId('player-time-current').innerText();
+  const [m, s] = text.split(':').map(Number);
+  return m * 60 + s;
+}
+
+/** Waits until the time readout shows at least `min` seconds. */
+async function waitForReadoutAtLeast(page: Page, min: number) {
+  await page.waitForFunction((least) => {
+    const text = document.querySelector('[data-testid="player-time-current"]')?.textContent;
+    if (!text) return false;
+    const [m, s] = text.split(':').map(Number);
+    return m * 60 + s >= least;
+  }, min);
+}
+
+async function overlayOpacity(page: Page): Promise<number> {
+  return page.getByTestId('player-controls').evaluate((el) => Number(getComputedStyle(el).opacity));
+}
+
+describe('the video player on the web', () => {
+  let backend: Awaited<ReturnType<typeof startAppBackend>>;
+  let session: BrowserSession | undefined;
+
+  beforeAll(async () => {
+    backend = await startAppBackend();
+  });
+
+  afterEach(async () => {
+    await session?.close();
+    session = undefined;
+  });
+
+  afterAll(async () => {
+    await backend?.stop();
+  });
+
+  it('plays, shows its controls on a tap, pauses on play/pause and skips on a double tap', async () => {
+    session = await openBrowser();
+    const { page } = session;
+    await page.goto(`${backend.url}/player`);
+
+    // It plays by itself: the readout advances.
+    await waitForReadoutAtLeast(page, 2);
+    await shot(page, 'playing');
+
+    // The overlay fades out by itself after loading; a tap on the video brings it back.
+    await page.waitForFunction(
+      () =>
+        Number(
+          getComputedStyle(document.querySelector('[data-testid="player-controls"]')!).opacity,
+        ) === 0,
+    );
+    const frame = (await page.getByTestId('video-player').boundingBox())!;
+    await page.mouse.click(frame.x + frame.width / 2, frame.y + frame.height * 0.3);
+    await page.waitForFunction(
+      () =>
+        Number(
+          getComputedStyle(document.querySelector('[data-testid="player-controls"]')!).opacity,
+        ) === 1,
+    );
+    expect(await overlayOpacity(page)).toBe(1);
+    await shot(page, 'controls');
+
+    // Play/pause pauses: the host is asked to pause and the readout stops.
+    await page.getByRole('button', { name: 'Pause', exact: true }).click();
+    await page.getByRole('button', { name: 'Play', exact: true }).waitFor();
+    await page.getByText(/^host: paused/).waitFor();
+    const stoppedAt = await readoutSeconds(page);
+    await page.waitForTimeout(1200);
+    expect(await readoutSeconds(page)).toBe(stoppedAt);
+    await shot(page, 'paused');
+
+    // A double tap on the right half skips 10 s forward.
+    await page.mouse.dblclick(frame.x + frame.width * 0.9, frame.y + frame.height * 0.5);
+    await waitForReadoutAtLeast(page, stoppedAt + 9);
+    const skipped = await readoutSeconds(page);
+    expect(skipped - stoppedAt).toBeGreaterThanOrEqual(9);
+    expect(skipped - stoppedAt).toBeLessThanOrEqual(11);
+    await page.getByText(/^seek done 1\d\.\d/).waitFor();
+    await shot(page, 'skipped');
+  });
+});
