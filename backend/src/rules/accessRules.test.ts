@@ -27,7 +27,7 @@ import type { TestBackend } from '../testing/startTestBackend';
 import { createAccessRules } from './createAccessRules';
 
 type Who = 'anonymous' | 'owner' | 'other';
-type Outcome = 'ok' | 'permission-denied' | 'unauthenticated';
+type Outcome = 'ok' | 'permission-denied' | 'unauthenticated' | 'not-found';
 
 let server: AuthServer;
 let auth: Auth;
@@ -161,6 +161,15 @@ const userSubcollections = ['likes', 'bookmarks', 'lessonProgress'].flatMap((sub
       all('ok', D),
     ],
     [`update users/{owner}/${sub}/…`, update(one, () => ({ createdAt: 3 })), all('ok', D)],
+    // Only a caller who may read the path learns that nothing is there.
+    [
+      `update a missing users/{owner}/${sub}/…`,
+      update(
+        () => `users/${ann()}/${sub}/missing`,
+        () => ({ createdAt: 3 }),
+      ),
+      all('not-found', D),
+    ],
     [`delete users/{owner}/${sub}/…`, remove(one), all('ok', D)],
   ] as [string, Action, [Outcome, Outcome, Outcome]][];
 });

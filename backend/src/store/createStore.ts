@@ -385,6 +385,10 @@ export function createStore(options: StoreOptions) {
     for (const op of ops) {
       const p = parseDocPath(op.path);
       const before = readRaw(p.collection, p.id);
+      // Only a caller who may read the path learns that its document is missing.
+      if (op.op === 'update' && !before && !caller.admin) {
+        deny(rules.canRead(caller, p.path, null, ctx));
+      }
       // A copy: listeners keep it, and in-process callers may reuse the arrays they passed in.
       const computed = computeAfter(op, before, now);
       const after = computed && cloneValue(computed);
