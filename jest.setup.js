@@ -18,6 +18,7 @@ jest.mock(
 jest.mock('expo-video', () => {
   const React = require('react');
   const { View } = require('react-native');
+  // Tests drive a player by emitting its events: `VideoPlayer.instances` holds every one made.
   class VideoPlayer {
     constructor(source) {
       this.source = source;
@@ -26,8 +27,11 @@ jest.mock('expo-video', () => {
       this.loop = false;
       this.currentTime = 0;
       this.duration = 0;
+      this.status = source ? 'loading' : 'idle';
       this.timeUpdateEventInterval = 0;
+      this.staysActiveInBackground = false;
       this.listeners = {};
+      VideoPlayer.instances.push(this);
     }
     play() {
       this.playing = true;
@@ -43,6 +47,10 @@ jest.mock('expo-video', () => {
     seekBy(s) {
       this.currentTime += s;
     }
+    replay() {
+      this.currentTime = 0;
+      this.play();
+    }
     release() {}
     addListener(name, fn) {
       (this.listeners[name] = this.listeners[name] || []).push(fn);
@@ -53,7 +61,20 @@ jest.mock('expo-video', () => {
     emit(name, payload) {
       (this.listeners[name] || []).forEach((fn) => fn(payload));
     }
+    /** The source loaded with this duration in seconds. */
+    load(duration) {
+      this.duration = duration;
+      this.status = 'readyToPlay';
+      this.emit('sourceLoad', { duration, videoSource: this.source });
+      this.emit('statusChange', { status: 'readyToPlay', oldStatus: 'loading' });
+    }
+    /** A time update at the given position. */
+    tick(currentTime) {
+      this.currentTime = currentTime;
+      this.emit('timeUpdate', { currentTime, bufferedPosition: currentTime });
+    }
   }
+  VideoPlayer.instances = [];
   return {
     VideoPlayer,
     useVideoPlayer: (source, setup) => {

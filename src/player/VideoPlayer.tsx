@@ -468,6 +468,7 @@ export const VideoPlayer = forwardRef<VideoPlayerHandle, VideoPlayerProps>(
     const doubleTapFingers = useRef(0);
     const gesture = useMemo(() => {
       const singleTap = Gesture.Tap()
+        .withTestId('player-single-tap')
         .runOnJS(true)
         .onEnd((_e, success) => {
           const effect = singleTapEffect(
@@ -481,11 +482,12 @@ export const VideoPlayer = forwardRef<VideoPlayerHandle, VideoPlayerProps>(
           }
         });
       const doubleTap = Gesture.Tap()
+        .withTestId('player-double-tap')
         .runOnJS(true)
         .numberOfTaps(2)
         .maxDuration(doubleTapInterval)
-        .onBegin(() => {
-          doubleTapFingers.current = 0;
+        .onBegin((e) => {
+          doubleTapFingers.current = e.numberOfPointers;
         })
         .onTouchesDown((e) => {
           doubleTapFingers.current = Math.max(doubleTapFingers.current, e.numberOfTouches);
@@ -506,6 +508,7 @@ export const VideoPlayer = forwardRef<VideoPlayerHandle, VideoPlayerProps>(
       const drag =
         onCustomPanGesture ??
         Gesture.Pan()
+          .withTestId('player-pan')
           .onStart((e) => {
             panIsVertical.value = Math.abs(e.velocityY) > Math.abs(e.velocityX);
           })
@@ -576,7 +579,11 @@ export const VideoPlayer = forwardRef<VideoPlayerHandle, VideoPlayerProps>(
     }, [fullScreen, fullScreenIconProgress]);
 
     const rippleArea = { width: boundaries.left, borderRadius: 0 };
-    const fullScreenSliderWidth = startWindow.height - startInsets.top - startInsets.bottom - 40;
+    // A page does not rotate, so the long side may not be the width there.
+    const fullScreenSliderWidth = Math.min(
+      startWindow.height - startInsets.top - startInsets.bottom - 40,
+      windowSize.width - 40,
+    );
 
     const autoPlayControls = onToggleAutoPlay ? (
       <>
@@ -681,6 +688,7 @@ export const VideoPlayer = forwardRef<VideoPlayerHandle, VideoPlayerProps>(
           <Animated.View
             style={[styles.topBar, inlineBarStyle]}
             pointerEvents={fullScreen ? 'none' : 'box-none'}
+            aria-hidden={fullScreen}
           >
             {onTapBack ? (
               <Pressable
@@ -703,6 +711,7 @@ export const VideoPlayer = forwardRef<VideoPlayerHandle, VideoPlayerProps>(
           <Animated.View
             style={[styles.topBar, styles.fullScreenBar, fullScreenBarStyle]}
             pointerEvents={fullScreen ? 'box-none' : 'none'}
+            aria-hidden={!fullScreen}
           >
             <View style={styles.row}>
               {onTapBack ? (
