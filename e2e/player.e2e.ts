@@ -53,8 +53,10 @@ describe('the video player on the web', () => {
     const { page } = session;
     await page.goto(`${backend.url}/player`);
 
-    // It plays by itself: the readout advances.
+    // It plays by itself: the readout advances. Without a gesture on the page yet, it plays muted.
     await waitForReadoutAtLeast(page, 2);
+    const video = page.locator('video');
+    expect(await video.evaluate((v: HTMLVideoElement) => v.muted)).toBe(true);
     await shot(page, 'playing');
 
     // The overlay fades out by itself after loading; a tap on the video brings it back.
@@ -73,6 +75,11 @@ describe('the video player on the web', () => {
         ) === 1,
     );
     expect(await overlayOpacity(page)).toBe(1);
+    // The first gesture gives the sound back; the video keeps playing.
+    expect(await video.evaluate((v: HTMLVideoElement) => [v.muted, v.paused])).toEqual([
+      false,
+      false,
+    ]);
     await shot(page, 'controls');
 
     // Play/pause pauses: the host is asked to pause and the readout stops.

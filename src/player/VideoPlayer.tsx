@@ -194,7 +194,6 @@ export const VideoPlayer = forwardRef<VideoPlayerHandle, VideoPlayerProps>(
     const windowSize = useWindowDimensions();
     const [startWindow] = useState(() => Dimensions.get('window'));
     const [startInsets] = useState(insets);
-    const defaultHeight = () => latest.current.videoDefaultHeight ?? startWindow.width * 0.5625;
 
     // Logic side.
     const [fullScreen, setFullScreenState] = useState(false);
@@ -274,10 +273,8 @@ export const VideoPlayer = forwardRef<VideoPlayerHandle, VideoPlayerProps>(
       systemUi.showStatusBar();
       systemUi.lockPortrait();
       isFullScreen.value = false;
-      videoHeight.value = defaultHeight();
-      // defaultHeight reads the latest inputs.
-      // eslint-disable-next-line react-hooks/exhaustive-deps
-    }, [isFullScreen, videoHeight]);
+      videoHeight.value = latest.current.videoDefaultHeight ?? startWindow.width * 0.5625;
+    }, [isFullScreen, videoHeight, startWindow.width]);
 
     /** Full-screen toggle after its tap took effect. */
     const toggleFullScreenByTap = useCallback(async () => {
