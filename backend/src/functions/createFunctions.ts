@@ -2,8 +2,10 @@ import type { Store } from '../store/createStore';
 import { StoreError } from '../store/StoreError';
 import type { Caller } from '../store/types';
 import { blockUser } from './blockUser';
+import { changePushTopic } from './changePushTopic';
 import { getLeaderboard } from './getLeaderboard';
 import { leaveHuddle } from './leaveHuddle';
+import { registerPushToken } from './registerPushToken';
 import { reportUser } from './reportUser';
 
 type Handler = (store: Store, uid: string, data: unknown) => unknown;
@@ -14,6 +16,9 @@ const handlers: Record<string, Handler> = {
   blockUser,
   reportHuddle: (store, uid, data) => leaveHuddle(store, uid, data, 'report'),
   exitHuddle: (store, uid, data) => leaveHuddle(store, uid, data, 'exit'),
+  registerPushToken,
+  subscribeToTopic: (store, uid, data) => changePushTopic(store, uid, data, 'subscribe'),
+  unsubscribeFromTopic: (store, uid, data) => changePushTopic(store, uid, data, 'unsubscribe'),
 };
 
 export const FUNCTION_NAMES = Object.keys(handlers);

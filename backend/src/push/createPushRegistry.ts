@@ -1,0 +1,119 @@
+import type { Database } from 'better-sqlite3';
+
+export const PUSH_PLATFORMS = ['android', 'ios', 'web'] as const;
+export type PushPlatform = (typeof PUSH_PLATFORMS)[number];
+
+/** A device as it identifies itself: its push token and the platform it runs on. */
+export interface PushDevice {
+  token: string;
+  platform: PushPlatform;
+}
+
+export interface RegisteredDevice extends PushDevice {
+  uid: string;
+  /** milliseconds since the epoch */
+  registeredAt: number;
+  updatedAt: number;
+}
+
+interface DeviceRow {
+  token: string;
+  uid: string;
+  platform: PushPlatform;
+  registered_at: number;
+  updated_at: number;
+}
+
+export type PushRegistry = ReturnType<typeof createPushRegistry>;
+
+/**
+ * Which user each push token belongs to and which topics it has joined, in two tables of the
+ * store's SQLite file. A token names one device: whoever registers it last (the user signed in
+ * on that device now) owns it, and the device keeps its topics across users.
+ */
+export function createPushRegistry(sqlite: Database, now: () => number = Date.now) {
+  sqlite.exec(`
+    CREATE TABLE IF NOT EXISTS push_tokens (
+      token TEXT PRIMARY KEY, uid TEXT NOT NULL, platform TEXT NOT NULL,
+      registered_at INTEGER NOT NULL, updated_at INTEGER NOT NULL) WITHOUT ROWID;
+    CREATE INDEX IF NOT EXISTS push_tokens_by_uid ON push_tokens (uid, token);
+    CREATE TABLE IF NOT EXISTS push_topics (
+      topic TEXT NOT NULL, token TEXT NOT NULL, joined_at INTEGER NOT NULL,
+      PRIMARY KEY (topic, token)) WITHOUT ROWID;
+    CREATE INDEX IF NOT EXISTS push_topics_by_token ON push_topics (token, topic);
+  `);
+  const sql = {
+    claim: sqlite.prepare<[string, string, string, number, number]>(
+      `INSERT INTO push_tokens (token, uid, platform, registered_at, updated_at)
+       VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (token) DO UPDATE SET uid = excluded.uid, platform = excluded.platform,
+         updated_at = excluded.updated_at`,
+    ),
+    device: sqlite.prepare<[string], DeviceRow>('SELECT * FROM push_tokens WHERE token = ?'),
+    ofUser: sqlite.prepare<[string], { token: string }>(
+      'SELECT token FROM push_tokens WHERE uid = ? ORDER BY token',
+    ),
+    join: sqlite.prepare<[string, string, number]>(
+      'INSERT OR IGNORE INTO push_topics (topic, token, joined_at) VALUES (?, ?, ?)',
+    ),
+    leave: sqlite.prepare<[string, string]>(
+      'DELETE FROM push_topics WHERE topic = ? AND token = ?',
+    ),
+    inTopic: sqlite.prepare<[string], { token: string }>(
+      'SELECT token FROM push_topics WHERE topic = ? ORDER BY token',
+    ),
+    topicsOf: sqlite.prepare<[string], { topic: string }>(
+      'SELECT topic FROM push_topics WHERE token = ? ORDER BY topic',
+    ),
+  };
+
+  function claim(uid: string, device: PushDevice) {
+    const at = now();
+    sql.claim.run(device.token, uid, device.platform, at, at);
+  }
+
+  const joinTx = sqlite.transaction((uid: string, device: PushDevice, topic: string) => {
+    claim(uid, device);
+    sql.join.run(topic, device.token, now());
+  });
+  const leaveTx = sqlite.transaction((uid: string, device: PushDevice, topic: string) => {
+    claim(uid, device);
+    sql.leave.run(topic, device.token);
+  });
+
+  return {
+    /** Records the device as the user's; a token registered before moves to this user. */
+    register(uid: string, device: PushDevice): void {
+      claim(uid, device);
+    },
+    /** Registers the device for the user and adds it to the topic (once however often). */
+    subscribe(uid: string, device: PushDevice, topic: string): void {
+      joinTx(uid, device, topic);
+    },
+    /** Registers the device for the user and takes it out of the topic. */
+    unsubscribe(uid: string, device: PushDevice, topic: string): void {
+      leaveTx(uid, device, topic);
+    },
+    device(token: string): RegisteredDevice | undefined {
+      const row = sql.device.get(token);
+      return (
+        row && {
+          token: row.token,
+          uid: row.uid,
+          platform: row.platform,
+          registeredAt: row.registered_at,
+          updatedAt: row.updated_at,
+        }
+      );
+    },
+    tokensOfUser(uid: string): string[] {
+      return sql.ofUser.all(uid).map((r) => r.token);
+    },
+    tokensInTopic(topic: string): string[] {
+      return sql.inTopic.all(topic).map((r) => r.token);
+    },
+    topicsOf(token: string): string[] {
+      return sql.topicsOf.all(token).map((r) => r.topic);
+    },
+  };
+}

@@ -1,0 +1,140 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import {
+  startFunctionsTestBackend,
+  type FunctionsTestBackend,
+  type TestUser,
+} from '../functions/testing/startFunctionsTestBackend';
+import { createPushRegistry } from './createPushRegistry';
+import { pushRegistryOf } from './pushRegistryOf';
+
+let t: FunctionsTestBackend;
+let ann: TestUser;
+let bob: TestUser;
+
+beforeAll(async () => {
+  t = await startFunctionsTestBackend();
+  ann = await t.signIn('ann@example.test');
+  bob = await t.signIn('bob@example.test');
+});
+
+afterAll(() => t.stop());
+
+let n = 0;
+/** A fresh device token per test, so tests do not see each other's rows. */
+const freshToken = () => `web-token-${String(++n).padStart(8, '0')}-abcdef`;
+
+describe('registerPushToken', () => {
+  it('records the token as the caller’s, once however often it is registered', async () => {
+    const token = freshToken();
+    for (let i = 0; i < 2; i++) {
+      await t.functions.call({ uid: ann.uid }, 'registerPushToken', { token, platform: 'web' });
+    }
+    const registry = pushRegistryOf(t.store);
+    expect(registry.device(token)).toMatchObject({ token, uid: ann.uid, platform: 'web' });
+    expect(registry.tokensOfUser(ann.uid).filter((x) => x === token)).toHaveLength(1);
+  });
+
+  it('moves a token to the user who registers it next, keeping its topics', async () => {
+    const token = freshToken();
+    const device = { token, platform: 'android' };
+    await t.functions.call({ uid: ann.uid }, 'subscribeToTopic', { ...device, topic: 'default' });
+    await t.functions.call({ uid: bob.uid }, 'registerPushToken', device);
+    const registry = pushRegistryOf(t.store);
+    expect(registry.device(token)?.uid).toBe(bob.uid);
+    expect(registry.tokensOfUser(ann.uid)).not.toContain(token);
+    expect(registry.topicsOf(token)).toEqual(['default']);
+  });
+});
+
+describe('subscribeToTopic and unsubscribeFromTopic', () => {
+  it('store the membership once, registering the device on the way, and remove it', async () => {
+    const token = freshToken();
+    const device = { token, platform: 'ios' };
+    for (const topic of ['default', 'members', 'default']) {
+      await t.functions.call({ uid: ann.uid }, 'subscribeToTopic', { ...device, topic });
+    }
+    const registry = pushRegistryOf(t.store);
+    expect(registry.device(token)?.uid).toBe(ann.uid);
+    expect(registry.topicsOf(token)).toEqual(['default', 'members']);
+    expect(registry.tokensInTopic('members')).toContain(token);
+
+    await t.functions.call({ uid: ann.uid }, 'unsubscribeFromTopic', {
+      ...device,
+      topic: 'members',
+    });
+    expect(registry.topicsOf(token)).toEqual(['default']);
+    expect(registry.tokensInTopic('members')).not.toContain(token);
+  });
+
+  it('leaving a topic the device never joined succeeds and changes nothing else', async () => {
+    const token = freshToken();
+    await expect(
+      t.functions.call({ uid: ann.uid }, 'unsubscribeFromTopic', {
+        token,
+        platform: 'web',
+        topic: 'members',
+      }),
+    ).resolves.toEqual({});
+    expect(pushRegistryOf(t.store).topicsOf(token)).toEqual([]);
+  });
+});
+
+describe('refusals', () => {
+  const token = 'refused-token-0123456789';
+  const device = { token, platform: 'web' };
+
+  it.each([
+    ['registerPushToken', device],
+    ['subscribeToTopic', { ...device, topic: 'default' }],
+    ['unsubscribeFromTopic', { ...device, topic: 'default' }],
+  ])('%s refuses a caller who is not signed in and stores nothing', async (name, data) => {
+    await expect(t.functions.call({ uid: null }, name, data)).rejects.toMatchObject({
+      code: 'unauthenticated',
+    });
+    expect(pushRegistryOf(t.store).device(token)).toBeUndefined();
+  });
+
+  it.each([
+    ['registerPushToken', { platform: 'web' }, 'token'],
+    ['registerPushToken', { token: 'short', platform: 'web' }, 'token'],
+    ['registerPushToken', { token: 'has a space in it 0123', platform: 'web' }, 'token'],
+    ['registerPushToken', { token, platform: 'symbian' }, 'platform'],
+    ['registerPushToken', null, 'the payload'],
+    ['subscribeToTopic', device, 'topic'],
+    ['subscribeToTopic', { ...device, topic: '' }, 'topic'],
+    ['subscribeToTopic', { ...device, topic: 'a/b' }, 'topic'],
+    ['subscribeToTopic', { ...device, topic: "x'; DROP TABLE push_topics; --" }, 'topic'],
+    ['unsubscribeFromTopic', { ...device, topic: 42 }, 'topic'],
+  ])('%s refuses %j, naming %s', async (name, data, field) => {
+    const failure = await t.functions.call({ uid: ann.uid }, name, data).catch((e) => e);
+    expect(failure).toMatchObject({ code: 'invalid-argument' });
+    expect((failure as Error).message).toContain(field);
+    expect(pushRegistryOf(t.store).device(token)).toBeUndefined();
+  });
+});
+
+describe('the registry file', () => {
+  it('keeps tokens and topics across a reopen of the database file', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavo-push-'));
+    try {
+      const file = path.join(dir, 'store.sqlite');
+      const first = new Database(file);
+      createPushRegistry(first).subscribe(
+        'u1',
+        { token: 'device-token-000001', platform: 'web' },
+        'default',
+      );
+      first.close();
+      const second = new Database(file);
+      const registry = createPushRegistry(second);
+      expect(registry.tokensOfUser('u1')).toEqual(['device-token-000001']);
+      expect(registry.tokensInTopic('default')).toEqual(['device-token-000001']);
+      second.close();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
