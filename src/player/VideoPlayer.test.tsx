@@ -199,6 +199,26 @@ describe('single and double taps on the video', () => {
   });
 });
 
+describe('skips near the ends', () => {
+  it.each([
+    ['back from 3 s stops at the start', 100, 3, 0, '00:00'],
+    ['forward from 120 s stops at the end', 600, 120, 125, '02:05'],
+  ])('%s', (_name, x, from, expected, shown) => {
+    const { player } = setup();
+    loaded(player, 125);
+    act(() => player.tick(from));
+    act(() =>
+      fireGestureHandler(getByGestureTestId('player-double-tap'), [
+        { state: State.BEGAN, x, y: 100, numberOfPointers: 1 },
+        { state: State.ACTIVE, x, y: 100, numberOfPointers: 1 },
+        { state: State.END, x, y: 100, numberOfPointers: 1 },
+      ]),
+    );
+    expect(player.currentTime).toBe(expected);
+    expect(readout()).toBe(shown);
+  });
+});
+
 describe('vertical drag', () => {
   const drag = (dy: number, velocityY = -500) =>
     act(() =>

@@ -61,7 +61,7 @@ import {
   singleTapEffect,
 } from './gestureRules';
 import { palette } from './palette';
-import { progressEffects, seekDoneEffects, tapOutcome } from './playerRules';
+import { clampSeek, progressEffects, seekDoneEffects, tapOutcome } from './playerRules';
 import { secondToTime } from './secondToTime';
 import { systemUi } from './systemUi';
 import { CONTROL_FADE_MS, useControlOverlay } from './useControlOverlay';
@@ -201,6 +201,7 @@ export const VideoPlayer = forwardRef<VideoPlayerHandle, VideoPlayerProps>(
     const [currentTime, setCurrentTimeState] = useState(0);
     const currentTimeRef = useRef(0);
     const [duration, setDuration] = useState(0);
+    const durationRef = useRef(0);
     const ended = useRef(false);
     const [loading, setLoading] = useState(false);
     const [timerShowsElapsed, setTimerShowsElapsed] = useState(true);
@@ -248,10 +249,13 @@ export const VideoPlayer = forwardRef<VideoPlayerHandle, VideoPlayerProps>(
       return true;
     }, [controlViewOpacity, overlay]);
 
+    // Held to the video, as the surface holds it: a skip back near the start would otherwise
+    // leave a negative time on the readout (and in the next skip) until playback reports again.
     const seekTo = useCallback(
       (seconds: number) => {
-        setCurrentTime(seconds);
-        surface.current?.seek(seconds);
+        const target = clampSeek(seconds, durationRef.current);
+        setCurrentTime(target);
+        surface.current?.seek(target);
       },
       [setCurrentTime],
     );
@@ -394,6 +398,7 @@ export const VideoPlayer = forwardRef<VideoPlayerHandle, VideoPlayerProps>(
     const onLoadStart = useCallback(() => setLoading(true), []);
     const onLoad = useCallback(
       ({ duration: d }: VideoLoad) => {
+        durationRef.current = d;
         setDuration(d);
         sliderMax.value = d;
         setLoading(false);

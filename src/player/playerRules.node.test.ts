@@ -1,4 +1,4 @@
-import { progressEffects, seekDoneEffects, tapOutcome } from './playerRules';
+import { clampSeek, progressEffects, seekDoneEffects, tapOutcome } from './playerRules';
 
 describe('tap rule', () => {
   it.each([
@@ -52,5 +52,17 @@ describe('seek-done report', () => {
     ],
   ])('%s', (_name, scrubbing, seekPending, expected) => {
     expect(seekDoneEffects({ scrubbing, seekPending })).toEqual(expected);
+  });
+});
+
+describe('seek target', () => {
+  it.each([
+    ['inside the video', 12, 25, 12],
+    ['before the start', -7, 25, 0],
+    ['past the end', 31, 25, 25],
+    ['duration not known yet', 31, 0, 31],
+    ['negative, duration not known yet', -3, 0, 0],
+  ])('%s', (_name, seconds, duration, expected) => {
+    expect(clampSeek(seconds, duration)).toBe(expected);
   });
 });

@@ -37,3 +37,9 @@ export function seekDoneEffects({ scrubbing, seekPending }: SeekFlags): {
     setCurrentTime: scrubbing,
   };
 }
+
+/** A seek target within the video: from 0 to the duration, once that is known. */
+export function clampSeek(seconds: number, duration: number): number {
+  const upper = duration > 0 ? Math.min(seconds, duration) : seconds;
+  return Math.max(0, upper);
+}
