@@ -1,0 +1,52 @@
+import {
+  addDoc,
+  collection,
+  getDocs,
+  limit,
+  query,
+  updateDoc,
+  where,
+  type Database,
+} from '../../platform/db';
+import type { LessonProgressDoc } from '../../data/models';
+import { numberField } from '../../data/models/fieldValues';
+import { checkDocId } from '../../data/services/checkDocId';
+
+/** Above this percentage a lesson counts as completed. */
+export const COMPLETED_ABOVE = 95;
+
+export type UpdateLessonProgress = (
+  uid: string,
+  lessonId: string,
+  percentageComplete: number,
+  level: number,
+) => Promise<void>;
+
+/**
+ * Stores a visit's percentage in the user's progress record for the lesson, keeping the best
+ * percentage and never taking `completed` back. Never fails towards the caller.
+ */
+export function createUpdateLessonProgress(db: Database): UpdateLessonProgress {
+  return async (uid, lessonId, percentageComplete, level) => {
+    try {
+      const progress = collection(db, 'users', checkDocId(uid, 'user'), 'lessonProgress');
+      const found = await getDocs(query(progress, where('lessonId', '==', lessonId), limit(1)));
+      const completed = percentageComplete > COMPLETED_ABOVE;
+      if (found.empty) {
+        const record: LessonProgressDoc = { lessonId, percentageComplete, completed, level };
+        await addDoc(progress, record);
+        return;
+      }
+      const existing = found.docs[0];
+      const stored = existing.data();
+      const best = Math.max(percentageComplete, numberField(stored.percentageComplete) ?? 0);
+      await updateDoc(existing.ref, {
+        percentageComplete: best,
+        completed: stored.completed === true || completed,
+        level,
+      });
+    } catch (error) {
+      console.log('Error trying to update lesson progress', error);
+    }
+  };
+}

@@ -1,0 +1,142 @@
+import React from 'react';
+import { Provider } from 'react-redux';
+import { act, renderHook } from '@testing-library/react-native';
+import { createStore, FETCH_USER_RECORD, type StoreUser } from '../../data/store';
+import { userService } from '../../data/services';
+import { AFLogEvent } from '../../notifications/AFLogEvent';
+import { increment, Timestamp } from '../../platform/db';
+import { updateLessonProgress } from './updateLessonProgress';
+import { useLessonProgress, type LessonProgressInput } from './useLessonProgress';
+
+jest.mock('../../app/backend', () => ({ db: {}, auth: {} }));
+jest.mock('../../data/services', () => ({
+  userService: { updateUser: jest.fn(() => Promise.resolve()) },
+}));
+jest.mock('./updateLessonProgress', () => ({
+  updateLessonProgress: jest.fn(() => Promise.resolve()),
+}));
+jest.mock('../../notifications/AFLogEvent', () => ({
+  ...jest.requireActual('../../notifications/AFLogEvent'),
+  AFLogEvent: jest.fn(),
+}));
+
+const lesson: LessonProgressInput = {
+  uid: 'ann',
+  lessonId: 'l1',
+  title: 'Siu Nim Tao',
+  subtitle: 'First form',
+  videoLength: 600000,
+  level: 2,
+};
+const lessonValues = {
+  af_content_type: 'lesson',
+  af_content_id: 'l1',
+  af_content: 'Siu Nim Tao - First form',
+  af_media_duration: 10,
+  language: 'en-us',
+};
+
+function setUp(user: Partial<StoreUser>, input = lesson) {
+  const store = createStore();
+  store.dispatch({ type: FETCH_USER_RECORD, payload: { id: 'ann', ...user } });
+  const wrapper = ({ children }: { children: React.ReactNode }) => (
+    <Provider store={store}>{children}</Provider>
+  );
+  return renderHook((props: LessonProgressInput) => useLessonProgress(props), {
+    wrapper,
+    initialProps: input,
+  });
+}
+
+function report(hook: ReturnType<typeof setUp>, times: number) {
+  act(() => {
+    for (let i = 0; i < times; i++) hook.result.current.onPostProgress();
+  });
+}
+
+const TUESDAY = new Date(2026, 11, 22, 18);
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  jest.useFakeTimers({ now: TUESDAY });
+});
+afterEach(() => jest.useRealTimers());
+
+describe('useLessonProgress', () => {
+  it('sends media_play with the 121st report, once', () => {
+    const hook = setUp({});
+    report(hook, 120);
+    expect(AFLogEvent).not.toHaveBeenCalled();
+    report(hook, 400);
+    expect(AFLogEvent).toHaveBeenCalledTimes(1);
+    expect(AFLogEvent).toHaveBeenCalledWith('media_play', lessonValues);
+  });
+
+  it('posts the streak day at half the video, once, and reports halfWatched', () => {
+    const monday = new Date(2026, 11, 21, 20);
+    const hook = setUp({
+      dailyStreak: [false, true, false, false, false, false, false],
+      lastStreakDate: monday,
+    });
+    report(hook, 1199);
+    expect(hook.result.current.halfWatched).toBe(false);
+    expect(userService.updateUser).not.toHaveBeenCalled();
+    report(hook, 400);
+    expect(hook.result.current.halfWatched).toBe(true);
+    expect(userService.updateUser).toHaveBeenCalledTimes(1);
+    expect(userService.updateUser).toHaveBeenCalledWith(
+      {
+        dailyStreak: [false, true, true, false, false, false, false],
+        streakTotal: increment(1),
+        lastStreakDate: Timestamp.fromDate(TUESDAY),
+      },
+      'ann',
+    );
+  });
+
+  it('posts nothing when today was already counted', () => {
+    const hook = setUp({ streakTotal: 3, lastStreakDate: new Date(2026, 11, 22, 7) });
+    report(hook, 2000);
+    expect(userService.updateUser).not.toHaveBeenCalled();
+  });
+
+  it('waits for the video length before counting half', () => {
+    const hook = setUp({}, { ...lesson, videoLength: 0, level: 0 });
+    report(hook, 1300);
+    expect(userService.updateUser).not.toHaveBeenCalled();
+    hook.rerender(lesson);
+    report(hook, 1);
+    expect(userService.updateUser).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['nothing watched', 0, 0, null],
+    ['50 s of 10 min', 200, 50000 / 60000, null],
+    ['283 s of 10 min', 1132, 283000 / 60000, 50],
+  ])('exit after %s', (_case, reports, minutes, p) => {
+    const hook = setUp({ lastStreakDate: TUESDAY });
+    report(hook, reports);
+    jest.mocked(AFLogEvent).mockClear();
+    hook.result.current.onExit();
+    expect(AFLogEvent).toHaveBeenCalledWith('media_minutes', {
+      minutes_consumed: minutes,
+      ...lessonValues,
+    });
+    if (p === null) expect(updateLessonProgress).not.toHaveBeenCalled();
+    else expect(updateLessonProgress).toHaveBeenCalledWith('ann', 'l1', p, 2);
+  });
+
+  it('starts a new visit with fresh counters', () => {
+    const first = setUp({});
+    report(first, 1300);
+    first.unmount();
+    jest.mocked(AFLogEvent).mockClear();
+    const second = setUp({});
+    second.result.current.onExit();
+    expect(AFLogEvent).toHaveBeenCalledWith('media_minutes', {
+      minutes_consumed: 0,
+      ...lessonValues,
+    });
+    expect(second.result.current.halfWatched).toBe(false);
+  });
+});
