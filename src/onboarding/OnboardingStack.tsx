@@ -1,7 +1,7 @@
 import React from 'react';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { Welcome } from './Welcome/Welcome';
+import { AppControlFlow } from './AppControlFlow';
 
 export type OnboardingRoutes = { Onboarding: undefined };
 
@@ -12,7 +12,11 @@ export function OnboardingStack() {
   return (
     <NavigationContainer>
       <Stack.Navigator>
-        <Stack.Screen name="Onboarding" component={Welcome} options={{ headerShown: false }} />
+        <Stack.Screen
+          name="Onboarding"
+          component={AppControlFlow}
+          options={{ headerShown: false }}
+        />
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -1,0 +1,128 @@
+import React, { useEffect, useMemo, useRef } from 'react';
+import { Platform, StatusBar, StyleSheet, View, useWindowDimensions } from 'react-native';
+import Animated, { Easing, useSharedValue, withTiming } from 'react-native-reanimated';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import * as SplashScreen from 'expo-splash-screen';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCurrentUser } from '../../app/UserContext';
+import { userService } from '../../data/services';
+import { setupNotifications } from '../../notifications/setupNotifications';
+import { crash } from '../../platform/crash';
+import { CenterNextButton } from './CenterNextButton';
+import { createOnboardingActions } from './createOnboardingActions';
+import { GOALS, STREAK_GOALS, type GoalOption } from './goalOptions';
+import { GoalsView } from './GoalsView';
+import {
+  backStepTarget,
+  MOVE_DURATION_MS,
+  MOVE_EASING,
+  nextStepTarget,
+  type ScreenMetrics,
+} from './introSteps';
+import { NotificationsView } from './NotificationsView';
+import { SplashView } from './SplashView';
+import { StreakGoalView } from './StreakGoalView';
+import { TopBackSkipView } from './TopBackSkipView';
+import { useOffsetStyle } from './useOffsetStyle';
+
+export type IntroRoutes = { onBoarding: undefined };
+
+const easing = Easing.bezier(...MOVE_EASING);
+
+/**
+ * The first-run introduction: four pages on one screen, all placed by one progress value. The
+ * choices are saved as they are made; the last page records the finished version, and the app
+ * root, which listens to the user record, then leaves this flow.
+ */
+export function IntroductionAnimationScreen({
+  navigation,
+}: NativeStackScreenProps<IntroRoutes, 'onBoarding'>) {
+  const uid = useCurrentUser()?.uid ?? '';
+  const { width, height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const topInset = Platform.OS === 'android' ? (StatusBar.currentHeight ?? 0) : insets.top;
+  const metrics: ScreenMetrics = useMemo(
+    () => ({ width, height, topInset }),
+    [width, height, topInset],
+  );
+  const progress = useSharedValue(0);
+  const finishing = useRef(false);
+
+  useEffect(() => {
+    SplashScreen.hideAsync().catch(() => {
+      // Already hidden.
+    });
+  }, []);
+
+  const actions = useMemo(
+    () =>
+      createOnboardingActions(uid, {
+        fetchUser: userService.fetchUser,
+        updateUser: userService.updateUser,
+        setupNotifications: (userId) => setupNotifications(userId, navigation),
+        recordError: (error, context) => crash.recordError(error, context),
+      }),
+    [uid, navigation],
+  );
+
+  // A new move starts from wherever p is now and replaces one still running.
+  const moveTo = (target: number | null) => {
+    if (target !== null) {
+      progress.value = withTiming(target, { duration: MOVE_DURATION_MS, easing });
+    }
+  };
+  const next = () => moveTo(nextStepTarget(progress.value));
+  const back = () => moveTo(backStepTarget(progress.value));
+
+  const pickGoal = (option: GoalOption) => {
+    void actions.saveHealthGoal(option).then(next);
+  };
+  const pickStreakGoal = (option: GoalOption) => {
+    void actions.saveStreakGoal(option).then(next);
+  };
+  // One answer at a time, so a second press does not ask twice; a failed answer can be retried.
+  const finish = () => {
+    if (finishing.current) return;
+    finishing.current = true;
+    actions
+      .finish()
+      .catch((error: unknown) => {
+        console.log('Error in onboarding finishing', error);
+        crash.recordError(error, 'finishOnboarding');
+      })
+      .finally(() => {
+        finishing.current = false;
+      });
+  };
+
+  const pages = useOffsetStyle(progress, 'pages', metrics, 'y');
+
+  return (
+    <View style={styles.root}>
+      <SplashView progress={progress} metrics={metrics} onNext={next} />
+      <Animated.View style={[StyleSheet.absoluteFill, pages]}>
+        <GoalsView
+          progress={progress}
+          metrics={metrics}
+          bottomInset={insets.bottom}
+          options={GOALS}
+          onPress={pickGoal}
+        />
+        <StreakGoalView
+          progress={progress}
+          metrics={metrics}
+          bottomInset={insets.bottom}
+          options={STREAK_GOALS}
+          onPress={pickStreakGoal}
+        />
+        <NotificationsView progress={progress} metrics={metrics} onPress={finish} />
+      </Animated.View>
+      <TopBackSkipView progress={progress} metrics={metrics} onBack={back} />
+      <CenterNextButton progress={progress} metrics={metrics} bottomInset={insets.bottom} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#fff', overflow: 'hidden' },
+});

@@ -1,0 +1,74 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { RadioButton, TouchableRipple } from 'react-native-paper';
+import { sizes, Typography } from '../../kit';
+import type { GoalOption } from './goalOptions';
+import { INTRO_PURPLE, INTRO_THISTLE } from './introStyles';
+
+export type OptionBoxProps = {
+  option: GoalOption;
+  /** "stacked": title over subtitle; "row": title and subtitle at the two ends of the row. */
+  layout: 'stacked' | 'row';
+  checked: boolean;
+  onPress: (option: GoalOption) => void;
+};
+
+/**
+ * One choice: the whole bordered box is the radio button (named by its title); the kit's radio
+ * inside only shows the state, so it is hidden from assistive technology.
+ */
+export function OptionBox({ option, layout, checked, onPress }: OptionBoxProps) {
+  return (
+    <TouchableRipple
+      onPress={() => onPress(option)}
+      accessibilityRole="radio"
+      accessibilityLabel={option.title}
+      accessibilityState={{ checked }}
+      rippleColor={INTRO_THISTLE}
+      borderless
+      style={[styles.box, checked ? styles.checked : null]}
+    >
+      <View style={styles.content} pointerEvents="none">
+        {layout === 'stacked' ? (
+          <View style={styles.texts}>
+            <Typography body bold>
+              {option.title}
+            </Typography>
+            <Typography caption style={styles.subtitle}>
+              {option.subtitle}
+            </Typography>
+          </View>
+        ) : (
+          <View style={[styles.texts, styles.row]}>
+            <Typography h3 bold>
+              {option.title}
+            </Typography>
+            <Typography caption>{option.subtitle}</Typography>
+          </View>
+        )}
+        <View aria-hidden>
+          <RadioButton.Android
+            value={String(option.index)}
+            status={checked ? 'checked' : 'unchecked'}
+            color={INTRO_PURPLE}
+          />
+        </View>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    marginVertical: 6,
+    borderWidth: 1,
+    borderColor: '#ddd',
+    borderRadius: sizes.borderRadius,
+    overflow: 'hidden',
+  },
+  checked: { borderColor: INTRO_PURPLE },
+  content: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, paddingLeft: 16 },
+  texts: { flex: 1 },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  subtitle: { marginTop: 2 },
+});
