@@ -30,11 +30,28 @@ describe('registerPushToken', () => {
   it('records the token as the caller’s, once however often it is registered', async () => {
     const token = freshToken();
     for (let i = 0; i < 2; i++) {
-      await t.functions.call({ uid: ann.uid }, 'registerPushToken', { token, platform: 'web' });
+      await expect(
+        t.functions.call({ uid: ann.uid }, 'registerPushToken', { token, platform: 'web' }),
+      ).resolves.toEqual({ token });
     }
     const registry = pushRegistryOf(t.store);
     expect(registry.device(token)).toMatchObject({ token, uid: ann.uid, platform: 'web' });
     expect(registry.tokensOfUser(ann.uid).filter((x) => x === token)).toHaveLength(1);
+  });
+
+  it('issues a new random token to a device that has none', async () => {
+    const issued = await Promise.all(
+      [ann, ann].map(
+        (u) =>
+          t.functions.call({ uid: u.uid }, 'registerPushToken', { platform: 'ios' }) as Promise<{
+            token: string;
+          }>,
+      ),
+    );
+    const [a, b] = issued.map((r) => r.token);
+    expect(a).toMatch(/^[A-Za-z0-9_-]{32}$/);
+    expect(b).not.toBe(a);
+    expect(pushRegistryOf(t.store).device(a)).toMatchObject({ uid: ann.uid, platform: 'ios' });
   });
 
   it('moves a token to the user who registers it next, keeping its topics', async () => {
@@ -98,7 +115,7 @@ describe('refusals', () => {
   });
 
   it.each([
-    ['registerPushToken', { platform: 'web' }, 'token'],
+    ['registerPushToken', { token, platform: undefined }, 'platform'],
     ['registerPushToken', { token: 'short', platform: 'web' }, 'token'],
     ['registerPushToken', { token: 'has a space in it 0123', platform: 'web' }, 'token'],
     ['registerPushToken', { token, platform: 'symbian' }, 'platform'],

@@ -1,0 +1,49 @@
+import { useEffect, useRef, useState } from 'react';
+import { crash } from '../platform/crash';
+import { isPermissionGranted, notifications } from '../platform/notifications';
+import {
+  setupNotificationReciever,
+  type NotificationNavigation,
+} from './setupNotificationReciever';
+
+async function ensurePermission(): Promise<boolean> {
+  if (isPermissionGranted(await notifications.getPermission())) return true;
+  return isPermissionGranted(await notifications.requestPermission());
+}
+
+/**
+ * The screen's push set-up: for each non-empty user id it makes sure notifications are
+ * permitted and registers the device. Returns whether the last registration succeeded.
+ */
+export function useNotifications(
+  userId: string | null | undefined,
+  navigation: NotificationNavigation,
+): boolean {
+  const [registered, setRegistered] = useState(false);
+  // The handle of the latest render; a new handle alone does not start another registration.
+  const navigationRef = useRef(navigation);
+  useEffect(() => {
+    navigationRef.current = navigation;
+  }, [navigation]);
+
+  useEffect(() => {
+    if (!userId) return;
+    let current = true;
+    void (async () => {
+      try {
+        if (!(await ensurePermission())) return;
+        const ok = await setupNotificationReciever(userId, navigationRef.current);
+        if (current) setRegistered(ok);
+      } catch (error) {
+        crash.recordError(error, 'useNotifications');
+        console.log('Error registering for notifications', error);
+        if (current) setRegistered(false);
+      }
+    })();
+    return () => {
+      current = false;
+    };
+  }, [userId]);
+
+  return registered;
+}

@@ -1,0 +1,2 @@
+export { notifications } from './notifications';
+export { isPermissionGranted, type NotificationPermission, type Notifications } from './types';

@@ -1,0 +1,112 @@
+import { pushRegistryOf } from '../../../backend/src/push/pushRegistryOf';
+import {
+  startFunctionsTestBackend,
+  type FunctionsTestBackend,
+  type TestUser,
+} from '../../../backend/src/functions/testing/startFunctionsTestBackend';
+import type { KeyValueStore } from '../attribution';
+import { terminate } from '../db';
+import { createTestDatabase } from '../db/testing/createTestDatabase';
+import { createPush, PUSH_TOKEN_KEY } from './createPush';
+
+let t: FunctionsTestBackend;
+let ann: TestUser;
+let bob: TestUser;
+
+beforeAll(async () => {
+  t = await startFunctionsTestBackend();
+  ann = await t.signIn('ann@example.test');
+  bob = await t.signIn('bob@example.test');
+});
+
+afterAll(() => t.stop());
+
+/** Device storage of one phone. */
+function memoryStorage(): KeyValueStore & { values: Map<string, string> } {
+  const values = new Map<string, string>();
+  return {
+    values,
+    getItem: async (key) => values.get(key) ?? null,
+    setItem: async (key, value) => void values.set(key, value),
+  };
+}
+
+const registry = () => pushRegistryOf(t.store);
+
+describe('getToken', () => {
+  it('is issued once per device and kept across starts', async () => {
+    const storage = memoryStorage();
+    const push = createPush({ db: ann.db, storage, platform: 'web' });
+    const token = await push.getToken();
+    expect(storage.values.get(PUSH_TOKEN_KEY)).toBe(token);
+    expect(await push.getToken()).toBe(token);
+    // The app starts again on the same device.
+    expect(await createPush({ db: ann.db, storage, platform: 'web' }).getToken()).toBe(token);
+    expect(registry().device(token)).toMatchObject({ uid: ann.uid, platform: 'web' });
+    expect(
+      registry()
+        .tokensOfUser(ann.uid)
+        .filter((x) => x === token),
+    ).toHaveLength(1);
+  });
+
+  it('gives concurrent first calls the same token', async () => {
+    const storage = memoryStorage();
+    const push = createPush({ db: ann.db, storage, platform: 'android' });
+    const tokens = await Promise.all([push.getToken(), push.getToken(), push.getToken()]);
+    expect(new Set(tokens).size).toBe(1);
+    expect(storage.values.get(PUSH_TOKEN_KEY)).toBe(tokens[0]);
+  });
+
+  it('moves the device to the user signed in on it now', async () => {
+    const storage = memoryStorage();
+    const token = await createPush({ db: ann.db, storage, platform: 'ios' }).getToken();
+    expect(await createPush({ db: bob.db, storage, platform: 'ios' }).getToken()).toBe(token);
+    expect(registry().device(token)?.uid).toBe(bob.uid);
+  });
+
+  it('still has a token for this run when device storage cannot keep it', async () => {
+    const storage: KeyValueStore = {
+      getItem: async () => null,
+      setItem: () => Promise.reject(new Error('disk full')),
+    };
+    const push = createPush({ db: ann.db, storage, platform: 'web' });
+    const token = await push.getToken();
+    expect(await push.getToken()).toBe(token);
+  });
+
+  it('is refused without a signed-in user, and nothing is kept', async () => {
+    const anonymous = createTestDatabase(t.backend.url);
+    try {
+      const storage = memoryStorage();
+      const push = createPush({ db: anonymous, storage, platform: 'web' });
+      await expect(push.getToken()).rejects.toMatchObject({ code: 'unauthenticated' });
+      await expect(push.subscribeToTopic('default')).rejects.toMatchObject({
+        code: 'unauthenticated',
+      });
+      expect(storage.values.size).toBe(0);
+    } finally {
+      terminate(anonymous);
+    }
+  });
+});
+
+describe('topics', () => {
+  it('joins and leaves with the device token, issuing one first when there is none', async () => {
+    const storage = memoryStorage();
+    const push = createPush({ db: ann.db, storage, platform: 'web' });
+    await push.subscribeToTopic('members');
+    const token = storage.values.get(PUSH_TOKEN_KEY)!;
+    expect(registry().topicsOf(token)).toEqual(['members']);
+    expect(registry().device(token)?.uid).toBe(ann.uid);
+    await push.unsubscribeFromTopic('members');
+    expect(registry().topicsOf(token)).toEqual([]);
+  });
+
+  it('refuses a topic name the push service cannot carry', async () => {
+    const push = createPush({ db: ann.db, storage: memoryStorage(), platform: 'web' });
+    await expect(push.subscribeToTopic('two words')).rejects.toMatchObject({
+      code: 'invalid-argument',
+    });
+  });
+});
