@@ -1,0 +1,91 @@
+import React, { useCallback, useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { FlashList } from '@shopify/flash-list';
+import { useCurrentUser } from '../../app/UserContext';
+import { logSelectLesson } from '../../data/lessonAnalytics';
+import { isSectionHeader, type LessonItem, type LessonListItem } from '../../data/models';
+import { CatalogueEmpty } from './CatalogueEmpty';
+import { CatalogueFilterChips } from './CatalogueFilterChips';
+import type { CatalogueSources } from './catalogueSources';
+import { LessonCard } from './LessonCard';
+import { lessonCardProgress } from './lessonCardProgress';
+import { levelCompletion } from './levelCompletion';
+import { LevelSectionHeader } from './LevelSectionHeader';
+import { useCatalogue } from './useCatalogue';
+import type { HomeNavigation } from '../Home/useHomeSetup';
+
+export type LessonCatalogueProps = {
+  navigation: Pick<HomeNavigation, 'navigate'>;
+  /** Where lessons, levels and progress come from; the backend unless a test says otherwise. */
+  sources?: CatalogueSources;
+};
+
+const keyExtractor = (item: LessonListItem) => item.id;
+const getItemType = (item: LessonListItem) => (isSectionHeader(item) ? 'sectionHeader' : 'row');
+
+/** Filter chips over the lesson list: all lessons by level, a filtered list, or bookmarks. */
+export function LessonCatalogue({ navigation, sources }: LessonCatalogueProps) {
+  const uid = useCurrentUser()?.uid ?? '';
+  const { items, levels, progress, filter, selectFilter, onEndReached } = useCatalogue(
+    uid,
+    sources,
+  );
+
+  const openLesson = useCallback(
+    (item: LessonItem) => {
+      logSelectLesson(item.id).catch((error) => console.log('Error logSelectLesson', error));
+      navigation.navigate('Lesson', {
+        lessonId: item.id,
+        subtitle: item.subtitle,
+        title: item.title,
+      });
+    },
+    [navigation],
+  );
+
+  // Rows redraw whenever the progress or the level records change.
+  const extraData = useMemo(() => ({ levels, progress }), [levels, progress]);
+
+  const renderItem = useCallback(
+    ({ item }: { item: LessonListItem }) => {
+      if (isSectionHeader(item)) {
+        return (
+          <LevelSectionHeader
+            level={item.level}
+            title={levels.find((l) => l.level === item.level)?.title}
+            completion={levelCompletion(item.level, levels, progress)}
+          />
+        );
+      }
+      return (
+        <LessonCard
+          item={item}
+          progress={lessonCardProgress(item.id, progress)}
+          onPress={openLesson}
+        />
+      );
+    },
+    [levels, progress, openLesson],
+  );
+
+  return (
+    <View style={styles.root}>
+      <CatalogueFilterChips selected={filter} onPress={selectFilter} />
+      <FlashList
+        data={items}
+        renderItem={renderItem}
+        keyExtractor={keyExtractor}
+        getItemType={getItemType}
+        extraData={extraData}
+        onEndReached={onEndReached}
+        onEndReachedThreshold={0.5}
+        showsVerticalScrollIndicator={false}
+        ListEmptyComponent={<CatalogueEmpty filter={filter} />}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});

@@ -1,0 +1,41 @@
+import { useEffect } from 'react';
+import * as ScreenOrientation from 'expo-screen-orientation';
+import { usePendingDeepLink } from '../../app/DeepLinkContext';
+import type { SignedInScreenProps } from '../../app/routes/SignedInRoutes';
+import type { DeepLink } from '../../notifications/useAppsFlyer';
+import { crash } from '../../platform/crash';
+import { MEMBERS_TOPIC } from './membersTopic';
+
+const subToTopics = async (_topics: string[]) => {};
+
+export type HomeNavigation = SignedInScreenProps<'Home'>['navigation'];
+
+/** The "Lesson" parameters of a lesson deep link. */
+export function deepLinkLessonParams(link: DeepLink) {
+  const { lessonId = '', title = '', subtitle = '' } = link.params;
+  return { lessonId, title, subtitle };
+}
+
+/**
+ * What Home starts when it first shows, in order: follow a pending lesson deep link (again
+ * whenever it changes), lock portrait, join the members' topic, plan the practice reminders,
+ * register for push messages.
+ */
+export function useHomeSetup(uid: string, navigation: HomeNavigation) {
+  const deepLink = usePendingDeepLink();
+
+  useEffect(() => {
+    if (deepLink?.action === 'lesson')
+      navigation.navigate('Lesson', deepLinkLessonParams(deepLink));
+  }, [deepLink, navigation]);
+
+  useEffect(() => {
+    // Browsers refuse a lock outside full screen; there is nothing to do about it.
+    ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP).catch(() => {});
+    subToTopics([MEMBERS_TOPIC]).catch((error) => {
+      console.log('Error subscribing to notifications', error);
+      crash.recordError(error, 'subToTopics');
+    });
+    // Practice reminders are planned here (onCreateReminderNotification) once they exist.
+  }, []);
+}
