@@ -9,7 +9,7 @@ import type { KeyValueStore } from '../platform/attribution';
 import { doc, getDoc, setDoc, terminate, type Database } from '../platform/db';
 import { createTestDatabase } from '../platform/db/testing/createTestDatabase';
 import { createPush, PUSH_TOKEN_KEY, type Push } from '../platform/push/createPush';
-import { MEMBERS_TOPIC as membersTopic } from '../lessons/Home/membersTopic';
+import { MEMBERS_TOPIC } from '../lessons/Home/MEMBERS_TOPIC';
 import { setupNotificationReciever } from './setupNotificationReciever';
 import { subToTopics } from './subToTopics';
 
@@ -105,11 +105,11 @@ describe('registration against the backend', () => {
   it('the members topic joins alongside the default one', async () => {
     const storage = memoryStorage();
     startApp(ann.db, storage);
-    await subToTopics([membersTopic]);
+    await subToTopics([MEMBERS_TOPIC]);
     await setupNotificationReciever(ann.uid, navigation);
     const token = storage.values.get(PUSH_TOKEN_KEY)!;
-    expect(pushRegistryOf(t.store).topicsOf(token)).toEqual(['default', membersTopic].sort());
-    expect(pushRegistryOf(t.store).tokensInTopic(membersTopic)).toContain(token);
+    expect(pushRegistryOf(t.store).topicsOf(token)).toEqual(['default', MEMBERS_TOPIC].sort());
+    expect(pushRegistryOf(t.store).tokensInTopic(MEMBERS_TOPIC)).toContain(token);
   });
 
   it('is refused without a signed-in user: false, reported, nothing stored', async () => {
