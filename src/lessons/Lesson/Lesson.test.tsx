@@ -1,0 +1,430 @@
+import React from 'react';
+import { BackHandler, Dimensions, Text } from 'react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import {
+  NavigationContainer,
+  createNavigationContainerRef,
+  useNavigation,
+} from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationProp,
+} from '@react-navigation/native-stack';
+import { Provider } from 'react-redux';
+import type { AuthUser } from '../../platform/auth';
+import type { SignedInRoutes } from '../../app/routes/SignedInRoutes';
+import type { VideoPlayerProps } from '../../player/VideoPlayer';
+import type { LessonDetails } from './createLessonScreenService';
+
+jest.mock('../../app/backend', () => ({ db: {}, auth: {} }));
+jest.mock('../../platform/crash', () => ({ crash: { recordError: jest.fn(), log: jest.fn() } }));
+jest.mock('../../player/systemUi', () => ({
+  systemUi: { lockPortrait: jest.fn(), lockLandscape: jest.fn() },
+}));
+jest.mock('expo-status-bar', () => {
+  const { Text: StatusText } = require('react-native');
+  return {
+    StatusBar: ({ hidden }: { hidden?: boolean }) =>
+      require('react').createElement(StatusText, null, hidden ? 'status bar hidden' : ''),
+  };
+});
+
+// Service doubles: each read waits until the test settles it.
+type Deferred<T> = { promise: Promise<T>; resolve(v: T): void; reject(e: unknown): void };
+function mockDeferred<T>(): Deferred<T> {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+const mockReads = {
+  lesson: [] as Deferred<LessonDetails | null>[],
+  like: [] as Deferred<boolean>[],
+  bookmark: [] as Deferred<boolean>[],
+};
+jest.mock('./lessonScreenService', () => ({
+  lessonScreenService: {
+    getLesson: jest.fn(() => {
+      const d = mockDeferred();
+      mockReads.lesson.push(d as Deferred<LessonDetails | null>);
+      return d.promise;
+    }),
+    getLikeStatus: jest.fn(() => {
+      const d = mockDeferred();
+      mockReads.like.push(d as Deferred<boolean>);
+      return d.promise;
+    }),
+    getBookmarkStatus: jest.fn(() => {
+      const d = mockDeferred();
+      mockReads.bookmark.push(d as Deferred<boolean>);
+      return d.promise;
+    }),
+    changeTotalLikes: jest.fn(() => Promise.resolve()),
+  },
+}));
+
+// The watch-time accounting, as the screen sees it.
+const mockProgress = { onPostProgress: jest.fn(), onExit: jest.fn(), halfWatched: false };
+jest.mock('../progress', () => ({ useLessonProgress: () => mockProgress }));
+
+// The action row's widgets are tested on their own; here, what the screen gives the row.
+jest.mock('./LessonActionRow', () => ({
+  LessonActionRow: ({ data }: { data: { liked: boolean; likes: number; bookmarked: boolean } }) =>
+    require('react').createElement(
+      require('react-native').Text,
+      null,
+      `liked ${data.liked} · likes ${data.likes} · bookmarked ${data.bookmarked}`,
+    ),
+}));
+
+// A player double: records what it is given, and counts the players made.
+const mockPlayer = {
+  props: [] as VideoPlayerProps[],
+  made: 0,
+  setPause: jest.fn(),
+};
+jest.mock('../../player/VideoPlayer', () => {
+  const R = require('react');
+  const VideoPlayer = R.forwardRef((props: VideoPlayerProps, ref: unknown) => {
+    mockPlayer.props.push(props);
+    R.useState(() => (mockPlayer.made += 1));
+    R.useImperativeHandle(ref, () => ({
+      setPause: () => {
+        mockPlayer.setPause();
+        props.onPausedChange(true);
+      },
+    }));
+    return null;
+  });
+  return { VideoPlayer };
+});
+
+// A sheet double that shows its content only while presented.
+jest.mock('@gorhom/bottom-sheet', () => {
+  const R = require('react');
+  const { ScrollView } = require('react-native');
+  class BottomSheetModal extends R.Component {
+    state = { open: false };
+    present() {
+      this.setState({ open: true });
+    }
+    dismiss() {
+      this.setState({ open: false });
+    }
+    render() {
+      return this.state.open ? this.props.children : null;
+    }
+  }
+  return {
+    BottomSheetModalProvider: ({ children }: { children: React.ReactNode }) => children,
+    BottomSheetModal,
+    BottomSheetBackdrop: () => null,
+    BottomSheetScrollView: ScrollView,
+  };
+});
+
+import { crash } from '../../platform/crash';
+import { systemUi } from '../../player/systemUi';
+import { createStore } from '../../data/store';
+import { UserContext } from '../../app/UserContext';
+import { Lesson } from './Lesson';
+import { lessonScreenService } from './lessonScreenService';
+
+const Stack = createNativeStackNavigator<SignedInRoutes>();
+const navigationRef = createNavigationContainerRef<SignedInRoutes>();
+
+const params = { lessonId: 'lesson-01', title: 'Horse Stance', subtitle: 'Root yourself' };
+
+const details: LessonDetails = {
+  videoRef: 'http://127.0.0.1/content/lesson-01.mp4',
+  createdAt: new Date(2026, 0, 2),
+  instructions: 'Sink your weight.',
+  totalLikes: 4,
+  level: 1,
+  videoLength: 25000,
+};
+
+function Home() {
+  const navigation = useNavigation<NativeStackNavigationProp<SignedInRoutes>>();
+  return <Text onPress={() => navigation.navigate('Lesson', params)}>open lesson</Text>;
+}
+function OnTop() {
+  const navigation = useNavigation();
+  return <Text onPress={() => navigation.goBack()}>on top</Text>;
+}
+
+/** The lesson screen's stack: Home, the lesson, and a screen pushed over it. */
+async function showStack() {
+  render(
+    <Provider store={createStore()}>
+      <UserContext.Provider value={{ uid: 'u1' } as AuthUser}>
+        <NavigationContainer ref={navigationRef}>
+          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+            <Stack.Screen name="Home" component={Home} />
+            <Stack.Screen name="Lesson" component={Lesson} />
+            <Stack.Screen name="Chat" component={OnTop as never} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </UserContext.Provider>
+    </Provider>,
+  );
+  await screen.findByText('open lesson');
+}
+async function openLesson(stackShown = false) {
+  if (!stackShown) await showStack();
+  fireEvent.press(screen.getByText('open lesson'));
+  await screen.findByText(params.title);
+}
+/** Waits until the lesson screen is gone. */
+async function lessonGone() {
+  await waitFor(() => expect(screen.queryByTestId('lesson-screen')).toBeNull());
+}
+
+const player = () => mockPlayer.props[mockPlayer.props.length - 1];
+const settle = async <T,>(d: Deferred<T> | undefined, value: T) => {
+  await act(async () => d!.resolve(value));
+};
+const fail = async (d: Deferred<unknown> | undefined, error: unknown) => {
+  await act(async () => d!.reject(error));
+};
+async function loadLesson(lesson: LessonDetails | null = details) {
+  await settle(mockReads.lesson.at(-1), lesson);
+}
+
+/** Pushes a screen over the lesson, as the chat is. */
+async function pushOnTop() {
+  act(() => navigationRef.navigate('Chat', { huddle: {} as never }));
+  await screen.findByText('on top');
+}
+async function backFromTop() {
+  fireEvent.press(screen.getByText('on top'));
+  await act(async () => {});
+}
+
+let consoleLog: jest.SpyInstance;
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockReads.lesson.length = 0;
+  mockReads.like.length = 0;
+  mockReads.bookmark.length = 0;
+  mockPlayer.props.length = 0;
+  mockPlayer.made = 0;
+  consoleLog = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => consoleLog.mockRestore());
+
+describe('the player configuration', () => {
+  it('gives the player exactly the lesson settings', async () => {
+    await openLesson();
+    await loadLesson();
+    const given = player();
+    const height = Dimensions.get('window').width * 0.5625;
+    expect(given).toEqual({
+      source: details.videoRef,
+      paused: false,
+      onPausedChange: expect.any(Function),
+      videoDefaultHeight: height,
+      videoHeight: expect.objectContaining({ value: height }),
+      isFullScreen: expect.objectContaining({ value: false }),
+      resizeMode: 'cover',
+      onPostProgress: mockProgress.onPostProgress,
+      sliderProps: { bubbleTranslateY: -60, bubbleWidth: 120, bubbleMaxWidth: 120 },
+      onCustomPanGesture: expect.objectContaining({ handlerName: 'PanGestureHandler' }),
+      posterResizeMode: 'cover',
+      playWhenInactive: true,
+      ignoreSilentSwitch: 'ignore',
+      progressUpdateInterval: 250,
+      minLoadRetryCount: 5,
+    });
+  });
+
+  it("replaces the player's drag with one that does nothing", async () => {
+    await openLesson();
+    const { handlers } = player().onCustomPanGesture as unknown as {
+      handlers: Record<string, unknown>;
+    };
+    for (const name of ['onBegin', 'onStart', 'onUpdate', 'onChange', 'onEnd', 'onFinalize']) {
+      expect(handlers[name]).toBeUndefined();
+    }
+  });
+
+  it('makes the first real player when the lesson document arrives, and plays it', async () => {
+    await openLesson();
+    expect(player().source).toBeNull();
+    const before = mockPlayer.made;
+    await loadLesson();
+    expect(mockPlayer.made).toBe(before + 1);
+    expect(player()).toMatchObject({ source: details.videoRef, paused: false });
+  });
+
+  it('stores what the player reports as the paused-by-user state', async () => {
+    await openLesson();
+    await loadLesson();
+    act(() => player().onPausedChange(true));
+    expect(player().paused).toBe(true);
+    act(() => player().onPausedChange(false));
+    expect(player().paused).toBe(false);
+  });
+});
+
+describe('focus', () => {
+  it('pauses while another screen lies on top and resumes when it goes', async () => {
+    await openLesson();
+    await loadLesson();
+    await pushOnTop();
+    expect(player().paused).toBe(true);
+    await backFromTop();
+    expect(player().paused).toBe(false);
+  });
+
+  it('stays paused after coming back when the user had paused', async () => {
+    await openLesson();
+    await loadLesson();
+    act(() => player().onPausedChange(true));
+    await pushOnTop();
+    await backFromTop();
+    expect(player().paused).toBe(true);
+  });
+
+  it('hides the status bar only while the lesson shows', async () => {
+    await openLesson();
+    expect(screen.getByText('status bar hidden')).toBeTruthy();
+    await pushOnTop();
+    expect(screen.queryByText('status bar hidden')).toBeNull();
+  });
+});
+
+describe('leaving the screen', () => {
+  it('runs the exit step and locks portrait once, and the lesson goes', async () => {
+    await openLesson();
+    await loadLesson();
+    jest.mocked(systemUi.lockPortrait).mockClear();
+    fireEvent.press(screen.getByTestId('lesson-back'));
+    await lessonGone();
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Home']);
+    expect(mockProgress.onExit).toHaveBeenCalledTimes(1);
+    expect(systemUi.lockPortrait).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not run the exit step for a screen pushed over it', async () => {
+    await openLesson();
+    await pushOnTop();
+    await backFromTop();
+    expect(mockProgress.onExit).not.toHaveBeenCalled();
+  });
+
+  it('runs the exit step for any removal, not only the back button', async () => {
+    await openLesson();
+    act(() => navigationRef.goBack());
+    await lessonGone();
+    expect(mockProgress.onExit).toHaveBeenCalledTimes(1);
+  });
+
+  it('consumes the hardware back button while it exists, also under another screen', async () => {
+    const remove = jest.fn();
+    const handlers: (() => boolean | null | undefined)[] = [];
+    const add = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_e, handler) => {
+      handlers.push(handler);
+      return { remove };
+    });
+    await showStack();
+    const before = handlers.length; // the navigator's own
+    await openLesson(true);
+    expect(handlers).toHaveLength(before + 1);
+    expect(handlers[before]()).toBe(true);
+    await pushOnTop();
+    expect(remove).not.toHaveBeenCalled();
+    await backFromTop();
+    act(() => navigationRef.goBack());
+    await lessonGone();
+    expect(remove).toHaveBeenCalledTimes(1);
+    add.mockRestore();
+  });
+});
+
+describe('the title block and the instructions', () => {
+  it('shows title and subtitle before the lesson document arrives', async () => {
+    await openLesson();
+    expect(screen.getByText(params.title)).toBeTruthy();
+    expect(screen.getByText(params.subtitle)).toBeTruthy();
+  });
+
+  it('a press pauses the video and opens the instructions; closing them does not resume', async () => {
+    await openLesson();
+    await loadLesson();
+    expect(screen.queryByText('Instructions')).toBeNull();
+    fireEvent.press(screen.getByTestId('lesson-title-block'));
+    expect(mockPlayer.setPause).toHaveBeenCalledTimes(1);
+    expect(player().paused).toBe(true);
+    expect(screen.getByText('Instructions')).toBeTruthy();
+    expect(screen.getByText(details.instructions)).toBeTruthy();
+    expect(screen.getByText('02 Jan 2026')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Close'));
+    expect(screen.queryByText('Instructions')).toBeNull();
+    expect(player().paused).toBe(true);
+  });
+
+  it('shows instructions that arrive after the sheet was opened; no date until known', async () => {
+    await openLesson();
+    fireEvent.press(screen.getByTestId('lesson-title-block'));
+    expect(screen.getByText('Instructions')).toBeTruthy();
+    expect(screen.queryByText('02 Jan 2026')).toBeNull();
+    await loadLesson();
+    expect(screen.getByText(details.instructions)).toBeTruthy();
+    expect(screen.getByText('02 Jan 2026')).toBeTruthy();
+  });
+});
+
+describe('loading', () => {
+  it('starts the three reads at once and applies each as it arrives', async () => {
+    await openLesson();
+    expect(lessonScreenService.getLesson).toHaveBeenCalledWith('lesson-01');
+    expect(lessonScreenService.getLikeStatus).toHaveBeenCalledWith('u1', 'lesson-01');
+    expect(lessonScreenService.getBookmarkStatus).toHaveBeenCalledWith('u1', 'lesson-01');
+    await settle(mockReads.bookmark[0], true);
+    expect(screen.getByText('liked false · likes 0 · bookmarked true')).toBeTruthy();
+    await settle(mockReads.like[0], true);
+    await loadLesson();
+    expect(screen.getByText('liked true · likes 4 · bookmarked true')).toBeTruthy();
+  });
+
+  it('a lesson that does not exist leaves the player without a video and the count at 0', async () => {
+    await openLesson();
+    await loadLesson(null);
+    expect(player().source).toBeNull();
+    expect(screen.getByText(params.subtitle)).toBeTruthy();
+    expect(screen.getByText('liked false · likes 0 · bookmarked false')).toBeTruthy();
+  });
+
+  it.each([
+    ['lesson', () => mockReads.lesson[0], 'Error getting lessonId: lesson-01'],
+    ['like', () => mockReads.like[0], 'Error getting lesson like status: lesson-01'],
+    ['bookmark', () => mockReads.bookmark[0], 'Error getting lesson bookmark status: lesson-01'],
+  ])('a failed %s read is logged and recorded; the screen stays', async (_r, read, message) => {
+    await openLesson();
+    const error = Object.assign(new Error('down'), { code: 'unavailable' });
+    await fail(read(), error);
+    expect(consoleLog).toHaveBeenCalledWith(message, error);
+    expect(crash.recordError).toHaveBeenCalledWith(error, message);
+    expect(screen.getByText(params.title)).toBeTruthy();
+  });
+
+  it('reads everything afresh for another lesson id, dropping the flags of the first', async () => {
+    await openLesson();
+    await loadLesson();
+    await settle(mockReads.bookmark[0], true);
+    act(() => navigationRef.setParams({ ...params, lessonId: 'lesson-02' }));
+    expect(screen.getByText('liked false · likes 0 · bookmarked false')).toBeTruthy();
+    expect(lessonScreenService.getLesson).toHaveBeenLastCalledWith('lesson-02');
+    expect(lessonScreenService.getLikeStatus).toHaveBeenLastCalledWith('u1', 'lesson-02');
+    // A late answer about the first lesson does not land on the second.
+    await settle(mockReads.like[0], true);
+    await settle(mockReads.like[1], false);
+    await loadLesson({ ...details, totalLikes: 9, videoRef: 'http://127.0.0.1/v2.mp4' });
+    expect(screen.getByText('liked false · likes 9 · bookmarked false')).toBeTruthy();
+    expect(player().source).toBe('http://127.0.0.1/v2.mp4');
+  });
+});

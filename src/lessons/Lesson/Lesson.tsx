@@ -1,0 +1,150 @@
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { BackHandler, Dimensions, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useIsFocused } from '@react-navigation/native';
+import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
+import { Gesture } from 'react-native-gesture-handler';
+import { useSharedValue } from 'react-native-reanimated';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { StatusBar } from 'expo-status-bar';
+import { NetInfoSnackbar } from '../../app/NetInfoSnackbar';
+import type { SignedInScreenProps } from '../../app/routes/SignedInRoutes';
+import { useCurrentUser } from '../../app/UserContext';
+import { systemUi } from '../../player/systemUi';
+import { VideoPlayer, type VideoPlayerHandle } from '../../player/VideoPlayer';
+import { useLessonProgress } from '../progress';
+import { InstructionsSheet, type InstructionsSheetHandle } from './InstructionsSheet';
+import { LessonActionRow } from './LessonActionRow';
+import { LessonTitleBlock } from './LessonTitleBlock';
+import { useLessonData } from './useLessonData';
+import { useLessonToggles } from './useLessonToggles';
+
+// Bundled assets are addressed by require so the bundler ships them.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const STREAK_IMAGE = require('../../../assets/onboarding/daily-streak-cropped.png');
+
+const SLIDER_PROPS = { bubbleTranslateY: -60, bubbleWidth: 120, bubbleMaxWidth: 120 };
+
+/** One lesson: its video across the top, and under it the title, the actions and the comments. */
+export function Lesson({ navigation, route }: SignedInScreenProps<'Lesson'>) {
+  const { lessonId, title, subtitle } = route.params;
+  const uid = useCurrentUser()?.uid ?? '';
+  const insets = useSafeAreaInsets();
+  const window = useWindowDimensions();
+  const isFocused = useIsFocused();
+
+  // A 16:9 frame across the window as it was when the screen opened; the player's default too.
+  const [videoDefaultHeight] = useState(() => Dimensions.get('window').width * 0.5625);
+  const videoHeight = useSharedValue(videoDefaultHeight);
+  const isFullScreen = useSharedValue(false);
+  const player = useRef<VideoPlayerHandle>(null);
+  const sheet = useRef<InstructionsSheetHandle>(null);
+  const [pausedByUser, setPausedByUser] = useState(false);
+  // A drag on the video does nothing here: no dragging into and out of full screen.
+  const noPan = useMemo(() => Gesture.Pan(), []);
+
+  const data = useLessonData(lessonId, uid);
+  const { lesson } = data;
+  const videoRef = lesson?.videoRef ?? '';
+  const progress = useLessonProgress({
+    uid,
+    lessonId,
+    title,
+    subtitle,
+    videoLength: lesson?.videoLength ?? 0,
+    level: lesson?.level ?? 0,
+  });
+
+  const toggles = useLessonToggles(data, {
+    lessonId,
+    uid,
+    title,
+    subtitle,
+    videoLength: lesson?.videoLength ?? 0,
+  });
+  // The training-partner request starts here.
+  const train = useCallback(() => {}, []);
+
+  // Android's back button does nothing here, also under a screen pushed over this one: the way
+  // back is the title block's button, and out of full screen the player's own toggle.
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
+    return () => subscription.remove();
+  }, []);
+
+  const { onExit } = progress;
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', () => {
+        onExit();
+        systemUi.lockPortrait();
+      }),
+    [navigation, onExit],
+  );
+
+  const openInstructions = useCallback(() => {
+    player.current?.setPause();
+    sheet.current?.present();
+  }, []);
+  // Home is the stack's first route: back to it, not a second Home on top.
+  const goHome = useCallback(() => navigation.popTo('Home'), [navigation]);
+
+  return (
+    <BottomSheetModalProvider>
+      <View style={[styles.root, { paddingTop: insets.top }]} testID="lesson-screen">
+        {isFocused ? <StatusBar hidden /> : null}
+        <VideoPlayer
+          key={videoRef}
+          ref={player}
+          source={videoRef || null}
+          paused={pausedByUser || !isFocused}
+          onPausedChange={setPausedByUser}
+          videoDefaultHeight={videoDefaultHeight}
+          videoHeight={videoHeight}
+          isFullScreen={isFullScreen}
+          resizeMode="cover"
+          onPostProgress={progress.onPostProgress}
+          sliderProps={SLIDER_PROPS}
+          onCustomPanGesture={noPan}
+          posterResizeMode="cover"
+          playWhenInactive
+          ignoreSilentSwitch="ignore"
+          progressUpdateInterval={250}
+          minLoadRetryCount={5}
+        />
+        <View style={styles.panel}>
+          <LessonTitleBlock
+            title={title}
+            subtitle={subtitle}
+            onBack={goHome}
+            onPress={openInstructions}
+          />
+          <LessonActionRow
+            data={data}
+            toggles={toggles}
+            halfWatched={progress.halfWatched}
+            streakImage={STREAK_IMAGE}
+            onTrain={train}
+          />
+          {/* The lesson's comments go here. */}
+          <View style={styles.comments} testID="lesson-comments" />
+        </View>
+        <NetInfoSnackbar />
+      </View>
+      <InstructionsSheet
+        ref={sheet}
+        height={window.height - videoDefaultHeight - insets.top}
+        title={title}
+        subtitle={subtitle}
+        createdAt={lesson?.createdAt ?? null}
+        instructions={lesson?.instructions ?? ''}
+      />
+    </BottomSheetModalProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  // Clips the panel while the video takes the whole screen.
+  root: { flex: 1, backgroundColor: '#000', overflow: 'hidden' },
+  panel: { flex: 1, backgroundColor: '#fff' },
+  comments: { flex: 1 },
+});

@@ -1,0 +1,69 @@
+import { doc, getDoc, increment, updateDoc, type Database } from '../../platform/db';
+import { toAbsoluteAddress, toLesson } from '../../data/models';
+import { checkDocId } from '../../data/services/checkDocId';
+
+/** What the lesson screen takes from a lesson document. */
+export type LessonDetails = {
+  /** Absolute address of the video, or "" when the lesson has none. */
+  videoRef: string;
+  createdAt: Date | null;
+  instructions: string;
+  /** 0 when the document has none. */
+  totalLikes: number;
+  level: number;
+  /** Milliseconds; 0 when the document has none. */
+  videoLength: number;
+};
+
+export type LessonScreenService = ReturnType<typeof createLessonScreenService>;
+
+/**
+ * The lesson screen's own reads and its one lesson write. Each raises its failure, so that the
+ * screen decides what to log and record; an id that does not name one document fails with
+ * `invalid-argument`.
+ */
+export function createLessonScreenService(db: Database, backendUrl: string) {
+  return {
+    /** The lesson, or null when its document does not exist. */
+    async getLesson(lessonId: string): Promise<LessonDetails | null> {
+      const snapshot = await getDoc(doc(db, 'lessons', checkDocId(lessonId, 'lesson')));
+      if (!snapshot.exists()) return null;
+      const lesson = toLesson(snapshot.id, snapshot.data());
+      return {
+        videoRef: toAbsoluteAddress(lesson.videoRef, backendUrl),
+        createdAt: lesson.createdAt?.toDate() ?? null,
+        instructions: lesson.instructions,
+        totalLikes: lesson.totalLikes,
+        level: lesson.level,
+        videoLength: lesson.videoLength,
+      };
+    },
+
+    /** Whether `users/{uid}/likes/{lessonId}` exists. */
+    async getLikeStatus(uid: string, lessonId: string): Promise<boolean> {
+      return exists(db, uid, 'likes', lessonId);
+    },
+
+    /** Whether `users/{uid}/bookmarks/{lessonId}` exists. */
+    async getBookmarkStatus(uid: string, lessonId: string): Promise<boolean> {
+      return exists(db, uid, 'bookmarks', lessonId);
+    },
+
+    /** Changes the lesson's `totalLikes` by `delta` (+1 or -1) as an atomic increment. */
+    async changeTotalLikes(lessonId: string, delta: 1 | -1): Promise<void> {
+      await updateDoc(doc(db, 'lessons', checkDocId(lessonId, 'lesson')), {
+        totalLikes: increment(delta),
+      });
+    },
+  };
+}
+
+async function exists(
+  db: Database,
+  uid: string,
+  kind: 'likes' | 'bookmarks',
+  lessonId: string,
+): Promise<boolean> {
+  const ref = doc(db, 'users', checkDocId(uid, 'user'), kind, checkDocId(lessonId, 'lesson'));
+  return (await getDoc(ref)).exists();
+}

@@ -1,0 +1,66 @@
+import { useEffect, useState, type Dispatch, type SetStateAction } from 'react';
+import { crash } from '../../platform/crash';
+import type { LessonDetails } from './createLessonScreenService';
+import { lessonScreenService } from './lessonScreenService';
+
+export type LessonData = {
+  /** null until the lesson document has arrived, and when it does not exist. */
+  lesson: LessonDetails | null;
+  liked: boolean;
+  setLiked: Dispatch<SetStateAction<boolean>>;
+  likes: number;
+  setLikes: Dispatch<SetStateAction<number>>;
+  bookmarked: boolean;
+  setBookmarked: Dispatch<SetStateAction<boolean>>;
+};
+
+function report(message: string, error: unknown) {
+  console.log(message, error);
+  crash.recordError(error, message);
+}
+
+/**
+ * The lesson screen's three reads, started together and each applied as it arrives. They run
+ * again for another lesson id, from a clean state, so that a like or bookmark flag of one lesson
+ * is never shown (and toggled) on another. A read that completes after the screen has gone, or
+ * after the id changed, changes nothing.
+ */
+export function useLessonData(lessonId: string, uid: string): LessonData {
+  const [lesson, setLesson] = useState<LessonDetails | null>(null);
+  const [liked, setLiked] = useState(false);
+  const [likes, setLikes] = useState(0);
+  const [bookmarked, setBookmarked] = useState(false);
+
+  useEffect(() => {
+    let current = true;
+    setLesson(null);
+    setLikes(0);
+    setLiked(false);
+    setBookmarked(false);
+    lessonScreenService.getLesson(lessonId).then(
+      (found) => {
+        if (!current || !found) return;
+        setLesson(found);
+        setLikes(found.totalLikes);
+      },
+      (error) => report(`Error getting lessonId: ${lessonId}`, error),
+    );
+    lessonScreenService.getLikeStatus(uid, lessonId).then(
+      (isLiked) => {
+        if (current) setLiked(isLiked);
+      },
+      (error) => report(`Error getting lesson like status: ${lessonId}`, error),
+    );
+    lessonScreenService.getBookmarkStatus(uid, lessonId).then(
+      (isBookmarked) => {
+        if (current) setBookmarked(isBookmarked);
+      },
+      (error) => report(`Error getting lesson bookmark status: ${lessonId}`, error),
+    );
+    return () => {
+      current = false;
+    };
+  }, [lessonId, uid]);
+
+  return { lesson, liked, setLiked, likes, setLikes, bookmarked, setBookmarked };
+}
