@@ -9,7 +9,7 @@ import type { KeyValueStore } from '../platform/attribution';
 import { doc, getDoc, setDoc, terminate, type Database } from '../platform/db';
 import { createTestDatabase } from '../platform/db/testing/createTestDatabase';
 import { createPush, PUSH_TOKEN_KEY, type Push } from '../platform/push/createPush';
-import { MEMBERS_TOPIC } from '../lessons/Home/MEMBERS_TOPIC';
+import { MEMBERS_TOPIC } from '../lessons/Home/membersTopic';
 import { setupNotificationReciever } from './setupNotificationReciever';
 import { subToTopics } from './subToTopics';
 
