@@ -1,0 +1,90 @@
+import React, { useCallback, useEffect, useRef } from 'react';
+import { Pressable, StyleSheet } from 'react-native';
+import LottieView from 'lottie-react-native';
+import '../../../kit/lottie/setupLottie';
+import { playSegment } from '../../../kit/lottie/playSegment';
+import { Typography } from '../../../kit';
+import likeAnimation from './like.json';
+
+export type LikeButtonProps = {
+  /** Whether the user likes the lesson (default true). */
+  isLiked?: boolean;
+  /** The like count under the heart; shown as 0 when missing. */
+  likes?: number;
+  /** Called by a press anywhere on the widget. */
+  onLikePost?: () => void;
+};
+
+/** Frames of the heart animation. */
+export const LIKE_FRAMES = {
+  plainRest: 19,
+  likedRest: 66,
+  like: [19, 50],
+  unlike: [0, 19],
+} as const;
+
+const SIZE = 80;
+const webStyle = { width: SIZE, height: SIZE };
+const noop = () => {};
+
+/** Shows one frame without playing: play(f, f) selects it on every platform, pause keeps it. */
+function showFrame(view: LottieView | null, frame: number) {
+  view?.play(frame, frame);
+  view?.pause();
+}
+
+/**
+ * The lesson's heart and like count. The first frame drawn is the resting heart for `isLiked`;
+ * after that each change of `isLiked` plays the like or unlike part of the animation.
+ */
+export function LikeButton({ isLiked = true, likes, onLikePost = noop }: LikeButtonProps) {
+  const view = useRef<LottieView>(null);
+  const liked = useRef(isLiked);
+  // The state the heart shows; null until the animation has loaded and drawn its first frame.
+  const drawn = useRef<boolean | null>(null);
+
+  // Until the animation has loaded nothing can be drawn (on the web the player is not even
+  // there), so the first drawing waits for it and takes the state of that moment.
+  const onAnimationLoaded = useCallback(() => {
+    if (drawn.current !== null) return;
+    drawn.current = liked.current;
+    showFrame(view.current, liked.current ? LIKE_FRAMES.likedRest : LIKE_FRAMES.plainRest);
+  }, []);
+
+  useEffect(() => {
+    liked.current = isLiked;
+    if (drawn.current === null || drawn.current === isLiked) return;
+    drawn.current = isLiked;
+    const [from, to] = isLiked ? LIKE_FRAMES.like : LIKE_FRAMES.unlike;
+    playSegment(view.current, from, to);
+  }, [isLiked]);
+
+  return (
+    <Pressable
+      testID="like-button"
+      accessibilityRole="button"
+      accessibilityLabel={isLiked ? 'Unlike' : 'Like'}
+      accessibilityState={{ selected: isLiked }}
+      onPress={onLikePost}
+      style={styles.container}
+    >
+      <LottieView
+        ref={view}
+        source={likeAnimation}
+        autoPlay={false}
+        loop={false}
+        onAnimationLoaded={onAnimationLoaded}
+        style={styles.heart}
+        webStyle={webStyle}
+      />
+      <Typography small center>
+        {String(likes ?? 0)}
+      </Typography>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { alignItems: 'center' },
+  heart: { width: SIZE, height: SIZE },
+});
