@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { openBrowser, type BrowserSession } from './support/openBrowser';
+import { walkThroughOnboarding } from './support/onboarding';
 import { startAppBackend } from './support/startAppBackend';
 
 type Person = { givenName: string; familyName: string; email: string };
@@ -66,9 +67,7 @@ describe('signing in on the web', () => {
       familyName: 'Lovelace',
       email: 'ada@example.test',
     });
-    await page.getByText('Welcome', { exact: true }).waitFor();
-    // The display name set at first sign-in reaches the screens through the current user.
-    await page.getByText('Hi Ada Lovelace, good to have you here.').waitFor();
+    await page.getByText("Let's begin").waitFor();
     expect(await page.getByText('Sign in with Google').count()).toBe(0);
     expect(userRecordsFor('ada@example.test')).toEqual([
       { email: 'ada@example.test', name: 'Ada Lovelace', firstName: 'Ada', lastName: 'Lovelace' },
@@ -79,7 +78,7 @@ describe('signing in on the web', () => {
     const person = { givenName: 'Grace', familyName: 'Hopper', email: 'grace@example.test' };
     const page = await openApp();
     await signInWithGoogle(page, person);
-    await page.getByText('Get started').click();
+    await walkThroughOnboarding(page);
     await page.getByText('Grace Hopper', { exact: true }).waitFor();
     expect(userRecordsFor(person.email)).toEqual([
       expect.objectContaining({ name: 'Grace Hopper', onboardingVersion: 0 }),
@@ -91,18 +90,18 @@ describe('signing in on the web', () => {
     await signInWithGoogle(page, person);
     await page.getByText('Sign out').waitFor();
     await page.getByText('Grace Hopper', { exact: true }).waitFor();
-    expect(await page.getByText('Welcome', { exact: true }).count()).toBe(0);
+    expect(await page.getByText("Let's begin").count()).toBe(0);
   });
 
   it('a user who lands on the signed-in app after a reload stays signed in', async () => {
     const person = { givenName: 'Alan', familyName: 'Turing', email: 'alan@example.test' };
     const page = await openApp();
     await signInWithGoogle(page, person);
-    await page.getByText('Get started').click();
+    await walkThroughOnboarding(page);
     await page.getByText('Sign out').waitFor();
     await page.reload();
     await page.getByText('Alan Turing', { exact: true }).waitFor();
-    expect(await page.getByText('Welcome', { exact: true }).count()).toBe(0);
+    expect(await page.getByText("Let's begin").count()).toBe(0);
   });
 
   it('cancelling the Google dialog shows "Google Auth Error" and stays on the sign-in screen', async () => {
