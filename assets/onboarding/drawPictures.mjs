@@ -168,11 +168,14 @@ const GOLD = [252, 205, 92];
       paint(c, [80, 62, 140], capsule(cx - 3, 220, cx + 13, 200, 4));
     } else paint(c, PALE, ring(cx, 210, 26, 5));
   }
-  paint(c, GOLD, (x, y) =>
-    Math.max(circle(300, 105, 52)(x, y), -(y - 40 - Math.abs(x - 300) * 0.4)),
-  );
-  paint(c, GOLD, capsule(300, 100, 300, 40, 18));
-  paint(c, [255, 150, 80], circle(300, 118, 26));
+  // A flame: a pointed lens over a round base, with a smaller one inside.
+  const flame = (cx, cy, r, spread) => (x, y) =>
+    Math.min(
+      Math.max(circle(cx - spread, cy, r)(x, y), circle(cx + spread, cy, r)(x, y)),
+      circle(cx, cy + r * 0.35, r - spread - 4)(x, y),
+    );
+  paint(c, GOLD, flame(300, 100, 80, 34));
+  paint(c, [255, 150, 80], flame(300, 122, 44, 20));
   png(c, 'daily-streak-cropped.png');
 }
 
