@@ -5,7 +5,7 @@ import { actions, useAppDispatch, useAppSelector } from '../data/store';
 import { PaperTheme } from '../kit';
 import { linking } from './linking';
 import { ChatFrame } from './routes/ChatFrame';
-import { LessonFrame } from './routes/LessonFrame';
+import { Lesson } from '../lessons/Lesson/Lesson';
 import { ProfileFrame } from './routes/ProfileFrame';
 import { SettingsFrame } from './routes/SettingsFrame';
 import type { SignedInRoutes } from './routes/SignedInRoutes';
@@ -59,7 +59,7 @@ export function SignedInStack() {
         }}
       >
         <Stack.Screen name="Home" component={SignedInHome} options={hidden} />
-        <Stack.Screen name="Lesson" component={LessonFrame} options={hidden} />
+        <Stack.Screen name="Lesson" component={Lesson} options={hidden} />
         <Stack.Screen name="Profile" component={ProfileFrame} options={hidden} />
         <Stack.Screen name="Chat" component={ChatFrame} options={hidden} />
         <Stack.Screen name="Settings" component={SettingsFrame} />

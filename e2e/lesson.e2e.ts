@@ -1,0 +1,169 @@
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { openBrowser, type BrowserSession } from './support/openBrowser';
+import { startAppBackend, type AppBackend } from './support/startAppBackend';
+
+const ADMIN = { uid: null, admin: true };
+
+/** Set to a folder to keep screenshots of the lesson screen for a look. */
+const SHOTS = process.env.E2E_SCREENSHOTS;
+
+async function shot(page: Page, name: string) {
+  if (SHOTS) await page.screenshot({ path: path.join(SHOTS, `lesson-${name}.png`) });
+}
+
+// From the demo content: a 25-second video, so half of it is watched in under 13 s.
+const LESSON = {
+  id: 'lesson-01',
+  title: 'Horse Stance',
+  subtitle: 'Root yourself before you move',
+};
+
+/** Resolves with the id of the first user record with this e-mail address, once there is one. */
+function userIdFor(backend: AppBackend, email: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let stop: (() => void) | null = null;
+    let done = false;
+    stop = backend.store.listenQuery(
+      ADMIN,
+      { collection: 'users', where: [{ field: 'email', op: '==', value: email }], orderBy: [] },
+      {
+        next: ({ docs }) => {
+          if (done || docs.length === 0) return;
+          done = true;
+          stop?.();
+          resolve(docs[0].id);
+        },
+        error: reject,
+      },
+    );
+    if (done) stop();
+  });
+}
+
+/** Seconds shown by the player's time readout. */
+async function waitForReadoutAtLeast(page: Page, seconds: number) {
+  await page.waitForFunction((least) => {
+    const text = document.querySelector('[data-testid="player-time-current"]')?.textContent;
+    if (!text) return false;
+    const [m, s] = text.split(':').map(Number);
+    return m * 60 + s >= least;
+  }, seconds);
+}
+
+describe('the lesson screen on the web', () => {
+  let backend: AppBackend;
+  let session: BrowserSession | undefined;
+
+  beforeAll(async () => {
+    backend = await startAppBackend();
+  });
+
+  afterEach(async () => {
+    await session?.close();
+    session = undefined;
+  });
+
+  afterAll(async () => {
+    await backend?.stop();
+  });
+
+  /** A new user signed in with Google, past the first-run flow, on Home. */
+  async function signedInOnHome(email: string): Promise<{ page: Page; uid: string }> {
+    session = await openBrowser();
+    const { page } = session;
+    await page.goto(backend.url);
+    const [popup] = await Promise.all([
+      page.waitForEvent('popup'),
+      page.getByText('Sign in with Google').click(),
+    ]);
+    await popup.getByLabel('Given name').fill('Ip');
+    await popup.getByLabel('Family name').fill('Man');
+    await popup.getByLabel('Email').fill(email);
+    await popup.getByRole('button', { name: 'Continue' }).click();
+    const uid = await userIdFor(backend, email);
+    backend.store.set(ADMIN, `users/${uid}`, { onboardingVersion: 0 }, { merge: true });
+    await page.getByText(LESSON.title, { exact: true }).first().waitFor();
+    return { page, uid };
+  }
+
+  /** Opens the lesson from its card on Home. */
+  async function openLessonFromHome(page: Page) {
+    await page.getByText(LESSON.title, { exact: true }).first().click();
+    await page.getByTestId('lesson-screen').waitFor();
+  }
+
+  const lessonScreen = (page: Page) => page.getByTestId('lesson-screen');
+  const video = (page: Page) => lessonScreen(page).locator('video');
+
+  it('plays the lesson, earns the streak day at half the video, and pauses into the instructions', async () => {
+    const { page, uid } = await signedInOnHome('ip@example.test');
+    await openLessonFromHome(page);
+
+    // Title and subtitle come with the route, at once.
+    await lessonScreen(page).getByText(LESSON.title, { exact: true }).waitFor();
+    await lessonScreen(page).getByText(LESSON.subtitle, { exact: true }).waitFor();
+
+    // It plays by itself, and the readout advances.
+    await waitForReadoutAtLeast(page, 2);
+    expect(await video(page).evaluate((v: HTMLVideoElement) => v.paused)).toBe(false);
+    await shot(page, 'playing');
+
+    // A new user's streak button lights up at half the video; the record's day brings the 1.
+    const streakButton = lessonScreen(page).getByTestId('daily-streak-button');
+    expect(await streakButton.innerText()).toContain('0 days');
+    await streakButton.getByText('1 days').waitFor({ timeout: 40_000 });
+    expect(await streakButton.getAttribute('aria-label')).toBe(
+      'Daily streak 1 days, extended today',
+    );
+    const record = backend.store.get(ADMIN, `users/${uid}`).data!;
+    expect(record.streakTotal).toBe(1);
+    expect(record.dailyStreak).toHaveLength(7);
+    expect((record.dailyStreak as boolean[]).filter(Boolean)).toHaveLength(1);
+
+    // A press on the title block pauses the video and opens the instructions.
+    await page.getByTestId('lesson-title-block').click({ position: { x: 120, y: 20 } });
+    await page.getByText('Instructions', { exact: true }).waitFor();
+    await page.waitForFunction(
+      () => document.querySelector<HTMLVideoElement>('[data-testid="lesson-screen"] video')?.paused,
+    );
+    await page.getByText('02 Jan 2026').waitFor();
+    // The sheet comes to rest covering everything below the video.
+    await page.waitForFunction(() => {
+      const frame = document.querySelector('[data-testid="video-player"]')?.getBoundingClientRect();
+      const sheet = document
+        .querySelector('[data-testid="instructions-sheet"]')
+        ?.getBoundingClientRect();
+      return !!frame && !!sheet && Math.abs(sheet.top - frame.bottom) < 40;
+    });
+    await shot(page, 'instructions');
+
+    // Closing the sheet does not resume playback.
+    await page.getByLabel('Close').click();
+    await page.getByText('Instructions', { exact: true }).waitFor({ state: 'hidden' });
+    expect(await video(page).evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+  });
+
+  it('a like raises the count by one, and the liked lesson survives a reload', async () => {
+    const { page, uid } = await signedInOnHome('wong@example.test');
+    const before = backend.store.get(ADMIN, `lessons/${LESSON.id}`).data!.totalLikes as number;
+    await openLessonFromHome(page);
+    const like = lessonScreen(page).getByTestId('like-button');
+    await like.getByText(String(before), { exact: true }).waitFor();
+    await expect(like.getAttribute('aria-label')).resolves.toBe('Like');
+
+    await like.click();
+    await lessonScreen(page).getByLabel('Unlike').waitFor();
+    await like.getByText(String(before + 1), { exact: true }).waitFor();
+    await shot(page, 'liked');
+    expect(backend.store.get(ADMIN, `lessons/${LESSON.id}`).data!.totalLikes).toBe(before + 1);
+    expect(backend.store.get(ADMIN, `users/${uid}/likes/${LESSON.id}`).exists).toBe(true);
+
+    // Without links the address stays "/": a reload lands on Home.
+    await page.reload();
+    await page.getByText(LESSON.title, { exact: true }).first().waitFor();
+    await openLessonFromHome(page);
+    await lessonScreen(page).getByLabel('Unlike').waitFor();
+    await like.getByText(String(before + 1), { exact: true }).waitFor();
+  });
+});
