@@ -1,8 +1,13 @@
 import { useCallback, useRef } from 'react';
 import { bookmarksService } from '../../data/services/bookmarksService';
 import { likesService } from '../../data/services/likesService';
-import { AF_mediaSaved, AFLogEvent, lessonAttributionValues } from '../../notifications/AFLogEvent';
+import { AFLogEvent } from '../../notifications/AFLogEvent';
 import { crash } from '../../platform/crash';
+import {
+  toggleBookmark,
+  type BookmarkToggleDeps,
+} from '../Components/BookmarkButton/toggleBookmark';
+import { toggleLike, type LikeWrites } from '../Components/LikeButton/toggleLike';
 import { lessonScreenService } from './lessonScreenService';
 import type { LessonData } from './useLessonData';
 
@@ -20,10 +25,22 @@ export type LessonToggles = {
   onBookmarkPress: () => void;
 };
 
+const likeWrites: LikeWrites = {
+  updateLike: (lessonId, uid, liked) => likesService.updateLike(lessonId, uid, liked),
+  changeTotalLikes: (lessonId, delta) => lessonScreenService.changeTotalLikes(lessonId, delta),
+};
+
+const bookmarkDeps: BookmarkToggleDeps = {
+  updateBookmark: (lessonId, uid, bookmarked) =>
+    bookmarksService.updateBookmark(lessonId, uid, bookmarked),
+  logEvent: (name, values) => AFLogEvent(name, values),
+  recordError: (error, context) => crash.recordError(error, context),
+};
+
 /**
- * The like and bookmark toggles of the lesson screen. Each starts from the state shown at the
- * press; a press while the previous one's writes are still running is ignored, since both would
- * start from the same shown state and move the like count twice for one like.
+ * The like and bookmark toggles over the lesson screen's flags and count. Each starts from the
+ * state shown at the press; a press while the previous one's writes are still running is
+ * ignored, since both would start from the same shown state and move the count twice.
  */
 export function useLessonToggles(data: LessonData, input: LessonToggleInput): LessonToggles {
   const latest = useRef({ data, input });
@@ -31,53 +48,44 @@ export function useLessonToggles(data: LessonData, input: LessonToggleInput): Le
   const likeBusy = useRef(false);
   const bookmarkBusy = useRef(false);
 
-  const onLikePost = useCallback(async () => {
+  const onLikePost = useCallback(() => {
     if (likeBusy.current) return;
     likeBusy.current = true;
     const { data: shown, input: lesson } = latest.current;
-    const liking = !shown.liked;
-    const count = shown.likes + (liking ? 1 : -1);
-    try {
-      await likesService.updateLike(lesson.lessonId, lesson.uid, liking);
-      await lessonScreenService.changeTotalLikes(lesson.lessonId, liking ? 1 : -1);
-      shown.setLikes(count);
-      shown.setLiked(liking);
-    } catch (error) {
-      // The heart and the count stay as they were; nothing to tell the user.
-      console.log('Error updating like', error);
-    } finally {
-      likeBusy.current = false;
-    }
+    toggleLike({ liked: shown.liked, likes: shown.likes }, lesson.lessonId, lesson.uid, likeWrites)
+      .then(
+        ({ liked, likes }) => {
+          shown.setLikes(likes);
+          shown.setLiked(liked);
+        },
+        // The heart and the count stay as they were; nothing to tell the user.
+        (error) => console.log('Error updating like', error),
+      )
+      .finally(() => {
+        likeBusy.current = false;
+      });
   }, []);
 
-  const onBookmarkPress = useCallback(async () => {
+  const onBookmarkPress = useCallback(() => {
     if (bookmarkBusy.current) return;
     bookmarkBusy.current = true;
     const { data: shown, input: lesson } = latest.current;
-    const bookmarking = !shown.bookmarked;
-    if (bookmarking) {
-      AFLogEvent(
-        AF_mediaSaved,
-        lessonAttributionValues({
-          lessonId: lesson.lessonId,
-          title: lesson.title,
-          subtitle: lesson.subtitle,
-          durationMs: lesson.videoLength,
-        }),
-      );
-    }
-    try {
-      await bookmarksService.updateBookmark(lesson.lessonId, lesson.uid, bookmarking);
-    } catch (error) {
-      console.log(`Error updating bookmark to ${bookmarking}`, error);
-      crash.recordError(error, `Error updating bookmark to ${bookmarking}`);
-    }
-    shown.setBookmarked(bookmarking);
-    bookmarkBusy.current = false;
+    toggleBookmark(
+      shown.bookmarked,
+      {
+        lessonId: lesson.lessonId,
+        uid: lesson.uid,
+        title: lesson.title,
+        subtitle: lesson.subtitle,
+        durationMs: lesson.videoLength,
+      },
+      bookmarkDeps,
+    )
+      .then(shown.setBookmarked)
+      .finally(() => {
+        bookmarkBusy.current = false;
+      });
   }, []);
 
-  return {
-    onLikePost: useCallback(() => void onLikePost(), [onLikePost]),
-    onBookmarkPress: useCallback(() => void onBookmarkPress(), [onBookmarkPress]),
-  };
+  return { onLikePost, onBookmarkPress };
 }
