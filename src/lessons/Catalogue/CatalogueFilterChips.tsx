@@ -18,6 +18,8 @@ export function CatalogueFilterChips({ selected, onPress }: CatalogueFilterChips
             <Chip
               selected={name === selected}
               showSelectedOverlay
+              // The browser build does not carry the kit's selected state to the page.
+              aria-selected={name === selected}
               onPress={() => onPress(name)}
               testID={`filter-chip-${name}`}
             >

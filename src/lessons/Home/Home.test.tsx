@@ -6,9 +6,26 @@ import type { AuthUser } from '../../platform/auth';
 
 jest.mock('../../app/backend', () => ({ db: {}, auth: {} }));
 jest.mock('expo-screen-orientation', () => ({
-  lockAsync: jest.fn(() => Promise.resolve()),
+  lockAsync: jest.fn(() => {
+    mockSteps.push('portrait');
+    return Promise.resolve();
+  }),
   OrientationLock: { PORTRAIT_UP: 'PORTRAIT_UP' },
 }));
+const mockSteps: string[] = [];
+jest.mock('../../notifications/subToTopics', () => ({
+  subToTopics: jest.fn((topics: string[]) => {
+    mockSteps.push(`topics ${topics.join(',')}`);
+    return Promise.resolve();
+  }),
+}));
+jest.mock('../../notifications/useNotifications', () => ({
+  useNotifications: jest.fn((uid: string) => {
+    mockSteps.push(`notifications ${uid}`);
+    return false;
+  }),
+}));
+jest.mock('../../platform/crash', () => ({ crash: { recordError: jest.fn() } }));
 // The catalogue's own behaviour is tested on its own; here it only has to stand still.
 jest.mock('../Catalogue/catalogueSources', () => ({
   catalogueSources: {
@@ -28,12 +45,15 @@ import {
   type AppStore,
 } from '../../data/store';
 import type { DeepLink } from '../../notifications/useAppsFlyer';
+import { subToTopics } from '../../notifications/subToTopics';
+import { crash } from '../../platform/crash';
 import { Home } from './Home';
+import { MEMBERS_TOPIC } from './membersTopic';
 
 type Nav = SignedInScreenProps<'Home'>['navigation'];
 
 function show(store: AppStore, deepLink: DeepLink | null = null) {
-  const navigate = jest.fn();
+  const navigate = jest.fn((route: string) => mockSteps.push(`navigate ${route}`));
   const navigation = { navigate } as unknown as Nav;
   const route = { key: 'Home', name: 'Home' } as SignedInScreenProps<'Home'>['route'];
   const tree = (link: DeepLink | null) => (
@@ -57,7 +77,38 @@ const daysAgo = (n: number) => {
   return d;
 };
 
+beforeEach(() => mockSteps.splice(0));
+
 describe('Home', () => {
+  it('at first show follows the lesson link, locks portrait, joins the members topic, registers for push, once', async () => {
+    const link = { action: 'lesson', params: { lessonId: 'l1', title: 'T', subtitle: 'S' } };
+    show(createStore(), link);
+    await act(async () => {});
+    expect(mockSteps.filter((s) => !s.startsWith('notifications'))).toEqual([
+      'navigate Lesson',
+      'portrait',
+      `topics ${MEMBERS_TOPIC}`,
+    ]);
+    expect(mockSteps).toContain('notifications u1');
+    // Redraws (the hook runs on each) do not repeat the one-time steps.
+    expect(mockSteps.filter((s) => s === 'portrait' || s.startsWith('topics'))).toHaveLength(2);
+  });
+
+  it('a failure to join the topic is logged and recorded, and Home carries on', async () => {
+    const error = new Error('unavailable');
+    jest.mocked(subToTopics).mockRejectedValueOnce(error);
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      show(createStore());
+      await act(async () => {});
+      expect(log).toHaveBeenCalledWith('Error subscribing to notifications', error);
+      expect(crash.recordError).toHaveBeenCalledWith(error, 'subToTopics');
+      expect(screen.getByLabelText('Profile')).toBeTruthy();
+    } finally {
+      log.mockRestore();
+    }
+  });
+
   it('shows no chat icon until the huddles feed delivers a group, then opens its chat', async () => {
     const store = createStore();
     const { navigate } = show(store);

@@ -2,11 +2,11 @@ import { useEffect } from 'react';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { usePendingDeepLink } from '../../app/DeepLinkContext';
 import type { SignedInScreenProps } from '../../app/routes/SignedInRoutes';
+import { subToTopics } from '../../notifications/subToTopics';
 import type { DeepLink } from '../../notifications/useAppsFlyer';
+import { useNotifications } from '../../notifications/useNotifications';
 import { crash } from '../../platform/crash';
 import { MEMBERS_TOPIC } from './membersTopic';
-
-const subToTopics = async (_topics: string[]) => {};
 
 export type HomeNavigation = SignedInScreenProps<'Home'>['navigation'];
 
@@ -38,4 +38,6 @@ export function useHomeSetup(uid: string, navigation: HomeNavigation) {
     });
     // Practice reminders are planned here (onCreateReminderNotification) once they exist.
   }, []);
+
+  useNotifications(uid, navigation);
 }
