@@ -5,13 +5,13 @@ import { UserContext } from '../../app/UserContext';
 import type { AuthUser } from '../../platform/auth';
 import { IntroductionAnimationScreen } from './IntroductionAnimationScreen';
 
-jest.mock('../../data/services', () => ({
+jest.mock('../../data/services/userService', () => ({
   userService: { fetchUser: jest.fn(), updateUser: jest.fn() },
 }));
 jest.mock('../../notifications/setupNotifications', () => ({ setupNotifications: jest.fn() }));
 jest.mock('../../platform/crash', () => ({ crash: { recordError: jest.fn(), log: jest.fn() } }));
 
-const { userService } = jest.requireMock('../../data/services');
+const { userService } = jest.requireMock('../../data/services/userService');
 const { setupNotifications } = jest.requireMock('../../notifications/setupNotifications');
 
 const navigation = { navigate: jest.fn() };

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import * as SplashScreen from 'expo-splash-screen';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCurrentUser } from '../../app/UserContext';
-import { userService } from '../../data/services';
+import { userService } from '../../data/services/userService';
 import { setupNotifications } from '../../notifications/setupNotifications';
 import { crash } from '../../platform/crash';
 import { CenterNextButton } from './CenterNextButton';
