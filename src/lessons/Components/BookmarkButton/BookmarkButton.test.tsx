@@ -33,19 +33,31 @@ describe('BookmarkButton', () => {
     [true, ['play', 0, 50]],
     [false, ['reset']],
     [undefined, ['reset']],
-  ])('first shown with isActive %s it draws %j once loaded', (isActive, call) => {
+  ])('first shown with isActive %s it draws %j, and again once loaded', (isActive, call) => {
     render(<BookmarkButton isActive={isActive} />);
-    expect(mockCalls).toEqual([]);
-    load();
     expect(mockCalls).toEqual([call]);
+    load();
+    expect(mockCalls).toEqual([call, call]);
+    load();
+    expect(mockCalls).toHaveLength(2);
   });
 
   it('plays 0 to 50 whenever it becomes active and returns to the first frame when not', () => {
     const { rerender } = render(<BookmarkButton isActive={false} />);
     load();
+    mockCalls.length = 0;
+    rerender(<BookmarkButton isActive />);
     rerender(<BookmarkButton isActive />);
     rerender(<BookmarkButton isActive={false} />);
-    expect(mockCalls).toEqual([['reset'], ['play', 0, 50], ['reset']]);
+    expect(mockCalls).toEqual([['play', 0, 50], ['reset']]);
+  });
+
+  it('a state that changes before the animation has loaded is shown once loaded', () => {
+    const { rerender } = render(<BookmarkButton isActive={false} />);
+    rerender(<BookmarkButton isActive />);
+    mockCalls.length = 0;
+    load();
+    expect(mockCalls).toEqual([['play', 0, 50]]);
   });
 
   it('reads "Bookmark" and a press anywhere calls onPress', () => {

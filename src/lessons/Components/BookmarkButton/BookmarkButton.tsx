@@ -22,25 +22,35 @@ const noop = () => {};
 
 /** The ribbon that fills while the lesson is bookmarked, over the text "Bookmark". */
 export function BookmarkButton({ isActive = false, onPress = noop }: BookmarkButtonProps) {
-  const view = useRef<LottieView>(null);
+  const view = useRef<LottieView | null>(null);
   const active = useRef(isActive);
   const loaded = useRef(false);
 
-  const show = useCallback((bookmarked: boolean) => {
-    if (bookmarked) playSegment(view.current, ...BOOKMARK_FRAMES);
+  const show = useCallback(() => {
+    if (active.current) playSegment(view.current, ...BOOKMARK_FRAMES);
     else view.current?.reset();
   }, []);
 
-  // Nothing can be drawn before the animation has loaded; then it shows the state of that moment.
+  // Nothing is drawn before the animation has loaded, so the state is shown again then. On the
+  // web the player behind the handle arrives later, in a new handle, and may have loaded before
+  // its load event could be heard: each new handle before the event shows the state as well.
+  const setView = useCallback(
+    (handle: LottieView | null) => {
+      view.current = handle;
+      if (handle && !loaded.current) show();
+    },
+    [show],
+  );
   const onAnimationLoaded = useCallback(() => {
     if (loaded.current) return;
     loaded.current = true;
-    show(active.current);
+    show();
   }, [show]);
 
   useEffect(() => {
+    if (active.current === isActive) return;
     active.current = isActive;
-    if (loaded.current) show(isActive);
+    show();
   }, [isActive, show]);
 
   return (
@@ -53,7 +63,7 @@ export function BookmarkButton({ isActive = false, onPress = noop }: BookmarkBut
       style={styles.container}
     >
       <LottieView
-        ref={view}
+        ref={setView}
         source={bookmarkAnimation}
         autoPlay={false}
         loop={false}

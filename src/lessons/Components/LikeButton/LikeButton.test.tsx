@@ -34,14 +34,16 @@ describe('LikeButton', () => {
     [false, 19],
   ])('first shown with isLiked %s it jumps to frame %i without playing', (isLiked, frame) => {
     render(<LikeButton isLiked={isLiked} likes={4} />);
-    expect(mockCalls).toEqual([]);
-    load();
-    expect(mockCalls).toEqual([['play', frame, frame], ['pause']]);
+    const jump = [['play', frame, frame], ['pause']];
+    expect(mockCalls).toEqual(jump);
+    load(); // and again once loaded, since nothing could be drawn before
+    expect(mockCalls).toEqual([...jump, ...jump]);
   });
 
   it('a like status that arrives before the animation has loaded is drawn at rest', () => {
     const { rerender } = render(<LikeButton isLiked={false} />);
     rerender(<LikeButton isLiked />);
+    mockCalls.length = 0;
     load();
     expect(mockCalls).toEqual([['play', 66, 66], ['pause']]);
   });

@@ -38,18 +38,32 @@ function showFrame(view: LottieView | null, frame: number) {
  * after that each change of `isLiked` plays the like or unlike part of the animation.
  */
 export function LikeButton({ isLiked = true, likes, onLikePost = noop }: LikeButtonProps) {
-  const view = useRef<LottieView>(null);
+  const view = useRef<LottieView | null>(null);
   const liked = useRef(isLiked);
-  // The state the heart shows; null until the animation has loaded and drawn its first frame.
+  // The state the heart was last set to show; null before the first drawing.
   const drawn = useRef<boolean | null>(null);
+  const loaded = useRef(false);
 
-  // Until the animation has loaded nothing can be drawn (on the web the player is not even
-  // there), so the first drawing waits for it and takes the state of that moment.
-  const onAnimationLoaded = useCallback(() => {
-    if (drawn.current !== null) return;
+  const drawAtRest = useCallback(() => {
     drawn.current = liked.current;
     showFrame(view.current, liked.current ? LIKE_FRAMES.likedRest : LIKE_FRAMES.plainRest);
   }, []);
+
+  // Nothing is drawn before the animation has loaded, so the resting heart is set again then.
+  // On the web the player behind the handle arrives later, in a new handle, and may have loaded
+  // before its load event could be heard: each new handle before the event draws as well.
+  const setView = useCallback(
+    (handle: LottieView | null) => {
+      view.current = handle;
+      if (handle && !loaded.current) drawAtRest();
+    },
+    [drawAtRest],
+  );
+  const onAnimationLoaded = useCallback(() => {
+    if (loaded.current) return;
+    loaded.current = true;
+    drawAtRest();
+  }, [drawAtRest]);
 
   useEffect(() => {
     liked.current = isLiked;
@@ -69,7 +83,7 @@ export function LikeButton({ isLiked = true, likes, onLikePost = noop }: LikeBut
       style={styles.container}
     >
       <LottieView
-        ref={view}
+        ref={setView}
         source={likeAnimation}
         autoPlay={false}
         loop={false}
