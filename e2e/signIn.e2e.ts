@@ -60,6 +60,12 @@ describe('signing in on the web', () => {
     await popup.getByRole('button', { name: 'Continue' }).click();
   }
 
+  /** From Home to the user's own profile, where the name and "Sign out" are. */
+  async function openOwnProfile(page: Page) {
+    await page.getByRole('button', { name: 'Profile' }).click();
+    await page.getByText('Your profile').waitFor();
+  }
+
   it('a new user goes from the sign-in screen to onboarding once the record is written', async () => {
     const page = await openApp();
     await signInWithGoogle(page, {
@@ -79,6 +85,7 @@ describe('signing in on the web', () => {
     const page = await openApp();
     await signInWithGoogle(page, person);
     await walkThroughOnboarding(page);
+    await openOwnProfile(page);
     await page.getByText('Grace Hopper', { exact: true }).waitFor();
     expect(userRecordsFor(person.email)).toEqual([
       expect.objectContaining({ name: 'Grace Hopper', onboardingVersion: 0 }),
@@ -88,6 +95,7 @@ describe('signing in on the web', () => {
     await page.getByText('Sign in with Google').waitFor();
 
     await signInWithGoogle(page, person);
+    await openOwnProfile(page);
     await page.getByText('Sign out').waitFor();
     await page.getByText('Grace Hopper', { exact: true }).waitFor();
     expect(await page.getByText("Let's begin").count()).toBe(0);
@@ -98,8 +106,9 @@ describe('signing in on the web', () => {
     const page = await openApp();
     await signInWithGoogle(page, person);
     await walkThroughOnboarding(page);
-    await page.getByText('Sign out').waitFor();
+    await page.getByRole('button', { name: 'Profile' }).waitFor();
     await page.reload();
+    await openOwnProfile(page);
     await page.getByText('Alan Turing', { exact: true }).waitFor();
     expect(await page.getByText("Let's begin").count()).toBe(0);
   });
