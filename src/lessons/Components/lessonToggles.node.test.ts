@@ -94,47 +94,36 @@ describe('bookmark toggle', () => {
     language: 'en-us',
   };
 
-  function doubles(): BookmarkToggleDeps & { events: unknown[][]; errors: unknown[][] } {
-    const events: unknown[][] = [];
-    const errors: unknown[][] = [];
-    return {
-      events,
-      errors,
-      updateBookmark: createBookmarksService(ann.db).updateBookmark,
-      logEvent: (...args) => void events.push(args),
-      recordError: (...args) => void errors.push(args),
+  /** The real bookmark service; event and crash doubles; `steps` in call order. */
+  function doubles() {
+    const steps: unknown[][] = [];
+    const bookmarks = createBookmarksService(ann.db);
+    const deps: BookmarkToggleDeps = {
+      updateBookmark: (lessonId, uid, on) => {
+        steps.push(['write', on]);
+        return bookmarks.updateBookmark(lessonId, uid, on);
+      },
+      logEvent: (...args) => void steps.push(['event', ...args]),
+      recordError: (...args) => void steps.push(['error', ...args]),
     };
+    return { deps, steps };
   }
 
   it('bookmarking stores the record without an event; removing sends media_saved first', async () => {
-    const deps = doubles();
-    const updateBookmark = jest.fn(deps.updateBookmark);
-    const order: string[] = [];
-    const logged = {
-      ...deps,
-      updateBookmark: (...a: Parameters<typeof updateBookmark>) => {
-        order.push('write');
-        return updateBookmark(...a);
-      },
-      logEvent: (...a: Parameters<typeof deps.logEvent>) => {
-        order.push('event');
-        deps.logEvent(...a);
-      },
-    };
-
-    expect(await toggleBookmark(false, lesson(ann.uid), logged)).toBe(true);
+    const { deps, steps } = doubles();
+    expect(await toggleBookmark(false, lesson(ann.uid), deps)).toBe(true);
     expect(stored(`users/${ann.uid}/bookmarks/l1`).exists).toBe(true);
-    expect(deps.events).toEqual([]);
-
-    expect(await toggleBookmark(true, lesson(ann.uid), logged)).toBe(false);
+    expect(await toggleBookmark(true, lesson(ann.uid), deps)).toBe(false);
     expect(stored(`users/${ann.uid}/bookmarks/l1`).exists).toBe(false);
-    expect(deps.events).toEqual([['media_saved', savedValues]]);
-    expect(order).toEqual(['write', 'event', 'write']);
-    expect(deps.errors).toEqual([]);
+    expect(steps).toEqual([
+      ['write', true],
+      ['event', 'media_saved', savedValues],
+      ['write', false],
+    ]);
   });
 
   it('a failed write is logged and recorded, and the flag still changes', async () => {
-    const deps = doubles();
+    const { deps, steps } = doubles();
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     try {
       expect(await toggleBookmark(false, lesson('someone'), deps)).toBe(true);
@@ -145,8 +134,13 @@ describe('bookmark toggle', () => {
     } finally {
       log.mockRestore();
     }
-    expect(deps.errors).toEqual([
-      [expect.objectContaining({ code: 'permission-denied' }), 'Error updating bookmark to true'],
+    expect(steps).toEqual([
+      ['write', true],
+      [
+        'error',
+        expect.objectContaining({ code: 'permission-denied' }),
+        'Error updating bookmark to true',
+      ],
     ]);
     expect(stored('users/someone/bookmarks/l1').exists).toBe(false);
   });
