@@ -14,7 +14,8 @@ export type LessonActionRowProps = {
   toggles: LessonToggles;
   /** This visit has watched half the video. */
   halfWatched: boolean;
-  streakImage: ImageSourcePropType;
+  /** The picture of the streak's explanation dialog. */
+  streakImage?: ImageSourcePropType;
   onTrain: () => void;
 };
 
