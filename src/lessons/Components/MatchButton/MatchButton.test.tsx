@@ -1,5 +1,6 @@
 import React from 'react';
 import { fireEvent, render, screen, userEvent } from '@testing-library/react-native';
+import { IconButton } from 'react-native-paper';
 import { MatchButton } from './MatchButton';
 
 describe('MatchButton', () => {
@@ -9,7 +10,10 @@ describe('MatchButton', () => {
   ])('with label %s shows "%s" under the icon button', (label, text) => {
     render(<MatchButton label={label} />);
     expect(screen.getByText(text)).toBeTruthy();
-    expect(screen.getByTestId('match-button')).toBeTruthy();
+    expect(screen.UNSAFE_getByType(IconButton).props).toMatchObject({
+      icon: 'map-search-outline',
+      size: 32,
+    });
   });
 
   it('only the icon button calls onPress', async () => {

@@ -16,7 +16,7 @@ function renderButton(props: React.ComponentProps<typeof DailyStreakButton>) {
 }
 
 // The icon font loads asynchronously, so the glyph's own element may not be drawn yet.
-const flameColor = () => screen.UNSAFE_getByType(MaterialCommunityIcons).props.color;
+const flame = () => screen.UNSAFE_getByType(MaterialCommunityIcons).props;
 
 const dialogVisible = () => screen.UNSAFE_getByType(Dialog).props.visible;
 
@@ -35,7 +35,7 @@ describe('DailyStreakButton', () => {
   ])('%s: reads "%s"', (_case, text, props, color) => {
     renderButton(props);
     expect(screen.getByText(text)).toBeTruthy();
-    expect(flameColor()).toBe(color);
+    expect(flame()).toMatchObject({ name: 'fire', size: 22, color });
   });
 
   it('a tap opens the explanation with the picture; its button closes it', () => {
