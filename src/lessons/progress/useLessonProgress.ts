@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAppSelector } from '../../data/store';
-import { userService } from '../../data/services';
+import { userService } from '../../data/services/userService';
 import {
   AF_mediaMinutes,
   AF_mediaPlay,
