@@ -3,17 +3,23 @@ import { collection, onSnapshot, type Database } from '../../platform/db';
 
 /**
  * Listens to all of `users/{uid}/lessonProgress`; every result delivers the whole list. Returns
- * the operation that closes the listener. Errors are written to the console and the last values
- * stand.
+ * the operation that closes the listener. Errors, also one while opening, are written to the
+ * console and the last values stand.
  */
 export function lessonProgressSub(
   db: Database,
   uid: string,
   next: (progress: LessonProgress[]) => void,
 ): () => void {
-  return onSnapshot(
-    collection(db, 'users', uid, 'lessonProgress'),
-    (snapshot) => next(snapshot.docs.map((d) => toLessonProgress(d.id, d.data()))),
-    (error) => console.log('Error lessonProgressSub', error),
-  );
+  const onError = (error: unknown) => console.log('Error lessonProgressSub', error);
+  try {
+    return onSnapshot(
+      collection(db, 'users', uid, 'lessonProgress'),
+      (snapshot) => next(snapshot.docs.map((d) => toLessonProgress(d.id, d.data()))),
+      onError,
+    );
+  } catch (error) {
+    onError(error);
+    return () => {};
+  }
 }
