@@ -20,7 +20,8 @@ export type IntentService = ReturnType<typeof createIntentService>;
 
 /** Training-partner requests in `intents`, over `db`. */
 export function createIntentService(db: Database) {
-  const intents = collection<IntentDoc>(db, 'intents');
+  // Made on use: the app's service instances are created when their module loads.
+  const intents = () => collection<IntentDoc>(db, 'intents');
   // Submissions run one after the other, so that a request sent twice in quick succession finds
   // the first one stored when it looks for duplicates.
   let submitting: Promise<unknown> = Promise.resolve();
@@ -35,7 +36,7 @@ export function createIntentService(db: Database) {
     try {
       return await getDocs(
         query(
-          intents,
+          intents(),
           where('activity.id', '==', activity.id),
           where('eventDate', '==', eventDate),
           where('isCancelled', '==', false),
@@ -52,7 +53,7 @@ export function createIntentService(db: Database) {
 
   /** Stores the intent with the location index `g` of its `coordinates`. Raises failures. */
   function saveIntent(intent: IntentDoc): Promise<DocumentReference<IntentDoc>> {
-    return addGeoDoc(intents, intent);
+    return addGeoDoc(intents(), intent);
   }
 
   async function submitOnce(intent: IntentDoc): Promise<DocumentReference<IntentDoc> | undefined> {
@@ -85,7 +86,7 @@ export function createIntentService(db: Database) {
 
     /** Withdraws the intent. Raises failures. */
     async cancelIntent(intentId: string): Promise<void> {
-      await updateDoc(doc(intents, checkDocId(intentId, 'intent')), { isCancelled: true });
+      await updateDoc(doc(intents(), checkDocId(intentId, 'intent')), { isCancelled: true });
     },
   };
 }
