@@ -41,6 +41,25 @@ function userIdFor(backend: AppBackend, email: string): Promise<string> {
   });
 }
 
+/** Lets the page draw two frames, so that work scheduled by a gesture has run. */
+async function nextFrames(page: Page) {
+  for (let i = 0; i < 2; i++) {
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+  }
+}
+
+/** A slow vertical drag upwards over the video, which on the player's own page enters full screen. */
+async function dragUpOverVideo(page: Page) {
+  const box = (await page.getByTestId('video-player').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height * 0.8;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(x, y - i * 15);
+  await page.mouse.up();
+  await nextFrames(page);
+}
+
 /** Seconds shown by the player's time readout. */
 async function waitForReadoutAtLeast(page: Page, seconds: number) {
   await page.waitForFunction((least) => {
@@ -108,6 +127,13 @@ describe('the lesson screen on the web', () => {
     await waitForReadoutAtLeast(page, 2);
     expect(await video(page).evaluate((v: HTMLVideoElement) => v.paused)).toBe(false);
     await shot(page, 'playing');
+
+    // A drag on the video does not take it into full screen here.
+    const frameHeight = async () => (await page.getByTestId('video-player').boundingBox())!.height;
+    const inlineHeight = await frameHeight();
+    await dragUpOverVideo(page);
+    expect(await page.getByLabel('Exit full screen').count()).toBe(0);
+    expect(await frameHeight()).toBe(inlineHeight);
 
     // A new user's streak button lights up at half the video; the record's day brings the 1.
     const streakButton = lessonScreen(page).getByTestId('daily-streak-button');
