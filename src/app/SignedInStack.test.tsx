@@ -5,6 +5,18 @@ import * as SplashScreen from 'expo-splash-screen';
 import type { AuthUser } from '../platform/auth';
 
 jest.mock('./backend', () => ({ db: {}, auth: { signOut: jest.fn(() => Promise.resolve()) } }));
+// The stack is under test here, not Home: a stand-in Home leads to the profile like the real one.
+jest.mock('../lessons/Home/Home', () => {
+  const { Button, Text, View } = require('react-native');
+  return {
+    Home: ({ navigation }: { navigation: { navigate(route: string, params: object): void } }) => (
+      <View>
+        <Text>Home stand-in</Text>
+        <Button title="Profile" onPress={() => navigation.navigate('Profile', { userId: null })} />
+      </View>
+    ),
+  };
+});
 jest.mock('expo-splash-screen', () => ({
   setOptions: jest.fn(),
   hideAsync: jest.fn(() => Promise.resolve()),
@@ -62,17 +74,16 @@ beforeEach(() => {
 });
 
 describe('SignedInStack', () => {
-  it('opens each feed once for the signed-in user and shows Home with the way out', async () => {
+  it('opens each feed once for the signed-in user and shows Home', async () => {
     render(show(createStore(), 'u1'));
-    expect(await screen.findByText('Sign out')).toBeTruthy();
-    expect(screen.getByText('Ann Lee')).toBeTruthy();
+    expect(await screen.findByText('Home stand-in')).toBeTruthy();
     expect(mockFeedLog).toEqual(['open user u1', 'open huddles u1', 'open intents u1']);
   });
 
   it('closes all three feeds and opens them for the new uid when the user changes', async () => {
     const store = createStore();
     const view = render(show(store, 'u1'));
-    await screen.findByText('Sign out');
+    await screen.findByText('Home stand-in');
     view.rerender(show(store, 'u2'));
     expect(mockFeedLog.slice(3).sort()).toEqual(
       [
@@ -98,7 +109,7 @@ describe('SignedInStack', () => {
 
   it('opens nothing without a uid', async () => {
     render(show(createStore(), ''));
-    await screen.findByText('Sign out');
+    await screen.findByText('Home stand-in');
     expect(mockFeedLog).toEqual([]);
   });
 
@@ -106,7 +117,7 @@ describe('SignedInStack', () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     try {
       render(show(createStore(), 'broken'));
-      await screen.findByText('Sign out');
+      await screen.findByText('Home stand-in');
       expect(log).toHaveBeenCalledWith('Error fetchUserSub', expect.any(Error));
       expect(log).toHaveBeenCalledWith('Error fetchHuddlesSub', expect.any(Error));
       expect(log).toHaveBeenCalledWith('Error fetchIntentsSub', expect.any(Error));
@@ -122,7 +133,7 @@ describe('SignedInStack', () => {
   ] as const)('hides the splash only after the last feed delivers (%j)', async (order) => {
     const store = createStore();
     render(show(store, 'u1'));
-    await screen.findByText('Sign out');
+    await screen.findByText('Home stand-in');
     for (const feed of order.slice(0, 2)) {
       act(() => {
         store.dispatch(deliveries[feed]);
@@ -140,16 +151,19 @@ describe('SignedInStack', () => {
     const store = createStore();
     Object.values(deliveries).forEach((action) => store.dispatch(action));
     render(show(store, 'u1'));
-    await screen.findByText('Sign out');
+    await screen.findByText('Home stand-in');
     expect(SplashScreen.hideAsync).toHaveBeenCalledTimes(1);
   });
 
-  it('Home leads to the Profile and Settings routes', async () => {
-    render(show(createStore(), 'u1'));
+  it('the own profile offers the way out and leads to Settings', async () => {
+    const store = createStore();
+    store.dispatch(deliveries.user);
+    render(show(store, 'u1'));
     fireEvent.press(await screen.findByText('Profile'));
     expect(await screen.findByText('Your profile')).toBeTruthy();
-    fireEvent.press(screen.getByText('Back'));
-    fireEvent.press(await screen.findByText('Settings'));
+    expect(screen.getByText('Ann Lee')).toBeTruthy();
+    expect(screen.getByText('Sign out')).toBeTruthy();
+    fireEvent.press(screen.getByText('Settings'));
     expect(await screen.findByText('Back')).toBeTruthy();
   });
 });
