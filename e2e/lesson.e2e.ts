@@ -1,5 +1,5 @@
 import path from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { openBrowser, type BrowserSession } from './support/openBrowser';
 import { startAppBackend, type AppBackend } from './support/startAppBackend';
 
@@ -8,7 +8,7 @@ const ADMIN = { uid: null, admin: true };
 /** Set to a folder to keep screenshots of the lesson screen for a look. */
 const SHOTS = process.env.E2E_SCREENSHOTS;
 
-async function shot(page: Page, name: string) {
+async function shot(page: Page | Locator, name: string) {
   if (SHOTS) await page.screenshot({ path: path.join(SHOTS, `lesson-${name}.png`) });
 }
 
@@ -19,20 +19,31 @@ const LESSON = {
   subtitle: 'Root yourself before you move',
 };
 
-/** Resolves with the id of the first user record with this e-mail address, once there is one. */
-function userIdFor(backend: AppBackend, email: string): Promise<string> {
+// A 35-second video: all but its first second is outro, so one progress report (250 ms) counts
+// 25 % and four count it whole. A few seconds of real playing are enough for a progress record.
+const SHORT_LESSON = { id: 'lesson-02', title: 'The Centre Line' };
+
+type FirstDoc = { id: string; data: Record<string, unknown> };
+
+/** Resolves with the first document of the collection whose field has this value, once there is one. */
+function firstDocWhere(
+  backend: AppBackend,
+  collection: string,
+  field: string,
+  value: string,
+): Promise<FirstDoc> {
   return new Promise((resolve, reject) => {
     let stop: (() => void) | null = null;
     let done = false;
     stop = backend.store.listenQuery(
       ADMIN,
-      { collection: 'users', where: [{ field: 'email', op: '==', value: email }], orderBy: [] },
+      { collection, where: [{ field, op: '==', value }], orderBy: [] },
       {
         next: ({ docs }) => {
           if (done || docs.length === 0) return;
           done = true;
           stop?.();
-          resolve(docs[0].id);
+          resolve({ id: docs[0].id, data: docs[0].data as Record<string, unknown> });
         },
         error: reject,
       },
@@ -100,16 +111,35 @@ describe('the lesson screen on the web', () => {
     await popup.getByLabel('Family name').fill('Man');
     await popup.getByLabel('Email').fill(email);
     await popup.getByRole('button', { name: 'Continue' }).click();
-    const uid = await userIdFor(backend, email);
+    const uid = (await firstDocWhere(backend, 'users', 'email', email)).id;
     backend.store.set(ADMIN, `users/${uid}`, { onboardingVersion: 0 }, { merge: true });
     await page.getByText(LESSON.title, { exact: true }).first().waitFor();
     return { page, uid };
   }
 
   /** Opens the lesson from its card on Home. */
-  async function openLessonFromHome(page: Page) {
-    await page.getByText(LESSON.title, { exact: true }).first().click();
+  async function openLessonFromHome(page: Page, title = LESSON.title) {
+    await page.getByText(title, { exact: true }).first().click();
     await page.getByTestId('lesson-screen').waitFor();
+  }
+
+  const lessonCard = (page: Page, title: string) =>
+    page.getByTestId('rounded-card').filter({ hasText: title });
+
+  /** Waits until the card's progress bar is filled to this share of its track, and returns it. */
+  async function waitForCardProgress(page: Page, title: string, share: number) {
+    const track = lessonCard(page, title).getByTestId('rounded-card-progress');
+    await track.waitFor();
+    const handle = await track.elementHandle();
+    await page.waitForFunction(
+      ([el, wanted]) => {
+        const fill = (el as Element).querySelector('[data-testid="rounded-card-progress-fill"]');
+        const whole = (el as Element).getBoundingClientRect().width;
+        if (!fill || whole === 0) return false;
+        return Math.abs(fill.getBoundingClientRect().width / whole - (wanted as number)) < 0.01;
+      },
+      [handle, share] as const,
+    );
   }
 
   const lessonScreen = (page: Page) => page.getByTestId('lesson-screen');
@@ -182,6 +212,7 @@ describe('the lesson screen on the web', () => {
     await lessonScreen(page).getByLabel('Unlike').waitFor();
     await like.getByText(String(before + 1), { exact: true }).waitFor();
     await shot(page, 'liked');
+    await shot(like, 'heart-just-liked');
     expect(backend.store.get(ADMIN, `lessons/${LESSON.id}`).data!.totalLikes).toBe(before + 1);
     expect(backend.store.get(ADMIN, `users/${uid}/likes/${LESSON.id}`).exists).toBe(true);
 
@@ -191,5 +222,41 @@ describe('the lesson screen on the web', () => {
     await openLessonFromHome(page);
     await lessonScreen(page).getByLabel('Unlike').waitFor();
     await like.getByText(String(before + 1), { exact: true }).waitFor();
+    await shot(like, 'heart-reopened');
+  });
+
+  it('a visit past a tenth of the lesson leaves its progress bar on the card, and it opens again', async () => {
+    const { page, uid } = await signedInOnHome('chan@example.test');
+    const card = lessonCard(page, SHORT_LESSON.title);
+    await card.waitFor();
+    expect(await card.getByTestId('rounded-card-progress').count()).toBe(0);
+
+    await openLessonFromHome(page, SHORT_LESSON.title);
+    // Two seconds on the readout are several progress reports: the record is written on leaving.
+    await waitForReadoutAtLeast(page, 2);
+    await page.getByTestId('lesson-back').click();
+    await page.getByTestId('lesson-screen').waitFor({ state: 'detached' });
+
+    const record = await firstDocWhere(
+      backend,
+      `users/${uid}/lessonProgress`,
+      'lessonId',
+      SHORT_LESSON.id,
+    );
+    const percentage = record.data.percentageComplete as number;
+    expect(percentage).toBeGreaterThanOrEqual(10);
+    expect(percentage).toBeLessThanOrEqual(100);
+    expect(record.data).toMatchObject({ completed: percentage > 95, level: 1 });
+    await waitForCardProgress(page, SHORT_LESSON.title, percentage / 100);
+    await shot(page, 'home-progress');
+    // Only the watched lesson has a bar.
+    expect(await lessonCard(page, LESSON.title).getByTestId('rounded-card-progress').count()).toBe(
+      0,
+    );
+
+    await openLessonFromHome(page, SHORT_LESSON.title);
+    await lessonScreen(page).getByText(SHORT_LESSON.title, { exact: true }).waitFor();
+    await waitForReadoutAtLeast(page, 1);
+    expect(await video(page).evaluate((v: HTMLVideoElement) => v.paused)).toBe(false);
   });
 });

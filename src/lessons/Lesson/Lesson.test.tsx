@@ -72,12 +72,24 @@ jest.mock('../progress', () => ({ useLessonProgress: () => mockProgress }));
 
 // The action row's widgets are tested on their own; here, what the screen gives the row.
 jest.mock('./LessonActionRow', () => ({
-  LessonActionRow: ({ data }: { data: { liked: boolean; likes: number; bookmarked: boolean } }) =>
-    require('react').createElement(
-      require('react-native').Text,
+  LessonActionRow: ({
+    data,
+  }: {
+    data: { liked: boolean; likeKnown: boolean; likes: number; bookmarked: boolean };
+  }) => {
+    const R = require('react');
+    const { Text } = require('react-native');
+    return R.createElement(
+      R.Fragment,
       null,
-      `liked ${data.liked} · likes ${data.likes} · bookmarked ${data.bookmarked}`,
-    ),
+      R.createElement(
+        Text,
+        null,
+        `liked ${data.liked} · likes ${data.likes} · bookmarked ${data.bookmarked}`,
+      ),
+      data.likeKnown ? R.createElement(Text, null, 'like status known') : null,
+    );
+  },
 }));
 
 // A player double: records what it is given, and counts the players made.
@@ -410,6 +422,20 @@ describe('loading', () => {
     expect(consoleLog).toHaveBeenCalledWith(message, error);
     expect(crash.recordError).toHaveBeenCalledWith(error, message);
     expect(screen.getByText(params.title)).toBeTruthy();
+  });
+
+  it.each([
+    ['answers', (d: Deferred<boolean>) => settle(d, true)],
+    ['fails', (d: Deferred<boolean>) => fail(d, new Error('down'))],
+  ])('the like status counts as known only once its read %s', async (_case, end) => {
+    await openLesson();
+    await loadLesson();
+    expect(screen.queryByText('like status known')).toBeNull();
+    await end(mockReads.like[0]);
+    expect(screen.getByText('like status known')).toBeTruthy();
+    // Another lesson's heart waits for its own status.
+    act(() => navigationRef.setParams({ ...params, lessonId: 'lesson-02' }));
+    expect(screen.queryByText('like status known')).toBeNull();
   });
 
   it('reads everything afresh for another lesson id, dropping the flags of the first', async () => {

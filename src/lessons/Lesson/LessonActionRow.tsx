@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { useAppSelector } from '../../data/store';
+import { Typography } from '../../kit';
 import { DailyStreakButton } from '../../streaks/Components/DailyStreak/DailyStreakButton';
 import { BookmarkButton } from '../Components/BookmarkButton/BookmarkButton';
 import { LikeButton } from '../Components/LikeButton/LikeButton';
@@ -10,7 +11,7 @@ import type { LessonData } from './useLessonData';
 import type { LessonToggles } from './useLessonToggles';
 
 export type LessonActionRowProps = {
-  data: Pick<LessonData, 'liked' | 'likes' | 'bookmarked'>;
+  data: Pick<LessonData, 'liked' | 'likeKnown' | 'likes' | 'bookmarked'>;
   toggles: LessonToggles;
   /** This visit has watched half the video. */
   halfWatched: boolean;
@@ -31,7 +32,18 @@ export function LessonActionRow({
   const streak = lessonStreakDisplay(user, halfWatched);
   return (
     <View style={styles.row} testID="lesson-actions">
-      <LikeButton isLiked={data.liked} likes={data.likes} onLikePost={toggles.onLikePost} />
+      {/* The heart first shows at rest for the known status; mounted earlier, it would play
+          the like animation when the status arrives. */}
+      {data.likeKnown ? (
+        <LikeButton isLiked={data.liked} likes={data.likes} onLikePost={toggles.onLikePost} />
+      ) : (
+        <View style={styles.likePlaceholder} testID="like-button-placeholder">
+          <View style={styles.heart} />
+          <Typography small center>
+            {String(data.likes)}
+          </Typography>
+        </View>
+      )}
       <BookmarkButton isActive={data.bookmarked} onPress={toggles.onBookmarkPress} />
       <DailyStreakButton
         isActive={streak.isActive}
@@ -51,4 +63,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-around',
     paddingHorizontal: 8,
   },
+  // The footprint of the like button, so the row does not shift when it arrives.
+  likePlaceholder: { alignItems: 'center' },
+  heart: { width: 80, height: 80 },
 });

@@ -7,6 +7,8 @@ export type LessonData = {
   /** null until the lesson document has arrived, and when it does not exist. */
   lesson: LessonDetails | null;
   liked: boolean;
+  /** The like-status read has settled (also by failing): until then `liked` means nothing yet. */
+  likeKnown: boolean;
   setLiked: Dispatch<SetStateAction<boolean>>;
   likes: number;
   setLikes: Dispatch<SetStateAction<number>>;
@@ -28,6 +30,7 @@ function report(message: string, error: unknown) {
 export function useLessonData(lessonId: string, uid: string): LessonData {
   const [lesson, setLesson] = useState<LessonDetails | null>(null);
   const [liked, setLiked] = useState(false);
+  const [likeKnown, setLikeKnown] = useState(false);
   const [likes, setLikes] = useState(0);
   const [bookmarked, setBookmarked] = useState(false);
 
@@ -36,6 +39,7 @@ export function useLessonData(lessonId: string, uid: string): LessonData {
     setLesson(null);
     setLikes(0);
     setLiked(false);
+    setLikeKnown(false);
     setBookmarked(false);
     lessonScreenService.getLesson(lessonId).then(
       (found) => {
@@ -47,9 +51,14 @@ export function useLessonData(lessonId: string, uid: string): LessonData {
     );
     lessonScreenService.getLikeStatus(uid, lessonId).then(
       (isLiked) => {
-        if (current) setLiked(isLiked);
+        if (!current) return;
+        setLiked(isLiked);
+        setLikeKnown(true);
       },
-      (error) => report(`Error getting lesson like status: ${lessonId}`, error),
+      (error) => {
+        report(`Error getting lesson like status: ${lessonId}`, error);
+        if (current) setLikeKnown(true);
+      },
     );
     lessonScreenService.getBookmarkStatus(uid, lessonId).then(
       (isBookmarked) => {
@@ -62,5 +71,5 @@ export function useLessonData(lessonId: string, uid: string): LessonData {
     };
   }, [lessonId, uid]);
 
-  return { lesson, liked, setLiked, likes, setLikes, bookmarked, setBookmarked };
+  return { lesson, liked, likeKnown, setLiked, likes, setLikes, bookmarked, setBookmarked };
 }

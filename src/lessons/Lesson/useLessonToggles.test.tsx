@@ -42,6 +42,7 @@ function setup(start: { liked?: boolean; likes?: number; bookmarked?: boolean } 
     const data: LessonData = {
       lesson: null,
       liked,
+      likeKnown: true,
       setLiked,
       likes,
       setLikes,
