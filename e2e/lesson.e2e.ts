@@ -1,16 +1,9 @@
-import path from 'node:path';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
+import { shot, waitForReadoutAtLeast } from './support/player';
 import { openBrowser, type BrowserSession } from './support/openBrowser';
 import { startAppBackend, type AppBackend } from './support/startAppBackend';
 
 const ADMIN = { uid: null, admin: true };
-
-/** Set to a folder to keep screenshots of the lesson screen for a look. */
-const SHOTS = process.env.E2E_SCREENSHOTS;
-
-async function shot(page: Page | Locator, name: string) {
-  if (SHOTS) await page.screenshot({ path: path.join(SHOTS, `lesson-${name}.png`) });
-}
 
 // From the demo content: a 25-second video, so half of it is watched in under 13 s.
 const LESSON = {
@@ -69,16 +62,6 @@ async function dragUpOverVideo(page: Page) {
   for (let i = 1; i <= 10; i++) await page.mouse.move(x, y - i * 15);
   await page.mouse.up();
   await nextFrames(page);
-}
-
-/** Seconds shown by the player's time readout. */
-async function waitForReadoutAtLeast(page: Page, seconds: number) {
-  await page.waitForFunction((least) => {
-    const text = document.querySelector('[data-testid="player-time-current"]')?.textContent;
-    if (!text) return false;
-    const [m, s] = text.split(':').map(Number);
-    return m * 60 + s >= least;
-  }, seconds);
 }
 
 describe('the lesson screen on the web', () => {
@@ -156,7 +139,7 @@ describe('the lesson screen on the web', () => {
     // It plays by itself, and the readout advances.
     await waitForReadoutAtLeast(page, 2);
     expect(await video(page).evaluate((v: HTMLVideoElement) => v.paused)).toBe(false);
-    await shot(page, 'playing');
+    await shot(page, 'lesson', 'playing');
 
     // A drag on the video does not take it into full screen here.
     const frameHeight = async () => (await page.getByTestId('video-player').boundingBox())!.height;
@@ -192,7 +175,7 @@ describe('the lesson screen on the web', () => {
         ?.getBoundingClientRect();
       return !!frame && !!sheet && Math.abs(sheet.top - frame.bottom) < 40;
     });
-    await shot(page, 'instructions');
+    await shot(page, 'lesson', 'instructions');
 
     // Closing the sheet does not resume playback.
     await page.getByLabel('Close').click();
@@ -211,8 +194,8 @@ describe('the lesson screen on the web', () => {
     await like.click();
     await lessonScreen(page).getByLabel('Unlike').waitFor();
     await like.getByText(String(before + 1), { exact: true }).waitFor();
-    await shot(page, 'liked');
-    await shot(like, 'heart-just-liked');
+    await shot(page, 'lesson', 'liked');
+    await shot(like, 'lesson', 'heart-just-liked');
     expect(backend.store.get(ADMIN, `lessons/${LESSON.id}`).data!.totalLikes).toBe(before + 1);
     expect(backend.store.get(ADMIN, `users/${uid}/likes/${LESSON.id}`).exists).toBe(true);
 
@@ -222,7 +205,7 @@ describe('the lesson screen on the web', () => {
     await openLessonFromHome(page);
     await lessonScreen(page).getByLabel('Unlike').waitFor();
     await like.getByText(String(before + 1), { exact: true }).waitFor();
-    await shot(like, 'heart-reopened');
+    await shot(like, 'lesson', 'heart-reopened');
   });
 
   it('a visit past a tenth of the lesson leaves its progress bar on the card, and it opens again', async () => {
@@ -248,7 +231,7 @@ describe('the lesson screen on the web', () => {
     expect(percentage).toBeLessThanOrEqual(100);
     expect(record.data).toMatchObject({ completed: percentage > 95, level: 1 });
     await waitForCardProgress(page, SHORT_LESSON.title, percentage / 100);
-    await shot(page, 'home-progress');
+    await shot(page, 'lesson', 'home-progress');
     // Only the watched lesson has a bar.
     expect(await lessonCard(page, LESSON.title).getByTestId('rounded-card-progress').count()).toBe(
       0,

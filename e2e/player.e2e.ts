@@ -1,30 +1,13 @@
-import path from 'node:path';
 import type { Page } from 'playwright-core';
+import { shot, waitForReadoutAtLeast } from './support/player';
 import { openBrowser, type BrowserSession } from './support/openBrowser';
 import { startAppBackend } from './support/startAppBackend';
-
-/** Set to a folder to keep screenshots of the player for a look. */
-const SHOTS = process.env.E2E_SCREENSHOTS;
-
-async function shot(page: Page, name: string) {
-  if (SHOTS) await page.screenshot({ path: path.join(SHOTS, `player-${name}.png`) });
-}
 
 /** Seconds shown by the time readout's first text ("mm:ss"). */
 async function readoutSeconds(page: Page): Promise<number> {
   const text = await page.getByTestId('player-time-current').innerText();
   const [m, s] = text.split(':').map(Number);
   return m * 60 + s;
-}
-
-/** Waits until the time readout shows at least `min` seconds. */
-async function waitForReadoutAtLeast(page: Page, min: number) {
-  await page.waitForFunction((least) => {
-    const text = document.querySelector('[data-testid="player-time-current"]')?.textContent;
-    if (!text) return false;
-    const [m, s] = text.split(':').map(Number);
-    return m * 60 + s >= least;
-  }, min);
 }
 
 async function overlayOpacity(page: Page): Promise<number> {
@@ -57,7 +40,7 @@ describe('the video player on the web', () => {
     await waitForReadoutAtLeast(page, 2);
     const video = page.locator('video');
     expect(await video.evaluate((v: HTMLVideoElement) => v.muted)).toBe(true);
-    await shot(page, 'playing');
+    await shot(page, 'player', 'playing');
 
     // The overlay fades out by itself after loading; a tap on the video brings it back.
     await page.waitForFunction(
@@ -80,7 +63,7 @@ describe('the video player on the web', () => {
       false,
       false,
     ]);
-    await shot(page, 'controls');
+    await shot(page, 'player', 'controls');
 
     // Play/pause pauses: the host is asked to pause and the readout stops.
     await page.getByRole('button', { name: 'Pause', exact: true }).click();
@@ -89,7 +72,7 @@ describe('the video player on the web', () => {
     const stoppedAt = await readoutSeconds(page);
     await page.waitForTimeout(1200);
     expect(await readoutSeconds(page)).toBe(stoppedAt);
-    await shot(page, 'paused');
+    await shot(page, 'player', 'paused');
 
     // A double tap on the right half skips 10 s forward.
     await page.mouse.dblclick(frame.x + frame.width * 0.9, frame.y + frame.height * 0.5);
@@ -98,6 +81,6 @@ describe('the video player on the web', () => {
     expect(skipped - stoppedAt).toBeGreaterThanOrEqual(9);
     expect(skipped - stoppedAt).toBeLessThanOrEqual(11);
     await page.getByText(/^seek done 1\d\.\d/).waitFor();
-    await shot(page, 'skipped');
+    await shot(page, 'player', 'skipped');
   });
 });
