@@ -1,4 +1,4 @@
-import { decodeMap, encodeWriteData, type ValueMap, type WireMap } from './codec';
+import { encodeWriteData, type ValueMap, type WireMap } from './codec';
 import { computeDocChanges, type ChangeRecord } from './computeDocChanges';
 import { DbError } from './DbError';
 import type { FieldValue } from './FieldValue';
@@ -56,7 +56,7 @@ function reject(error: unknown): Promise<never> {
 
 function docSnapshotFromQuery<T>(q: Query<T>, wire: WireDoc): QueryDocumentSnapshot<T> {
   const path = typeof wire.path === 'string' ? wire.path : `${q.collectionPath}/${wire.id}`;
-  return new QueryDocumentSnapshot<T>(new DocumentReference<T>(q.db, path), decodeMap(wire.data));
+  return new QueryDocumentSnapshot<T>(new DocumentReference<T>(q.db, path), wire.data);
 }
 
 export async function getDoc<T>(ref: DocumentReference<T>): Promise<DocumentSnapshot<T>> {
@@ -64,7 +64,7 @@ export async function getDoc<T>(ref: DocumentReference<T>): Promise<DocumentSnap
     exists?: boolean;
     data?: WireMap;
   };
-  return new DocumentSnapshot<T>(ref, result.exists && result.data ? decodeMap(result.data) : null);
+  return new DocumentSnapshot<T>(ref, result.exists && result.data ? result.data : null);
 }
 
 export async function getDocs<T>(q: Query<T>): Promise<QuerySnapshot<T>> {
@@ -212,8 +212,7 @@ export function onSnapshot<T>(
       {
         event: (frame) => {
           if (!active) return;
-          const fields =
-            frame.exists === true && frame.data ? decodeMap(frame.data as WireMap) : null;
+          const fields = frame.exists === true && frame.data ? (frame.data as WireMap) : null;
           deliver(observer.next, new DocumentSnapshot<T>(target, fields));
         },
         error: onError,

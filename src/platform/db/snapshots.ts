@@ -1,4 +1,4 @@
-import { cloneValue, type Value, type ValueMap } from './codec';
+import { cloneValue, decodeMap, type Value, type ValueMap, type WireMap } from './codec';
 import type { DocumentData, DocumentReference, Query } from './references';
 
 function getField(data: ValueMap, field: string): Value | undefined {
@@ -13,18 +13,30 @@ function getField(data: ValueMap, field: string): Value | undefined {
 
 export class DocumentSnapshot<T = DocumentData> {
   readonly id: string;
+  private wire: WireMap | null;
+  private decoded: ValueMap | null = null;
 
-  /** @internal */
+  /** @internal `wire` is the document's fields as received; decoded on first read. */
   constructor(
     readonly ref: DocumentReference<T>,
-    /** @internal */
-    readonly fields: ValueMap | null,
+    wire: WireMap | null,
   ) {
     this.id = ref.id;
+    this.wire = wire;
+  }
+
+  /** @internal The decoded fields (kept, never handed out), or null when missing. */
+  get fields(): ValueMap | null {
+    // Most snapshots of a listener or a query are never read; decode only what is.
+    if (this.decoded === null && this.wire !== null) {
+      this.decoded = decodeMap(this.wire);
+      this.wire = null;
+    }
+    return this.decoded;
   }
 
   exists(): this is QueryDocumentSnapshot<T> {
-    return this.fields !== null;
+    return this.wire !== null || this.decoded !== null;
   }
 
   /** A fresh copy of the document's fields, or undefined when it does not exist. */
@@ -42,8 +54,8 @@ export class DocumentSnapshot<T = DocumentData> {
 
 export class QueryDocumentSnapshot<T = DocumentData> extends DocumentSnapshot<T> {
   /** @internal */
-  constructor(ref: DocumentReference<T>, fields: ValueMap) {
-    super(ref, fields);
+  constructor(ref: DocumentReference<T>, wire: WireMap) {
+    super(ref, wire);
   }
 
   override data(): T {
