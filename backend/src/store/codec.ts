@@ -142,6 +142,35 @@ export function decodeDoc(j: unknown): MapValue {
   return decodeFields(j, 0, NO_TRANSFORMS) as MapValue;
 }
 
+/**
+ * Decodes a document's stored JSON. The store wrote it after checking names, depth and
+ * transforms, so this only turns tagged values into objects, in place in the parsed tree.
+ */
+export function decodeStored(text: string): MapValue {
+  return reviveFields(JSON.parse(text) as { [key: string]: unknown }) as MapValue;
+}
+
+function reviveStored(j: unknown): unknown {
+  if (j === null || typeof j !== 'object') return j;
+  if (Array.isArray(j)) {
+    for (let i = 0; i < j.length; i++) j[i] = reviveStored(j[i]);
+    return j;
+  }
+  const m = j as { [key: string]: unknown };
+  if (Object.prototype.hasOwnProperty.call(m, '$type')) {
+    // A wrapped map's own `$type` key is a field, not a tag.
+    if (m.$type === 'map' && isJsonObject(m.value)) return reviveFields(m.value);
+    // Anything else tagged goes through the checked decoder (it refuses what cannot be stored).
+    return decodeAny(m, 1, NO_TRANSFORMS, false);
+  }
+  return reviveFields(m);
+}
+
+function reviveFields(m: { [key: string]: unknown }): { [key: string]: unknown } {
+  for (const k in m) m[k] = reviveStored(m[k]);
+  return m;
+}
+
 /** Decodes write data, where transforms may appear as field values. */
 export function decodeWriteData(j: unknown, opts: { deleteField: boolean }): WriteMap {
   if (!isJsonObject(j)) throw invalidArgument('Write data must be a map');

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { allowAll } from './allowAll';
-import { checkFieldName, decodeDoc, encodeMap, MAX_DOC_BYTES } from './codec';
+import { checkFieldName, decodeDoc, decodeStored, encodeMap, MAX_DOC_BYTES } from './codec';
 import {
   autoEntries,
   compileSpec,
@@ -226,7 +226,7 @@ export function createStore(options: StoreOptions) {
 
   function readRaw(coll: string, id: string): DocData | null {
     const row = sql.getDoc.get(coll, id);
-    return row ? decodeDoc(JSON.parse(row.data)) : null;
+    return row ? decodeStored(row.data) : null;
   }
 
   const ctx: RuleContext = {
@@ -544,7 +544,7 @@ export function createStore(options: StoreOptions) {
       const rows = stmt.all(q.collection, ix, lo, hi, cursor.key, cursor.id, batch);
       for (const row of rows) {
         docsRead++;
-        const data = decodeDoc(JSON.parse(row.data));
+        const data = decodeStored(row.data);
         if (!matchesQuery(q, row.id, data) || !isAfterCursor(q, row.id, data)) continue;
         out.push({ id: row.id, path: `${q.collection}/${row.id}`, data, json: row.data });
         if (q.limit !== undefined && out.length >= q.limit) return out;
@@ -565,7 +565,7 @@ export function createStore(options: StoreOptions) {
       const rows = (reverse ? sql.docsDesc : sql.docsAsc).all(q.collection, cursor, batch);
       for (const row of rows) {
         docsRead++;
-        const data = decodeDoc(JSON.parse(row.data));
+        const data = decodeStored(row.data);
         if (!matchesQuery(q, row.id, data) || !isAfterCursor(q, row.id, data)) continue;
         out.push({ id: row.id, path: `${q.collection}/${row.id}`, data, json: row.data });
         if (q.limit !== undefined && out.length >= q.limit) return out;
@@ -581,7 +581,7 @@ export function createStore(options: StoreOptions) {
     const out: StoredDoc[] = [];
     for (const row of sql.allDocs.all(q.collection)) {
       docsRead++;
-      const data = decodeDoc(JSON.parse(row.data));
+      const data = decodeStored(row.data);
       if (matchesQuery(q, row.id, data) && isAfterCursor(q, row.id, data)) {
         out.push({ id: row.id, path: `${q.collection}/${row.id}`, data, json: row.data });
       }
