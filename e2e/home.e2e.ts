@@ -3,9 +3,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { openBrowser, type BrowserSession } from './support/openBrowser';
 import { signInWithGoogle, walkThroughOnboarding, type Person } from './support/onboarding';
-import { startAppBackend, type AppBackend } from './support/startAppBackend';
-
-const ADMIN = { uid: null, admin: true };
+import { ADMIN, startAppBackend, type AppBackend } from './support/startAppBackend';
 
 type DemoLesson = {
   id: string;
@@ -198,13 +196,7 @@ describe('the Home screen on the web', () => {
   });
 
   function userRecordFor(email: string) {
-    const records = backend.store
-      .query(ADMIN, {
-        collection: 'users',
-        where: [{ field: 'email', op: '==', value: email }],
-        orderBy: [],
-      })
-      .map((d) => d.data);
+    const records = backend.userRecordsWithEmail(email);
     expect(records).toHaveLength(1);
     return records[0];
   }

@@ -1,9 +1,7 @@
 import type { Page } from 'playwright-core';
 import { shot, waitForReadoutAtLeast } from './support/player';
 import { openBrowser, type BrowserSession } from './support/openBrowser';
-import { startAppBackend, type AppBackend } from './support/startAppBackend';
-
-const ADMIN = { uid: null, admin: true };
+import { ADMIN, startAppBackend, type AppBackend } from './support/startAppBackend';
 
 // From the demo content: a 25-second video, so half of it is watched in under 13 s.
 const LESSON = {

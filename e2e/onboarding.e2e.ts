@@ -9,8 +9,6 @@ import {
 } from './support/onboarding';
 import { startAppBackend } from './support/startAppBackend';
 
-const ADMIN = { uid: null, admin: true };
-
 describe('the first-run introduction on the web', () => {
   let backend: Awaited<ReturnType<typeof startAppBackend>>;
   let session: BrowserSession | undefined;
@@ -29,13 +27,7 @@ describe('the first-run introduction on the web', () => {
   });
 
   function userRecordFor(email: string) {
-    const records = backend.store
-      .query(ADMIN, {
-        collection: 'users',
-        where: [{ field: 'email', op: '==', value: email }],
-        orderBy: [],
-      })
-      .map((d) => d.data);
+    const records = backend.userRecordsWithEmail(email);
     expect(records).toHaveLength(1);
     return records[0];
   }

@@ -5,8 +5,6 @@ import { startAppBackend } from './support/startAppBackend';
 
 type Person = { givenName: string; familyName: string; email: string };
 
-const ADMIN = { uid: null, admin: true };
-
 describe('signing in on the web', () => {
   let backend: Awaited<ReturnType<typeof startAppBackend>>;
   let session: BrowserSession | undefined;
@@ -23,17 +21,6 @@ describe('signing in on the web', () => {
   afterAll(async () => {
     await backend?.stop();
   });
-
-  /** The stored user records with this e-mail address, read past the access rules. */
-  function userRecordsFor(email: string) {
-    return backend.store
-      .query(ADMIN, {
-        collection: 'users',
-        where: [{ field: 'email', op: '==', value: email }],
-        orderBy: [],
-      })
-      .map((d) => d.data);
-  }
 
   /** A fresh browser (no stored session) on the app's first screen. */
   async function openApp(): Promise<Page> {
@@ -75,7 +62,7 @@ describe('signing in on the web', () => {
     });
     await page.getByText("Let's begin").waitFor();
     expect(await page.getByText('Sign in with Google').count()).toBe(0);
-    expect(userRecordsFor('ada@example.test')).toEqual([
+    expect(backend.userRecordsWithEmail('ada@example.test')).toEqual([
       { email: 'ada@example.test', name: 'Ada Lovelace', firstName: 'Ada', lastName: 'Lovelace' },
     ]);
   });
@@ -87,7 +74,7 @@ describe('signing in on the web', () => {
     await walkThroughOnboarding(page);
     await openOwnProfile(page);
     await page.getByText('Grace Hopper', { exact: true }).waitFor();
-    expect(userRecordsFor(person.email)).toEqual([
+    expect(backend.userRecordsWithEmail(person.email)).toEqual([
       expect.objectContaining({ name: 'Grace Hopper', onboardingVersion: 0 }),
     ]);
 

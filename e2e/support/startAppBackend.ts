@@ -2,13 +2,19 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startTavoBackend, type TavoBackend } from '../../backend/src/startTavoBackend';
+import type { DocData } from '../../backend/src/store/types';
 
 export const WEB_ROOT = path.join(__dirname, '..', '..', 'dist');
+
+/** Backend-internal access, past the access rules: for seeding and checking in tests. */
+export const ADMIN = { uid: null, admin: true };
 
 export interface AppBackend extends TavoBackend {
   dataDir: string;
   /** the backend's store, for seeding and checking what the app wrote */
   store: TavoBackend['server']['store'];
+  /** The stored user records with this e-mail address. */
+  userRecordsWithEmail(email: string): DocData[];
   stop(): Promise<void>;
 }
 
@@ -29,6 +35,14 @@ export async function startAppBackend(
     ...backend,
     dataDir,
     store: backend.server.store,
+    userRecordsWithEmail: (email) =>
+      backend.server.store
+        .query(ADMIN, {
+          collection: 'users',
+          where: [{ field: 'email', op: '==', value: email }],
+          orderBy: [],
+        })
+        .map((d) => d.data),
     async stop() {
       await backend.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
