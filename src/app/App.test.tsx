@@ -2,14 +2,15 @@ import React from 'react';
 import { AppRegistry } from 'react-native';
 import { render, screen } from '@testing-library/react-native';
 
-jest.mock('./backend', () => {
+jest.mock('../platform/db/db', () => ({ db: {} }));
+jest.mock('../platform/auth/auth', () => {
   const listeners: ((user: null) => void)[] = [];
   const report = (cb: (user: null) => void) => {
     listeners.push(cb);
     cb(null);
     return () => {};
   };
-  return { db: {}, auth: { onAuthStateChanged: report, onUserChanged: report } };
+  return { auth: { onAuthStateChanged: report, onUserChanged: report } };
 });
 
 import App from './App';

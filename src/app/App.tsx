@@ -1,6 +1,6 @@
 import React from 'react';
 import { AppRoot } from './AppRoot';
-import { getDevRoute } from './devRoutes';
+import { getDevRoute } from './dev/devRoutes';
 
 const DevRoute = getDevRoute();
 

@@ -15,12 +15,14 @@ import { OnboardingStack } from '../onboarding/OnboardingStack';
 import { SignedOutStack } from '../onboarding/SignedOutStack';
 import { AlertHost } from '../platform/alert';
 import { attestation } from '../platform/attestation';
-import { doc, onSnapshot } from '../platform/db';
-import { auth, db } from './backend';
+import { auth } from '../platform/auth/auth';
+import { onSnapshot } from '../platform/db';
+import { db } from '../platform/db/db';
+import { paths } from '../data/paths';
 import { chooseStack } from './chooseStack';
-import { DeepLinkContext } from './DeepLinkContext';
+import { DeepLinkContext } from '../data/DeepLinkContext';
 import { SignedInStack } from './SignedInStack';
-import { UserContext } from './UserContext';
+import { UserContext } from '../data/UserContext';
 import { useRootState, type UserRecordListener } from './useRootState';
 
 // Module load, before anything is shown. The background push-message handler is registered
@@ -32,7 +34,7 @@ SplashScreen.preventAutoHideAsync().catch(() => {
 });
 
 const listenUserRecord: UserRecordListener = (uid, next, error) =>
-  onSnapshot(doc(db, 'users', uid), (snapshot) => next(snapshot.data()), error);
+  onSnapshot(paths.user(db, uid), (snapshot) => next(snapshot.data()), error);
 
 const lockPortrait = () =>
   ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP);

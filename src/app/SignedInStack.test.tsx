@@ -4,7 +4,10 @@ import { Provider } from 'react-redux';
 import * as SplashScreen from 'expo-splash-screen';
 import type { AuthUser } from '../platform/auth';
 
-jest.mock('./backend', () => ({ db: {}, auth: { signOut: jest.fn(() => Promise.resolve()) } }));
+jest.mock('../platform/db/db', () => ({ db: {} }));
+jest.mock('../platform/auth/auth', () => ({
+  auth: { signOut: jest.fn(() => Promise.resolve()) },
+}));
 // The stack is under test here, not Home: a stand-in Home leads to the profile like the real one.
 jest.mock('../lessons/Home/Home', () => {
   const { Button, Text, View } = require('react-native');
@@ -48,7 +51,7 @@ import {
   type AppStore,
 } from '../data/store';
 import { SignedInStack } from './SignedInStack';
-import { UserContext } from './UserContext';
+import { UserContext } from '../data/UserContext';
 
 const userFor = (uid: string) => ({ uid, displayName: 'Ann Lee' }) as unknown as AuthUser;
 

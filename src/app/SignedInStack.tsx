@@ -8,15 +8,15 @@ import { ChatFrame } from './routes/ChatFrame';
 import { Lesson } from '../lessons/Lesson/Lesson';
 import { ProfileFrame } from './routes/ProfileFrame';
 import { SettingsFrame } from './routes/SettingsFrame';
-import type { SignedInRoutes } from './routes/SignedInRoutes';
+import type { SignedInRoutes } from '../data/SignedInRoutes';
 import { SignedInHome } from './SignedInHome';
 import { useHideSplashWhenLoaded } from './useHideSplashWhenLoaded';
 import { useHuddlesSub } from './useHuddlesSub';
 import { useIntentSub } from './useIntentSub';
-import { useCurrentUser } from './UserContext';
+import { useCurrentUser } from '../data/UserContext';
 import { useUserSub } from './useUserSub';
 
-export type { SignedInRoutes } from './routes/SignedInRoutes';
+export type { SignedInRoutes } from '../data/SignedInRoutes';
 
 const Stack = createNativeStackNavigator<SignedInRoutes>();
 

@@ -1,5 +1,5 @@
 import type { LinkingOptions } from '@react-navigation/native';
-import type { SignedInRoutes } from './routes/SignedInRoutes';
+import type { SignedInRoutes } from '../data/SignedInRoutes';
 
 /**
  * The signed-in stack's link configuration. Off until the app-link prefixes and paths are set

@@ -13,3 +13,4 @@ export {
   type ProviderButtonProps,
 } from './Components/ProviderButton/ProviderButton';
 export { FilterFAB, type FilterFABProps } from './Components/FilterFAB/FilterFAB';
+export { NetInfoSnackbar, OFFLINE_NOTICE_MS } from './Components/NetInfoSnackbar/NetInfoSnackbar';

@@ -22,7 +22,7 @@ jest.mock('../platform/push', () => ({
     unsubscribeFromTopic: (topic: string) => mockDevice.push!.unsubscribeFromTopic(topic),
   },
 }));
-jest.mock('../data/services/userService', () => ({
+jest.mock('../data/services', () => ({
   updateUser: (...args: Parameters<UserService['updateUser']>) =>
     mockDevice.users!.updateUser(...args),
 }));

@@ -10,12 +10,12 @@ jest.mock('../platform/notifications', () => ({
   ...jest.requireActual('../platform/notifications/types'),
   notifications: { getPermission: jest.fn(), requestPermission: jest.fn() },
 }));
-jest.mock('../data/services/userService', () => ({ updateUser: jest.fn() }));
+jest.mock('../data/services', () => ({ updateUser: jest.fn() }));
 jest.mock('../platform/crash', () => ({ crash: { recordError: jest.fn(), log: jest.fn() } }));
 
 const { push } = jest.requireMock('../platform/push');
 const { notifications } = jest.requireMock('../platform/notifications');
-const { updateUser } = jest.requireMock('../data/services/userService');
+const { updateUser } = jest.requireMock('../data/services');
 const { crash } = jest.requireMock('../platform/crash');
 
 const navigation = { navigate: jest.fn() };

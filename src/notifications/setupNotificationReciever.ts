@@ -1,5 +1,5 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import { updateUser } from '../data/services/userService';
+import { updateUser } from '../data/services';
 import { crash } from '../platform/crash';
 import { arrayUnion } from '../platform/db';
 import { push } from '../platform/push';

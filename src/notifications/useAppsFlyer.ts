@@ -1,5 +1,7 @@
+import type { DeepLink } from '../data/DeepLinkContext';
+
 /** A pending deep link from the attribution service; lesson links have `action` "lesson". */
-export type DeepLink = { action: string; params: Record<string, string> };
+export type { DeepLink };
 
 export type AppsFlyerState = { appsFlyerUID: string; deepLink: DeepLink | null };
 

@@ -3,7 +3,7 @@ import { render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { OnboardingStack } from './OnboardingStack';
 
-jest.mock('../data/services/userService', () => ({
+jest.mock('../data/services', () => ({
   userService: { fetchUser: jest.fn(), updateUser: jest.fn() },
 }));
 jest.mock('../notifications/setupNotifications', () => ({ setupNotifications: jest.fn() }));

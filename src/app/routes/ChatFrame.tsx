@@ -1,7 +1,7 @@
 import React from 'react';
 import { getFriendlyDate } from '../../data/dateHepler';
 import { RouteFrame } from './RouteFrame';
-import type { SignedInScreenProps } from './SignedInRoutes';
+import type { SignedInScreenProps } from '../../data/SignedInRoutes';
 
 /** "Chat" until the huddle chat arrives: the huddle it was opened for. */
 export function ChatFrame({ route }: SignedInScreenProps<'Chat'>) {

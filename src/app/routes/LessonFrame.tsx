@@ -1,7 +1,7 @@
 import React from 'react';
-import { NetInfoSnackbar } from '../NetInfoSnackbar';
+import { NetInfoSnackbar } from '../../kit/Components/NetInfoSnackbar/NetInfoSnackbar';
 import { RouteFrame } from './RouteFrame';
-import type { SignedInScreenProps } from './SignedInRoutes';
+import type { SignedInScreenProps } from '../../data/SignedInRoutes';
 
 /** "Lesson" until the lesson screen arrives: the lesson it was opened for. */
 export function LessonFrame({ route }: SignedInScreenProps<'Lesson'>) {

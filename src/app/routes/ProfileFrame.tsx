@@ -2,9 +2,9 @@ import React, { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useAppSelector } from '../../data/store';
-import { auth } from '../backend';
+import { auth } from '../../platform/auth/auth';
 import { RouteFrame } from './RouteFrame';
-import type { SignedInScreenProps } from './SignedInRoutes';
+import type { SignedInScreenProps } from '../../data/SignedInRoutes';
 
 /** "Profile" until the profile screen arrives: whose profile was asked for, and the way out. */
 export function ProfileFrame({ route, navigation }: SignedInScreenProps<'Profile'>) {

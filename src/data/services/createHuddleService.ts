@@ -1,6 +1,6 @@
-import { arrayUnion, doc, Timestamp, updateDoc, type Database } from '../../platform/db';
+import { arrayUnion, Timestamp, updateDoc, type Database } from '../../platform/db';
 import { httpsCallable, type HttpsCallableResult } from '../../platform/functions';
-import { checkDocId } from './checkDocId';
+import { paths } from '../paths';
 import type { ReportReason } from './createUserService';
 
 export type HuddleService = ReturnType<typeof createHuddleService>;
@@ -28,7 +28,7 @@ export function createHuddleService(db: Database) {
 
     /** Appends the user's feedback to the huddle. */
     async submitFeedback(huddleId: string, userId: string, feedback: string): Promise<void> {
-      await updateDoc(doc(db, 'huddles', checkDocId(huddleId, 'huddle')), {
+      await updateDoc(paths.huddle(db, huddleId), {
         feedback: arrayUnion({ userId, feedback, createdAt: Timestamp.now() }),
         feedbackUserIds: arrayUnion(userId),
       });

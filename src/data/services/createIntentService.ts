@@ -1,6 +1,4 @@
 import {
-  collection,
-  doc,
   getDocs,
   query,
   updateDoc,
@@ -11,7 +9,7 @@ import {
 } from '../../platform/db';
 import { addGeoDoc } from '../../platform/geo';
 import type { IntentDoc } from '../models';
-import { checkDocId } from './checkDocId';
+import { paths } from '../paths';
 
 /** What makes two open intents the same request. */
 export type IntentKey = Pick<IntentDoc, 'activity' | 'eventDate' | 'isPublic' | 'user'>;
@@ -21,7 +19,7 @@ export type IntentService = ReturnType<typeof createIntentService>;
 /** Training-partner requests in `intents`, over `db`. */
 export function createIntentService(db: Database) {
   // Made on use: the app's service instances are created when their module loads.
-  const intents = () => collection<IntentDoc>(db, 'intents');
+  const intents = () => paths.intents(db);
   // Submissions run one after the other, so that a request sent twice in quick succession finds
   // the first one stored when it looks for duplicates.
   let submitting: Promise<unknown> = Promise.resolve();
@@ -86,7 +84,7 @@ export function createIntentService(db: Database) {
 
     /** Withdraws the intent. Raises failures. */
     async cancelIntent(intentId: string): Promise<void> {
-      await updateDoc(doc(intents(), checkDocId(intentId, 'intent')), { isCancelled: true });
+      await updateDoc(paths.intent(db, intentId), { isCancelled: true });
     },
   };
 }

@@ -1,6 +1,4 @@
 import {
-  collection,
-  doc,
   getDoc,
   getDocs,
   limit as limitTo,
@@ -20,6 +18,7 @@ import {
   type LessonPage,
   type Ordering,
 } from '../models';
+import { paths } from '../paths';
 import type { BookmarksService } from './createBookmarksService';
 
 export type LessonQuery = {
@@ -66,7 +65,7 @@ export function createLessonsService(
     if (startAfter) constraints.push(startAfterDoc(startAfter));
     if (limit >= 0) constraints.push(limitTo(limit));
     if (filter !== undefined) constraints.push(where('filters', 'array-contains', filter));
-    return query(collection(db, 'lessons'), ...constraints);
+    return query(paths.lessons(db), ...constraints);
   }
 
   const item = (d: QueryDocumentSnapshot) => toLessonItem(d.id, d.data(), backendUrl);
@@ -117,7 +116,7 @@ export function createLessonsService(
         if (!ids) return undefined;
         const lessons: LessonItem[] = [];
         for (const id of ids) {
-          const snapshot = await getDoc(doc(db, 'lessons', id));
+          const snapshot = await getDoc(paths.lesson(db, id));
           if (snapshot.exists()) lessons.push(toLessonItem(id, snapshot.data(), backendUrl));
         }
         return { lessons, lastDocument: null };

@@ -1,6 +1,5 @@
-import { deleteDoc, doc, setDoc, Timestamp, type Database } from '../../platform/db';
-import type { LikeDoc } from '../models';
-import { checkDocId } from './checkDocId';
+import { deleteDoc, setDoc, Timestamp, type Database } from '../../platform/db';
+import { paths } from '../paths';
 
 export type LikesService = ReturnType<typeof createLikesService>;
 
@@ -8,13 +7,7 @@ export function createLikesService(db: Database) {
   return {
     /** Likes (writes `users/{uid}/likes/{lessonId}`) or unlikes (deletes it). Raises failures. */
     async updateLike(lessonId: string, uid: string, liked: boolean): Promise<void> {
-      const ref = doc<LikeDoc>(
-        db,
-        'users',
-        checkDocId(uid, 'user'),
-        'likes',
-        checkDocId(lessonId, 'lesson'),
-      );
+      const ref = paths.like(db, uid, lessonId);
       if (liked) await setDoc(ref, { createdAt: Timestamp.now() });
       else await deleteDoc(ref);
     },

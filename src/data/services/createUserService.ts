@@ -1,5 +1,4 @@
 import {
-  doc,
   getDoc,
   setDoc,
   updateDoc,
@@ -9,7 +8,7 @@ import {
 } from '../../platform/db';
 import { httpsCallable, type HttpsCallableResult } from '../../platform/functions';
 import type { UserDoc } from '../models';
-import { checkDocId } from './checkDocId';
+import { paths } from '../paths';
 
 /** The reason record the report menus send: `{ reason: <chosen text> }`. */
 export type ReportReason = { reason: string };
@@ -18,9 +17,7 @@ export type UserService = ReturnType<typeof createUserService>;
 
 /** Operations on `users/{uid}` and the user-reporting functions, over `db`. */
 export function createUserService(db: Database) {
-  function userDoc(uid: string) {
-    return doc<UserDoc>(db, 'users', checkDocId(uid, 'user'));
-  }
+  const userDoc = (uid: string) => paths.user(db, uid);
 
   async function update(fields: UpdateData<UserDoc>, uid: string, failure: string): Promise<void> {
     try {

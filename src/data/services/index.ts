@@ -1,8 +1,45 @@
-export { bookmarksService } from './bookmarksService';
-export { huddleService } from './huddleService';
-export { intentService } from './intentService';
-export { leaderboardService } from './leaderboardService';
-export { lessonsService } from './lessonsService';
-export { likesService } from './likesService';
-export { storageService } from './storageService';
-export { userService } from './userService';
+import { backendUrl } from '../../config';
+import { db } from '../../platform/db/db';
+import { getStorage } from '../../platform/storage';
+import { createBookmarksService } from './createBookmarksService';
+import { createHuddleService } from './createHuddleService';
+import { createIntentService } from './createIntentService';
+import { createLeaderboardService } from './createLeaderboardService';
+import { createLessonScreenService } from './createLessonScreenService';
+import { createLessonsService } from './createLessonsService';
+import { createLikesService } from './createLikesService';
+import { createStorageService } from './createStorageService';
+import { createUpdateLessonProgress } from './createUpdateLessonProgress';
+import { createUserService } from './createUserService';
+import { fetchLevels as fetchLevelsFrom } from './fetchLevels';
+import { lessonProgressSub as lessonProgressSubOf } from './lessonProgressSub';
+
+// The app's service groups, each bound to the app's database connection. No factory reads or
+// writes while it is created, so loading this module touches no document.
+
+export const bookmarksService = createBookmarksService(db);
+export const huddleService = createHuddleService(db);
+export const intentService = createIntentService(db);
+export const leaderboardService = createLeaderboardService(db);
+export const lessonsService = createLessonsService(db, { backendUrl, bookmarks: bookmarksService });
+export const likesService = createLikesService(db);
+export const storageService = createStorageService(getStorage());
+export const userService = createUserService(db);
+export const lessonScreenService = createLessonScreenService(db, backendUrl);
+export const updateLessonProgress = createUpdateLessonProgress(db);
+
+export const fetchLevels = () => fetchLevelsFrom(db);
+export const lessonProgressSub = (
+  uid: string,
+  next: Parameters<typeof lessonProgressSubOf>[2],
+): (() => void) => lessonProgressSubOf(db, uid, next);
+
+export const {
+  updateAvatar,
+  updateBannerPhoto,
+  updateUser,
+  setUser,
+  fetchUser,
+  reportUserProfile,
+  blockUserProfile,
+} = userService;

@@ -21,14 +21,18 @@ import {
 import { SnapshotQueue } from '../../platform/db/testing/SnapshotQueue';
 import type { AppThunk, Unsubscribe } from './AppThunk';
 
-// The feeds use the app's connection from app/backend; here it is a signed-in test client.
-jest.mock('../../app/backend', () => ({ db: undefined }));
-const appBackend: { db: Database | undefined } = jest.requireMock('../../app/backend');
+// The feeds use the app's connection; here it is a signed-in test client.
+jest.mock('../../platform/db/db', () => ({ db: undefined }));
+const appBackend: { db: Database | undefined } = jest.requireMock('../../platform/db/db');
 // The service group binds its connection when created; here it follows the test's current one.
-jest.mock('../services/leaderboardService', () => ({
+jest.mock('../services', () => ({
   get leaderboardService() {
     const { createLeaderboardService } = jest.requireActual('../services/createLeaderboardService');
-    return createLeaderboardService(jest.requireMock('../../app/backend').db);
+    return createLeaderboardService(jest.requireMock('../../platform/db/db').db);
+  },
+  get storageService() {
+    const { createStorageService } = jest.requireActual('../services/createStorageService');
+    return createStorageService(jest.requireMock('../../platform/storage').getStorage());
   },
 }));
 // Picture addresses come from the file store, which is not what these tests are about.

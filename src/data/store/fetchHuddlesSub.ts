@@ -1,4 +1,4 @@
-import { db } from '../../app/backend';
+import { db } from '../../platform/db/db';
 import { Timestamp, collection, onSnapshot, orderBy, query, where } from '../../platform/db';
 import { timestampToDate, toHuddle } from '../models';
 import type { FieldMap } from '../models/fieldValues';

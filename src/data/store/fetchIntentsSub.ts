@@ -1,5 +1,5 @@
 import dayjs from 'dayjs';
-import { db } from '../../app/backend';
+import { db } from '../../platform/db/db';
 import { Timestamp, collection, onSnapshot, query, where } from '../../platform/db';
 import { toIntent } from '../models';
 import type { FieldMap } from '../models/fieldValues';

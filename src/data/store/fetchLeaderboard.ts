@@ -1,6 +1,5 @@
 import type { LeaderboardResult } from '../models';
-import { leaderboardService } from '../services/leaderboardService';
-import { storageService } from '../services/storageService';
+import { leaderboardService, storageService } from '../services';
 import { fetchLeaderboardResult } from './actionTypes';
 import type { AppThunk } from './AppThunk';
 import { leaderboardFromDate } from './leaderboardFromDate';

@@ -1,4 +1,4 @@
-import { db } from '../../app/backend';
+import { db } from '../../platform/db/db';
 import { doc, onSnapshot } from '../../platform/db';
 import type { UserDoc } from '../models';
 import { fetchUserRecord } from './actionTypes';

@@ -10,7 +10,8 @@ import type {
 } from '../../data/models';
 import { toSectionHeaderItem } from '../../data/models';
 
-jest.mock('../../app/backend', () => ({ db: {}, auth: {} }));
+jest.mock('../../platform/db/db', () => ({ db: {} }));
+jest.mock('../../platform/auth/auth', () => ({ auth: {} }));
 jest.mock('../../data/lessonAnalytics', () => ({
   logSelectLesson: jest.fn(() => Promise.resolve()),
 }));
@@ -26,7 +27,7 @@ jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
   };
 });
 
-import { UserContext } from '../../app/UserContext';
+import { UserContext } from '../../data/UserContext';
 import { logSelectLesson } from '../../data/lessonAnalytics';
 import type { CataloguePageRequest } from './cataloguePageRequest';
 import type { CatalogueSources } from './catalogueSources';

@@ -1,7 +1,7 @@
 import React, { useCallback, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { FlashList } from '@shopify/flash-list';
-import { useCurrentUser } from '../../app/UserContext';
+import { useCurrentUser } from '../../data/UserContext';
 import { logSelectLesson } from '../../data/lessonAnalytics';
 import { isSectionHeader, type LessonItem, type LessonListItem } from '../../data/models';
 import { CatalogueEmpty } from './CatalogueEmpty';

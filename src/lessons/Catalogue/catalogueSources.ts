@@ -1,9 +1,6 @@
-import { db } from '../../app/backend';
 import type { LessonListItem, LessonPage, LessonProgress, Level } from '../../data/models';
-import { lessonsService } from '../../data/services/lessonsService';
+import { fetchLevels, lessonProgressSub, lessonsService } from '../../data/services';
 import type { CataloguePageRequest } from './cataloguePageRequest';
-import { fetchLevels } from './fetchLevels';
-import { lessonProgressSub } from './lessonProgressSub';
 
 /** Where the catalogue gets its lessons, levels and progress. */
 export type CatalogueSources = {
@@ -26,6 +23,6 @@ export const catalogueSources: CatalogueSources = {
         return lessonsService.getLessons(request.options);
     }
   },
-  loadLevels: () => fetchLevels(db),
-  progressSub: (uid, next) => lessonProgressSub(db, uid, next),
+  loadLevels: fetchLevels,
+  progressSub: lessonProgressSub,
 };

@@ -4,7 +4,8 @@ import { Provider } from 'react-redux';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import type { AuthUser } from '../../platform/auth';
 
-jest.mock('../../app/backend', () => ({ db: {}, auth: {} }));
+jest.mock('../../platform/db/db', () => ({ db: {} }));
+jest.mock('../../platform/auth/auth', () => ({ auth: {} }));
 jest.mock('expo-screen-orientation', () => ({
   lockAsync: jest.fn(() => {
     mockSteps.push('portrait');
@@ -35,9 +36,9 @@ jest.mock('../Catalogue/catalogueSources', () => ({
   },
 }));
 
-import { DeepLinkContext } from '../../app/DeepLinkContext';
-import type { SignedInScreenProps } from '../../app/routes/SignedInRoutes';
-import { UserContext } from '../../app/UserContext';
+import { DeepLinkContext } from '../../data/DeepLinkContext';
+import type { SignedInScreenProps } from '../../data/SignedInRoutes';
+import { UserContext } from '../../data/UserContext';
 import {
   FETCH_PUBLIC_HUDDLES,
   FETCH_USER_RECORD,

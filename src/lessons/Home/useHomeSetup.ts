@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import * as ScreenOrientation from 'expo-screen-orientation';
-import { usePendingDeepLink } from '../../app/DeepLinkContext';
-import type { SignedInScreenProps } from '../../app/routes/SignedInRoutes';
+import { usePendingDeepLink } from '../../data/DeepLinkContext';
+import type { SignedInScreenProps } from '../../data/SignedInRoutes';
 import { subToTopics } from '../../notifications/subToTopics';
 import type { DeepLink } from '../../notifications/useAppsFlyer';
 import { useNotifications } from '../../notifications/useNotifications';

@@ -12,11 +12,12 @@ import {
 } from '@react-navigation/native-stack';
 import { Provider } from 'react-redux';
 import type { AuthUser } from '../../platform/auth';
-import type { SignedInRoutes } from '../../app/routes/SignedInRoutes';
+import type { SignedInRoutes } from '../../data/SignedInRoutes';
 import type { VideoPlayerProps } from '../../player/VideoPlayer';
-import type { LessonDetails } from './createLessonScreenService';
+import type { LessonDetails } from '../../data/services/createLessonScreenService';
 
-jest.mock('../../app/backend', () => ({ db: {}, auth: {} }));
+jest.mock('../../platform/db/db', () => ({ db: {} }));
+jest.mock('../../platform/auth/auth', () => ({ auth: {} }));
 jest.mock('../../platform/crash', () => ({ crash: { recordError: jest.fn(), log: jest.fn() } }));
 jest.mock('../../player/systemUi', () => ({
   systemUi: { lockPortrait: jest.fn(), lockLandscape: jest.fn() },
@@ -45,7 +46,7 @@ const mockReads = {
   like: [] as Deferred<boolean>[],
   bookmark: [] as Deferred<boolean>[],
 };
-jest.mock('./lessonScreenService', () => ({
+jest.mock('../../data/services', () => ({
   lessonScreenService: {
     getLesson: jest.fn(() => {
       const d = mockDeferred();
@@ -141,9 +142,9 @@ jest.mock('@gorhom/bottom-sheet', () => {
 import { crash } from '../../platform/crash';
 import { systemUi } from '../../player/systemUi';
 import { createStore } from '../../data/store';
-import { UserContext } from '../../app/UserContext';
+import { UserContext } from '../../data/UserContext';
 import { Lesson } from './Lesson';
-import { lessonScreenService } from './lessonScreenService';
+import { lessonScreenService } from '../../data/services';
 
 const Stack = createNativeStackNavigator<SignedInRoutes>();
 const navigationRef = createNavigationContainerRef<SignedInRoutes>();

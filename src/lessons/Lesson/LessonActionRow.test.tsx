@@ -5,7 +5,8 @@ import { Provider } from 'react-redux';
 import { FETCH_USER_RECORD, createStore } from '../../data/store';
 import { LessonActionRow, type LessonActionRowProps } from './LessonActionRow';
 
-jest.mock('../../app/backend', () => ({ db: {}, auth: {} }));
+jest.mock('../../platform/db/db', () => ({ db: {} }));
+jest.mock('../../platform/auth/auth', () => ({ auth: {} }));
 // The heart and the bookmark record what they are told to draw.
 const mockLottie: { calls: unknown[][]; loaded: (() => void)[] } = { calls: [], loaded: [] };
 jest.mock('lottie-react-native', () => {

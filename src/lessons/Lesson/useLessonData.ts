@@ -1,7 +1,7 @@
 import { useEffect, useState, type Dispatch, type SetStateAction } from 'react';
 import { crash } from '../../platform/crash';
-import type { LessonDetails } from './createLessonScreenService';
-import { lessonScreenService } from './lessonScreenService';
+import type { LessonDetails } from '../../data/services/createLessonScreenService';
+import { lessonScreenService } from '../../data/services';
 
 export type LessonData = {
   /** null until the lesson document has arrived, and when it does not exist. */

@@ -1,15 +1,12 @@
 import { useState } from 'react';
 import { act, renderHook } from '@testing-library/react-native';
 
-jest.mock('../../app/backend', () => ({ db: {}, auth: {} }));
+jest.mock('../../platform/db/db', () => ({ db: {} }));
+jest.mock('../../platform/auth/auth', () => ({ auth: {} }));
 jest.mock('../../platform/crash', () => ({ crash: { recordError: jest.fn(), log: jest.fn() } }));
-jest.mock('../../data/services/likesService', () => ({
+jest.mock('../../data/services', () => ({
   likesService: { updateLike: jest.fn() },
-}));
-jest.mock('../../data/services/bookmarksService', () => ({
   bookmarksService: { updateBookmark: jest.fn() },
-}));
-jest.mock('./lessonScreenService', () => ({
   lessonScreenService: { changeTotalLikes: jest.fn() },
 }));
 jest.mock('../../notifications/AFLogEvent', () => ({
@@ -17,11 +14,9 @@ jest.mock('../../notifications/AFLogEvent', () => ({
   AFLogEvent: jest.fn(),
 }));
 
-import { bookmarksService } from '../../data/services/bookmarksService';
-import { likesService } from '../../data/services/likesService';
+import { bookmarksService, lessonScreenService, likesService } from '../../data/services';
 import { AFLogEvent } from '../../notifications/AFLogEvent';
 import { crash } from '../../platform/crash';
-import { lessonScreenService } from './lessonScreenService';
 import type { LessonData } from './useLessonData';
 import { useLessonToggles } from './useLessonToggles';
 

@@ -1,6 +1,5 @@
 import { useCallback, useRef } from 'react';
-import { bookmarksService } from '../../data/services/bookmarksService';
-import { likesService } from '../../data/services/likesService';
+import { bookmarksService, lessonScreenService, likesService } from '../../data/services';
 import { AFLogEvent } from '../../notifications/AFLogEvent';
 import { crash } from '../../platform/crash';
 import {
@@ -8,7 +7,6 @@ import {
   type BookmarkToggleDeps,
 } from '../Components/BookmarkButton/toggleBookmark';
 import { toggleLike, type LikeWrites } from '../Components/LikeButton/toggleLike';
-import { lessonScreenService } from './lessonScreenService';
 import type { LessonData } from './useLessonData';
 
 export type LessonToggleInput = {

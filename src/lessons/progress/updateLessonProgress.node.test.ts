@@ -6,7 +6,7 @@ import {
 } from '../../../backend/src/functions/testing/startFunctionsTestBackend';
 import { createUserService } from '../../data/services/createUserService';
 import { collection, getDocs, query, where } from '../../platform/db';
-import { createUpdateLessonProgress } from './createUpdateLessonProgress';
+import { createUpdateLessonProgress } from '../../data/services/createUpdateLessonProgress';
 import { dailyStreakPosting } from './dailyStreakPosting';
 
 let t: FunctionsTestBackend;

@@ -2,17 +2,15 @@ import React from 'react';
 import { Provider } from 'react-redux';
 import { act, renderHook } from '@testing-library/react-native';
 import { createStore, FETCH_USER_RECORD, type StoreUser } from '../../data/store';
-import { userService } from '../../data/services/userService';
 import { AFLogEvent } from '../../notifications/AFLogEvent';
 import { increment, Timestamp } from '../../platform/db';
-import { updateLessonProgress } from './updateLessonProgress';
+import { updateLessonProgress, userService } from '../../data/services';
 import { useLessonProgress, type LessonProgressInput } from './useLessonProgress';
 
-jest.mock('../../app/backend', () => ({ db: {}, auth: {} }));
-jest.mock('../../data/services/userService', () => ({
+jest.mock('../../platform/db/db', () => ({ db: {} }));
+jest.mock('../../platform/auth/auth', () => ({ auth: {} }));
+jest.mock('../../data/services', () => ({
   userService: { updateUser: jest.fn(() => Promise.resolve()) },
-}));
-jest.mock('./updateLessonProgress', () => ({
   updateLessonProgress: jest.fn(() => Promise.resolve()),
 }));
 jest.mock('../../notifications/AFLogEvent', () => ({

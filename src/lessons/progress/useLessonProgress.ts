@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAppSelector } from '../../data/store';
-import { userService } from '../../data/services/userService';
+import { updateLessonProgress, userService } from '../../data/services';
 import {
   AF_mediaMinutes,
   AF_mediaPlay,
@@ -11,7 +11,6 @@ import { isDailyStreakActive } from '../../streaks/Components/DailyStreak/dailyS
 import { dailyStreakPosting } from './dailyStreakPosting';
 import { exitPercentage, MIN_PROGRESS_PERCENTAGE } from './exitPercentage';
 import { newLessonVisit, progressStep } from './progressStep';
-import { updateLessonProgress } from './updateLessonProgress';
 
 export type LessonProgressInput = {
   /** The signed-in user's id ("" when none). */

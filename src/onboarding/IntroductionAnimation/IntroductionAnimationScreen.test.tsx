@@ -1,17 +1,17 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
-import { UserContext } from '../../app/UserContext';
+import { UserContext } from '../../data/UserContext';
 import type { AuthUser } from '../../platform/auth';
 import { IntroductionAnimationScreen } from './IntroductionAnimationScreen';
 
-jest.mock('../../data/services/userService', () => ({
+jest.mock('../../data/services', () => ({
   userService: { fetchUser: jest.fn(), updateUser: jest.fn() },
 }));
 jest.mock('../../notifications/setupNotifications', () => ({ setupNotifications: jest.fn() }));
 jest.mock('../../platform/crash', () => ({ crash: { recordError: jest.fn(), log: jest.fn() } }));
 
-const { userService } = jest.requireMock('../../data/services/userService');
+const { userService } = jest.requireMock('../../data/services');
 const { setupNotifications } = jest.requireMock('../../notifications/setupNotifications');
 
 const navigation = { navigate: jest.fn() };

@@ -4,8 +4,8 @@ import Animated, { Easing, useSharedValue, withTiming } from 'react-native-reani
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import * as SplashScreen from 'expo-splash-screen';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCurrentUser } from '../../app/UserContext';
-import { userService } from '../../data/services/userService';
+import { useCurrentUser } from '../../data/UserContext';
+import { userService } from '../../data/services';
 import { setupNotifications } from '../../notifications/setupNotifications';
 import { crash } from '../../platform/crash';
 import { CenterNextButton } from './CenterNextButton';

@@ -1,2 +1,6 @@
-// Type checking and Node resolve this file; the bundler picks auth.web.ts or auth.native.ts.
-export { platformAuth } from './auth.web';
+import { db } from '../db/db';
+import { getAuth } from './index';
+
+/** The app's auth client; every access token it gets is handed to the app's `db`. */
+export const auth = getAuth();
+auth.attachDatabase(db);

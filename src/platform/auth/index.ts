@@ -1,6 +1,6 @@
 import { backendUrl } from '../../config';
 import type { Database } from '../db';
-import { platformAuth } from './auth';
+import { platformAuth } from './platformAuth';
 import { createAuthClient, type AuthClient } from './createAuthClient';
 import {
   APPLE_PROVIDER_ID,

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Platform } from 'react-native';
-import { db } from '../../app/backend';
+import { db } from '../../platform/db/db';
 import { createPush, type Push, type PushPlatform } from './createPush';
 
 export {

@@ -1,6 +1,6 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { UserContext } from '../../../app/UserContext';
+import { UserContext } from '../../../data/UserContext';
 import type { AuthUser } from '../../../platform/auth';
 import {
   CodedError,
@@ -10,8 +10,8 @@ import {
   signInAuth as auth,
 } from '../../signInDoubles';
 
-jest.mock('../../../app/backend', () => ({
-  db: {},
+jest.mock('../../../platform/db/db', () => ({ db: {} }));
+jest.mock('../../../platform/auth/auth', () => ({
   auth: require('../../signInDoubles').signInAuth,
 }));
 jest.mock('../../../platform/auth', () => ({
@@ -20,7 +20,7 @@ jest.mock('../../../platform/auth', () => ({
   getAppleCredential: jest.fn(),
   isAppleSignInAvailable: jest.fn(),
 }));
-jest.mock('../../../data/services/userService', () => ({ setUser: jest.fn() }));
+jest.mock('../../../data/services', () => ({ setUser: jest.fn() }));
 jest.mock('../../../notifications/AFLogEvent', () => ({
   AF_login: 'af_login',
   AF_completeRegistration: 'af_complete_registration',
@@ -30,7 +30,7 @@ jest.mock('../../../platform/alert', () => ({ showAlert: jest.fn() }));
 
 import { Apple } from './Apple';
 const { getAppleCredential, isAppleSignInAvailable } = jest.requireMock('../../../platform/auth');
-const { setUser } = jest.requireMock('../../../data/services/userService');
+const { setUser } = jest.requireMock('../../../data/services');
 const { AFLogEvent } = jest.requireMock('../../../notifications/AFLogEvent');
 const { showAlert } = jest.requireMock('../../../platform/alert');
 

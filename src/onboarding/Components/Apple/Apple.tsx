@@ -1,7 +1,7 @@
 import React, { useRef, useState } from 'react';
-import { auth } from '../../../app/backend';
-import { useCurrentUser } from '../../../app/UserContext';
-import { setUser } from '../../../data/services/userService';
+import { auth } from '../../../platform/auth/auth';
+import { useCurrentUser } from '../../../data/UserContext';
+import { setUser } from '../../../data/services';
 import { AFLogEvent, AF_completeRegistration, AF_login } from '../../../notifications/AFLogEvent';
 import { showAlert } from '../../../platform/alert';
 import {

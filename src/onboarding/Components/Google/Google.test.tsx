@@ -1,6 +1,6 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { UserContext } from '../../../app/UserContext';
+import { UserContext } from '../../../data/UserContext';
 import type { AuthUser } from '../../../platform/auth';
 import {
   CodedError,
@@ -10,8 +10,8 @@ import {
   signInAuth as auth,
 } from '../../signInDoubles';
 
-jest.mock('../../../app/backend', () => ({
-  db: {},
+jest.mock('../../../platform/db/db', () => ({ db: {} }));
+jest.mock('../../../platform/auth/auth', () => ({
   auth: require('../../signInDoubles').signInAuth,
 }));
 jest.mock('../../../platform/auth', () => ({
@@ -19,7 +19,7 @@ jest.mock('../../../platform/auth', () => ({
   APPLE_PROVIDER_ID: 'apple.com',
   getGoogleCredential: jest.fn(),
 }));
-jest.mock('../../../data/services/userService', () => ({ setUser: jest.fn() }));
+jest.mock('../../../data/services', () => ({ setUser: jest.fn() }));
 jest.mock('../../../notifications/AFLogEvent', () => ({
   AF_login: 'af_login',
   AF_completeRegistration: 'af_complete_registration',
@@ -29,7 +29,7 @@ jest.mock('../../../platform/alert', () => ({ showAlert: jest.fn() }));
 
 import { Google } from './Google';
 const { getGoogleCredential } = jest.requireMock('../../../platform/auth');
-const { setUser } = jest.requireMock('../../../data/services/userService');
+const { setUser } = jest.requireMock('../../../data/services');
 const { AFLogEvent } = jest.requireMock('../../../notifications/AFLogEvent');
 const { showAlert } = jest.requireMock('../../../platform/alert');
 

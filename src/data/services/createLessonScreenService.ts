@@ -1,6 +1,6 @@
-import { doc, getDoc, increment, updateDoc, type Database } from '../../platform/db';
-import { toAbsoluteAddress, toLesson } from '../../data/models';
-import { checkDocId } from '../../data/services/checkDocId';
+import { getDoc, increment, updateDoc, type Database } from '../../platform/db';
+import { toAbsoluteAddress, toLesson } from '../models';
+import { paths } from '../paths';
 
 /** What the lesson screen takes from a lesson document. */
 export type LessonDetails = {
@@ -26,7 +26,7 @@ export function createLessonScreenService(db: Database, backendUrl: string) {
   return {
     /** The lesson, or null when its document does not exist. */
     async getLesson(lessonId: string): Promise<LessonDetails | null> {
-      const snapshot = await getDoc(doc(db, 'lessons', checkDocId(lessonId, 'lesson')));
+      const snapshot = await getDoc(paths.lesson(db, lessonId));
       if (!snapshot.exists()) return null;
       const lesson = toLesson(snapshot.id, snapshot.data());
       return {
@@ -51,7 +51,7 @@ export function createLessonScreenService(db: Database, backendUrl: string) {
 
     /** Changes the lesson's `totalLikes` by `delta` (+1 or -1) as an atomic increment. */
     async changeTotalLikes(lessonId: string, delta: 1 | -1): Promise<void> {
-      await updateDoc(doc(db, 'lessons', checkDocId(lessonId, 'lesson')), {
+      await updateDoc(paths.lesson(db, lessonId), {
         totalLikes: increment(delta),
       });
     },
@@ -64,6 +64,6 @@ async function exists(
   kind: 'likes' | 'bookmarks',
   lessonId: string,
 ): Promise<boolean> {
-  const ref = doc(db, 'users', checkDocId(uid, 'user'), kind, checkDocId(lessonId, 'lesson'));
+  const ref = kind === 'likes' ? paths.like(db, uid, lessonId) : paths.bookmark(db, uid, lessonId);
   return (await getDoc(ref)).exists();
 }

@@ -1,16 +1,7 @@
-import {
-  addDoc,
-  collection,
-  getDocs,
-  limit,
-  query,
-  updateDoc,
-  where,
-  type Database,
-} from '../../platform/db';
-import type { LessonProgressDoc } from '../../data/models';
-import { numberField } from '../../data/models/fieldValues';
-import { checkDocId } from '../../data/services/checkDocId';
+import { addDoc, getDocs, limit, query, updateDoc, where, type Database } from '../../platform/db';
+import type { LessonProgressDoc } from '../models';
+import { numberField } from '../models/fieldValues';
+import { paths } from '../paths';
 
 /** Above this percentage a lesson counts as completed. */
 export const COMPLETED_ABOVE = 95;
@@ -29,7 +20,7 @@ export type UpdateLessonProgress = (
 export function createUpdateLessonProgress(db: Database): UpdateLessonProgress {
   return async (uid, lessonId, percentageComplete, level) => {
     try {
-      const progress = collection(db, 'users', checkDocId(uid, 'user'), 'lessonProgress');
+      const progress = paths.lessonProgress(db, uid);
       const found = await getDocs(query(progress, where('lessonId', '==', lessonId), limit(1)));
       const completed = percentageComplete > COMPLETED_ABOVE;
       if (found.empty) {

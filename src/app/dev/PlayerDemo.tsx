@@ -3,8 +3,8 @@ import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } fr
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSharedValue } from 'react-native-reanimated';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { backendUrl } from '../config';
-import { VideoPlayer, type VideoPlayerHandle } from './VideoPlayer';
+import { backendUrl } from '../../config';
+import { VideoPlayer, type VideoPlayerHandle } from '../../player/VideoPlayer';
 
 const VIDEOS = ['lesson-01', 'lesson-02', 'lesson-03'];
 

@@ -1,6 +1,6 @@
 import type React from 'react';
-import { KitGallery } from '../kit/KitGallery';
-import { PlayerDemo } from '../player/PlayerDemo';
+import { KitGallery } from './KitGallery';
+import { PlayerDemo } from './PlayerDemo';
 
 /** Development pages of the web build, chosen by the page address. */
 export function getDevRoute(): React.ComponentType | null {

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { StoreHuddle } from '../../data/store';
+import type { StoreHuddle } from './store';
 
 /** The routes of the signed-in stack and their parameters. */
 export type SignedInRoutes = {

@@ -14,14 +14,14 @@ import {
   Typography,
   colors,
   sizes,
-} from './index';
-import { playSegment } from './lottie/playSegment';
-import { palette } from '../player/palette';
-import { VideoLoader } from '../player/VideoLoader';
-import { formatTime } from '../player/formatTime';
-import { secondToTime } from '../player/secondToTime';
-import { formatTimeToMins } from '../player/formatTimeToMins';
-import { playPauseAnimation, skipArrowsAnimation } from '../player/animations/playerAnimations';
+} from '../../kit/index';
+import { playSegment } from '../../kit/lottie/playSegment';
+import { palette } from '../../player/palette';
+import { VideoLoader } from '../../player/VideoLoader';
+import { formatTime } from '../../player/formatTime';
+import { secondToTime } from '../../player/secondToTime';
+import { formatTimeToMins } from '../../player/formatTimeToMins';
+import { playPauseAnimation, skipArrowsAnimation } from '../../player/animations/playerAnimations';
 
 // A drawn picture, so the gallery needs no network and no content files.
 const samplePicture = {

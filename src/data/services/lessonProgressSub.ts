@@ -1,5 +1,6 @@
-import { toLessonProgress, type LessonProgress } from '../../data/models';
-import { collection, onSnapshot, type Database } from '../../platform/db';
+import { onSnapshot, type Database } from '../../platform/db';
+import { toLessonProgress, type LessonProgress } from '../models';
+import { paths } from '../paths';
 
 /**
  * Listens to all of `users/{uid}/lessonProgress`; every result delivers the whole list. Returns
@@ -14,7 +15,7 @@ export function lessonProgressSub(
   const onError = (error: unknown) => console.log('Error lessonProgressSub', error);
   try {
     return onSnapshot(
-      collection(db, 'users', uid, 'lessonProgress'),
+      paths.lessonProgress(db, uid),
       (snapshot) => next(snapshot.docs.map((d) => toLessonProgress(d.id, d.data()))),
       onError,
     );

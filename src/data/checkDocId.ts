@@ -1,4 +1,4 @@
-import { DbError } from '../../platform/db';
+import { DbError } from '../platform/db';
 
 /**
  * `id` when it names one document. Ids reach paths from links and screens; one holding a "/"

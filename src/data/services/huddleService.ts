@@ -1,4 +1,0 @@
-import { db } from '../../app/backend';
-import { createHuddleService } from './createHuddleService';
-
-export const huddleService = createHuddleService(db);

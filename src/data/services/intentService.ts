@@ -1,4 +1,0 @@
-import { db } from '../../app/backend';
-import { createIntentService } from './createIntentService';
-
-export const intentService = createIntentService(db);

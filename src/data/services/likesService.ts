@@ -1,4 +1,0 @@
-import { db } from '../../app/backend';
-import { createLikesService } from './createLikesService';
-
-export const likesService = createLikesService(db);
