@@ -14,3 +14,5 @@ export {
 } from './Components/ProviderButton/ProviderButton';
 export { FilterFAB, type FilterFABProps } from './Components/FilterFAB/FilterFAB';
 export { NetInfoSnackbar, OFFLINE_NOTICE_MS } from './Components/NetInfoSnackbar/NetInfoSnackbar';
+export { AvatarCircle, type AvatarCircleProps } from './Components/AvatarCircle/AvatarCircle';
+export { firstCharacter } from './Components/AvatarCircle/firstCharacter';
