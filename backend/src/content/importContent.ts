@@ -2,7 +2,7 @@ import type { z } from 'zod';
 import type { Store, WriteOp } from '../store/createStore';
 import type { DocData } from '../store/types';
 import { Timestamp } from '../store/values';
-import { ADMIN } from '../functions/admin';
+import { ADMIN } from '../store/admin';
 import { ContentError } from './ContentError';
 import {
   contentFileSchema,

@@ -4,7 +4,7 @@ import type { IndexSpec } from '../store/indexEntries';
 import { arrayUnion, increment } from '../store/transforms';
 import type { DocData, StoreQuery } from '../store/types';
 import { compareStrings, compareValues, GeoPoint, isMapValue, Timestamp } from '../store/values';
-import { ADMIN } from './admin';
+import { ADMIN } from '../store/admin';
 import { blockedUids } from './blocks';
 import { centreOf } from './centreOf';
 import { distanceKm, type LatLng } from './distanceKm';
