@@ -1,5 +1,6 @@
 import ngeohash from 'ngeohash';
-import { randomDocId, type Store } from '../store/createStore';
+import type { Store } from '../store/createStore';
+import { randomDocId } from '../store/randomDocId';
 import type { IndexSpec } from '../store/indexEntries';
 import { arrayUnion, increment } from '../store/transforms';
 import type { DocData, StoreQuery } from '../store/types';

@@ -1,5 +1,6 @@
 import { z } from 'zod';
-import { randomDocId, type Store } from '../store/createStore';
+import type { Store } from '../store/createStore';
+import { randomDocId } from '../store/randomDocId';
 import { StoreError } from '../store/StoreError';
 import { arrayRemove } from '../store/transforms';
 import { isMapValue, Timestamp } from '../store/values';

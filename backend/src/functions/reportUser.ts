@@ -1,5 +1,6 @@
 import { z } from 'zod';
-import { randomDocId, type Store } from '../store/createStore';
+import type { Store } from '../store/createStore';
+import { randomDocId } from '../store/randomDocId';
 import { invalidArgument } from '../store/StoreError';
 import { Timestamp } from '../store/values';
 import { ADMIN } from '../store/admin';
