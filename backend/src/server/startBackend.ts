@@ -1,4 +1,5 @@
 import path from 'node:path';
+import type { Logger } from '../logging/Logger';
 import type { Authenticate, CallableFunctions } from './Connection';
 import { createServer, type HttpHandler, type RunningServer } from './createServer';
 import type { Store, StoreSync } from '../store/createStore';
@@ -38,6 +39,7 @@ export interface BackendOptions {
   indexes?: IndexSpec[];
   sync?: StoreSync;
   functions?: (ctx: { store: Store }) => CallableFunctions;
+  logger?: Logger;
 }
 
 /**
@@ -56,5 +58,6 @@ export function startBackend(options: BackendOptions): Promise<RunningServer> {
     indexes: options.indexes ?? APP_INDEXES,
     functions: options.functions,
     sync: options.sync,
+    logger: options.logger,
   });
 }

@@ -1,3 +1,5 @@
+import { consoleLogger } from '../logging/consoleLogger';
+import type { Logger } from '../logging/Logger';
 import { allowAll } from './allowAll';
 import { decodeStored } from './codec';
 import { createAccessGate, throwIfDenied } from './createAccessGate';
@@ -28,6 +30,8 @@ export interface StoreOptions {
    * latency per write.
    */
   sync?: StoreSync;
+  /** where failures inside listener updates are reported (default: the console) */
+  logger?: Logger;
 }
 
 export type StoreSync = 'normal' | 'full';
@@ -63,6 +67,7 @@ export function createStore(options: StoreOptions) {
     canRead: access.canRead,
     canQuery: access.canQuery,
     redact: access.redact,
+    logger: options.logger ?? consoleLogger,
   });
   const { write, transaction } = createWriter({ db, sql, indexes, access, listeners, readDoc });
 
