@@ -43,8 +43,9 @@ export interface BackendOptions {
 }
 
 /**
- * The whole backend in one process. Modules that add HTTP handlers, rules or an authenticator
- * are composed here, so `main.ts` and the test backends run the same thing.
+ * The server with the app's defaults: absolute paths and the app's composite indexes. The
+ * product's modules are composed on top of it by `startTavoBackend`; test backends start here
+ * with the modules they need.
  */
 export function startBackend(options: BackendOptions): Promise<RunningServer> {
   return createServer({
