@@ -1,7 +1,8 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { DATABASE_FILE } from '../backend/src/server/createServer';
-import { createStore, type WriteOp } from '../backend/src/store/createStore';
+import { createStore } from '../backend/src/store/createStore';
+import type { WriteOp } from '../backend/src/store/types';
 import type { StoreQuery } from '../backend/src/store/types';
 import { Timestamp } from '../backend/src/store/values';
 import { randomSource } from './randomSource';

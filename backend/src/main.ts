@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { consoleLogger } from './logging/consoleLogger';
 import { startTavoBackend } from './startTavoBackend';
 import type { StoreSync } from './store/createStore';
 
@@ -17,6 +18,8 @@ function syncFromEnv(value: string | undefined): StoreSync {
   throw new Error(`TAVO_DB_SYNC must be "normal" or "full", got "${value}"`);
 }
 
+const logger = consoleLogger;
+
 async function main() {
   const host = process.env.HOST || '127.0.0.1';
   const backend = await startTavoBackend({
@@ -25,6 +28,7 @@ async function main() {
     dataDir: process.env.TAVO_DATA_DIR || path.join(process.cwd(), '.tavo-data'),
     webRoot: process.env.TAVO_WEB_DIR || path.join(process.cwd(), 'dist'),
     sync: syncFromEnv(process.env.TAVO_DB_SYNC),
+    logger,
   });
   let stopping = false;
   const stop = () => {
@@ -33,7 +37,7 @@ async function main() {
     backend.close().then(
       () => process.exit(0),
       (e: unknown) => {
-        console.error(e);
+        logger.error({ err: e }, 'shutting down failed');
         process.exit(1);
       },
     );
@@ -41,10 +45,10 @@ async function main() {
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
   // Printed last: whoever waits for this line may signal the process at once.
-  console.log(`Tavo is running at ${backend.url}`);
+  logger.info(`Tavo is running at ${backend.url}`);
 }
 
 main().catch((e: unknown) => {
-  console.error(e instanceof Error ? e.message : e);
+  logger.error(e instanceof Error ? e.message : String(e));
   process.exit(1);
 });

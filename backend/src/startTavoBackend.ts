@@ -8,6 +8,8 @@ import { createEventsHandler } from './events/createEventsHandler';
 import { createFilesHandler } from './files/createFilesHandler';
 import { createFunctions } from './functions/createFunctions';
 import { createMatcher, type Matcher } from './functions/createMatcher';
+import { consoleLogger } from './logging/consoleLogger';
+import type { Logger } from './logging/Logger';
 import { createAccessRules } from './rules/createAccessRules';
 import type { HttpHandler, RunningServer } from './server/createServer';
 import { startBackend } from './server/startBackend';
@@ -23,6 +25,8 @@ export interface TavoBackendOptions {
   /** load the demo levels and lessons into an empty database (default true) */
   demoContent?: boolean;
   sync?: StoreSync;
+  /** where the backend reports what happens and what fails (default: the console) */
+  logger?: Logger;
 }
 
 export interface TavoBackend {
@@ -40,6 +44,7 @@ export interface TavoBackend {
  */
 export async function startTavoBackend(options: TavoBackendOptions): Promise<TavoBackend> {
   const dataDir = path.resolve(options.dataDir);
+  const logger = options.logger ?? consoleLogger;
   const auth = await createAuth({ dataDir, settings: authSettingsFromEnv(options.env) });
   const files = createFilesHandler({
     dir: path.join(dataDir, 'files'),
@@ -58,9 +63,15 @@ export async function startTavoBackend(options: TavoBackendOptions): Promise<Tav
       webRoot: options.webRoot,
       rules: createAccessRules(),
       authenticate: auth.authenticate,
-      httpHandlers: [createAuthHandler(auth), files, createContentHandler(), lateEvents],
+      httpHandlers: [
+        createAuthHandler(auth, { logger }),
+        files,
+        createContentHandler(),
+        lateEvents,
+      ],
       functions: ({ store }) => createFunctions({ store }),
       sync: options.sync,
+      logger,
     });
   } catch (e) {
     files.close();
@@ -69,7 +80,7 @@ export async function startTavoBackend(options: TavoBackendOptions): Promise<Tav
   }
   events = createEventsHandler(server.store.sqlite);
   if (options.demoContent !== false) loadDemoContentIfEmpty(server.store);
-  const matcher: Matcher = createMatcher({ store: server.store });
+  const matcher: Matcher = createMatcher({ store: server.store, logger });
 
   let closing: Promise<void> | null = null;
   return {

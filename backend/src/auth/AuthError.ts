@@ -1,3 +1,5 @@
+import { CodedError } from '../errors/CodedError';
+
 export type AuthErrorCode =
   | 'invalid-argument'
   | 'invalid-credential'
@@ -30,15 +32,7 @@ const statusByCode: Record<AuthErrorCode, number> = {
 };
 
 /** An expected failure of the accounts service; `code` is what clients rely on. */
-export class AuthError extends Error {
-  readonly code: AuthErrorCode;
-
-  constructor(code: AuthErrorCode, message: string) {
-    super(message);
-    this.name = 'AuthError';
-    this.code = code;
-  }
-
+export class AuthError extends CodedError<AuthErrorCode> {
   get status(): number {
     return statusByCode[this.code];
   }

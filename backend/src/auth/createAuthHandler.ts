@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { TLSSocket } from 'node:tls';
+import { consoleLogger } from '../logging/consoleLogger';
+import type { Logger } from '../logging/Logger';
 import { AuthError } from './AuthError';
 import {
   APPLE_PROVIDER_ID,
@@ -118,7 +120,8 @@ function bearer(req: IncomingMessage): string {
 }
 
 /** The HTTP endpoints of the accounts service and the development identity provider, under `/auth/`. */
-export function createAuthHandler(auth: Auth): Handler {
+export function createAuthHandler(auth: Auth, options: { logger?: Logger } = {}): Handler {
+  const logger = options.logger ?? consoleLogger;
   const allowedOrigins = (req: IncomingMessage): Set<string> => {
     const set = new Set<string>();
     const own = ownOrigin(req);
@@ -270,7 +273,10 @@ export function createAuthHandler(auth: Auth): Handler {
       } else if (e instanceof AuthError) {
         sendJson(res, e.status, { code: e.code, message: e.message });
       } else {
-        console.error('auth endpoint failed', url.pathname, e instanceof Error ? e.message : e);
+        logger.error(
+          { path: url.pathname, reason: e instanceof Error ? e.message : String(e) },
+          'auth endpoint failed',
+        );
         sendJson(res, 500, { code: 'internal', message: 'The accounts service failed' });
       }
     }

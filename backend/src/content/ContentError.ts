@@ -6,7 +6,6 @@ export class ContentError extends StoreError {
 
   constructor(entry: string | null, message: string) {
     super('invalid-argument', entry ? `${entry}: ${message}` : message);
-    this.name = 'ContentError';
     this.entry = entry;
   }
 }

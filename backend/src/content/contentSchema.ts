@@ -1,6 +1,6 @@
 import { z } from 'zod';
-import { docIdSchema } from '../functions/docIdSchema';
-import { parseFromDate } from '../functions/parseFromDate';
+import { docIdSchema } from '../input/docIdSchema';
+import { parseFromDate } from '../input/parseFromDate';
 
 /** The catalogue's filter tags, in lower case as lessons store them. */
 export const LESSON_FILTERS = [

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { ADMIN } from '../functions/admin';
+import { ADMIN } from '../store/admin';
 import { createStore, type Store } from '../store/createStore';
 import { increment } from '../store/transforms';
 import { ContentError } from './ContentError';

@@ -1,8 +1,9 @@
 import type { z } from 'zod';
-import type { Store, WriteOp } from '../store/createStore';
+import type { Store } from '../store/createStore';
+import type { WriteOp } from '../store/types';
 import type { DocData } from '../store/types';
 import { Timestamp } from '../store/values';
-import { ADMIN } from '../functions/admin';
+import { ADMIN } from '../store/admin';
 import { ContentError } from './ContentError';
 import {
   contentFileSchema,

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Store } from '../store/createStore';
 import { Timestamp } from '../store/values';
-import { ADMIN } from '../functions/admin';
+import { ADMIN } from '../store/admin';
 import { ContentError } from './ContentError';
 import { parseContent, writeContent, type ImportSummary } from './importContent';
 

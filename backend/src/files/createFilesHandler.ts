@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { CodedError } from '../errors/CodedError';
 import type { Authenticate } from '../server/Connection';
 import type { HttpHandler } from '../server/createServer';
 import { sniffImageType } from './sniffImageType';
@@ -28,13 +29,13 @@ const STATUS: Record<Code, number> = {
   'resource-exhausted': 413,
 };
 
-class FileError extends Error {
+class FileError extends CodedError<Code> {
   constructor(
-    readonly code: Code,
+    code: Code,
     message: string,
     readonly status = STATUS[code],
   ) {
-    super(message);
+    super(code, message);
   }
 }
 

@@ -1,9 +1,9 @@
 import { z } from 'zod';
 import type { Store } from '../store/createStore';
 import { invalidArgument } from '../store/StoreError';
-import { ADMIN } from './admin';
+import { ADMIN } from '../store/admin';
 import { blockDoc, blockPath } from './blocks';
-import { docIdSchema } from './docIdSchema';
+import { docIdSchema } from '../input/docIdSchema';
 import { parsePayload } from './parsePayload';
 
 const payloadSchema = z.object({

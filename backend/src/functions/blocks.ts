@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { Store } from '../store/createStore';
 import { Timestamp } from '../store/values';
-import { ADMIN } from './admin';
+import { ADMIN } from '../store/admin';
 
 /** Backend-only collection: one document per (blocker, blocked) pair. */
 export const BLOCKS = 'blocks';

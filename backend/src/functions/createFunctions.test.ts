@@ -1,5 +1,5 @@
 import { Timestamp } from '../store/values';
-import { ADMIN } from './admin';
+import { ADMIN } from '../store/admin';
 import { BLOCKS, blockedUids } from './blocks';
 import { HUDDLE_EXITS } from './leaveHuddle';
 import { REPORTS } from './reportUser';

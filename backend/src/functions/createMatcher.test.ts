@@ -18,7 +18,7 @@ import { SnapshotQueue } from '../../../src/platform/db/testing/SnapshotQueue';
 import { createStore } from '../store/createStore';
 import type { DocData } from '../store/types';
 import { GeoPoint, Timestamp } from '../store/values';
-import { ADMIN } from './admin';
+import { ADMIN } from '../store/admin';
 import { createMatcher } from './createMatcher';
 import { distanceKm } from './distanceKm';
 import {

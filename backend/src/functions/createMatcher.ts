@@ -1,10 +1,13 @@
 import ngeohash from 'ngeohash';
-import { randomDocId, type Store } from '../store/createStore';
+import { consoleLogger } from '../logging/consoleLogger';
+import type { Logger } from '../logging/Logger';
+import type { Store } from '../store/createStore';
+import { randomDocId } from '../store/randomDocId';
 import type { IndexSpec } from '../store/indexEntries';
 import { arrayUnion, increment } from '../store/transforms';
 import type { DocData, StoreQuery } from '../store/types';
 import { compareStrings, compareValues, GeoPoint, isMapValue, Timestamp } from '../store/values';
-import { ADMIN } from './admin';
+import { ADMIN } from '../store/admin';
 import { blockedUids } from './blocks';
 import { centreOf } from './centreOf';
 import { distanceKm, type LatLng } from './distanceKm';
@@ -234,12 +237,13 @@ export interface Matcher {
  */
 export function createMatcher(options: {
   store: Store;
-  onError?: (error: unknown, intentId: string) => void;
+  /** where a failed match is reported (default: the console) */
+  logger?: Logger;
 }): Matcher {
   const { store } = options;
-  const onError =
-    options.onError ??
-    ((e: unknown, id: string) => console.error(`matching intent ${id} failed`, e));
+  const logger = options.logger ?? consoleLogger;
+  const onError = (e: unknown, intentId: string) =>
+    logger.error({ err: e, intentId }, `matching intent ${intentId} failed`);
   for (const spec of INDEXES) store.ensureIndex(spec);
   const queue: string[] = [];
   const queued = new Set<string>();

@@ -3,9 +3,9 @@ import type { Store } from '../store/createStore';
 import { invalidArgument } from '../store/StoreError';
 import type { DocData } from '../store/types';
 import { compareStrings, compareValues, Timestamp } from '../store/values';
-import { parseFromDate } from './parseFromDate';
+import { parseFromDate } from '../input/parseFromDate';
 import { parsePayload } from './parsePayload';
-import { ADMIN } from './admin';
+import { ADMIN } from '../store/admin';
 
 export const MAX_LEADERBOARD_LIMIT = 50;
 

@@ -1,10 +1,11 @@
 import { z } from 'zod';
-import { randomDocId, type Store } from '../store/createStore';
+import type { Store } from '../store/createStore';
+import { randomDocId } from '../store/randomDocId';
 import { StoreError } from '../store/StoreError';
 import { arrayRemove } from '../store/transforms';
 import { isMapValue, Timestamp } from '../store/values';
-import { ADMIN } from './admin';
-import { docIdSchema } from './docIdSchema';
+import { ADMIN } from '../store/admin';
+import { docIdSchema } from '../input/docIdSchema';
 import { parsePayload } from './parsePayload';
 import { REPORTS, reasonSchema } from './reportUser';
 

@@ -1,10 +1,11 @@
 import { z } from 'zod';
-import { randomDocId, type Store } from '../store/createStore';
+import type { Store } from '../store/createStore';
+import { randomDocId } from '../store/randomDocId';
 import { invalidArgument } from '../store/StoreError';
 import { Timestamp } from '../store/values';
-import { ADMIN } from './admin';
+import { ADMIN } from '../store/admin';
 import { blockDoc, blockPath } from './blocks';
-import { docIdSchema } from './docIdSchema';
+import { docIdSchema } from '../input/docIdSchema';
 import { parsePayload } from './parsePayload';
 
 /** Backend-only collection of reports about users and huddles. */

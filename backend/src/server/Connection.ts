@@ -1,4 +1,5 @@
 import type { WebSocket } from 'ws';
+import type { Logger } from '../logging/Logger';
 import { decodeValue, decodeWriteData, encodeMap, encodeValue, type Json } from '../store/codec';
 import type { Store } from '../store/createStore';
 import type { DocEvent, QueryEvent } from '../store/Listeners';
@@ -40,9 +41,9 @@ function encodeDocs(docs: StoredDoc[]): RawJson {
   return new RawJson(`[${parts.join(',')}]`);
 }
 
-function errorBody(e: unknown): { code: string; message: string } {
+function errorBody(e: unknown, logger: Logger): { code: string; message: string } {
   if (e instanceof StoreError) return { code: e.code, message: e.message };
-  console.error('request failed', e);
+  logger.error({ err: e }, 'request failed');
   return { code: 'internal', message: 'The server failed to handle the request' };
 }
 
@@ -64,7 +65,8 @@ export class Connection {
     private readonly ws: WebSocket,
     private readonly store: Store,
     private readonly authenticate: Authenticate,
-    private readonly functions: CallableFunctions | null = null,
+    private readonly functions: CallableFunctions | null,
+    private readonly logger: Logger,
   ) {
     ws.on('message', (data, isBinary) => this.onFrame(data, isBinary));
     ws.on('close', () => this.dispose());
@@ -123,7 +125,7 @@ export class Connection {
         this.send({ id: req.id, ok: true, result });
       }
     } catch (e) {
-      this.send({ id: req.id, ok: false, error: errorBody(e) });
+      this.send({ id: req.id, ok: false, error: errorBody(e, this.logger) });
     }
     const after = this.afterAnswer;
     this.afterAnswer = null;

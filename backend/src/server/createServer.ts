@@ -2,6 +2,8 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
+import { consoleLogger } from '../logging/consoleLogger';
+import type { Logger } from '../logging/Logger';
 import { createStore, type Store, type StoreSync } from '../store/createStore';
 import type { IndexSpec } from '../store/indexEntries';
 import type { AccessRules } from '../store/types';
@@ -31,6 +33,8 @@ export interface ServerOptions {
   heartbeatMs?: number;
   /** the functions behind the `call` op, made once the store is open */
   functions?: (ctx: { store: Store }) => CallableFunctions;
+  /** where unexpected failures are reported (default: the console) */
+  logger?: Logger;
 }
 
 export interface RunningServer {
@@ -55,11 +59,13 @@ const HEARTBEAT_MS = 30_000;
 
 export async function createServer(options: ServerOptions): Promise<RunningServer> {
   const host = options.host ?? '127.0.0.1';
+  const logger = options.logger ?? consoleLogger;
   const store = createStore({
     file: path.join(options.dataDir, DATABASE_FILE),
     rules: options.rules,
     indexes: options.indexes,
     sync: options.sync,
+    logger,
   });
   const authenticate = options.authenticate ?? refuseTokens;
   const functions = options.functions?.({ store }) ?? null;
@@ -85,7 +91,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
         res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
       }
     } catch (e) {
-      console.error('HTTP handler failed', e);
+      logger.error({ err: e, path: url.pathname }, 'HTTP handler failed');
       if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' });
       res.end('Internal error');
     }
@@ -126,7 +132,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
         sockets.delete(ws);
         alive.delete(ws);
       });
-      new Connection(ws, store, authenticate, functions);
+      new Connection(ws, store, authenticate, functions, logger);
     });
   });
 

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import type { Logger } from '../logging/Logger';
 import type { Authenticate, CallableFunctions } from './Connection';
 import { createServer, type HttpHandler, type RunningServer } from './createServer';
 import type { Store, StoreSync } from '../store/createStore';
@@ -38,11 +39,13 @@ export interface BackendOptions {
   indexes?: IndexSpec[];
   sync?: StoreSync;
   functions?: (ctx: { store: Store }) => CallableFunctions;
+  logger?: Logger;
 }
 
 /**
- * The whole backend in one process. Modules that add HTTP handlers, rules or an authenticator
- * are composed here, so `main.ts` and the test backends run the same thing.
+ * The server with the app's defaults: absolute paths and the app's composite indexes. The
+ * product's modules are composed on top of it by `startTavoBackend`; test backends start here
+ * with the modules they need.
  */
 export function startBackend(options: BackendOptions): Promise<RunningServer> {
   return createServer({
@@ -56,5 +59,6 @@ export function startBackend(options: BackendOptions): Promise<RunningServer> {
     indexes: options.indexes ?? APP_INDEXES,
     functions: options.functions,
     sync: options.sync,
+    logger: options.logger,
   });
 }

@@ -1,3 +1,4 @@
+import type { Logger } from '../logging/Logger';
 import type { DocPath } from './paths';
 import { compareInQuery, isAfterCursor, matchesQuery, type NormalizedQuery } from './query';
 import { StoreError } from './StoreError';
@@ -40,6 +41,7 @@ interface Deps {
   canRead(caller: Caller, path: string, data: DocData | null): AccessDecision;
   canQuery(caller: Caller, q: StoreQuery): AccessDecision;
   redact(caller: Caller, path: string, data: DocData): DocData;
+  logger: Logger;
 }
 
 interface DocListener {
@@ -61,9 +63,9 @@ interface QueryListener {
   active: boolean;
 }
 
-function asStoreError(e: unknown): StoreError {
+function asStoreError(e: unknown, logger: Logger): StoreError {
   if (e instanceof StoreError) return e;
-  console.error('listener update failed', e);
+  logger.error({ err: e }, 'listener update failed');
   return new StoreError('internal', 'The listener failed on the server');
 }
 
@@ -202,7 +204,7 @@ export class Listeners {
           };
         } catch (e) {
           // The commit stands: a failing rule ends this listener only.
-          const err = asStoreError(e);
+          const err = asStoreError(e, this.deps.logger);
           out.push(() => this.fail(l, err));
           continue;
         }
@@ -262,7 +264,7 @@ export class Listeners {
       else if (wasFull && raw.length < q.limit!) raw = this.deps.execute(q);
       sent = this.redactAll(l.caller, raw);
     } catch (e) {
-      const err = asStoreError(e);
+      const err = asStoreError(e, this.deps.logger);
       return () => this.fail(l, err);
     }
     const changes = diffResults(l.sent, sent);
@@ -285,7 +287,7 @@ export class Listeners {
       l.handlers.next(event);
     } catch (e) {
       // A failing listener must not stop delivery to the others.
-      console.error('store listener threw', e);
+      this.deps.logger.error({ err: e }, 'store listener threw');
     }
   }
 
@@ -296,7 +298,7 @@ export class Listeners {
     try {
       l.handlers.error(err);
     } catch (e) {
-      console.error('store listener error handler threw', e);
+      this.deps.logger.error({ err: e }, 'store listener error handler threw');
     }
   }
 

@@ -1,3 +1,5 @@
+import { CodedError } from '../errors/CodedError';
+
 export type StoreErrorCode =
   | 'invalid-argument'
   | 'not-found'
@@ -9,15 +11,7 @@ export type StoreErrorCode =
   | 'internal';
 
 /** An expected failure of a store operation; callers branch on `code`, never on the message. */
-export class StoreError extends Error {
-  readonly code: StoreErrorCode;
-
-  constructor(code: StoreErrorCode, message: string) {
-    super(message);
-    this.name = 'StoreError';
-    this.code = code;
-  }
-}
+export class StoreError extends CodedError<StoreErrorCode> {}
 
 export function invalidArgument(message: string): StoreError {
   return new StoreError('invalid-argument', message);

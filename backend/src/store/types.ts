@@ -1,3 +1,4 @@
+import type { WriteMap } from './transforms';
 import type { MapValue, Value } from './values';
 
 export type { Value } from './values';
@@ -52,3 +53,9 @@ export interface StoredDoc {
   /** the wire JSON of `data`, when known (saves encoding it again); absent once data is changed */
   json?: string;
 }
+
+/** One write of `store.write` and of a transaction. */
+export type WriteOp =
+  | { op: 'set'; path: string; data: WriteMap; merge?: boolean }
+  | { op: 'update'; path: string; data: WriteMap }
+  | { op: 'delete'; path: string };

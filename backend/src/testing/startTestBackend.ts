@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { Logger } from '../logging/Logger';
+import { silentLogger } from '../logging/silentLogger';
 import type { Authenticate, CallableFunctions } from '../server/Connection';
 import type { HttpHandler, RunningServer } from '../server/createServer';
 import { startBackend } from '../server/startBackend';
@@ -15,6 +17,8 @@ export interface TestBackendOptions {
   functions?: (ctx: { store: Store }) => CallableFunctions;
   /** reuse a data folder (default: a fresh temporary one, removed by stop()) */
   dataDir?: string;
+  /** default: logs nothing */
+  logger?: Logger;
 }
 
 export interface TestBackend {
@@ -45,6 +49,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
       authenticate: options.authenticate,
       httpHandlers: options.httpHandlers,
       functions: options.functions,
+      logger: options.logger ?? silentLogger,
     });
   const first = await start(0);
   const backend: TestBackend = {

@@ -1,4 +1,4 @@
-import { ADMIN } from '../../../backend/src/functions/admin';
+import { ADMIN } from '../../../backend/src/store/admin';
 import { HUDDLE_EXITS } from '../../../backend/src/functions/leaveHuddle';
 import { REPORTS } from '../../../backend/src/functions/reportUser';
 import {

@@ -1,5 +1,5 @@
 import ngeohash from 'ngeohash';
-import { ADMIN } from '../../../backend/src/functions/admin';
+import { ADMIN } from '../../../backend/src/store/admin';
 import {
   startFunctionsTestBackend,
   type FunctionsTestBackend,

@@ -5,6 +5,7 @@ import { authSettingsFromEnv, type Env } from '../authSettings';
 import type { AuthUser } from '../createAccountStore';
 import { createAuth, type Auth } from '../createAuth';
 import { createAuthHandler } from '../createAuthHandler';
+import { silentLogger } from '../../logging/silentLogger';
 import type { AccessRules } from '../../store/types';
 import { startTestBackend, type TestBackend } from '../../testing/startTestBackend';
 
@@ -34,7 +35,7 @@ export async function startAuthServer(
     dataDir,
     rules: options.rules,
     authenticate: auth.authenticate,
-    httpHandlers: [createAuthHandler(auth)],
+    httpHandlers: [createAuthHandler(auth, { logger: silentLogger })],
   });
   return {
     auth,

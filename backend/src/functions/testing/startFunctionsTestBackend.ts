@@ -13,6 +13,7 @@ import { createAuth, type Auth } from '../../auth/createAuth';
 import { createAuthHandler } from '../../auth/createAuthHandler';
 import { createContentHandler } from '../../content/createContentHandler';
 import { createFilesHandler, type FilesHandler } from '../../files/createFilesHandler';
+import { silentLogger } from '../../logging/silentLogger';
 import { createAccessRules } from '../../rules/createAccessRules';
 import type { Store } from '../../store/createStore';
 import { startTestBackend, type TestBackend } from '../../testing/startTestBackend';
@@ -53,11 +54,15 @@ export async function startFunctionsTestBackend(): Promise<FunctionsTestBackend>
     dataDir,
     rules: createAccessRules(),
     authenticate: auth.authenticate,
-    httpHandlers: [createAuthHandler(auth), files, createContentHandler()],
+    httpHandlers: [
+      createAuthHandler(auth, { logger: silentLogger }),
+      files,
+      createContentHandler(),
+    ],
     functions: ({ store }) => (functions = createFunctions({ store })),
   });
   const store = backend.server.store;
-  const matcher = createMatcher({ store });
+  const matcher = createMatcher({ store, logger: silentLogger });
   const clients: Database[] = [];
   return {
     backend,

@@ -1,0 +1,57 @@
+import { parseDocPath, type DocPath } from './paths';
+import { StoreError } from './StoreError';
+import type {
+  AccessDecision,
+  AccessRules,
+  Caller,
+  DocData,
+  RuleContext,
+  StoredDoc,
+  StoreQuery,
+} from './types';
+
+export type AccessGate = ReturnType<typeof createAccessGate>;
+
+/** Throws the refusal as a StoreError; does nothing when the decision allows. */
+export function throwIfDenied(decision: AccessDecision): void {
+  if (decision !== true) throw new StoreError(decision.code, decision.message);
+}
+
+/**
+ * The access rules as every store operation asks them: the backend's own caller (`admin`) skips
+ * them, and documents a rule reads come from the same transaction as the operation.
+ */
+export function createAccessGate(rules: AccessRules, readDoc: (p: DocPath) => DocData | null) {
+  const ctx: RuleContext = {
+    getDoc(p: string) {
+      try {
+        return readDoc(parseDocPath(p));
+      } catch {
+        return null;
+      }
+    },
+  };
+
+  function redact(caller: Caller, p: string, data: DocData): DocData {
+    if (caller.admin || !rules.redact) return data;
+    return rules.redact(caller, p, data);
+  }
+
+  return {
+    canRead: (caller: Caller, p: string, data: DocData | null): AccessDecision =>
+      caller.admin ? true : rules.canRead(caller, p, data, ctx),
+    canQuery: (caller: Caller, query: StoreQuery): AccessDecision =>
+      caller.admin ? true : rules.canQuery(caller, query, ctx),
+    canWrite: (
+      caller: Caller,
+      p: string,
+      before: DocData | null,
+      after: DocData | null,
+    ): AccessDecision => (caller.admin ? true : rules.canWrite(caller, p, before, after, ctx)),
+    redact,
+    redactDoc(caller: Caller, d: StoredDoc): StoredDoc {
+      const data = redact(caller, d.path, d.data);
+      return data === d.data ? d : { id: d.id, path: d.path, data };
+    },
+  };
+}

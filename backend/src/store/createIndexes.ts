@@ -1,0 +1,107 @@
+import type Database from 'better-sqlite3';
+import { decodeDoc } from './codec';
+import {
+  autoEntries,
+  compileSpec,
+  compositeEntries,
+  compositeIndexName,
+  type IndexEntry,
+  type IndexSpec,
+} from './indexEntries';
+import type { StoreStatements } from './openStoreDatabase';
+import type { DocData } from './types';
+
+/** Upper bound on composite indexes built on demand; beyond it queries fall back to a scan. */
+const MAX_AUTO_INDEXES = 200;
+
+export type Indexes = ReturnType<typeof createIndexes>;
+
+/**
+ * The index rows of the store: composite index definitions (persisted in `idx_defs`), building
+ * a composite over the documents already stored, and keeping every document's rows up to date.
+ */
+export function createIndexes(
+  db: Database.Database,
+  sql: StoreStatements,
+  options: { indexes?: IndexSpec[]; autoIndex?: boolean },
+) {
+  const autoIndex = options.autoIndex ?? true;
+  /** Composite indexes by collection id. */
+  const composites = new Map<string, Map<string, ReturnType<typeof compileSpec>>>();
+  let autoBuilt = 0;
+
+  function register(spec: IndexSpec) {
+    const compiled = compileSpec(spec);
+    let byName = composites.get(spec.collectionId);
+    if (!byName) composites.set(spec.collectionId, (byName = new Map()));
+    byName.set(compiled.name, compiled);
+    return compiled;
+  }
+
+  /** Defines a composite index and fills it from the documents already stored. */
+  function ensure(spec: IndexSpec): string {
+    const name = compositeIndexName(spec);
+    if (composites.get(spec.collectionId)?.has(name)) return name;
+    db.transaction(() => {
+      const compiled = compileSpec(spec);
+      const pending: (readonly [string, string, Buffer, string])[] = [];
+      for (const { coll } of sql.collections.all()) {
+        if (coll.split('/').pop() !== spec.collectionId) continue;
+        for (const row of sql.allDocs.iterate(coll)) {
+          const entries: IndexEntry[] = [];
+          compositeEntries(compiled, decodeDoc(JSON.parse(row.data)), entries);
+          pending.push(...entries.map((e) => [coll, e.ix, e.key, row.id] as const));
+        }
+      }
+      // Written after the reads: better-sqlite3 allows no writes while a statement iterates.
+      for (const p of pending) sql.putEntry.run(...p);
+      sql.putDef.run(spec.collectionId, name, JSON.stringify(spec));
+    }).immediate();
+    register(spec);
+    return name;
+  }
+
+  function entriesOf(collectionId: string, data: DocData | null): Map<string, IndexEntry> {
+    const out = new Map<string, IndexEntry>();
+    if (!data) return out;
+    const list = autoEntries(data);
+    for (const spec of composites.get(collectionId)?.values() ?? []) {
+      compositeEntries(spec, data, list);
+    }
+    for (const e of list) out.set(e.ix + '\0' + e.key.toString('latin1'), e);
+    return out;
+  }
+
+  for (const row of sql.defs.all()) register(JSON.parse(row.spec) as IndexSpec);
+  for (const spec of options.indexes ?? []) ensure(spec);
+
+  return {
+    ensure,
+
+    /**
+     * The composite index a query needs: the defined one, else one built now while on-demand
+     * building is on and under its bound; null when the query has to scan instead.
+     */
+    compositeFor(spec: IndexSpec): string | null {
+      const name = compositeIndexName(spec);
+      if (composites.get(spec.collectionId)?.has(name)) return name;
+      if (!autoIndex || autoBuilt >= MAX_AUTO_INDEXES) return null;
+      autoBuilt++;
+      return ensure(spec);
+    },
+
+    /** Replaces a document's index rows: deletes the rows it lost, adds the ones it gained. */
+    write(
+      coll: string,
+      collectionId: string,
+      id: string,
+      before: DocData | null,
+      after: DocData | null,
+    ) {
+      const old = entriesOf(collectionId, before);
+      const next = entriesOf(collectionId, after);
+      for (const [k, e] of old) if (!next.has(k)) sql.delEntry.run(coll, e.ix, e.key, id);
+      for (const [k, e] of next) if (!old.has(k)) sql.putEntry.run(coll, e.ix, e.key, id);
+    },
+  };
+}

@@ -1,0 +1,98 @@
+import type Database from 'better-sqlite3';
+import { encodeMap, MAX_DOC_BYTES } from './codec';
+import { applyWriteOp } from './applyWriteOp';
+import { throwIfDenied, type AccessGate } from './createAccessGate';
+import type { Indexes } from './createIndexes';
+import type { Listeners } from './Listeners';
+import type { StoreStatements } from './openStoreDatabase';
+import { parseDocPath, type DocPath } from './paths';
+import { invalidArgument } from './StoreError';
+import type { Caller, DocData, WriteOp } from './types';
+import { cloneValue, Timestamp } from './values';
+
+/** One document changed by a commit. */
+export interface Change {
+  path: string;
+  collection: string;
+  id: string;
+  before: DocData | null;
+  after: DocData | null;
+  /** the stored (wire) JSON of `after` */
+  json?: string;
+}
+
+/** What a transaction function may do: rule-free reads and writes that commit together. */
+export interface Transaction {
+  get(path: string): DocData | null;
+  write(op: WriteOp): void;
+}
+
+interface WriterDeps {
+  db: Database.Database;
+  sql: StoreStatements;
+  indexes: Indexes;
+  access: AccessGate;
+  listeners: Listeners;
+  readDoc(p: DocPath): DocData | null;
+}
+
+/**
+ * Commits writes: each in one `BEGIN IMMEDIATE` transaction (old document, new document, rules,
+ * size, document and index rows), and the listeners told after the commit, before returning.
+ */
+export function createWriter({ db, sql, indexes, access, listeners, readDoc }: WriterDeps) {
+  function commitInTransaction(caller: Caller, ops: WriteOp[]): Change[] {
+    const now = Timestamp.now();
+    const changes: Change[] = [];
+    for (const op of ops) {
+      const p = parseDocPath(op.path);
+      const before = readDoc(p);
+      // Only a caller who may read the path learns that its document is missing.
+      if (op.op === 'update' && !before) throwIfDenied(access.canRead(caller, p.path, null));
+      // A copy: listeners keep it, and in-process callers may reuse the arrays they passed in.
+      const computed = applyWriteOp(op, before, now);
+      const after = computed && cloneValue(computed);
+      throwIfDenied(access.canWrite(caller, p.path, before, after));
+      let json: string | undefined;
+      if (after) {
+        json = JSON.stringify(encodeMap(after));
+        if (Buffer.byteLength(json, 'utf8') > MAX_DOC_BYTES) {
+          throw invalidArgument(`The document at ${p.path} is larger than 1 MiB`);
+        }
+        sql.putDoc.run(p.collection, p.id, json);
+      } else if (before) {
+        sql.delDoc.run(p.collection, p.id);
+      }
+      indexes.write(p.collection, p.collectionId, p.id, before, after);
+      if (before || after) {
+        changes.push({ path: p.path, collection: p.collection, id: p.id, before, after, json });
+      }
+    }
+    return changes;
+  }
+
+  const commitTxn = db.transaction(commitInTransaction);
+
+  return {
+    /** Applies writes atomically; listeners hear of them after the commit, before this returns. */
+    write(caller: Caller, ops: WriteOp[]): void {
+      const changes = commitTxn.immediate(caller, ops);
+      listeners.dispatch(changes);
+    },
+
+    /** Runs `fn` in one transaction with rule-free reads; its writes commit together. */
+    transaction<T>(caller: Caller, fn: (tx: Transaction) => T): T {
+      const ops: Change[] = [];
+      const result = db
+        .transaction(() =>
+          fn({
+            get: (p) => readDoc(parseDocPath(p)),
+            write: (op) => ops.push(...commitInTransaction(caller, [op])),
+          }),
+        )
+        .immediate();
+      listeners.dispatch(ops);
+      return result;
+    },
+  };
+}
