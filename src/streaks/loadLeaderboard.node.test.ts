@@ -1,4 +1,4 @@
-import { ADMIN } from '../../backend/src/functions/admin';
+import { ADMIN } from '../../backend/src/store/admin';
 import {
   startFunctionsTestBackend,
   type FunctionsTestBackend,
