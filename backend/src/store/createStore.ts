@@ -94,6 +94,9 @@ export function randomDocId(): string {
   return id;
 }
 
+/** The caller of rule effects: backend code, so the rules are not asked again. */
+const BACKEND: Caller = { uid: null, admin: true };
+
 function deny(decision: AccessDecision): void {
   if (decision !== true) throw new StoreError(decision.code, decision.message);
 }
@@ -406,6 +409,14 @@ export function createStore(options: StoreOptions) {
       writeIndexes(p.collection, p.collectionId, p.id, before, after);
       if (before || after) {
         changes.push({ path: p.path, collection: p.collection, id: p.id, before, after, json });
+      }
+      if (!caller.admin && rules.effects) {
+        for (const effect of rules.effects(caller, p.path, before, after, ctx)) {
+          const op: WriteOp = effect.data
+            ? { op: 'set', path: effect.path, data: effect.data }
+            : { op: 'delete', path: effect.path };
+          changes.push(...commitInTransaction(BACKEND, [op]));
+        }
       }
     }
     return changes;
