@@ -1,7 +1,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { AUTH_KEYS_FILE } from './loadAuthKeys';
+import { SignJWT } from 'jose';
+import { authSettingsFromEnv } from './authSettings';
+import { DEV_AUDIENCE, devIssuer } from './createIdTokenVerifier';
+import { AUTH_KEYS_FILE, loadAuthKeys } from './loadAuthKeys';
 import { postJson, startAuthServer, type AuthServer } from './testing/startAuthServer';
 
 type Harness = AuthServer;
@@ -103,6 +106,28 @@ describe('sign-in', () => {
     ['a bad token', { providerId: 'google.com', idToken: 'a.b.c' }, 401, 'invalid-credential'],
   ])('refuses %s', async (_name, body, status, code) => {
     await expect(post(h, '/auth/signIn', body)).resolves.toMatchObject({ status, body: { code } });
+  });
+
+  it('refuses an ID token without an e-mail address, and makes no account', async () => {
+    const keys = await loadAuthKeys(dataDir, authSettingsFromEnv({}));
+    const key = keys.dev['google.com'];
+    const nameless = await new SignJWT({ name: 'No One' })
+      .setProtectedHeader({ alg: 'ES256', kid: key.kid })
+      .setIssuer(devIssuer('google.com'))
+      .setAudience(DEV_AUDIENCE)
+      .setSubject('no-mail-1')
+      .setExpirationTime('5m')
+      .sign(key.privateKey);
+    const accounts = () =>
+      h.backend.server.store.sqlite.prepare('SELECT COUNT(*) AS n FROM auth_accounts').get();
+    const before = accounts();
+    await expect(
+      post(h, '/auth/signIn', { providerId: 'google.com', idToken: nameless }),
+    ).resolves.toMatchObject({ status: 401, body: { code: 'invalid-credential' } });
+    expect(accounts()).toEqual(before);
+    await expect(h.auth.issueDevIdToken('google.com', { givenName: 'No' })).rejects.toMatchObject({
+      code: 'invalid-argument',
+    });
   });
 
   it('refuses a body that is not JSON', async () => {

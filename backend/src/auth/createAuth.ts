@@ -150,8 +150,17 @@ export async function createAuth(options: AuthOptions) {
     throw new AuthError('unauthenticated', 'The access token is invalid, expired or revoked');
   }
 
+  /** The provider's person; an account is always reachable again by its e-mail address. */
   async function verify(credential: Credential) {
-    return verifyIdToken(credential.providerId, credential.idToken, credential.nonce);
+    const profile = await verifyIdToken(
+      credential.providerId,
+      credential.idToken,
+      credential.nonce,
+    );
+    if (!profile.email) {
+      throw new AuthError('invalid-credential', 'The ID token carries no e-mail address');
+    }
+    return profile;
   }
 
   return {
@@ -289,13 +298,12 @@ export async function createAuth(options: AuthOptions) {
       }
       const givenName = input.givenName?.trim() || undefined;
       const familyName = input.familyName?.trim() || undefined;
-      const email = input.email?.trim() || undefined;
-      const sub = email
-        ? createHash('sha256')
-            .update(`${providerId}:${email.toLowerCase()}`)
-            .digest('hex')
-            .slice(0, 24)
-        : randomBytes(12).toString('hex');
+      const email = input.email?.trim();
+      if (!email) throw new AuthError('invalid-argument', 'An e-mail address is required');
+      const sub = createHash('sha256')
+        .update(`${providerId}:${email.toLowerCase()}`)
+        .digest('hex')
+        .slice(0, 24);
       const name = [givenName, familyName].filter(Boolean).join(' ') || undefined;
       const t = Math.floor(now() / 1000);
       const key = keys.dev[providerId];
@@ -304,7 +312,7 @@ export async function createAuth(options: AuthOptions) {
         family_name: familyName,
         name,
         email,
-        email_verified: email ? true : undefined,
+        email_verified: true,
         nonce: input.nonce || undefined,
       })
         .setProtectedHeader({ alg: KEY_ALG, kid: key.kid, typ: 'JWT' })
