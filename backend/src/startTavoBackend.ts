@@ -58,6 +58,7 @@ export async function startTavoBackend(options: TavoBackendOptions): Promise<Tav
       webRoot: options.webRoot,
       rules: createAccessRules(),
       authenticate: auth.authenticate,
+      onSessionEnded: auth.onSessionEnded,
       httpHandlers: [createAuthHandler(auth), files, createContentHandler(), lateEvents],
       functions: ({ store }) => createFunctions({ store }),
       sync: options.sync,

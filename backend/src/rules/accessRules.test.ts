@@ -814,21 +814,56 @@ describe('what a refused or redacted read lets through', () => {
     }
   });
 
-  it('a deleted account’s connection stops being that user', async () => {
-    const idToken = await auth.issueDevIdToken('apple.com', { email: 'dee@example.test' });
-    const session = await auth.signIn({ providerId: 'apple.com', idToken });
-    const db = createTestDatabase(backend.url);
-    try {
-      await setAuthToken(db, session.accessToken);
-      auth.deleteAccount(session.user.uid);
-      await expect(setAuthToken(db, session.accessToken)).rejects.toMatchObject({
-        code: 'unauthenticated',
-      });
-      await expect(getDoc(doc(db, 'lessons/l1'))).rejects.toMatchObject({
-        code: 'unauthenticated',
-      });
-    } finally {
-      terminate(db);
-    }
-  });
+  it.each([
+    [
+      'signs out on another device',
+      (session: { refreshToken: string }) => auth.signOut(session.refreshToken),
+    ],
+    [
+      'deletes the account',
+      (session: { user: { uid: string } }) => auth.deleteAccount(session.user.uid),
+    ],
+  ] as const)(
+    'a connection stops being its user, without asking, when that user %s',
+    async (_name, end) => {
+      const idToken = await auth.issueDevIdToken('apple.com', { email: 'dee@example.test' });
+      const session = await auth.signIn({ providerId: 'apple.com', idToken });
+      const dee = session.user.uid;
+      backend.server.store.set(ADMIN, `users/${dee}`, { name: 'Dee', email: 'dee@example.test' });
+      const db = createTestDatabase(backend.url);
+      try {
+        await setAuthToken(db, session.accessToken);
+        const seen: unknown[] = [];
+        const ended = new Promise<{ code?: string }>((resolve) => {
+          onSnapshot(
+            doc(db, `users/${dee}`),
+            (s) => seen.push(s.data()),
+            (e) => resolve(e as { code?: string }),
+          );
+        });
+        await getDoc(doc(db, `users/${dee}`));
+        end(session as never);
+        await expect(ended).resolves.toMatchObject({ code: 'unauthenticated' });
+        await expect(getDoc(doc(db, 'lessons/l1'))).rejects.toMatchObject({
+          code: 'unauthenticated',
+        });
+        // Nothing more reaches the listener once the user is gone, private fields least of all.
+        const count = seen.length;
+        backend.server.store.set(
+          ADMIN,
+          `users/${dee}`,
+          { email: 'new@example.test' },
+          { merge: true },
+        );
+        await expect(getDoc(doc(dbs.owner, 'lessons/l1'))).resolves.toBeTruthy();
+        expect(seen).toHaveLength(count);
+        await expect(setAuthToken(db, session.accessToken)).rejects.toMatchObject({
+          code: 'unauthenticated',
+        });
+      } finally {
+        terminate(db);
+        backend.server.store.delete(ADMIN, `users/${dee}`);
+      }
+    },
+  );
 });

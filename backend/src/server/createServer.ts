@@ -5,7 +5,12 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { createStore, type Store, type StoreSync } from '../store/createStore';
 import type { IndexSpec } from '../store/indexEntries';
 import type { AccessRules } from '../store/types';
-import { Connection, type Authenticate, type CallableFunctions } from './Connection';
+import {
+  Connection,
+  type Authenticate,
+  type CallableFunctions,
+  type EndedSessions,
+} from './Connection';
 import { serveStatic } from './serveStatic';
 
 export type HttpHandler = (
@@ -31,6 +36,8 @@ export interface ServerOptions {
   heartbeatMs?: number;
   /** the functions behind the `call` op, made once the store is open */
   functions?: (ctx: { store: Store }) => CallableFunctions;
+  /** subscribes to ended sessions, whose connections then stop being their user */
+  onSessionEnded?: (listener: (ended: EndedSessions) => void) => () => void;
 }
 
 export interface RunningServer {
@@ -93,6 +100,10 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: WS_MAX_PAYLOAD });
   const sockets = new Set<WebSocket>();
+  const connections = new Set<Connection>();
+  const stopSessionEvents = options.onSessionEnded?.((ended) => {
+    for (const c of connections) c.endSession(ended);
+  });
   // A peer that vanished without closing (network gone) is found by a missed pong and dropped,
   // which also ends its listeners.
   const alive = new Set<WebSocket>();
@@ -122,11 +133,13 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
       sockets.add(ws);
       alive.add(ws);
       ws.on('pong', () => alive.add(ws));
+      const connection = new Connection(ws, store, authenticate, functions);
+      connections.add(connection);
       ws.on('close', () => {
         sockets.delete(ws);
         alive.delete(ws);
+        connections.delete(connection);
       });
-      new Connection(ws, store, authenticate, functions);
     });
   });
 
@@ -138,6 +151,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     });
   }).catch((e: unknown) => {
     clearInterval(heartbeat);
+    stopSessionEvents?.();
     store.close();
     throw e;
   });
@@ -158,6 +172,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     close() {
       closing ??= new Promise<void>((resolve) => {
         clearInterval(heartbeat);
+        stopSessionEvents?.();
         dropConnections();
         wss.close();
         server.close(() => {

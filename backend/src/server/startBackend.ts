@@ -1,6 +1,11 @@
 import path from 'node:path';
 import type { Authenticate, CallableFunctions } from './Connection';
-import { createServer, type HttpHandler, type RunningServer } from './createServer';
+import {
+  createServer,
+  type HttpHandler,
+  type RunningServer,
+  type ServerOptions,
+} from './createServer';
 import type { Store, StoreSync } from '../store/createStore';
 import type { IndexSpec } from '../store/indexEntries';
 import type { AccessRules } from '../store/types';
@@ -38,6 +43,7 @@ export interface BackendOptions {
   indexes?: IndexSpec[];
   sync?: StoreSync;
   functions?: (ctx: { store: Store }) => CallableFunctions;
+  onSessionEnded?: ServerOptions['onSessionEnded'];
 }
 
 /**
@@ -55,6 +61,7 @@ export function startBackend(options: BackendOptions): Promise<RunningServer> {
     httpHandlers: options.httpHandlers,
     indexes: options.indexes ?? APP_INDEXES,
     functions: options.functions,
+    onSessionEnded: options.onSessionEnded,
     sync: options.sync,
   });
 }

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Authenticate, CallableFunctions } from '../server/Connection';
-import type { HttpHandler, RunningServer } from '../server/createServer';
+import type { HttpHandler, RunningServer, ServerOptions } from '../server/createServer';
 import { startBackend } from '../server/startBackend';
 import type { Store } from '../store/createStore';
 import type { AccessRules } from '../store/types';
@@ -13,6 +13,7 @@ export interface TestBackendOptions {
   authenticate?: Authenticate;
   httpHandlers?: HttpHandler[];
   functions?: (ctx: { store: Store }) => CallableFunctions;
+  onSessionEnded?: ServerOptions['onSessionEnded'];
   /** reuse a data folder (default: a fresh temporary one, removed by stop()) */
   dataDir?: string;
 }
@@ -45,6 +46,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
       authenticate: options.authenticate,
       httpHandlers: options.httpHandlers,
       functions: options.functions,
+      onSessionEnded: options.onSessionEnded,
     });
   const first = await start(0);
   const backend: TestBackend = {

@@ -203,9 +203,28 @@ export function createAuthClient(options: AuthClientOptions): AuthClient {
     }
   }
 
+  /** The stored session's refresh token when it is the same user's (another window may have rotated it). */
+  async function storedTokenOfSameUser(): Promise<string | null> {
+    try {
+      const raw = await storage.getItem(SESSION_KEY);
+      const parsed = raw
+        ? (JSON.parse(raw) as { refreshToken?: unknown; user?: { uid?: unknown } })
+        : null;
+      return typeof parsed?.refreshToken === 'string' && parsed.user?.uid === user?.uid
+        ? parsed.refreshToken
+        : null;
+    } catch {
+      return null;
+    }
+  }
+
   async function doRefresh(): Promise<void> {
     const current = session;
     if (!current) return;
+    // A token that another window of this app has rotated since would count as reused (and
+    // end the session everywhere): refresh with the newest one the windows share.
+    const newest = await storedTokenOfSameUser();
+    if (newest && session === current) current.refreshToken = newest;
     try {
       const answer = await call<TokenAnswer>('/auth/token', { refreshToken: current.refreshToken });
       if (session !== current) {

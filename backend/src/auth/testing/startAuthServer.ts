@@ -34,6 +34,7 @@ export async function startAuthServer(
     dataDir,
     rules: options.rules,
     authenticate: auth.authenticate,
+    onSessionEnded: auth.onSessionEnded,
     httpHandlers: [createAuthHandler(auth)],
   });
   return {

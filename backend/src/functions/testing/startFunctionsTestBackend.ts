@@ -53,6 +53,7 @@ export async function startFunctionsTestBackend(): Promise<FunctionsTestBackend>
     dataDir,
     rules: createAccessRules(),
     authenticate: auth.authenticate,
+    onSessionEnded: auth.onSessionEnded,
     httpHandlers: [createAuthHandler(auth), files, createContentHandler()],
     functions: ({ store }) => (functions = createFunctions({ store })),
   });
