@@ -10,6 +10,7 @@ import { createFunctions } from './functions/createFunctions';
 import { createMatcher, type Matcher } from './functions/createMatcher';
 import { createAccessRules } from './rules/createAccessRules';
 import type { HttpHandler, RunningServer } from './server/createServer';
+import { createRateLimits, rateLimitSettingsFromEnv } from './server/createRateLimits';
 import { startBackend } from './server/startBackend';
 import type { StoreSync } from './store/createStore';
 
@@ -59,7 +60,13 @@ export async function startTavoBackend(options: TavoBackendOptions): Promise<Tav
       rules: createAccessRules(),
       authenticate: auth.authenticate,
       onSessionEnded: auth.onSessionEnded,
-      httpHandlers: [createAuthHandler(auth), files, createContentHandler(), lateEvents],
+      httpHandlers: [
+        createRateLimits(rateLimitSettingsFromEnv(options.env)),
+        createAuthHandler(auth),
+        files,
+        createContentHandler(),
+        lateEvents,
+      ],
       functions: ({ store }) => createFunctions({ store }),
       sync: options.sync,
     });

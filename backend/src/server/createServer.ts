@@ -12,6 +12,7 @@ import {
   type EndedSessions,
 } from './Connection';
 import { serveStatic } from './serveStatic';
+import { setSecurityHeaders } from './securityHeaders';
 
 export type HttpHandler = (
   req: IncomingMessage,
@@ -84,6 +85,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
       res.writeHead(400).end();
       return;
     }
+    setSecurityHeaders(res);
     try {
       for (const h of handlers) if (await h(req, res, url)) return;
       if (options.webRoot) {
