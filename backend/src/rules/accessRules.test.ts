@@ -25,6 +25,7 @@ import { createTestDatabase } from '../../../src/platform/db/testing/createTestD
 import type { Auth } from '../auth/createAuth';
 import { startAuthServer, type AuthServer } from '../auth/testing/startAuthServer';
 import type { DocData } from '../store/types';
+import { increment as storeIncrement } from '../store/transforms';
 import { Timestamp as StoreTimestamp } from '../store/values';
 import type { TestBackend } from '../testing/startTestBackend';
 import { createAccessRules } from './createAccessRules';
@@ -747,6 +748,37 @@ describe('access rules: path × operation × caller', () => {
       (e: { code?: string }) => e.code ?? String(e),
     );
     expect(result).toBe(outcome);
+  });
+});
+
+describe('counters in one transaction', () => {
+  const store = () => backend.server.store;
+  const tallies = () =>
+    store().query(ADMIN, { collection: TALLY_COLLECTION, where: [], orderBy: [] });
+
+  it('a like and its +1 written together are allowed as one', () => {
+    const caller = { uid: uid.other };
+    store().write(caller, [
+      { op: 'set', path: `users/${uid.other}/likes/l2`, data: { createdAt: 1 } },
+      { op: 'update', path: 'lessons/l2', data: { totalLikes: storeIncrement(1) } },
+    ]);
+    expect(store().get(ADMIN, 'lessons/l2').data?.totalLikes).toBe(1);
+    expect(tallies()).toEqual([]);
+  });
+
+  it('a refused step undoes the like and its tally with it', () => {
+    const caller = { uid: uid.other };
+    expect(() =>
+      store().write(caller, [
+        { op: 'set', path: `users/${uid.other}/likes/l2`, data: { createdAt: 1 } },
+        { op: 'update', path: 'lessons/l2', data: { totalLikes: storeIncrement(2) } },
+      ]),
+    ).toThrow(expect.objectContaining({ code: 'permission-denied' }));
+    expect(store().get(ADMIN, `users/${uid.other}/likes/l2`).exists).toBe(false);
+    expect(tallies()).toEqual([]);
+    expect(() => store().update(caller, 'lessons/l2', { totalLikes: storeIncrement(1) })).toThrow(
+      expect.objectContaining({ code: 'permission-denied' }),
+    );
   });
 });
 
