@@ -9,6 +9,7 @@ import {
   getDocs,
   increment,
   limit,
+  onSignedOut,
   onSnapshot,
   orderBy,
   query,
@@ -874,8 +875,10 @@ describe('what a refused or redacted read lets through', () => {
           );
         });
         await getDoc(doc(db, `users/${dee}`));
+        const told = new Promise<void>((resolve) => onSignedOut(db, resolve));
         end(session as never);
         await expect(ended).resolves.toMatchObject({ code: 'unauthenticated' });
+        await told;
         await expect(getDoc(doc(db, 'lessons/l1'))).rejects.toMatchObject({
           code: 'unauthenticated',
         });

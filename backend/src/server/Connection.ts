@@ -245,6 +245,7 @@ export class Connection {
       });
     }
     this.subs.clear();
+    this.send({ event: 'signedOut' });
   }
 
   private listen(req: Request): Json {

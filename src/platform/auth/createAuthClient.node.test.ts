@@ -181,6 +181,24 @@ describe('auth client against a real backend', () => {
     expect(windows[1].auth.getCurrentUser()?.uid).toBe(user.uid);
   });
 
+  it.each([
+    ['signs out on another device', (refreshToken: string) => backendAuth.signOut(refreshToken)],
+    ['deletes the account elsewhere', (_t: string, uid: string) => backendAuth.deleteAccount(uid)],
+  ])('reports nobody at once when the user %s', async (_name, end) => {
+    const storage = memoryStorage();
+    const { auth, db } = client({ storage });
+    const { user } = await auth.signInWithCredential(await google('ann@example.test'));
+    const r = recorder();
+    auth.onAuthStateChanged(r.listener);
+    const gone = r.next((u) => u === null);
+    end(JSON.parse(storage.map.get(SESSION_KEY)!).refreshToken as string, user.uid);
+    expect(await gone).toBeNull();
+    expect(storage.map.has(SESSION_KEY)).toBe(false);
+    await expect(getDoc(doc(db, 'users', user.uid))).rejects.toMatchObject({
+      code: 'unauthenticated',
+    });
+  });
+
   it('reports nobody and forgets a stored session the backend no longer knows', async () => {
     const storage = memoryStorage();
     const first = client({ storage });

@@ -1,4 +1,4 @@
-import { onConnectionStateChange, setAuthToken, type Database } from '../db';
+import { onConnectionStateChange, onSignedOut, setAuthToken, type Database } from '../db';
 import { AuthError } from './AuthError';
 import type { AuthCredential, AuthUser, ProviderId, SessionStorage, Unsubscribe } from './types';
 
@@ -74,6 +74,8 @@ export function createAuthClient(options: AuthClientOptions): AuthClient {
   let isReady = false;
   let closed = false;
   let refreshing: Promise<void> | null = null;
+  /** this client is ending its own session (sign-out, deletion) */
+  let ending = false;
   let timer: ReturnType<typeof setTimeout> | null = null;
   const stateListeners = new Set<(user: AuthUser | null) => void>();
   const userListeners = new Set<(user: AuthUser | null) => void>();
@@ -368,6 +370,7 @@ export function createAuthClient(options: AuthClientOptions): AuthClient {
       await restored;
       const current = session;
       if (!current) return;
+      ending = true;
       try {
         await call('/auth/signOut', { refreshToken: current.refreshToken });
       } catch (e) {
@@ -376,12 +379,21 @@ export function createAuthClient(options: AuthClientOptions): AuthClient {
           console.error('auth sign-out failed on the server', e);
         }
       }
-      await dropSession();
+      try {
+        await dropSession();
+      } finally {
+        ending = false;
+      }
     },
 
     async deleteAccount() {
-      await asUser('/auth/delete', {});
-      await dropSession();
+      ending = true;
+      try {
+        await asUser('/auth/delete', {});
+        await dropSession();
+      } finally {
+        ending = false;
+      }
     },
 
     attachDatabase(db) {
@@ -398,8 +410,13 @@ export function createAuthClient(options: AuthClientOptions): AuthClient {
           refresh().catch(() => schedule(true));
         }
       });
+      // Signed out elsewhere: a refresh finds the session gone and reports nobody.
+      const stopSignedOut = onSignedOut(db, () => {
+        if (isReady && session && !ending) refresh().catch(() => schedule(true));
+      });
       const detach = () => {
         stop();
+        stopSignedOut();
         databases.delete(db);
       };
       databases.set(db, detach);
