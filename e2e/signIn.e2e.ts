@@ -120,6 +120,21 @@ describe('signing in on the web', () => {
     }
   });
 
+  it('signing out in one tab signs the other tab out too', async () => {
+    const person = { givenName: 'Dorothy', familyName: 'Vaughan', email: 'dv@example.test' };
+    const page = await openApp();
+    await signInWithGoogle(page, person);
+    await walkThroughOnboarding(page);
+    const second = await page.context().newPage();
+    await second.goto(backend.url);
+    await second.getByRole('button', { name: 'Profile' }).waitFor();
+
+    await openOwnProfile(page);
+    await page.getByText('Sign out').click();
+    await page.getByText('Sign in with Google').waitFor();
+    await second.getByText('Sign in with Google').waitFor();
+  });
+
   it('Continue without an e-mail signs nobody in; the form keeps what was typed and says what is missing', async () => {
     const page = await openApp();
     const [popup] = await Promise.all([
