@@ -12,6 +12,7 @@ import { consoleLogger } from './logging/consoleLogger';
 import type { Logger } from './logging/Logger';
 import { createAccessRules } from './rules/createAccessRules';
 import type { HttpHandler, RunningServer } from './server/createServer';
+import { createRateLimits, rateLimitSettingsFromEnv } from './server/createRateLimits';
 import { startBackend } from './server/startBackend';
 import type { StoreSync } from './store/createStore';
 
@@ -63,7 +64,9 @@ export async function startTavoBackend(options: TavoBackendOptions): Promise<Tav
       webRoot: options.webRoot,
       rules: createAccessRules(),
       authenticate: auth.authenticate,
+      onSessionEnded: auth.onSessionEnded,
       httpHandlers: [
+        createRateLimits(rateLimitSettingsFromEnv(options.env)),
         createAuthHandler(auth, { logger }),
         files,
         createContentHandler(),

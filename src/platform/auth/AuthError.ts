@@ -16,6 +16,7 @@ export type AuthErrorCode =
   | 'no-such-provider'
   | 'last-provider'
   | 'not-found'
+  | 'resource-exhausted'
   | 'internal';
 
 const knownCodes: ReadonlySet<string> = new Set<AuthErrorCode>([
@@ -35,6 +36,7 @@ const knownCodes: ReadonlySet<string> = new Set<AuthErrorCode>([
   'no-such-provider',
   'last-provider',
   'not-found',
+  'resource-exhausted',
   'internal',
 ]);
 

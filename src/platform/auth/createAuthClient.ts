@@ -1,4 +1,4 @@
-import { onConnectionStateChange, setAuthToken, type Database } from '../db';
+import { onConnectionStateChange, onSignedOut, setAuthToken, type Database } from '../db';
 import { AuthError } from './AuthError';
 import type { AuthCredential, AuthUser, ProviderId, SessionStorage, Unsubscribe } from './types';
 
@@ -74,6 +74,8 @@ export function createAuthClient(options: AuthClientOptions): AuthClient {
   let isReady = false;
   let closed = false;
   let refreshing: Promise<void> | null = null;
+  /** this client is ending its own session (sign-out, deletion) */
+  let ending = false;
   let timer: ReturnType<typeof setTimeout> | null = null;
   const stateListeners = new Set<(user: AuthUser | null) => void>();
   const userListeners = new Set<(user: AuthUser | null) => void>();
@@ -203,9 +205,28 @@ export function createAuthClient(options: AuthClientOptions): AuthClient {
     }
   }
 
+  /** The stored session's refresh token when it is the same user's (another window may have rotated it). */
+  async function storedTokenOfSameUser(): Promise<string | null> {
+    try {
+      const raw = await storage.getItem(SESSION_KEY);
+      const parsed = raw
+        ? (JSON.parse(raw) as { refreshToken?: unknown; user?: { uid?: unknown } })
+        : null;
+      return typeof parsed?.refreshToken === 'string' && parsed.user?.uid === user?.uid
+        ? parsed.refreshToken
+        : null;
+    } catch {
+      return null;
+    }
+  }
+
   async function doRefresh(): Promise<void> {
     const current = session;
     if (!current) return;
+    // A token that another window of this app has rotated since would count as reused (and
+    // end the session everywhere): refresh with the newest one the windows share.
+    const newest = await storedTokenOfSameUser();
+    if (newest && session === current) current.refreshToken = newest;
     try {
       const answer = await call<TokenAnswer>('/auth/token', { refreshToken: current.refreshToken });
       if (session !== current) {
@@ -349,6 +370,7 @@ export function createAuthClient(options: AuthClientOptions): AuthClient {
       await restored;
       const current = session;
       if (!current) return;
+      ending = true;
       try {
         await call('/auth/signOut', { refreshToken: current.refreshToken });
       } catch (e) {
@@ -357,12 +379,21 @@ export function createAuthClient(options: AuthClientOptions): AuthClient {
           console.error('auth sign-out failed on the server', e);
         }
       }
-      await dropSession();
+      try {
+        await dropSession();
+      } finally {
+        ending = false;
+      }
     },
 
     async deleteAccount() {
-      await asUser('/auth/delete', {});
-      await dropSession();
+      ending = true;
+      try {
+        await asUser('/auth/delete', {});
+        await dropSession();
+      } finally {
+        ending = false;
+      }
     },
 
     attachDatabase(db) {
@@ -379,8 +410,13 @@ export function createAuthClient(options: AuthClientOptions): AuthClient {
           refresh().catch(() => schedule(true));
         }
       });
+      // Signed out elsewhere: a refresh finds the session gone and reports nobody.
+      const stopSignedOut = onSignedOut(db, () => {
+        if (isReady && session && !ending) refresh().catch(() => schedule(true));
+      });
       const detach = () => {
         stop();
+        stopSignedOut();
         databases.delete(db);
       };
       databases.set(db, detach);
