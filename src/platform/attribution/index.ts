@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { backendUrl } from '../../config';
+import { CodedError } from '../CodedError';
 import { crash } from '../crash';
 import { createEventBatcher, type EventBatcherOptions } from '../analytics/createEventBatcher';
 
@@ -13,13 +14,9 @@ export type Attribution = {
   flush(): Promise<void>;
 };
 
-export class AttributionError extends Error {
-  constructor(
-    readonly code: 'invalid-argument',
-    message: string,
-  ) {
-    super(message);
-    this.name = 'AttributionError';
+export class AttributionError extends CodedError<'invalid-argument'> {
+  constructor(code: 'invalid-argument', message: string) {
+    super('AttributionError', code, message);
   }
 }
 
