@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { backendUrl } from '../../config';
 import { CodedError } from '../CodedError';
-import { crash } from '../crash';
+import { logAndRecord } from '../log';
 import { createEventBatcher, type EventBatcherOptions } from '../analytics/createEventBatcher';
 
 export type AttributionValues = Record<string, string | number | boolean | null>;
@@ -84,7 +84,6 @@ export function createAttribution(
 export const attribution: Attribution = createAttribution({
   backendUrl,
   onSendError(error) {
-    console.log('Error attribution send', error);
-    crash.recordError(error, 'attribution');
+    logAndRecord('Error attribution send', error, 'attribution');
   },
 });
