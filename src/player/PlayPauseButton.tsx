@@ -1,24 +1,13 @@
 import React from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import LottieView from 'lottie-react-native';
-import { playSegment } from '../kit/lottie/playSegment';
-import { useLottieToggle, type LottieToggleDrawing } from '../kit/lottie/useLottieToggle';
+import { useLottieToggle } from '../kit/lottie/useLottieToggle';
 import { playPauseAnimation } from './animations/playerAnimations';
-
-// Frame 0 is the pause shape; 0 → 30 turns it into the play shape, 30 → 58 back.
-const iconDrawing: LottieToggleDrawing = {
-  rest(view, paused) {
-    if (paused) playSegment(view, 0, 30);
-  },
-  change(view, paused) {
-    if (paused) playSegment(view, 0, 30);
-    else playSegment(view, 30, 58);
-  },
-};
+import { playPauseDrawing } from './playPauseDrawing';
 
 /** The button in the middle: the play shape while paused, the pause shape while playing. */
 export function PlayPauseButton({ paused, onPress }: { paused: boolean; onPress(): void }) {
-  const icon = useLottieToggle(paused, iconDrawing);
+  const icon = useLottieToggle(paused, playPauseDrawing);
   return (
     <Pressable
       onPress={onPress}
