@@ -12,6 +12,8 @@ const BOB: Person = { givenName: 'Bob', familyName: 'Ray', email: 'bob@example.t
 // Spaces around it, emoji, right-to-left words and markup: all kept and shown as typed.
 const COMMENT = '  Rooted at last 🥋 <b>שלום</b> & مرحبا  ';
 const REPLY = 'Same here 🙌';
+// The default address of the community guidelines page.
+const GUIDELINES = 'https://tavo.app/community-guidelines';
 
 describe('comments on a lesson, between two people', () => {
   let backend: AppBackend;
@@ -60,6 +62,21 @@ describe('comments on a lesson, between two people', () => {
       await comments(page).getByText('No comments yet.').waitFor();
       await comments(page).getByText('Be the first!').waitFor();
     }
+
+    // The guidelines open in a new tab; the lesson stays where it was.
+    await ann
+      .context()
+      .route(GUIDELINES, (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<title>Community guidelines</title>' }),
+      );
+    const [tab] = await Promise.all([
+      ann.context().waitForEvent('page'),
+      comments(ann).getByRole('link', { name: 'community guidelines.' }).click(),
+    ]);
+    await tab.waitForURL(GUIDELINES);
+    expect(await tab.title()).toBe('Community guidelines');
+    await tab.close();
+    expect(await ann.getByTestId('lesson-screen').isVisible()).toBe(true);
 
     // Ann writes a comment in the input sheet; blank text cannot be sent.
     await comments(ann).getByRole('button', { name: 'Add a comment...' }).click();
