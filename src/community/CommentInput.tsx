@@ -12,6 +12,8 @@ export type CommentInputProps = {
   /** Gets the text as typed. A promise that resolves to false gives the text back to the field. */
   onSend: (text: string) => unknown;
   placeholder: string;
+  /** Puts the cursor in the field when it first shows. */
+  autoFocus?: boolean;
   /** The text field to draw; a bottom sheet passes its own, which makes room for the keyboard. */
   TextInputComponent?: React.ComponentType<React.ComponentProps<typeof TextInput>>;
 };
@@ -26,6 +28,7 @@ export function CommentInput({
   disabled,
   onSend,
   placeholder,
+  autoFocus = false,
   TextInputComponent = TextInput,
 }: CommentInputProps) {
   const [text, setText] = useState('');
@@ -56,6 +59,7 @@ export function CommentInput({
           editable={!disabled}
           onSubmitEditing={send}
           returnKeyType="send"
+          autoFocus={autoFocus}
         />
         {length > 0 ? (
           <Typography

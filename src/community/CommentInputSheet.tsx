@@ -44,6 +44,7 @@ export const CommentInputSheet = forwardRef<SheetHandle, CommentInputSheetProps>
             disabled={disabled}
             onSend={onSend}
             placeholder={PLACEHOLDER_COMMENT}
+            autoFocus
             TextInputComponent={BottomSheetTextInput}
           />
         </View>
