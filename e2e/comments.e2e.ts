@@ -50,6 +50,17 @@ describe('comments on a lesson, between two people', () => {
     return page;
   }
 
+  /** Waits until the element and everything around it are fully opaque: dialogs fade in. */
+  async function fadedIn(locator: Locator) {
+    const handle = await locator.elementHandle();
+    await locator.page().waitForFunction((el) => {
+      for (let node = el as Element | null; node; node = node.parentElement) {
+        if (getComputedStyle(node).opacity !== '1') return false;
+      }
+      return true;
+    }, handle);
+  }
+
   const comments = (page: Page) => page.getByTestId('comments');
   const card = (scope: Locator, text: string) =>
     scope.getByTestId('comment-card').filter({ hasText: text.trim() });
@@ -88,6 +99,7 @@ describe('comments on a lesson, between two people', () => {
     await field.fill('');
     await field.pressSequentially(COMMENT);
     await ann.getByText(`${Array.from(COMMENT).length}/1000`).waitFor();
+    expect(await axeViolations(ann, '[data-testid="comment-input-sheet"]')).toEqual([]);
     await send.click();
     await ann.getByTestId('comment-input-sheet').waitFor({ state: 'hidden' });
 
@@ -147,6 +159,8 @@ describe('comments on a lesson, between two people', () => {
     const dialog = ann.getByTestId('delete-comment-dialog');
     await dialog.getByText('Delete comment').waitFor();
     await dialog.getByText('Are you sure you want to delete your comment?').waitFor();
+    await fadedIn(dialog.getByText('Delete comment'));
+    expect(await axeViolations(ann, '[data-testid="delete-comment-dialog"]')).toEqual([]);
     await dialog.getByRole('button', { name: 'Confirm' }).click();
     for (const page of [ann, bob]) {
       await comments(page).getByText('No comments yet.').waitFor();
