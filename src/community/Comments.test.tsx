@@ -158,6 +158,33 @@ describe('the comment section', () => {
     expect(screen.getByTestId('comment-total').props.children).toBe(' 0');
   });
 
+  it('closes its listener when the lesson changes and when it goes away', async () => {
+    const stops: jest.Mock[] = [];
+    service.commentsSub.mockImplementation((_id, next, fail) => {
+      comments = { next, fail };
+      const stop = jest.fn();
+      stops.push(stop);
+      return stop;
+    });
+    const ui = (lessonId: string) => (
+      <PaperProvider>
+        <UserContext.Provider value={{ uid: 'ann' } as AuthUser}>
+          <Comments lessonId={lessonId} navigation={{ navigate }} />
+        </UserContext.Provider>
+      </PaperProvider>
+    );
+    const view = render(ui('lesson-01'));
+    await act(async () => comments.next([comment('c1')]));
+    view.rerender(ui('lesson-02'));
+    await act(async () => {});
+    expect(service.commentsSub.mock.calls.map(([id]) => id)).toEqual(['lesson-01', 'lesson-02']);
+    expect(stops[0]).toHaveBeenCalled();
+    // The other lesson's comments are not shown while its own are on the way.
+    expect(screen.queryByText('text of c1')).toBeNull();
+    view.unmount();
+    expect(stops[1]).toHaveBeenCalled();
+  });
+
   it('a failing listener is logged and recorded; the list keeps what it showed', async () => {
     await renderSection([comment('c1')]);
     const error = refused();
