@@ -13,6 +13,8 @@ export const config = {
   backendUrl: resolveBackendUrl(),
   eulaUrl: process.env.EXPO_PUBLIC_EULA_URL || 'https://tavo.app/terms',
   privacyUrl: process.env.EXPO_PUBLIC_PRIVACY_URL || 'https://tavo.app/privacy',
+  communityGuidelinesUrl:
+    process.env.EXPO_PUBLIC_COMMUNITY_GUIDELINES_URL || 'https://tavo.app/community-guidelines',
 } as const;
 
 export const backendUrl = config.backendUrl;

@@ -14,6 +14,8 @@ export const BACKEND_USER_FIELDS = ['level', 'matchCount', 'roles'] as const;
 /** Fields of a user record that nobody but its owner reads. */
 export const PRIVATE_USER_FIELDS = ['email', 'fcmTokens', 'reminders', 'lastSeen'] as const;
 const USER_SUBCOLLECTIONS = new Set(['likes', 'bookmarks', 'lessonProgress']);
+/** The longest comment or reply text, in Unicode code points (the app counts the same way). */
+export const COMMENT_TEXT_MAX_LENGTH = 1000;
 
 const UNAUTHENTICATED: AccessDecision = {
   code: 'unauthenticated',
@@ -129,6 +131,14 @@ function onlyOwnRecord(query: StoreQuery, uid: string): boolean {
   );
 }
 
+function isCommentText(value: Value | undefined): boolean {
+  return (
+    typeof value === 'string' &&
+    value.trim() !== '' &&
+    Array.from(value).length <= COMMENT_TEXT_MAX_LENGTH
+  );
+}
+
 function commentWrite(
   uid: string,
   path: string,
@@ -137,9 +147,12 @@ function commentWrite(
   ctx: RuleContext,
 ): AccessDecision {
   if (!before) {
-    return after && field(after, 'user._id') === uid
+    if (!after || field(after, 'user._id') !== uid) {
+      return deny('A comment must be written as its author (user._id)');
+    }
+    return isCommentText(after.text)
       ? true
-      : deny('A comment must be written as its author (user._id)');
+      : deny(`A comment's text is not blank and at most ${COMMENT_TEXT_MAX_LENGTH} characters`);
   }
   if (!after) {
     return field(before, 'user._id') === uid ? true : deny('Only the author deletes a comment');

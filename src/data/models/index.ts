@@ -11,3 +11,5 @@ export { timestampField } from './fieldValues';
 export * from './LessonItem';
 export * from './Leaderboard';
 export { toAbsoluteAddress } from './toAbsoluteAddress';
+export * from './Comment';
+export * from './commentText';

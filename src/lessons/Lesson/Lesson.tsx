@@ -6,6 +6,7 @@ import { Gesture } from 'react-native-gesture-handler';
 import { useSharedValue } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
+import { Comments } from '../../community';
 import { NetInfoSnackbar } from '../../kit/Components/NetInfoSnackbar/NetInfoSnackbar';
 import type { SignedInScreenProps } from '../../data/SignedInRoutes';
 import { useCurrentUser } from '../../data/UserContext';
@@ -125,8 +126,9 @@ export function Lesson({ navigation, route }: SignedInScreenProps<'Lesson'>) {
             streakImage={STREAK_IMAGE}
             onTrain={train}
           />
-          {/* The lesson's comments go here. */}
-          <View style={styles.comments} testID="lesson-comments" />
+          <View style={styles.comments} testID="lesson-comments">
+            <Comments lessonId={lessonId} navigation={navigation} />
+          </View>
         </View>
         <NetInfoSnackbar />
       </View>
