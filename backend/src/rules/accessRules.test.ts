@@ -299,6 +299,21 @@ const comments = (['comments/c1', 'comments/c1/replies/r1'] as const).flatMap((t
     ],
     [`create in ${c} without a text`, add(c, (me) => ({ user: { _id: me } })), all(D, D)],
     [
+      `create in ${c} with a preset totalLikes`,
+      add(c, (me) => ({ user: { _id: me }, text: 'New', likes: [], totalLikes: 1000 })),
+      all(D, D),
+    ],
+    [
+      `create in ${c} with likes already in it`,
+      add(c, (me) => ({ user: { _id: me }, text: 'New', likes: [me, 'x'], totalLikes: 2 })),
+      all(D, D),
+    ],
+    [
+      `create in ${c} with a preset totalReplies`,
+      add(c, (me) => ({ user: { _id: me }, text: 'New', totalReplies: 10 })),
+      all(D, D),
+    ],
+    [
       `create in ${c} with 1000 emoji (2000 UTF-16 units)`,
       add(c, (me) => ({ user: { _id: me }, text: '🥋'.repeat(1000) })),
       all('ok', 'ok'),

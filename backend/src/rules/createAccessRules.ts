@@ -139,6 +139,16 @@ function isCommentText(value: Value | undefined): boolean {
   );
 }
 
+/** A new comment or reply starts with no likes and no replies: counters begin at what backs them. */
+function startsUncounted(after: DocData): boolean {
+  const likes = after.likes;
+  return (
+    (likes === undefined || (Array.isArray(likes) && likes.length === 0)) &&
+    (after.totalLikes === undefined || after.totalLikes === 0) &&
+    (after.totalReplies === undefined || after.totalReplies === 0)
+  );
+}
+
 function commentWrite(
   uid: string,
   path: string,
@@ -149,6 +159,9 @@ function commentWrite(
   if (!before) {
     if (!after || field(after, 'user._id') !== uid) {
       return deny('A comment must be written as its author (user._id)');
+    }
+    if (!startsUncounted(after)) {
+      return deny('A new comment starts with no likes, totalLikes 0 and totalReplies 0');
     }
     return isCommentText(after.text)
       ? true
