@@ -71,6 +71,11 @@ jest.mock('../../data/services', () => ({
 const mockProgress = { onPostProgress: jest.fn(), onExit: jest.fn(), halfWatched: false };
 jest.mock('../progress', () => ({ useLessonProgress: () => mockProgress }));
 
+// The week row and its celebration are tested on their own.
+jest.mock('../../streaks/Components/LessonStreak/LessonStreak', () => ({
+  LessonStreak: () => null,
+}));
+
 // The action row's widgets are tested on their own; here, what the screen gives the row.
 jest.mock('./LessonActionRow', () => ({
   LessonActionRow: ({
