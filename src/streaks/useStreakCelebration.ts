@@ -6,7 +6,7 @@ export const CELEBRATION_MS = 4000;
 
 /** The one-line note that names the streak just extended. */
 export function celebrationNote(streakTotal: number): string {
-  return `🔥 ${streakTotal}-day streak! Today's practice counts.`;
+  return `${streakTotal}-day streak! Today's practice counts.`;
 }
 
 /**

@@ -56,7 +56,7 @@ describe('LessonStreak', () => {
     expect(screen.queryByTestId('streak-celebration')).toBeNull();
     expect(screen.getByLabelText('Wednesday, today: not counted')).toBeTruthy();
     deliver(store, earnedToday);
-    expect(screen.getByText("🔥 3-day streak! Today's practice counts.")).toBeTruthy();
+    expect(screen.getByText("3-day streak! Today's practice counts.")).toBeTruthy();
     expect(screen.getByLabelText('Wednesday, today: counted')).toBeTruthy();
     act(() => jest.advanceTimersByTime(CELEBRATION_MS));
     expect(screen.queryByTestId('streak-celebration')).toBeNull();
