@@ -73,9 +73,19 @@ describe('the weekly leaderboard on the web', () => {
     );
     await bea.page.getByLabel('Daily streak 4', { exact: true }).waitFor();
     await earnTodaysStreakDay(bea.page, 5);
+    // A streak of five just extended asks for a store review; browsers have no prompt, but the
+    // ten-day pause is kept in device storage as on a phone.
+    const inTenDays = new Date();
+    inTenDays.setHours(0, 0, 0, 0);
+    inTenDays.setDate(inTenDays.getDate() + 10);
+    await bea.page.waitForFunction(
+      (expected) => window.localStorage.getItem('last_opened') === expected,
+      inTenDays.toUTCString(),
+    );
 
     const ann = await signedInOnHome(ANN);
     await earnTodaysStreakDay(ann.page, 1);
+    expect(await ann.page.evaluate(() => window.localStorage.getItem('last_opened'))).toBeNull();
 
     // Home fetched the board when the app opened; opening the app again shows today's.
     await ann.page.reload();

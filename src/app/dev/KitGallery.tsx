@@ -16,6 +16,7 @@ import {
   sizes,
 } from '../../kit/index';
 import { playSegment } from '../../kit/lottie/playSegment';
+import { StreakGallery } from './StreakGallery';
 import { palette } from '../../player/palette';
 import { VideoLoader } from '../../player/VideoLoader';
 import { formatTime } from '../../player/formatTime';
@@ -266,6 +267,10 @@ export function KitGallery() {
               <FilterFAB filters={filters} selected={selected} onFilterPress={setSelected} />
             </View>
             <Typography caption>selected: {selected}</Typography>
+          </Section>
+
+          <Section title="Streaks and leaderboard">
+            <StreakGallery />
           </Section>
 
           <Section title="Player: palette">
