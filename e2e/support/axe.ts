@@ -1,4 +1,9 @@
+import fs from 'node:fs';
 import type { Page } from 'playwright-core';
+
+let source: string | undefined;
+const axeSource = () =>
+  (source ??= fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8'));
 
 export type AxeViolation = {
   id: string;
@@ -15,7 +20,9 @@ export type AxeViolation = {
  */
 export async function axeViolations(page: Page, selector?: string): Promise<AxeViolation[]> {
   const loaded = await page.evaluate(() => 'axe' in window);
-  if (!loaded) await page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') });
+  // Evaluated through the browser's debugging protocol: the app's Content-Security-Policy refuses
+  // inline script tags, and a test must not weaken it.
+  if (!loaded) await page.evaluate(axeSource());
   return page.evaluate(async (include) => {
     type Result = {
       violations: {

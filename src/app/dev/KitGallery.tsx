@@ -17,6 +17,7 @@ import {
 } from '../../kit/index';
 import { useLottieToggle } from '../../kit/lottie/useLottieToggle';
 import { playPauseDrawing } from '../../player/playPauseDrawing';
+import { StreakGallery } from './StreakGallery';
 import { palette } from '../../player/palette';
 import { VideoLoader } from '../../player/VideoLoader';
 import { formatTime } from '../../player/formatTime';
@@ -264,6 +265,10 @@ export function KitGallery() {
               <FilterFAB filters={filters} selected={selected} onFilterPress={setSelected} />
             </View>
             <Typography caption>selected: {selected}</Typography>
+          </Section>
+
+          <Section title="Streaks and leaderboard">
+            <StreakGallery />
           </Section>
 
           <Section title="Player: palette">

@@ -12,6 +12,7 @@ import type { SignedInScreenProps } from '../../data/SignedInRoutes';
 import { useCurrentUser } from '../../data/UserContext';
 import { systemUi } from '../../player/systemUi';
 import { VideoPlayer, type VideoPlayerHandle } from '../../player/VideoPlayer';
+import { LessonStreak } from '../../streaks/Components/LessonStreak/LessonStreak';
 import { useLessonProgress } from '../progress';
 import { InstructionsSheet, type InstructionsSheetHandle } from './InstructionsSheet';
 import { LessonActionRow } from './LessonActionRow';
@@ -126,6 +127,7 @@ export function Lesson({ navigation, route }: SignedInScreenProps<'Lesson'>) {
             streakImage={STREAK_IMAGE}
             onTrain={train}
           />
+          <LessonStreak onAvatarPress={(userId) => navigation.navigate('Profile', { userId })} />
           <View style={styles.comments} testID="lesson-comments">
             <Comments lessonId={lessonId} navigation={navigation} />
           </View>
