@@ -71,6 +71,9 @@ jest.mock('../../data/services', () => ({
 const mockProgress = { onPostProgress: jest.fn(), onExit: jest.fn(), halfWatched: false };
 jest.mock('../progress', () => ({ useLessonProgress: () => mockProgress }));
 
+// The training-partner dialogs are tested with their press (src/lessons/Train).
+jest.mock('../Train/TrainDialogs', () => ({ TrainDialogs: () => null }));
+
 // The action row's widgets are tested on their own; here, what the screen gives the row.
 jest.mock('./LessonActionRow', () => ({
   LessonActionRow: ({
