@@ -105,12 +105,12 @@ beforeEach(() => {
 
 describe('the "Train" press', () => {
   it.each([
-    ['nothing pending', [], [], true, 'day'],
-    ['a request pending', [], [PENDING], true, 'waiting'],
-    ['in a group', [HUDDLE], [PENDING], true, 'chat'],
-    ['nothing pending, permission refused', [], [], false, 'nothing'],
-    ['in a group, permission refused', [HUDDLE], [], false, 'chat'],
-  ] as const)('%s → the %s', async (_name, huddles, intents, granted, expected) => {
+    ['nothing pending: the day dialog', [], [], true, 'day'],
+    ['a request pending: the waiting dialog', [], [PENDING], true, 'waiting'],
+    ['in a group: the chat', [HUDDLE], [PENDING], true, 'chat'],
+    ['nothing pending, permission refused: nothing', [], [], false, 'nothing'],
+    ['in a group, permission refused: still the chat', [HUDDLE], [], false, 'chat'],
+  ] as const)('%s', async (_name, huddles, intents, granted, expected) => {
     mockLocation.granted = granted;
     const { navigate } = renderTrain({ huddles: [...huddles], intents: [...intents] });
     await press();
