@@ -8,6 +8,7 @@ import { createEventsHandler } from './events/createEventsHandler';
 import { createFilesHandler } from './files/createFilesHandler';
 import { createFunctions } from './functions/createFunctions';
 import { createMatcher, type Matcher } from './functions/createMatcher';
+import { createMessagePusher } from './push/createMessagePusher';
 import { createAccessRules } from './rules/createAccessRules';
 import type { HttpHandler, RunningServer } from './server/createServer';
 import { startBackend } from './server/startBackend';
@@ -70,6 +71,7 @@ export async function startTavoBackend(options: TavoBackendOptions): Promise<Tav
   events = createEventsHandler(server.store.sqlite);
   if (options.demoContent !== false) loadDemoContentIfEmpty(server.store);
   const matcher: Matcher = createMatcher({ store: server.store });
+  const messagePusher = createMessagePusher({ store: server.store });
 
   let closing: Promise<void> | null = null;
   return {
@@ -80,6 +82,7 @@ export async function startTavoBackend(options: TavoBackendOptions): Promise<Tav
     close() {
       closing ??= (async () => {
         matcher.stop();
+        messagePusher.stop();
         await server.close();
         files.close();
         auth.close();

@@ -4,7 +4,10 @@ import type { IndexSpec } from '../store/indexEntries';
 import { arrayUnion, increment } from '../store/transforms';
 import type { DocData, StoreQuery } from '../store/types';
 import { compareStrings, compareValues, GeoPoint, isMapValue, Timestamp } from '../store/values';
+import { queuePushMessage } from '../push/queuePushMessage';
+import { pushOutboxOf } from '../push/pushOutboxOf';
 import { ADMIN } from './admin';
+import { huddleJoinedPush, huddleFormedPush } from './huddlePushes';
 import { blockedUids } from './blocks';
 import { centreOf } from './centreOf';
 import { distanceKm, type LatLng } from './distanceKm';
@@ -110,7 +113,8 @@ export interface MatchResult {
  * blocked each other, each inside the other's radius. The intent joins the oldest huddle for
  * its activity and day whose current members all fit it and that has room, where room is the
  * smallest `maxSizeHuddle` among the intent and those members; a user never rejoins a huddle
- * they left. Otherwise it gathers the oldest fitting open intents into a new huddle.
+ * they left. Otherwise it gathers the oldest fitting open intents into a new huddle. The push
+ * messages that tell the members are queued in the same transaction.
  */
 export function matchIntent(store: Store, intentId: string): MatchResult | null {
   return store.transaction(ADMIN, (tx) => {
@@ -178,6 +182,14 @@ export function matchIntent(store: Store, intentId: string): MatchResult | null 
         },
       });
       matchUsers([intent]);
+      queuePushMessage(store, huddleFormedPush(h.id, [intent.userId]));
+      queuePushMessage(
+        store,
+        huddleJoinedPush(
+          h.id,
+          current.map((i) => i.userId),
+        ),
+      );
       return { huddleId: h.id, joined: [intent.userId], created: false };
     }
 
@@ -217,6 +229,13 @@ export function matchIntent(store: Store, intentId: string): MatchResult | null 
       },
     });
     matchUsers(group);
+    queuePushMessage(
+      store,
+      huddleFormedPush(
+        huddleId,
+        group.map((i) => i.userId),
+      ),
+    );
     return { huddleId, joined: group.map((i) => i.userId), created: true };
   });
 }
@@ -241,6 +260,8 @@ export function createMatcher(options: {
     options.onError ??
     ((e: unknown, id: string) => console.error(`matching intent ${id} failed`, e));
   for (const spec of INDEXES) store.ensureIndex(spec);
+  // Its table exists before the first match transaction writes to it.
+  pushOutboxOf(store);
   const queue: string[] = [];
   const queued = new Set<string>();
   let scheduled = false;
