@@ -1,4 +1,4 @@
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
 
 export interface BrowserSession {
   browser: Browser;
@@ -18,13 +18,15 @@ const ARGS = [
   '--autoplay-policy=no-user-gesture-required',
 ];
 
-export async function openBrowser(): Promise<BrowserSession> {
+/** A fresh headless Chromium with one page; `context` adds to the page's settings (geolocation, …). */
+export async function openBrowser(context: BrowserContextOptions = {}): Promise<BrowserSession> {
   const executablePath = process.env.CHROMIUM_PATH;
   if (!executablePath)
     throw new Error('CHROMIUM_PATH is not set; the e2e global setup finds Chromium.');
   const browser = await chromium.launch({ executablePath, headless: true, args: ARGS });
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-  const page = await context.newPage();
+  const page = await (
+    await browser.newContext({ viewport: { width: 412, height: 860 }, ...context })
+  ).newPage();
   return {
     browser,
     page,
