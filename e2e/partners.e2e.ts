@@ -55,8 +55,11 @@ describe('training partners on the web', () => {
   });
 
   /** A new user whose browser stands at `at`, signed in, on the lesson screen. */
-  async function onLesson({ name, email, at }: Person): Promise<Signed> {
-    const session = await openBrowser({ geolocation: at, permissions: ['geolocation'] });
+  async function onLesson(
+    { name, email, at }: Person,
+    permissions: string[] = ['geolocation'],
+  ): Promise<Signed> {
+    const session = await openBrowser({ geolocation: at, permissions });
     sessions.push(session);
     const { page } = session;
     await page.goto(backend.url);
@@ -190,5 +193,23 @@ describe('training partners on the web', () => {
       orderBy: [],
     });
     expect(carlHuddles).toEqual([]);
+  });
+
+  it('a user whose browser refuses the location is told so, and no request is sent', async () => {
+    const dee = await onLesson(
+      { name: 'Dee', email: 'dee.partners@example.test', at: north(0) },
+      [],
+    );
+    await train(dee.page);
+    await dee.page.getByText('Location permission denied').waitFor();
+    await dee.page.getByRole('button', { name: 'OK', exact: true }).click();
+    await dee.page.getByText('Location permission denied').waitFor({ state: 'hidden' });
+    await expect(dee.page.getByText('Finding you a training partner').count()).resolves.toBe(0);
+    const requests = backend.store.query(ADMIN, {
+      collection: 'intents',
+      where: [{ field: 'user.id', op: '==', value: dee.uid }],
+      orderBy: [],
+    });
+    expect(requests).toEqual([]);
   });
 });
