@@ -148,7 +148,7 @@ describe('training partners on the web', () => {
     ]);
     expect([...(huddle.data.members as string[])].sort()).toEqual([ann.uid, bob.uid].sort());
 
-    // Home's chat icon and "Train" both lead into the group's chat.
+    // "Train" now leads into the group's chat.
     await openChatByTrain(ann.page);
     await openChatByTrain(bob.page);
     for (const { page } of [ann, bob]) {
@@ -156,6 +156,27 @@ describe('training partners on the web', () => {
       await page.getByText('Today', { exact: true }).waitFor();
       await page.getByText("Tap me to view this group's central point on a map.").waitFor();
     }
+
+    // On the web the map card opens the group's central point on OpenStreetMap.
+    const point = (huddle.data.g as { geopoint: { latitude: number; longitude: number } }).geopoint;
+    await ann.page
+      .context()
+      .route('https://www.openstreetmap.org/**', (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<title>map</title>' }),
+      );
+    const [map] = await Promise.all([
+      ann.page.waitForEvent('popup'),
+      ann.page.getByText("Tap me to view this group's central point on a map.").click(),
+    ]);
+    await map.waitForURL(/openstreetmap/);
+    const shown = new URL(map.url());
+    expect([shown.searchParams.get('mlat'), shown.searchParams.get('mlon')]).toEqual([
+      String(point.latitude),
+      String(point.longitude),
+    ]);
+    // The centre of the two, 500 m from each of them.
+    expect(point.latitude).toBeCloseTo(north(0.5).latitude, 6);
+    await map.close();
 
     await send(ann.page, 'Hi Bob, the park at six?');
     await bob.page.getByText('Hi Bob, the park at six?').waitFor();
