@@ -159,7 +159,7 @@ describe('messagesService', () => {
         reads.mock.calls
           .map((c) => (c[0] as { path: string }).path)
           .filter((p) => p.startsWith('users/'));
-      expect(userReads().sort()).toEqual([`users/${bob.uid}`, 'users/gone-uid']);
+      expect(userReads().sort()).toEqual([`users/${bob.uid}`, 'users/gone-uid'].sort());
       t.store.set(ADMIN, 'messages/m4', {
         huddleId,
         text: 'd',
@@ -167,7 +167,9 @@ describe('messagesService', () => {
         user: { _id: bob.uid },
       });
       await chat.next((l) => l.length === 4);
-      expect(userReads().sort()).toEqual([`users/${bob.uid}`, 'users/gone-uid', 'users/gone-uid']);
+      expect(userReads().sort()).toEqual(
+        [`users/${bob.uid}`, 'users/gone-uid', 'users/gone-uid'].sort(),
+      );
     } finally {
       chat.stop();
     }
@@ -195,6 +197,46 @@ describe('messagesService', () => {
     } finally {
       chat.stop();
       log.mockRestore();
+    }
+  });
+
+  it('a list whose sender reads finish after a later list’s is never shown over it', async () => {
+    let releaseFirst!: (url: string) => void;
+    const first = new Promise<string>((resolve) => (releaseFirst = resolve));
+    const storage = {
+      getStorageURL: jest
+        .fn()
+        .mockReturnValueOnce(first)
+        .mockImplementation(async (p: string) => `https://files.test/${p}`),
+    };
+    t.store.set(ADMIN, 'messages/s1', {
+      huddleId,
+      text: 'first',
+      createdAt: StoreTimestamp.fromMillis(1),
+      user: { _id: ann.uid },
+    });
+    const chat = collect(bob.db, storage);
+    try {
+      // The first list waits for Ann's picture; meanwhile a second message arrives.
+      await new Promise<void>((resolve) => {
+        const wait = () =>
+          storage.getStorageURL.mock.calls.length > 0 ? resolve() : setImmediate(wait);
+        wait();
+      });
+      t.store.set(ADMIN, 'messages/s2', {
+        huddleId,
+        text: 'second',
+        createdAt: StoreTimestamp.fromMillis(2),
+        user: { _id: bob.uid },
+      });
+      await chat.next((l) => l.length === 2);
+      releaseFirst('https://files.test/late.jpg');
+      // A reply on the same connection, then a turn of the loop for the stale list to finish.
+      await getDoc(doc(bob.db, 'lessons', 'none'));
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(chat.lists.map((l) => l.map((m) => m.text))).toEqual([['second', 'first']]);
+    } finally {
+      chat.stop();
     }
   });
 });
