@@ -7,7 +7,7 @@ import { compareStrings, compareValues, GeoPoint, isMapValue, Timestamp } from '
 import { queuePushMessage } from '../push/queuePushMessage';
 import { pushOutboxOf } from '../push/pushOutboxOf';
 import { ADMIN } from './admin';
-import { huddleJoinedPush, huddleFormedPush } from './huddlePushes';
+import { huddlePushes } from './huddlePushes';
 import { blockedUids } from './blocks';
 import { centreOf } from './centreOf';
 import { distanceKm, type LatLng } from './distanceKm';
@@ -182,10 +182,10 @@ export function matchIntent(store: Store, intentId: string): MatchResult | null 
         },
       });
       matchUsers([intent]);
-      queuePushMessage(store, huddleFormedPush(h.id, [intent.userId]));
+      queuePushMessage(store, huddlePushes.formed(h.id, [intent.userId]));
       queuePushMessage(
         store,
-        huddleJoinedPush(
+        huddlePushes.joined(
           h.id,
           current.map((i) => i.userId),
         ),
@@ -231,7 +231,7 @@ export function matchIntent(store: Store, intentId: string): MatchResult | null 
     matchUsers(group);
     queuePushMessage(
       store,
-      huddleFormedPush(
+      huddlePushes.formed(
         huddleId,
         group.map((i) => i.userId),
       ),
