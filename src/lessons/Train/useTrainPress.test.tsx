@@ -79,7 +79,7 @@ function renderTrain({
       </PaperProvider>
     </Provider>,
   );
-  return { navigate };
+  return { navigate, store };
 }
 
 /** A dialog closes with an animation; what counts is that it is no longer meant to show. */
@@ -125,6 +125,22 @@ describe('the "Train" press', () => {
       chat: expected === 'chat',
     });
     if (expected === 'chat') expect(navigate).toHaveBeenCalledWith('Chat', { huddle: HUDDLE });
+  });
+
+  it('goes by the group that arrived while the permission question was open', async () => {
+    const location = jest.requireMock('../../platform/location');
+    let answer!: (granted: boolean) => void;
+    location.hasLocationPermission.mockImplementationOnce(
+      () => new Promise<boolean>((resolve) => (answer = resolve)),
+    );
+    const { navigate, store } = renderTrain();
+    fireEvent.press(screen.getByText('Train'));
+    act(() => {
+      store.dispatch(fetchPublicHuddles([HUDDLE]));
+    });
+    await act(async () => answer(true));
+    expect(navigate).toHaveBeenCalledWith('Chat', { huddle: HUDDLE });
+    expect(dialogVisible('train-day-dialog')).toBeFalsy();
   });
 
   it('the waiting dialog shows its words and closes with Done', async () => {

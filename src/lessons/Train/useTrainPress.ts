@@ -1,7 +1,8 @@
 import { useCallback, useState } from 'react';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { intentService } from '../../data/services';
-import { useAppSelector } from '../../data/store';
+import { useStore } from 'react-redux';
+import type { RootState } from '../../data/store';
 import type { SignedInRoutes } from '../../data/SignedInRoutes';
 import { showAlert } from '../../platform/alert';
 import { getLocation, hasLocationPermission, type LocationPosition } from '../../platform/location';
@@ -34,8 +35,7 @@ export function useTrainPress(
   navigation: Pick<NativeStackNavigationProp<SignedInRoutes>, 'navigate'>,
   uid: string,
 ): TrainPress {
-  const huddles = useAppSelector((state) => state.huddles.public);
-  const intents = useAppSelector((state) => state.intents.public);
+  const store = useStore<RootState>();
   const [dayDialogShown, setDayDialogShown] = useState(false);
   const [waitingDialogShown, setWaitingDialogShown] = useState(false);
   const [dayChoice, setDayChoice] = useState<DayChoice>('Tavo');
@@ -45,6 +45,9 @@ export function useTrainPress(
     try {
       // Asked first in every case, so its alerts show even when the chat opens next.
       const granted = await hasLocationPermission();
+      // Read after the answer, which may take the person a while: the feeds may have moved on.
+      const huddles = store.getState().huddles.public;
+      const intents = store.getState().intents.public;
       if (huddles.length > 0) navigation.navigate('Chat', { huddle: huddles[0] });
       else if (intents.length > 0) setWaitingDialogShown(true);
       else if (granted) setDayDialogShown(true);
@@ -52,7 +55,7 @@ export function useTrainPress(
       logAndRecord('Error onTrain', error);
       showAlert(messageOf(error));
     }
-  }, [huddles, intents, navigation]);
+  }, [store, navigation]);
 
   const request = useCallback(
     async (choice: DayChoice) => {
