@@ -10,6 +10,7 @@ import { createFunctions } from './functions/createFunctions';
 import { createMatcher, type Matcher } from './functions/createMatcher';
 import { consoleLogger } from './logging/consoleLogger';
 import type { Logger } from './logging/Logger';
+import { createMessagePusher } from './push/createMessagePusher';
 import { createAccessRules } from './rules/createAccessRules';
 import type { HttpHandler, RunningServer } from './server/createServer';
 import { createRateLimits, rateLimitSettingsFromEnv } from './server/createRateLimits';
@@ -84,6 +85,7 @@ export async function startTavoBackend(options: TavoBackendOptions): Promise<Tav
   events = createEventsHandler(server.store.sqlite);
   if (options.demoContent !== false) loadDemoContentIfEmpty(server.store);
   const matcher: Matcher = createMatcher({ store: server.store, logger });
+  const messagePusher = createMessagePusher({ store: server.store });
 
   let closing: Promise<void> | null = null;
   return {
@@ -94,6 +96,7 @@ export async function startTavoBackend(options: TavoBackendOptions): Promise<Tav
     close() {
       closing ??= (async () => {
         matcher.stop();
+        messagePusher.stop();
         await server.close();
         files.close();
         auth.close();

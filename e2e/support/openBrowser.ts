@@ -1,4 +1,4 @@
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
 
 export interface BrowserSession {
   browser: Browser;
@@ -20,12 +20,13 @@ const ARGS = [
   '--autoplay-policy=no-user-gesture-required',
 ];
 
-export async function openBrowser(): Promise<BrowserSession> {
+/** A fresh headless Chromium with one page; `settings` add to the page's settings (geolocation, …). */
+export async function openBrowser(settings: BrowserContextOptions = {}): Promise<BrowserSession> {
   const executablePath = process.env.CHROMIUM_PATH;
   if (!executablePath)
     throw new Error('CHROMIUM_PATH is not set; the e2e global setup finds Chromium.');
   const browser = await chromium.launch({ executablePath, headless: true, args: ARGS });
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, ...settings });
   const cspViolations: string[] = [];
   context.on('page', (p) =>
     p.on('console', (m) => {

@@ -4,7 +4,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { actions, useAppDispatch, useAppSelector } from '../data/store';
 import { PaperTheme } from '../kit';
 import { linking } from './linking';
-import { ChatFrame } from './routes/ChatFrame';
+import { Chat } from '../community/Chat/Chat';
 import { Lesson } from '../lessons/Lesson/Lesson';
 import { ProfileFrame } from './routes/ProfileFrame';
 import { SettingsFrame } from './routes/SettingsFrame';
@@ -63,7 +63,7 @@ export function SignedInStack() {
         <Stack.Screen name="Home" component={SignedInHome} options={hidden} />
         <Stack.Screen name="Lesson" component={Lesson} options={hidden} />
         <Stack.Screen name="Profile" component={ProfileFrame} options={hidden} />
-        <Stack.Screen name="Chat" component={ChatFrame} options={hidden} />
+        <Stack.Screen name="Chat" component={Chat} options={hidden} />
         <Stack.Screen name="Settings" component={SettingsFrame} />
       </Stack.Navigator>
     </NavigationContainer>

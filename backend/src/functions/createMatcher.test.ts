@@ -148,6 +148,27 @@ describe('matching intents into huddles', () => {
     expect(members()).toEqual([['ann', 'carl', 'dora']]);
   });
 
+  it.each([
+    ['ann blocks bob', 'ann', 'blockUser', {}],
+    ['bob blocks ann', 'bob', 'blockUser', {}],
+    ['ann reports bob', 'ann', 'reportUser', { reason: { reason: 'Bullying or harassement' } }],
+    ['bob reports ann', 'bob', 'reportUser', { reason: { reason: "It's spam" } }],
+  ])('once %s, the two never meet in a huddle, new or joined', async (_name, actor, fn, extra) => {
+    const other = actor === 'ann' ? 'bob' : 'ann';
+    await t.functions.call({ uid: who(actor) }, fn, { id: who(other), ...extra });
+    intent('ann');
+    intent('bob');
+    await t.matcher.idle();
+    expect(members()).toEqual([]);
+    // Carl fits both and goes with the older, Ann; Bob asking again cannot join them.
+    intent('carl');
+    await t.matcher.idle();
+    const again = intent('bob');
+    await t.matcher.idle();
+    expect(members()).toEqual([['ann', 'carl']]);
+    expect(matched(again)).toBe(false);
+  });
+
   it('does not join a full huddle: the smallest maxSizeHuddle of its members counts', async () => {
     intent('ann', { maxSizeHuddle: 2 });
     intent('bob');
@@ -214,6 +235,60 @@ describe('matching intents into huddles', () => {
       for (const m of matchers) m.stop();
     }
     expect([matchCount('erin'), matchCount('finn')]).toEqual([4, 1]);
+  });
+});
+
+describe('the meeting point', () => {
+  const point = () => (huddles()[0].g as { geopoint: GeoPoint }).geopoint;
+
+  it('is the centre of the members, at none of their positions', async () => {
+    const at = [north(0), north(3), { latitude: HOME.latitude, longitude: HOME.longitude + 0.05 }];
+    intent('ann', { at: at[0] });
+    intent('bob', { at: at[1] });
+    intent('carl', { at: at[2] });
+    await t.matcher.idle();
+    expect(members()).toEqual([['ann', 'bob', 'carl']]);
+    const centre = {
+      latitude: at.reduce((s, p) => s + p.latitude, 0) / 3,
+      longitude: at.reduce((s, p) => s + p.longitude, 0) / 3,
+    };
+    expect(distanceKm(point(), centre)).toBeLessThan(0.01);
+    for (const p of at) expect(distanceKm(point(), p)).toBeGreaterThan(0.5);
+  });
+
+  it('the huddle its members read holds no member’s position, only the centre', async () => {
+    intent('ann', { at: north(0) });
+    intent('bob', { at: north(2) });
+    await t.matcher.idle();
+    const geoPoints: GeoPoint[] = [];
+    const walk = (v: unknown) => {
+      if (v instanceof GeoPoint) geoPoints.push(v);
+      else if (Array.isArray(v)) v.forEach(walk);
+      else if (v && typeof v === 'object' && !(v instanceof Timestamp))
+        Object.values(v).forEach(walk);
+    };
+    walk(huddles()[0]);
+    expect(geoPoints).toEqual([point()]);
+  });
+
+  it('stays put when a member leaves, so it never becomes the one left’s position', async () => {
+    intent('ann', { at: north(0) });
+    intent('bob', { at: north(4) });
+    await t.matcher.idle();
+    const before = point();
+    await t.functions.call({ uid: who('ann') }, 'exitHuddle', {
+      huddleId: huddles()[0].id,
+      displayName: '',
+      reason: { reason: "Can't make chosen time" },
+    });
+    expect(members()).toEqual([['bob']]);
+    expect(point()).toEqual(before);
+    expect(distanceKm(point(), north(4))).toBeGreaterThan(1);
+    // A newcomer moves it to the centre of the members now there.
+    intent('carl', { at: north(6) });
+    await t.matcher.idle();
+    expect(members()).toEqual([['bob', 'carl']]);
+    expect(distanceKm(point(), north(5))).toBeLessThan(0.01);
   });
 });
 

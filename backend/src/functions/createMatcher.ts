@@ -8,6 +8,9 @@ import { arrayUnion, increment } from '../store/transforms';
 import type { DocData, StoreQuery } from '../store/types';
 import { compareStrings, compareValues, GeoPoint, isMapValue, Timestamp } from '../store/values';
 import { ADMIN } from '../store/admin';
+import { queuePushMessage } from '../push/queuePushMessage';
+import { pushOutboxOf } from '../push/pushOutboxOf';
+import { huddlePushes } from './huddlePushes';
 import { blockedUids } from './blocks';
 import { centreOf } from './centreOf';
 import { distanceKm, type LatLng } from './distanceKm';
@@ -113,7 +116,8 @@ export interface MatchResult {
  * blocked each other, each inside the other's radius. The intent joins the oldest huddle for
  * its activity and day whose current members all fit it and that has room, where room is the
  * smallest `maxSizeHuddle` among the intent and those members; a user never rejoins a huddle
- * they left. Otherwise it gathers the oldest fitting open intents into a new huddle.
+ * they left. Otherwise it gathers the oldest fitting open intents into a new huddle. The push
+ * messages that tell the members are queued in the same transaction.
  */
 export function matchIntent(store: Store, intentId: string): MatchResult | null {
   return store.transaction(ADMIN, (tx) => {
@@ -181,6 +185,14 @@ export function matchIntent(store: Store, intentId: string): MatchResult | null 
         },
       });
       matchUsers([intent]);
+      queuePushMessage(store, huddlePushes.formed(h.id, [intent.userId]));
+      queuePushMessage(
+        store,
+        huddlePushes.joined(
+          h.id,
+          current.map((i) => i.userId),
+        ),
+      );
       return { huddleId: h.id, joined: [intent.userId], created: false };
     }
 
@@ -220,6 +232,13 @@ export function matchIntent(store: Store, intentId: string): MatchResult | null 
       },
     });
     matchUsers(group);
+    queuePushMessage(
+      store,
+      huddlePushes.formed(
+        huddleId,
+        group.map((i) => i.userId),
+      ),
+    );
     return { huddleId, joined: group.map((i) => i.userId), created: true };
   });
 }
@@ -245,6 +264,8 @@ export function createMatcher(options: {
   const onError = (e: unknown, intentId: string) =>
     logger.error({ err: e, intentId }, `matching intent ${intentId} failed`);
   for (const spec of INDEXES) store.ensureIndex(spec);
+  // Its table exists before the first match transaction writes to it.
+  pushOutboxOf(store);
   const queue: string[] = [];
   const queued = new Set<string>();
   let scheduled = false;

@@ -74,6 +74,8 @@ function fixtures(): Record<string, DocData> {
       isPublic: true,
     },
     'huddles/h1': { members: [ann, uid.carl], feedback: [], feedbackUserIds: [] },
+    // Bob trains with Ann here: sharing a huddle lets him read neither her intent nor its position.
+    'huddles/h2': { members: [ann, uid.other], intentIds: ['i1'] },
     'comments/c1': {
       user: { _id: ann },
       text: 'Hi',
@@ -598,8 +600,25 @@ const matrix: [string, Action, [Outcome, Outcome, Outcome]][] = [
     all(D, D),
   ],
   ['delete levels/v1', remove(() => 'levels/v1'), all(D, D)],
-  // intents
+  // intents: the other user shares huddles/h2 with the owner
   ['get intents/{owner’s}', get(() => 'intents/i1'), all('ok', D)],
+  [
+    'list intents where user.id == owner and isMatched == true',
+    list(
+      () => 'intents',
+      () => where('user.id', '==', ann()),
+      () => where('isMatched', '==', true),
+    ),
+    all('ok', D),
+  ],
+  [
+    'list intents where coordinates != null',
+    list(
+      () => 'intents',
+      () => where('coordinates', '!=', null),
+    ),
+    all(D, D),
+  ],
   [
     'list intents where user.id == owner',
     list(

@@ -13,3 +13,4 @@ export * from './Leaderboard';
 export { toAbsoluteAddress } from './toAbsoluteAddress';
 export * from './Comment';
 export * from './commentText';
+export * from './Message';

@@ -9,6 +9,7 @@ import { createLeaderboardService } from './createLeaderboardService';
 import { createLessonScreenService } from './createLessonScreenService';
 import { createLessonsService } from './createLessonsService';
 import { createLikesService } from './createLikesService';
+import { createMessagesService } from './createMessagesService';
 import { createStorageService } from './createStorageService';
 import { createUpdateLessonProgress } from './createUpdateLessonProgress';
 import { createUserService } from './createUserService';
@@ -27,6 +28,7 @@ export const likesService = createLikesService(db);
 export const storageService = createStorageService(getStorage());
 export const commentsService = createCommentsService(db, storageService.getStorageURL);
 export const userService = createUserService(db);
+export const messagesService = createMessagesService(db, storageService);
 export const lessonScreenService = createLessonScreenService(db, backendUrl);
 export const updateLessonProgress = createUpdateLessonProgress(db);
 

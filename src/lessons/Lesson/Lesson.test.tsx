@@ -77,6 +77,9 @@ jest.mock('../../streaks/Components/LessonStreak/LessonStreak', () => ({
   LessonStreak: () => null,
 }));
 
+// The training-partner dialogs are tested with their press (src/lessons/Train).
+jest.mock('../Train/TrainDialogs', () => ({ TrainDialogs: () => null }));
+
 // The action row's widgets are tested on their own; here, what the screen gives the row.
 jest.mock('./LessonActionRow', () => ({
   LessonActionRow: ({

@@ -19,6 +19,8 @@ import { LessonActionRow } from './LessonActionRow';
 import { LessonTitleBlock } from './LessonTitleBlock';
 import { useLessonData } from './useLessonData';
 import { useLessonToggles } from './useLessonToggles';
+import { TrainDialogs } from '../Train/TrainDialogs';
+import { useTrainPress } from '../Train/useTrainPress';
 
 // Bundled assets are addressed by require so the bundler ships them.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -63,8 +65,7 @@ export function Lesson({ navigation, route }: SignedInScreenProps<'Lesson'>) {
     subtitle,
     videoLength: lesson?.videoLength ?? 0,
   });
-  // The training-partner request starts here.
-  const train = useCallback(() => {}, []);
+  const train = useTrainPress(navigation, uid);
 
   // Android's back button does nothing here, also under a screen pushed over this one: the way
   // back is the title block's button, and out of full screen the player's own toggle.
@@ -125,7 +126,7 @@ export function Lesson({ navigation, route }: SignedInScreenProps<'Lesson'>) {
             toggles={toggles}
             halfWatched={progress.halfWatched}
             streakImage={STREAK_IMAGE}
-            onTrain={train}
+            onTrain={train.onPress}
           />
           <LessonStreak onAvatarPress={(userId) => navigation.navigate('Profile', { userId })} />
           <View style={styles.comments} testID="lesson-comments">
@@ -142,6 +143,7 @@ export function Lesson({ navigation, route }: SignedInScreenProps<'Lesson'>) {
         createdAt={lesson?.createdAt ?? null}
         instructions={lesson?.instructions ?? ''}
       />
+      <TrainDialogs train={train} />
     </BottomSheetModalProvider>
   );
 }

@@ -26,4 +26,24 @@ describe('web alerts', () => {
     fireEvent.press(screen.getByText('OK'));
     expect(screen.queryByText('Apple auth cancelled')).toBeNull();
   });
+
+  it('shows the given buttons instead of OK; a press closes the alert and runs its action', async () => {
+    const openSettings = jest.fn();
+    render(
+      <PaperProvider>
+        <AlertHost />
+      </PaperProvider>,
+    );
+    act(() => {
+      showAlert('Turn on Location Services', '', [
+        { text: 'Go to Settings', onPress: openSettings },
+        { text: "Don't Use Location" },
+      ]);
+    });
+    expect(await screen.findByText('Go to Settings')).toBeTruthy();
+    expect(screen.queryByText('OK')).toBeNull();
+    fireEvent.press(screen.getByText('Go to Settings'));
+    expect(openSettings).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Turn on Location Services')).toBeNull();
+  });
 });

@@ -2,11 +2,11 @@
 import { Alert } from 'react-native';
 import type { AlertHostComponent, ShowAlert } from './types';
 
-export type { ShowAlert } from './types';
+export type { AlertButton, ShowAlert } from './types';
 
-/** A system alert with an OK button. */
-export const showAlert: ShowAlert = (title, message) => {
-  Alert.alert(title, message);
+/** A system alert, with an OK button unless buttons are given. */
+export const showAlert: ShowAlert = (title, message, buttons) => {
+  Alert.alert(title, message, buttons);
 };
 
 /** Phones show alerts natively; there is nothing to mount. */

@@ -1,8 +1,8 @@
 import React, { useEffect, useState } from 'react';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
-import type { AlertHostComponent, ShowAlert } from './types';
+import type { AlertButton, AlertHostComponent, ShowAlert } from './types';
 
-type PendingAlert = { key: number; title: string; message?: string };
+type PendingAlert = { key: number; title: string; message?: string; buttons?: AlertButton[] };
 
 // react-native-web's Alert does nothing, so alerts are queued here and shown by AlertHost.
 let nextKey = 1;
@@ -14,10 +14,10 @@ function publish(next: PendingAlert[]) {
   listeners.forEach((listener) => listener(queue));
 }
 
-export type { ShowAlert } from './types';
+export type { AlertButton, ShowAlert } from './types';
 
-export const showAlert: ShowAlert = (title, message) => {
-  publish([...queue, { key: nextKey++, title, message }]);
+export const showAlert: ShowAlert = (title, message, buttons) => {
+  publish([...queue, { key: nextKey++, title, message, buttons }]);
 };
 
 export const AlertHost: AlertHostComponent = () => {
@@ -42,7 +42,17 @@ export const AlertHost: AlertHostComponent = () => {
           </Dialog.Content>
         ) : null}
         <Dialog.Actions>
-          <Button onPress={dismiss}>OK</Button>
+          {(current.buttons?.length ? current.buttons : [{ text: 'OK' }]).map((button) => (
+            <Button
+              key={button.text}
+              onPress={() => {
+                dismiss();
+                button.onPress?.();
+              }}
+            >
+              {button.text}
+            </Button>
+          ))}
         </Dialog.Actions>
       </Dialog>
     </Portal>

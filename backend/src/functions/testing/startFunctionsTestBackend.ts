@@ -19,6 +19,7 @@ import type { Store } from '../../store/createStore';
 import { startTestBackend, type TestBackend } from '../../testing/startTestBackend';
 import { createFunctions, type Functions } from '../createFunctions';
 import { createMatcher, type Matcher } from '../createMatcher';
+import { createMessagePusher } from '../../push/createMessagePusher';
 
 export interface TestUser {
   uid: string;
@@ -64,6 +65,7 @@ export async function startFunctionsTestBackend(): Promise<FunctionsTestBackend>
   });
   const store = backend.server.store;
   const matcher = createMatcher({ store, logger: silentLogger });
+  const messagePusher = createMessagePusher({ store });
   const clients: Database[] = [];
   return {
     backend,
@@ -83,6 +85,7 @@ export async function startFunctionsTestBackend(): Promise<FunctionsTestBackend>
     async stop() {
       for (const db of clients) terminate(db);
       matcher.stop();
+      messagePusher.stop();
       await backend.stop();
       files.close();
       auth.close();

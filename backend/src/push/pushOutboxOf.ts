@@ -1,0 +1,14 @@
+import type { Store } from '../store/createStore';
+import { createPushOutbox, type PushOutbox } from './createPushOutbox';
+
+const outboxes = new WeakMap<Store, PushOutbox>();
+
+/** The push outbox kept in this store's SQLite file; one per store, made on first use. */
+export function pushOutboxOf(store: Store): PushOutbox {
+  let outbox = outboxes.get(store);
+  if (!outbox) {
+    outbox = createPushOutbox(store.sqlite);
+    outboxes.set(store, outbox);
+  }
+  return outbox;
+}

@@ -1,0 +1,126 @@
+import React, { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Button, Dialog, IconButton, Menu, Portal, RadioButton, Text } from 'react-native-paper';
+import { showAlert } from '../../platform/alert';
+import {
+  HUDDLE_MENU_DIALOGS,
+  huddleMenuDoneEnabled,
+  huddleMenuFailureMessage,
+  type HuddleMenuMode,
+} from './huddleMenuTexts';
+
+export type HuddleMenuEntry = { title: string; onPress: () => void };
+
+export type HuddleMenuProps = {
+  /** Reports the huddle for the chosen reason; the menu waits for it. */
+  onReport: (reason: string) => Promise<unknown>;
+  /** Leaves the huddle for the chosen reason; the menu waits for it. */
+  onExit: (reason: string) => Promise<unknown>;
+  /** Shown after "Report" and "Leave". */
+  entries?: HuddleMenuEntry[];
+};
+
+/** The chat's cog: report the huddle or leave it, each after choosing a reason. */
+export function HuddleMenu({ onReport, onExit, entries = [] }: HuddleMenuProps) {
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const [mode, setMode] = useState<HuddleMenuMode>('report');
+  // One choice per list; both survive the dialog's closing.
+  const [chosen, setChosen] = useState<Record<HuddleMenuMode, string>>({ report: '', leave: '' });
+  const [running, setRunning] = useState(false);
+
+  const open = (next: HuddleMenuMode) => {
+    setMenuOpen(false);
+    setMode(next);
+    setDialogOpen(true);
+  };
+  const dialog = HUDDLE_MENU_DIALOGS[mode];
+  const choose = (reason: string) => setChosen((c) => ({ ...c, [mode]: reason }));
+
+  const done = async () => {
+    setRunning(true);
+    try {
+      await (mode === 'report' ? onReport : onExit)(chosen[mode]);
+    } catch (error) {
+      showAlert(dialog.failureTitle, huddleMenuFailureMessage(error));
+    } finally {
+      setRunning(false);
+      setDialogOpen(false);
+    }
+  };
+
+  return (
+    <>
+      <Menu
+        visible={menuOpen}
+        onDismiss={() => setMenuOpen(false)}
+        anchor={
+          <IconButton
+            icon="cog-outline"
+            size={30}
+            accessibilityLabel="Group options"
+            onPress={() => setMenuOpen(true)}
+          />
+        }
+      >
+        <Menu.Item title="Report" onPress={() => open('report')} />
+        <Menu.Item title="Leave" onPress={() => open('leave')} />
+        {entries.map((entry) => (
+          <Menu.Item
+            key={entry.title}
+            title={entry.title}
+            onPress={() => {
+              setMenuOpen(false);
+              entry.onPress();
+            }}
+          />
+        ))}
+      </Menu>
+      <Portal>
+        <Dialog visible={dialogOpen} onDismiss={() => setDialogOpen(false)} testID="huddle-dialog">
+          <Dialog.Title>{dialog.title}</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium" style={styles.paragraph}>
+              {dialog.paragraph}
+            </Text>
+            {dialog.reasons.map((reason) => (
+              <Pressable
+                key={reason}
+                style={styles.reason}
+                onPress={() => choose(reason)}
+                accessibilityRole="radio"
+                accessibilityState={{ checked: chosen[mode] === reason }}
+                accessibilityLabel={reason}
+              >
+                <RadioButton.Android
+                  value={reason}
+                  status={chosen[mode] === reason ? 'checked' : 'unchecked'}
+                  onPress={() => choose(reason)}
+                />
+                <View style={styles.reasonText}>
+                  <Text variant="bodyMedium">{reason}</Text>
+                </View>
+              </Pressable>
+            ))}
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button
+              loading={running}
+              disabled={!huddleMenuDoneEnabled(mode, chosen) || running}
+              onPress={done}
+            >
+              Done
+            </Button>
+            <Button onPress={() => setDialogOpen(false)}>Cancel</Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  paragraph: { marginBottom: 8 },
+  reason: { flexDirection: 'row', alignItems: 'center' },
+  reasonText: { flex: 1 },
+});

@@ -1,0 +1,72 @@
+import React from 'react';
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, Divider, Portal, RadioButton, Text } from 'react-native-paper';
+import type { DayChoice } from './trainEventDate';
+import type { TrainPress } from './useTrainPress';
+
+export type TrainDialogsProps = { train: TrainPress };
+
+/** The two dialogs of the "Train" press: the wait for a match, and the choice of a day. */
+export function TrainDialogs({ train }: TrainDialogsProps) {
+  return (
+    <Portal>
+      <Dialog
+        visible={train.waitingDialogShown}
+        onDismiss={train.closeWaitingDialog}
+        testID="train-waiting-dialog"
+      >
+        <Dialog.Title>Finding you a partner</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium">
+            &quot;The flame that burns Twice as bright burns half as long.&quot;
+          </Text>
+          <Text variant="bodyMedium">- Tamrin</Text>
+          <Text variant="bodyMedium" style={styles.gap}>
+            Bear with us, we&apos;re looking for a local training partner within the community.
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          {/* Busy at all times: the search goes on while the dialog is away. */}
+          <Button loading onPress={train.closeWaitingDialog}>
+            Done
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+      <Dialog
+        visible={train.dayDialogShown}
+        onDismiss={train.closeDayDialog}
+        testID="train-day-dialog"
+      >
+        <Dialog.Title>Finding you a training partner</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium">
+            &quot;Knowing is not enough, we must apply. Willing is not enough, we must do.&quot; -
+            Vensar
+          </Text>
+          <Divider style={styles.divider} />
+          <Text variant="bodyMedium">
+            🗓️ Pick a day and we&apos;ll find you a training partner within the community.
+          </Text>
+          <RadioButton.Group
+            value={train.dayChoice}
+            onValueChange={(value) => train.setDayChoice(value as DayChoice)}
+          >
+            <RadioButton.Item label="Today" value="Tavo" mode="android" />
+            <RadioButton.Item label="Tomorrow" value="tomorrow" mode="android" />
+          </RadioButton.Group>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={train.closeDayDialog}>Cancel</Button>
+          <Button loading={train.busy} onPress={train.onDone}>
+            Done
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  gap: { marginTop: 12 },
+  divider: { marginVertical: 12 },
+});
