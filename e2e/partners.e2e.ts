@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { distanceKm } from '../backend/src/functions/distanceKm';
 import { shot } from './support/player';
 import { openBrowser, type BrowserSession } from './support/openBrowser';
 import { ADMIN, startAppBackend, type AppBackend } from './support/startAppBackend';
@@ -174,8 +175,8 @@ describe('training partners on the web', () => {
       String(point.latitude),
       String(point.longitude),
     ]);
-    // The centre of the two, 500 m from each of them.
-    expect(point.latitude).toBeCloseTo(north(0.5).latitude, 6);
+    // Near the centre of the two (500 m from each), rounded to a cell of about a kilometre.
+    expect(distanceKm(point, north(0.5))).toBeLessThan(0.7);
     await map.close();
 
     await send(ann.page, 'Hi Bob, the park at six?');

@@ -12,7 +12,7 @@ import { queuePushMessage } from '../push/queuePushMessage';
 import { pushOutboxOf } from '../push/pushOutboxOf';
 import { huddlePushes } from './huddlePushes';
 import { blockedUids } from './blocks';
-import { centreOf } from './centreOf';
+import { meetingPoint } from './meetingPoint';
 import { distanceKm, type LatLng } from './distanceKm';
 
 /** Group size when an intent sets no `maxSizeHuddle`. */
@@ -148,7 +148,7 @@ export function matchIntent(store: Store, intentId: string): MatchResult | null 
       }
     };
     const geo = (intents: Intent[]) => {
-      const c = centreOf(intents.map((i) => i.position));
+      const c = meetingPoint(intents.map((i) => i.position));
       return {
         geohash: ngeohash.encode(c.latitude, c.longitude, GEOHASH_PRECISION),
         geopoint: new GeoPoint(c.latitude, c.longitude),
