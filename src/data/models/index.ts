@@ -11,3 +11,4 @@ export { timestampField } from './fieldValues';
 export * from './LessonItem';
 export * from './Leaderboard';
 export { toAbsoluteAddress } from './toAbsoluteAddress';
+export * from './profileText';
