@@ -71,7 +71,7 @@ export function Profile({ route, navigation }: SignedInScreenProps<'Profile'>) {
         <Divider style={styles.divider} />
         <View style={styles.badges}>
           {view.level !== null ? (
-            <View style={styles.badge}>
+            <View style={styles.badge} testID="profile-level">
               <Typography caption bold color="#FFFFFF">
                 {`Level ${view.level}`}
               </Typography>

@@ -135,6 +135,7 @@ export function EditProfile() {
         <TextInput
           mode="outlined"
           label="First Name"
+          accessibilityLabel="First Name"
           value={firstName}
           onChangeText={setFirstName}
           maxLength={NAME_PART_MAX_LENGTH}
@@ -144,6 +145,7 @@ export function EditProfile() {
         <TextInput
           mode="outlined"
           label="Last Name"
+          accessibilityLabel="Last Name"
           value={lastName}
           onChangeText={setLastName}
           maxLength={NAME_PART_MAX_LENGTH}
@@ -164,6 +166,7 @@ export function EditProfile() {
         <TextInput
           mode="outlined"
           label="I train martial arts because ..."
+          accessibilityLabel="I train martial arts because ..."
           value={bio}
           onChangeText={setBio}
           maxLength={BIO_MAX_LENGTH}

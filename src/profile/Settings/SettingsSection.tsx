@@ -17,7 +17,7 @@ export function SettingsSection({ title, text, children }: SettingsSectionProps)
         {title}
       </Typography>
       {text ? (
-        <Typography caption gray style={styles.text}>
+        <Typography caption color="#5F6368" style={styles.text}>
           {text}
         </Typography>
       ) : null}

@@ -1,0 +1,118 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { openBrowser, type BrowserSession } from './support/openBrowser';
+import { signInWithGoogle, walkThroughOnboarding, type Person } from './support/onboarding';
+import { shot } from './support/player';
+import { pngImage, pngSize } from './support/pngImage';
+import { openOwnProfile, openSettings } from './support/profile';
+import { startAppBackend } from './support/startAppBackend';
+
+describe('profile and settings on the web', () => {
+  let backend: Awaited<ReturnType<typeof startAppBackend>>;
+  let session: BrowserSession | undefined;
+
+  beforeAll(async () => {
+    backend = await startAppBackend();
+  });
+
+  afterEach(async () => {
+    await session?.close();
+    session = undefined;
+  });
+
+  afterAll(async () => {
+    await backend?.stop();
+  });
+
+  async function signUp(person: Person): Promise<Page> {
+    session = await openBrowser();
+    const page = session.page;
+    await page.goto(backend.url);
+    await signInWithGoogle(page, person);
+    await walkThroughOnboarding(page);
+    return page;
+  }
+
+  /** The settings screen's own back arrow in the stack header. */
+  async function backToProfile(page: Page, name: string) {
+    await page.getByRole('button', { name: /back/i }).last().click();
+    await page.getByText('I train martial arts because ...').waitFor();
+    await page.getByText(name, { exact: true }).waitFor();
+  }
+
+  const storedFile = (storePath: string) =>
+    fs.readFileSync(path.join(backend.dataDir, 'files', 'objects', storePath));
+
+  it('a user uploads an avatar, renames themselves and deletes the account', async () => {
+    const person = { givenName: 'Pia', familyName: 'Kerr', email: 'pia@example.test' };
+    const page = await signUp(person);
+    await openOwnProfile(page, 'Pia Kerr');
+    expect(await page.getByTestId('profile-level').textContent()).toBe('Level 1');
+    await page.getByText("I haven't finished my profile yet").waitFor();
+
+    await shot(page, 'profile', 'new-user');
+
+    // A wide photo from the gallery becomes a 512 × 512 picture in slot 0.
+    await openSettings(page);
+    await page.getByRole('button', { name: 'Change avatar' }).click();
+    await page.getByText('Upload Image').waitFor();
+    // The gallery on the web is the browser's file chooser, answered with a file.
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.getByText('Gallery', { exact: true }).click(),
+    ]);
+    await chooser.setFiles({
+      name: 'me.png',
+      mimeType: 'image/png',
+      buffer: pngImage(900, 600, [200, 40, 40]),
+    });
+    await page.getByText('Upload Image').waitFor({ state: 'hidden' });
+    await page.locator('[data-testid="avatar-edit-picture"] img').waitFor({ state: 'attached' });
+    const [record] = backend.userRecordsWithEmail(person.email);
+    expect(record.avatar).toMatch(/^profile\/[A-Za-z0-9]+-avatar-0\.png$/);
+    expect(pngSize(storedFile(String(record.avatar)))).toEqual({ width: 512, height: 512 });
+
+    await shot(page, 'profile', 'settings-with-avatar');
+
+    // A new name, saved trimmed.
+    await page.getByLabel('First Name').fill('  Pippa ');
+    await page.getByLabel('Last Name').fill('Kerr-Lane');
+    await page.getByText('Save Name', { exact: true }).click();
+    // The field takes the saved, trimmed text once the record is written.
+    await page.waitForFunction(() =>
+      Array.from(document.querySelectorAll('input')).some((input) => input.value === 'Pippa'),
+    );
+    expect(backend.userRecordsWithEmail(person.email)[0]).toMatchObject({
+      firstName: 'Pippa',
+      lastName: 'Kerr-Lane',
+      name: 'Pippa Kerr-Lane',
+    });
+
+    // The profile shows the new name and the picture.
+    await backToProfile(page, 'Pippa Kerr-Lane');
+    const avatarSrc = await page.locator('[data-testid="profile-avatar"] img').getAttribute('src');
+    expect(avatarSrc).toContain(`/files/${String(record.avatar)}?token=`);
+
+    await shot(page, 'profile', 'renamed-with-avatar');
+
+    // Deleting the account leads back to the sign-in screen and leaves no record behind.
+    await openSettings(page);
+    await page.getByText('Delete Account', { exact: true }).first().click();
+    await page.getByText('Are you sure you want to delete your account?').waitFor();
+    const remove = page.getByRole('button', { name: 'Delete', exact: true });
+    expect(await remove.isDisabled()).toBe(true);
+    await page
+      .getByRole('checkbox', {
+        name: 'I understand that all of my user data will deleted and cannot be recovered.',
+      })
+      .click();
+    await remove.click();
+    await page.getByText('Sign in with Google').waitFor();
+    expect(backend.userRecordsWithEmail(person.email)).toEqual([]);
+
+    // The same e-mail again is a new user, who starts with the first-run pages.
+    await signInWithGoogle(page, person);
+    await page.getByText("Let's begin").waitFor();
+  });
+});
