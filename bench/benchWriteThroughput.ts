@@ -1,4 +1,6 @@
 import {
+  addDoc,
+  collection,
   doc,
   getDoc,
   increment,
@@ -78,7 +80,8 @@ export async function benchWriteThroughput(
       totalReplies: 0,
     }),
   );
-  // Every signed-in user may change a comment's reply counter by one: the app's hot counter.
+  // The app's hot counter: every reply raises its comment's totalReplies by one, and the rules
+  // allow each +1 only after that user's reply was written.
   const hotRef = (db: Database) => doc(db, 'comments/bench-hot');
   await setDoc(hotRef(clients[0]), {
     lessonId: 'bench-hot',
@@ -89,9 +92,16 @@ export async function benchWriteThroughput(
     totalLikes: 0,
     totalReplies: 0,
   });
-  const hot = await runClients(clients, seconds, (db) =>
-    updateDoc(hotRef(db), { totalReplies: increment(1) }),
-  );
+  const hot = await runClients(clients, seconds, async (db) => {
+    await addDoc(collection(db, 'comments/bench-hot/replies'), {
+      commentId: 'bench-hot',
+      lessonId: 'bench-hot',
+      text: 'same here',
+      createdAt: Timestamp.now(),
+      user: { _id: uidOf(db) },
+    });
+    await updateDoc(hotRef(db), { totalReplies: increment(1) });
+  });
   const counter = (await getDoc(hotRef(clients[0]))).data()?.totalReplies;
   return { distinct, hot: { ...hot, counter: typeof counter === 'number' ? counter : NaN } };
 }

@@ -161,7 +161,7 @@ async function main(cleanup: Cleanup) {
         w.distinct.failed,
       ],
       [
-        'one hot document (updateDoc increment(1))',
+        'one hot comment (addDoc reply, then updateDoc increment(1))',
         w.hot.acked,
         w.hot.perSecond,
         w.hot.latency.p50,

@@ -187,8 +187,11 @@ describe('the Home screen on the web', () => {
   });
 
   afterEach(async () => {
+    const refused = session?.cspViolations ?? [];
     await session?.close();
     session = undefined;
+    // The pages work under their security policy: nothing they use is refused.
+    expect(refused).toEqual([]);
   });
 
   afterAll(async () => {

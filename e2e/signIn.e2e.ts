@@ -15,8 +15,11 @@ describe('signing in on the web', () => {
   });
 
   afterEach(async () => {
+    const refused = session?.cspViolations ?? [];
     await session?.close();
     session = undefined;
+    // The pages work under their security policy: nothing they use is refused.
+    expect(refused).toEqual([]);
   });
 
   afterAll(async () => {
@@ -89,6 +92,65 @@ describe('signing in on the web', () => {
     await page.reload();
     await openOwnProfile(page, 'Alan Turing');
     expect(await page.getByText("Let's begin").count()).toBe(0);
+  });
+
+  it('two tabs of a signed-in user reloaded at the same moment both stay signed in', async () => {
+    const person = { givenName: 'Katherine', familyName: 'Johnson', email: 'kj@example.test' };
+    const page = await openApp();
+    await signInWithGoogle(page, person);
+    await walkThroughOnboarding(page);
+    await page.getByRole('button', { name: 'Profile' }).waitFor();
+    const second = await page.context().newPage();
+    await second.goto(backend.url);
+    await second.getByRole('button', { name: 'Profile' }).waitFor();
+
+    await Promise.all([page.reload(), second.reload()]);
+    for (const tab of [page, second]) {
+      await tab.getByRole('button', { name: 'Profile' }).waitFor();
+      expect(await tab.getByText('Sign in with Google').count()).toBe(0);
+    }
+  });
+
+  it('signing out in one tab signs the other tab out too', async () => {
+    const person = { givenName: 'Dorothy', familyName: 'Vaughan', email: 'dv@example.test' };
+    const page = await openApp();
+    await signInWithGoogle(page, person);
+    await walkThroughOnboarding(page);
+    const second = await page.context().newPage();
+    await second.goto(backend.url);
+    await second.getByRole('button', { name: 'Profile' }).waitFor();
+
+    await openOwnProfile(page, 'Dorothy Vaughan');
+    await openSettings(page);
+    await signOutFromSettings(page);
+    await second.getByText('Sign in with Google').waitFor();
+  });
+
+  it('Continue without an e-mail signs nobody in; the form keeps what was typed and says what is missing', async () => {
+    const page = await openApp();
+    const [popup] = await Promise.all([
+      page.waitForEvent('popup'),
+      page.getByText('Sign in with Google').click(),
+    ]);
+    await popup.getByLabel('Given name').fill('Mary');
+    await popup.getByRole('button', { name: 'Continue' }).click();
+    const email = popup.getByLabel('Email');
+    await expect(email.evaluate((e: HTMLInputElement) => e.validity.valueMissing)).resolves.toBe(
+      true,
+    );
+    await expect(email.evaluate((e: HTMLInputElement) => e.validationMessage)).resolves.not.toBe(
+      '',
+    );
+    await expect(popup.getByLabel('Given name').inputValue()).resolves.toBe('Mary');
+    expect(await page.getByText('Sign in with Google').count()).toBe(1);
+
+    // With the address typed, the same form signs in, and the new account gets its first run.
+    await email.fill('mary@example.test');
+    await popup.getByRole('button', { name: 'Continue' }).click();
+    await page.getByText("Let's begin").waitFor();
+    expect(backend.userRecordsWithEmail('mary@example.test')).toEqual([
+      { email: 'mary@example.test', name: 'Mary', firstName: 'Mary', lastName: '' },
+    ]);
   });
 
   it('cancelling the Google dialog shows "Google Auth Error" and stays on the sign-in screen', async () => {

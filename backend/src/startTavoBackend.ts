@@ -13,6 +13,7 @@ import { consoleLogger } from './logging/consoleLogger';
 import type { Logger } from './logging/Logger';
 import { createAccessRules } from './rules/createAccessRules';
 import type { HttpHandler, RunningServer } from './server/createServer';
+import { createRateLimits, rateLimitSettingsFromEnv } from './server/createRateLimits';
 import { startBackend } from './server/startBackend';
 import type { StoreSync } from './store/createStore';
 
@@ -70,7 +71,9 @@ export async function startTavoBackend(options: TavoBackendOptions): Promise<Tav
       webRoot: options.webRoot,
       rules: createAccessRules(),
       authenticate: auth.authenticate,
+      onSessionEnded: auth.onSessionEnded,
       httpHandlers: [
+        createRateLimits(rateLimitSettingsFromEnv(options.env)),
         createAuthHandler(auth, { logger }),
         files,
         createContentHandler(),

@@ -3,6 +3,8 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 export interface BrowserSession {
   browser: Browser;
   page: Page;
+  /** what the pages' Content-Security-Policy refused so far, in any window of the session */
+  cspViolations: string[];
   close(): Promise<void>;
 }
 
@@ -24,10 +26,17 @@ export async function openBrowser(): Promise<BrowserSession> {
     throw new Error('CHROMIUM_PATH is not set; the e2e global setup finds Chromium.');
   const browser = await chromium.launch({ executablePath, headless: true, args: ARGS });
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  const cspViolations: string[] = [];
+  context.on('page', (p) =>
+    p.on('console', (m) => {
+      if (/Content Security Policy/i.test(m.text())) cspViolations.push(m.text());
+    }),
+  );
   const page = await context.newPage();
   return {
     browser,
     page,
+    cspViolations,
     close: () => browser.close(),
   };
 }

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { crash } from '../platform/crash';
+import { logAndRecord } from '../platform/log';
 
 const DISPLAY_NAME = 'display_name';
 const NEXT_REVIEW_DATE = 'last_opened';
@@ -9,8 +9,7 @@ async function write(key: string, value: string | null | undefined, operation: s
   try {
     await AsyncStorage.setItem(key, value);
   } catch (error) {
-    console.log(`Error ${operation}`, error);
-    crash.recordError(error, operation);
+    logAndRecord(`Error ${operation}`, error, operation);
   }
 }
 

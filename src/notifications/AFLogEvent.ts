@@ -1,5 +1,5 @@
 import { attribution, type AttributionValues } from '../platform/attribution';
-import { crash } from '../platform/crash';
+import { logAndRecord } from '../platform/log';
 
 export const AF_login = 'af_login';
 export const AF_completeRegistration = 'af_complete_registration';
@@ -32,8 +32,7 @@ export function lessonAttributionValues({
 }
 
 function report(error: unknown) {
-  console.log('Error AFLogEvent', error);
-  crash.recordError(error, 'AFLogEvent');
+  logAndRecord('Error AFLogEvent', error, 'AFLogEvent');
 }
 
 /** Hands one event to the attribution service and returns at once; its fate is never reported. */

@@ -89,17 +89,21 @@ describe('registration against the backend', () => {
     expect(crash.recordError).not.toHaveBeenCalled();
   });
 
-  it('a second user on the device gets its token and the first one keeps it in the record', async () => {
+  it('a second user on the device gets a token of their own; the first one keeps theirs', async () => {
     const storage = memoryStorage();
     startApp(ann.db, storage);
     await setupNotificationReciever(ann.uid, navigation);
+    const annsToken = storage.values.get(PUSH_TOKEN_KEY)!;
     startApp(bob.db, storage);
     await expect(setupNotificationReciever(bob.uid, navigation)).resolves.toBe(true);
 
     const token = storage.values.get(PUSH_TOKEN_KEY)!;
+    expect(token).not.toBe(annsToken);
     expect(await fcmTokens(bob)).toEqual([token]);
-    expect(await fcmTokens(ann)).toContain(token);
+    expect(await fcmTokens(ann)).toContain(annsToken);
     expect(pushRegistryOf(t.store).device(token)?.uid).toBe(bob.uid);
+    expect(pushRegistryOf(t.store).device(annsToken)?.uid).toBe(ann.uid);
+    expect(pushRegistryOf(t.store).topicsOf(token)).toEqual(['default']);
   });
 
   it('the members topic joins alongside the default one', async () => {

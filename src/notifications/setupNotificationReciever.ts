@@ -1,7 +1,7 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { updateUser } from '../data/services';
-import { crash } from '../platform/crash';
 import { arrayUnion } from '../platform/db';
+import { logAndRecord } from '../platform/log';
 import { push } from '../platform/push';
 import { subToTopics } from './subToTopics';
 
@@ -28,8 +28,7 @@ export async function setupNotificationReciever(
     await subToTopics([DEFAULT_TOPIC]);
     return true;
   } catch (error) {
-    crash.recordError(error, 'setupNotificationReciever');
-    console.log('Error registering for notifications', error);
+    logAndRecord('Error registering for notifications', error, 'setupNotificationReciever');
     return false;
   }
 }

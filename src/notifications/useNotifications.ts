@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { crash } from '../platform/crash';
+import { logAndRecord } from '../platform/log';
 import { isPermissionGranted, notifications } from '../platform/notifications';
 import {
   setupNotificationReciever,
@@ -35,8 +35,7 @@ export function useNotifications(
         const ok = await setupNotificationReciever(userId, navigationRef.current);
         if (current) setRegistered(ok);
       } catch (error) {
-        crash.recordError(error, 'useNotifications');
-        console.log('Error registering for notifications', error);
+        logAndRecord('Error registering for notifications', error, 'useNotifications');
         if (current) setRegistered(false);
       }
     })();

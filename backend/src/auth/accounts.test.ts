@@ -1,7 +1,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { AUTH_KEYS_FILE } from './loadAuthKeys';
+import { SignJWT } from 'jose';
+import { authSettingsFromEnv } from './authSettings';
+import { DEV_AUDIENCE, devIssuer } from './createIdTokenVerifier';
+import { AUTH_KEYS_FILE, loadAuthKeys } from './loadAuthKeys';
 import { postJson, startAuthServer, type AuthServer } from './testing/startAuthServer';
 
 type Harness = AuthServer;
@@ -105,6 +108,28 @@ describe('sign-in', () => {
     await expect(post(h, '/auth/signIn', body)).resolves.toMatchObject({ status, body: { code } });
   });
 
+  it('refuses an ID token without an e-mail address, and makes no account', async () => {
+    const keys = await loadAuthKeys(dataDir, authSettingsFromEnv({}));
+    const key = keys.dev['google.com'];
+    const nameless = await new SignJWT({ name: 'No One' })
+      .setProtectedHeader({ alg: 'ES256', kid: key.kid })
+      .setIssuer(devIssuer('google.com'))
+      .setAudience(DEV_AUDIENCE)
+      .setSubject('no-mail-1')
+      .setExpirationTime('5m')
+      .sign(key.privateKey);
+    const accounts = () =>
+      h.backend.server.store.sqlite.prepare('SELECT COUNT(*) AS n FROM auth_accounts').get();
+    const before = accounts();
+    await expect(
+      post(h, '/auth/signIn', { providerId: 'google.com', idToken: nameless }),
+    ).resolves.toMatchObject({ status: 401, body: { code: 'invalid-credential' } });
+    expect(accounts()).toEqual(before);
+    await expect(h.auth.issueDevIdToken('google.com', { givenName: 'No' })).rejects.toMatchObject({
+      code: 'invalid-argument',
+    });
+  });
+
   it('refuses a body that is not JSON', async () => {
     const res = await fetch(`${h.url}/auth/signIn`, {
       method: 'POST',
@@ -117,20 +142,54 @@ describe('sign-in', () => {
 });
 
 describe('sessions', () => {
-  it('rotates the refresh token: the new one works, the old one never again', async () => {
+  it('rotates the refresh token: the new one works, and the old one answers the same for a moment', async () => {
     const { body: s } = await signIn(h, 'google.com', 'ann@example.test');
     const r1 = await post(h, '/auth/token', { refreshToken: s.refreshToken });
     expect(r1).toMatchObject({ status: 200, body: { user: { uid: s.user.uid } } });
     expect(r1.body.refreshToken).not.toBe(s.refreshToken);
+    // Another window refreshing with the token it read before: the same next token.
+    const again = await post(h, '/auth/token', { refreshToken: s.refreshToken });
+    expect(again).toMatchObject({ status: 200, body: { refreshToken: r1.body.refreshToken } });
+    const r2 = await post(h, '/auth/token', { refreshToken: r1.body.refreshToken });
+    expect(r2.status).toBe(200);
+    expect(r2.body.refreshToken).not.toBe(r1.body.refreshToken);
+  });
+
+  it('answers concurrent refreshes of one session alike, and the session goes on', async () => {
+    const { body: s } = await signIn(h, 'google.com', 'ann@example.test');
+    const answers = await Promise.all(
+      [1, 2, 3].map(() => post(h, '/auth/token', { refreshToken: s.refreshToken })),
+    );
+    expect(answers.map((a) => a.status)).toEqual([200, 200, 200]);
+    expect(new Set(answers.map((a) => a.body.refreshToken)).size).toBe(1);
+    for (const a of answers) {
+      await expect(h.auth.authenticate(a.body.accessToken)).resolves.toMatchObject({
+        uid: s.user.uid,
+      });
+    }
+    const next = await post(h, '/auth/token', { refreshToken: answers[0].body.refreshToken });
+    expect(next.status).toBe(200);
+  });
+
+  it.each([
+    ['the token just rotated away, after the grace window', 1, 31_000],
+    ['a token rotated away two refreshes ago', 2, 0],
+  ])('revokes the session on reuse of %s', async (_name, refreshes, wait) => {
+    const { body: s } = await signIn(h, 'google.com', 'ann@example.test');
+    let latest = s;
+    for (let i = 0; i < refreshes; i++) {
+      latest = (await post(h, '/auth/token', { refreshToken: latest.refreshToken })).body;
+    }
+    h.clock.offset += wait;
     await expect(post(h, '/auth/token', { refreshToken: s.refreshToken })).resolves.toMatchObject({
       status: 401,
       body: { code: 'invalid-refresh-token' },
     });
+    // Whoever held the newest tokens is signed out too.
     await expect(
-      post(h, '/auth/token', { refreshToken: r1.body.refreshToken }),
-    ).resolves.toMatchObject({
-      status: 200,
-    });
+      post(h, '/auth/token', { refreshToken: latest.refreshToken }),
+    ).resolves.toMatchObject({ status: 401, body: { code: 'invalid-refresh-token' } });
+    await expect(h.auth.authenticate(latest.accessToken)).resolves.toBeNull();
   });
 
   it('signing out revokes the refresh token and the access tokens of that session only', async () => {

@@ -21,6 +21,15 @@ export interface SessionRow {
   id: string;
   uid: string;
   lastUsedAt: number;
+  refreshHash: string;
+  /** the session's secret for deriving each next refresh token from the one before */
+  rotationKey: string | null;
+}
+
+/** A refresh token that has been rotated away: when, and for which session. */
+export interface UsedRefreshRow {
+  sessionId: string;
+  rotatedAt: number;
 }
 
 /** Accounts, linked provider identities and sessions, in their own tables of the store's file. */
@@ -50,7 +59,18 @@ export function createAccountStore(db: Database.Database) {
       last_used_at INTEGER NOT NULL
     );
     CREATE INDEX IF NOT EXISTS auth_sessions_by_uid ON auth_sessions (uid);
+    CREATE TABLE IF NOT EXISTS auth_refresh_used (
+      refresh_hash TEXT PRIMARY KEY,
+      session_id TEXT NOT NULL,
+      rotated_at INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS auth_refresh_used_by_session ON auth_refresh_used (session_id);
   `);
+  // Sessions from before rotation keys get theirs at their next refresh.
+  const sessionColumns = db.prepare<[], { name: string }>('PRAGMA table_info(auth_sessions)').all();
+  if (!sessionColumns.some((c) => c.name === 'rotation_key')) {
+    db.exec('ALTER TABLE auth_sessions ADD COLUMN rotation_key TEXT');
+  }
 
   const q = {
     account: db.prepare<
@@ -88,19 +108,35 @@ export function createAccountStore(db: Database.Database) {
     deleteIdentities: db.prepare('DELETE FROM auth_identities WHERE uid = ?'),
     deleteSessionsOf: db.prepare('DELETE FROM auth_sessions WHERE uid = ?'),
     insertSession: db.prepare(
-      'INSERT INTO auth_sessions (id, uid, refresh_hash, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)',
+      'INSERT INTO auth_sessions (id, uid, refresh_hash, created_at, last_used_at, rotation_key) VALUES (?, ?, ?, ?, ?, ?)',
     ),
-    sessionByHash: db.prepare<[string], { id: string; uid: string; last_used_at: number }>(
-      'SELECT id, uid, last_used_at FROM auth_sessions WHERE refresh_hash = ?',
+    sessionByHash: db.prepare<[string], SessionDbRow>(
+      'SELECT id, uid, last_used_at, refresh_hash, rotation_key FROM auth_sessions WHERE refresh_hash = ?',
+    ),
+    sessionById: db.prepare<[string], SessionDbRow>(
+      'SELECT id, uid, last_used_at, refresh_hash, rotation_key FROM auth_sessions WHERE id = ?',
+    ),
+    sessionIdsOf: db.prepare<[string], { id: string }>(
+      'SELECT id FROM auth_sessions WHERE uid = ?',
+    ),
+    usedRefresh: db.prepare<[string], { session_id: string; rotated_at: number }>(
+      'SELECT session_id, rotated_at FROM auth_refresh_used WHERE refresh_hash = ?',
+    ),
+    insertUsed: db.prepare(
+      'INSERT OR REPLACE INTO auth_refresh_used (refresh_hash, session_id, rotated_at) VALUES (?, ?, ?)',
+    ),
+    pruneUsed: db.prepare('DELETE FROM auth_refresh_used WHERE session_id = ? AND rotated_at < ?'),
+    deleteUsedOf: db.prepare('DELETE FROM auth_refresh_used WHERE session_id = ?'),
+    deleteUsedOfUser: db.prepare(
+      'DELETE FROM auth_refresh_used WHERE session_id IN (SELECT id FROM auth_sessions WHERE uid = ?)',
     ),
     sessionExists: db.prepare<[string, string], { id: string }>(
       'SELECT id FROM auth_sessions WHERE id = ? AND uid = ?',
     ),
     rotate: db.prepare(
-      'UPDATE auth_sessions SET refresh_hash = ?, last_used_at = ? WHERE id = ? AND refresh_hash = ?',
+      'UPDATE auth_sessions SET refresh_hash = ?, last_used_at = ?, rotation_key = ? WHERE id = ? AND refresh_hash = ?',
     ),
     deleteSession: db.prepare('DELETE FROM auth_sessions WHERE id = ?'),
-    deleteSessionByHash: db.prepare('DELETE FROM auth_sessions WHERE refresh_hash = ?'),
   };
 
   function getUser(uid: string): AuthUser | null {
@@ -157,31 +193,83 @@ export function createAccountStore(db: Database.Database) {
       q.setDisplayName.run(displayName, uid);
     },
     deleteAccount: db.transaction((uid: string) => {
+      q.deleteUsedOfUser.run(uid);
       q.deleteSessionsOf.run(uid);
       q.deleteIdentities.run(uid);
       q.deleteAccount.run(uid);
     }),
-    insertSession(id: string, uid: string, refreshHash: string, now: number): void {
-      q.insertSession.run(id, uid, refreshHash, now, now);
+    insertSession(
+      id: string,
+      uid: string,
+      refreshHash: string,
+      rotationKey: string,
+      now: number,
+    ): void {
+      q.insertSession.run(id, uid, refreshHash, now, now, rotationKey);
     },
     sessionByRefreshHash(refreshHash: string): SessionRow | null {
-      const row = q.sessionByHash.get(refreshHash);
-      return row ? { id: row.id, uid: row.uid, lastUsedAt: row.last_used_at } : null;
+      return sessionOf(q.sessionByHash.get(refreshHash));
+    },
+    sessionById(id: string): SessionRow | null {
+      return sessionOf(q.sessionById.get(id));
+    },
+    sessionIdsOf(uid: string): string[] {
+      return q.sessionIdsOf.all(uid).map((r) => r.id);
+    },
+    /** The session a rotated-away refresh token belonged to, and when it was rotated. */
+    usedRefresh(refreshHash: string): UsedRefreshRow | null {
+      const row = q.usedRefresh.get(refreshHash);
+      return row ? { sessionId: row.session_id, rotatedAt: row.rotated_at } : null;
+    },
+    /** Runs `fn` in one write transaction (refresh decisions must not interleave). */
+    inTransaction<T>(fn: () => T): T {
+      return db.transaction(fn).immediate();
     },
     sessionExists(id: string, uid: string): boolean {
       return q.sessionExists.get(id, uid) !== undefined;
     },
-    /** Replaces the session's refresh token; false when another refresh got there first. */
-    rotateRefresh(id: string, oldHash: string, newHash: string, now: number): boolean {
-      return q.rotate.run(newHash, now, id, oldHash).changes === 1;
+    /**
+     * Replaces the session's refresh token and remembers the old one as used (kept for
+     * `keepUsedMs`); false when another refresh got there first.
+     */
+    rotateRefresh(
+      id: string,
+      oldHash: string,
+      newHash: string,
+      rotationKey: string,
+      now: number,
+      keepUsedMs: number,
+    ): boolean {
+      if (q.rotate.run(newHash, now, rotationKey, id, oldHash).changes !== 1) return false;
+      q.insertUsed.run(oldHash, id, now);
+      q.pruneUsed.run(id, now - keepUsedMs);
+      return true;
     },
     deleteSession(id: string): void {
+      q.deleteUsedOf.run(id);
       q.deleteSession.run(id);
     },
-    deleteSessionByRefreshHash(refreshHash: string): void {
-      q.deleteSessionByHash.run(refreshHash);
-    },
   };
+}
+
+interface SessionDbRow {
+  id: string;
+  uid: string;
+  last_used_at: number;
+  refresh_hash: string;
+  rotation_key: string | null;
+}
+
+function sessionOf(row: SessionDbRow | undefined): SessionRow | null {
+  return row
+    ? {
+        id: row.id,
+        uid: row.uid,
+        lastUsedAt: row.last_used_at,
+        refreshHash: row.refresh_hash,
+        rotationKey: row.rotation_key,
+      }
+    : null;
 }
 
 export type AccountStore = ReturnType<typeof createAccountStore>;

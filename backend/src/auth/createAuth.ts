@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, createHmac, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
@@ -56,6 +56,16 @@ export interface AuthOptions {
   onAccountDeleted?: (uid: string) => void;
 }
 
+/**
+ * How long a rotated-away refresh token still answers (with the same next token), so that
+ * several windows of the app that refresh one session at once all keep it. Later, reuse of an
+ * old token means a copy is in other hands: the session is revoked.
+ */
+export const REFRESH_GRACE_MS = 30_000;
+
+/** Which sessions just ended: one (sign-out, revocation, lapse) or all of a user's (deletion). */
+export type SessionEnded = { sessionId: string } | { uid: string };
+
 const UID_ALPHABET = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz';
 const MAX_DISPLAY_NAME = 256;
 
@@ -72,6 +82,11 @@ function randomId(length: number): string {
 
 function hash(token: string): string {
   return createHash('sha256').update(token).digest('base64url');
+}
+
+/** The refresh token that follows `token` in its session (so a repeated refresh gets the same one). */
+function nextRefreshToken(rotationKey: string, token: string): string {
+  return createHmac('sha256', rotationKey).update(token).digest('base64url');
 }
 
 function credentialOf(input: unknown): Credential {
@@ -97,17 +112,85 @@ export async function createAuth(options: AuthOptions) {
   const keys: AuthKeys = await loadAuthKeys(options.dataDir, settings);
   const verifyIdToken: IdTokenVerifier = createIdTokenVerifier(settings, keys, now);
 
-  async function issueSession(uid: string, sessionId?: string, oldHash?: string) {
-    const refreshToken = randomBytes(32).toString('base64url');
-    const t = now();
-    let sid = sessionId;
-    if (sid && oldHash) {
-      if (!accounts.rotateRefresh(sid, oldHash, hash(refreshToken), t)) {
-        throw new AuthError('invalid-refresh-token', 'The refresh token has been used or revoked');
+  const endedListeners = new Set<(ended: SessionEnded) => void>();
+  function ended(e: SessionEnded) {
+    for (const listener of [...endedListeners]) {
+      try {
+        listener(e);
+      } catch (err) {
+        console.error('session-ended listener failed', err);
       }
+    }
+  }
+
+  function endSession(sessionId: string) {
+    accounts.deleteSession(sessionId);
+    ended({ sessionId });
+  }
+
+  /**
+   * Decides a refresh in one transaction: the current token rotates; the token just rotated
+   * away yields the same next token within the grace window; any other earlier token revokes
+   * the session.
+   */
+  function rotate(refreshToken: string): { uid: string; sid: string; next: string } {
+    const oldHash = hash(refreshToken);
+    const t = now();
+    const lifeMs = settings.refreshTokenSeconds * 1000;
+    type Outcome =
+      { uid: string; sid: string; next: string } | { lapsed: string } | { reused: string } | null;
+    const outcome = accounts.inTransaction((): Outcome => {
+      const session = accounts.sessionByRefreshHash(oldHash);
+      if (session) {
+        if (session.lastUsedAt + lifeMs < t) return { lapsed: session.id };
+        const key = session.rotationKey ?? randomBytes(32).toString('base64url');
+        const next = nextRefreshToken(key, refreshToken);
+        accounts.rotateRefresh(session.id, oldHash, hash(next), key, t, lifeMs);
+        return { uid: session.uid, sid: session.id, next };
+      }
+      const used = accounts.usedRefresh(oldHash);
+      if (!used) return null;
+      const owner = accounts.sessionById(used.sessionId);
+      if (!owner) return null;
+      if (owner.rotationKey && t - used.rotatedAt <= REFRESH_GRACE_MS) {
+        const next = nextRefreshToken(owner.rotationKey, refreshToken);
+        if (hash(next) === owner.refreshHash) return { uid: owner.uid, sid: owner.id, next };
+      }
+      return { reused: owner.id };
+    });
+    if (outcome && 'lapsed' in outcome) {
+      endSession(outcome.lapsed);
+      throw new AuthError('invalid-refresh-token', 'The session has expired; sign in again');
+    }
+    if (outcome && 'reused' in outcome) {
+      endSession(outcome.reused);
+      throw new AuthError(
+        'invalid-refresh-token',
+        'The refresh token was used before; the session has been ended',
+      );
+    }
+    if (!outcome) {
+      throw new AuthError('invalid-refresh-token', 'The refresh token has been used or revoked');
+    }
+    return outcome;
+  }
+
+  async function issueSession(uid: string, rotated?: { sid: string; next: string }) {
+    const t = now();
+    let sid: string;
+    let refreshToken: string;
+    if (rotated) {
+      ({ sid, next: refreshToken } = rotated);
     } else {
       sid = randomId(24);
-      accounts.insertSession(sid, uid, hash(refreshToken), t);
+      refreshToken = randomBytes(32).toString('base64url');
+      accounts.insertSession(
+        sid,
+        uid,
+        hash(refreshToken),
+        randomBytes(32).toString('base64url'),
+        t,
+      );
     }
     const accessToken = await new SignJWT({ sid })
       .setProtectedHeader({ alg: KEY_ALG, kid: keys.signing.kid, typ: 'JWT' })
@@ -150,8 +233,17 @@ export async function createAuth(options: AuthOptions) {
     throw new AuthError('unauthenticated', 'The access token is invalid, expired or revoked');
   }
 
+  /** The provider's person; an account is always reachable again by its e-mail address. */
   async function verify(credential: Credential) {
-    return verifyIdToken(credential.providerId, credential.idToken, credential.nonce);
+    const profile = await verifyIdToken(
+      credential.providerId,
+      credential.idToken,
+      credential.nonce,
+    );
+    if (!profile.email) {
+      throw new AuthError('invalid-credential', 'The ID token carries no e-mail address');
+    }
+    return profile;
   }
 
   return {
@@ -178,7 +270,10 @@ export async function createAuth(options: AuthOptions) {
       return { user: requireUser(uid), isNewUser, ...tokens };
     },
 
-    /** A new access token and a new refresh token for a valid refresh token; the old one stops working. */
+    /**
+     * A new access token and the session's next refresh token for a valid refresh token. The old
+     * one stops working, apart from answering the same again within REFRESH_GRACE_MS.
+     */
     async refresh(refreshToken: unknown): Promise<{ user: AuthUser } & SessionTokens> {
       if (
         typeof refreshToken !== 'string' ||
@@ -187,34 +282,40 @@ export async function createAuth(options: AuthOptions) {
       ) {
         throw new AuthError('invalid-argument', 'refreshToken must be a string');
       }
-      const oldHash = hash(refreshToken);
-      const session = accounts.sessionByRefreshHash(oldHash);
-      if (!session)
-        throw new AuthError('invalid-refresh-token', 'The refresh token has been used or revoked');
-      if (session.lastUsedAt + settings.refreshTokenSeconds * 1000 < now()) {
-        accounts.deleteSession(session.id);
-        throw new AuthError('invalid-refresh-token', 'The session has expired; sign in again');
-      }
-      const user = requireUser(session.uid);
-      const tokens = await issueSession(session.uid, session.id, oldHash);
+      const rotated = rotate(refreshToken);
+      const user = requireUser(rotated.uid);
+      const tokens = await issueSession(rotated.uid, rotated);
       return { user, ...tokens };
     },
 
-    /** Ends the session of this refresh token, and with it the session's access tokens. */
+    /**
+     * Ends the session of this refresh token (also of one rotated away since), and with it the
+     * session's access tokens and the connections signed in with them.
+     */
     signOut(refreshToken: unknown): void {
       if (typeof refreshToken !== 'string' || refreshToken.length === 0) {
         throw new AuthError('invalid-argument', 'refreshToken must be a string');
       }
-      accounts.deleteSessionByRefreshHash(hash(refreshToken));
+      const h = hash(refreshToken);
+      const sid = accounts.sessionByRefreshHash(h)?.id ?? accounts.usedRefresh(h)?.sessionId;
+      if (sid) endSession(sid);
+    },
+
+    /** Tells `listener` of every session that ends; returns the function that stops it. */
+    onSessionEnded(listener: (ended: SessionEnded) => void): () => void {
+      endedListeners.add(listener);
+      return () => endedListeners.delete(listener);
     },
 
     verifyAccessToken,
 
     /** For the WebSocket `auth` op: the token's user, or null for any bad token. */
-    async authenticate(token: string): Promise<{ uid: string; expiresAt: number } | null> {
+    async authenticate(
+      token: string,
+    ): Promise<{ uid: string; expiresAt: number; sessionId: string } | null> {
       try {
-        const { uid, expiresAt } = await verifyAccessToken(token);
-        return { uid, expiresAt };
+        const { uid, expiresAt, sessionId } = await verifyAccessToken(token);
+        return { uid, expiresAt, sessionId };
       } catch {
         return null;
       }
@@ -279,6 +380,7 @@ export async function createAuth(options: AuthOptions) {
     deleteAccount(uid: string): void {
       requireUser(uid);
       accounts.deleteAccount(uid);
+      ended({ uid });
       options.onAccountDeleted?.(uid);
     },
 
@@ -289,13 +391,12 @@ export async function createAuth(options: AuthOptions) {
       }
       const givenName = input.givenName?.trim() || undefined;
       const familyName = input.familyName?.trim() || undefined;
-      const email = input.email?.trim() || undefined;
-      const sub = email
-        ? createHash('sha256')
-            .update(`${providerId}:${email.toLowerCase()}`)
-            .digest('hex')
-            .slice(0, 24)
-        : randomBytes(12).toString('hex');
+      const email = input.email?.trim();
+      if (!email) throw new AuthError('invalid-argument', 'An e-mail address is required');
+      const sub = createHash('sha256')
+        .update(`${providerId}:${email.toLowerCase()}`)
+        .digest('hex')
+        .slice(0, 24);
       const name = [givenName, familyName].filter(Boolean).join(' ') || undefined;
       const t = Math.floor(now() / 1000);
       const key = keys.dev[providerId];
@@ -304,7 +405,7 @@ export async function createAuth(options: AuthOptions) {
         family_name: familyName,
         name,
         email,
-        email_verified: email ? true : undefined,
+        email_verified: true,
         nonce: input.nonce || undefined,
       })
         .setProtectedHeader({ alg: KEY_ALG, kid: key.kid, typ: 'JWT' })

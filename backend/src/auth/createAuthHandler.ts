@@ -13,6 +13,7 @@ import {
 import type { Auth } from './createAuth';
 import {
   CANCEL_MESSAGES,
+  checkDevIdpEmail,
   renderDevIdpError,
   renderDevIdpForm,
   renderDevIdpResult,
@@ -93,7 +94,7 @@ function sendHtml(res: ServerResponse, status: number, html: string, scriptNonce
   res.end(html);
 }
 
-/** The origin the browser used to reach this backend. */
+/** The origin the browser says it used to reach this backend (its Host header: not to be trusted). */
 function ownOrigin(req: IncomingMessage): string | null {
   const host = req.headers.host;
   if (!host || !/^[A-Za-z0-9.\-[\]:]+$/.test(host)) return null;
@@ -102,6 +103,21 @@ function ownOrigin(req: IncomingMessage): string | null {
     .trim();
   const scheme = forwarded === 'https' || (req.socket as TLSSocket).encrypted ? 'https' : 'http';
   return `${scheme}://${host.toLowerCase()}`;
+}
+
+/**
+ * The backend's own origins, from the address the connection really arrived at (never from the
+ * request's headers): that address and its localhost forms, on the listening port.
+ */
+function listeningOrigins(req: IncomingMessage): string[] {
+  const port = req.socket.localPort;
+  if (!port) return [];
+  const scheme = (req.socket as TLSSocket).encrypted ? 'https' : 'http';
+  let address = req.socket.localAddress ?? '';
+  if (address.startsWith('::ffff:')) address = address.slice(7);
+  const hosts = ['localhost', '127.0.0.1', '[::1]'];
+  if (address) hosts.push(address.includes(':') ? `[${address}]` : address);
+  return hosts.map((h) => `${scheme}://${h}:${port}`);
 }
 
 function originOf(address: string): string | null {
@@ -122,10 +138,10 @@ function bearer(req: IncomingMessage): string {
 /** The HTTP endpoints of the accounts service and the development identity provider, under `/auth/`. */
 export function createAuthHandler(auth: Auth, options: { logger?: Logger } = {}): Handler {
   const logger = options.logger ?? consoleLogger;
+  // A page reached under another name (DNS rebinding: evil.example resolving to this machine)
+  // is not this app's, so the Host header alone never makes an origin acceptable.
   const allowedOrigins = (req: IncomingMessage): Set<string> => {
-    const set = new Set<string>();
-    const own = ownOrigin(req);
-    if (own) set.add(own);
+    const set = new Set<string>(listeningOrigins(req));
     for (const o of auth.settings.appOrigins) {
       const origin = originOf(o);
       if (origin) set.add(origin);
@@ -193,6 +209,17 @@ export function createAuthHandler(auth: Auth, options: { logger?: Logger } = {})
     }
     const own = ownOrigin(req);
     const allowed = allowedOrigins(req);
+    if (!own || !allowed.has(own)) {
+      sendHtml(
+        res,
+        400,
+        renderDevIdpError(
+          providerId,
+          'This page was reached under an address that is not this app’s.',
+        ),
+      );
+      return;
+    }
     const params: DevIdpParams = {
       origin: fields.get('origin') || own || '',
       redirectUri: fields.get('redirect_uri') ?? '',
@@ -218,25 +245,36 @@ export function createAuthHandler(auth: Auth, options: { logger?: Logger } = {})
       return;
     }
     const state = params.state || undefined;
-    const result =
-      fields.get('action') === 'continue'
-        ? {
-            type: 'tavo-idp' as const,
-            provider: providerId,
-            idToken: await auth.issueDevIdToken(providerId, {
-              givenName: fields.get('given_name') ?? undefined,
-              familyName: fields.get('family_name') ?? undefined,
-              email: fields.get('email') ?? undefined,
-              nonce: params.nonce || undefined,
-            }),
-            state,
-          }
-        : {
-            type: 'tavo-idp' as const,
-            provider: providerId,
-            error: { code: 'cancelled' as const, message: CANCEL_MESSAGES[providerId] },
-            state,
-          };
+    const typed = {
+      givenName: (fields.get('given_name') ?? '').slice(0, 256),
+      familyName: (fields.get('family_name') ?? '').slice(0, 256),
+      email: (fields.get('email') ?? '').slice(0, 320),
+    };
+    const continuing = fields.get('action') === 'continue';
+    const emailError = continuing ? checkDevIdpEmail(typed.email) : null;
+    if (emailError) {
+      // The form again, with everything as typed and the refused field marked.
+      sendHtml(res, 400, renderDevIdpForm(providerId, params, typed, emailError));
+      return;
+    }
+    const result = continuing
+      ? {
+          type: 'tavo-idp' as const,
+          provider: providerId,
+          idToken: await auth.issueDevIdToken(providerId, {
+            givenName: typed.givenName,
+            familyName: typed.familyName,
+            email: typed.email,
+            nonce: params.nonce || undefined,
+          }),
+          state,
+        }
+      : {
+          type: 'tavo-idp' as const,
+          provider: providerId,
+          error: { code: 'cancelled' as const, message: CANCEL_MESSAGES[providerId] },
+          state,
+        };
     const scriptNonce = randomBytes(16).toString('base64');
     sendHtml(res, 200, renderDevIdpResult(providerId, result, params, scriptNonce), scriptNonce);
   }

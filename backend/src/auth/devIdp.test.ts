@@ -1,3 +1,4 @@
+import http from 'node:http';
 import { postJson, startAuthServer, type AuthServer } from './testing/startAuthServer';
 
 interface IdpMessage {
@@ -60,8 +61,11 @@ describe('the development identity provider', () => {
     expect(html).toMatch(
       /<button type="submit" name="action" value="cancel" formnovalidate>Cancel<\/button>/,
     );
-    // No field is required.
-    expect(html).not.toContain('required');
+    // Only the e-mail address is required, and the browser checks its form too.
+    expect(html.match(/ required/g)).toHaveLength(1);
+    expect(html).toMatch(
+      /<input id="email" name="email" type="email" autocomplete="email" required/,
+    );
     expect(res.headers.get('content-security-policy')).toContain("script-src 'none'");
   });
 
@@ -107,26 +111,60 @@ describe('the development identity provider', () => {
     ).resolves.toMatchObject({ status: 401, body: { code: 'invalid-credential' } });
   });
 
-  it('gives one subject per e-mail address, and a new one each time without an address', async () => {
+  it('gives one subject per e-mail address', async () => {
     const sub = async (email: string) =>
       claims((await submit('apple', { email, action: 'continue' })).message!.idToken).sub;
     expect(await sub('ann@example.test')).toBe(await sub('Ann@Example.test'));
     expect(await sub('ann@example.test')).not.toBe(await sub('bob@example.test'));
-    expect(await sub('')).not.toBe(await sub(''));
   });
 
-  it('leaves out the claims of empty fields', async () => {
+  it('leaves out the claims of empty name fields', async () => {
     const r = await submit('apple', {
       given_name: '',
       family_name: '',
-      email: '',
+      email: 'ann@example.test',
       action: 'continue',
     });
     const c = claims(r.message!.idToken);
     expect(c).not.toHaveProperty('name');
-    expect(c).not.toHaveProperty('email');
     expect(c).not.toHaveProperty('given_name');
+    expect(c).toMatchObject({ email: 'ann@example.test' });
   });
+
+  it.each([
+    [
+      'all fields empty',
+      { given_name: '', family_name: '', email: '' },
+      'Enter your e-mail address.',
+    ],
+    [
+      'an address without a domain',
+      { given_name: 'Ann', family_name: 'Lee', email: 'ann@' },
+      'Enter a valid e-mail address, like name@example.com.',
+    ],
+    [
+      'a name typed into the e-mail field',
+      { given_name: 'Ann', family_name: '', email: 'Ann Lee' },
+      'Enter a valid e-mail address, like name@example.com.',
+    ],
+  ])(
+    'Continue with %s gives the form back, marked and filled in, and no token',
+    async (_n, typed, error) => {
+      const r = await submit('google', { ...typed, action: 'continue', state: 's1' });
+      expect(r.status).toBe(400);
+      expect(r.html).not.toContain('eyJ');
+      expect(r.scriptNonce).toBeUndefined();
+      expect(r.html).toContain(`<p class="error" id="email-error" role="alert">${error}</p>`);
+      expect(r.html).toMatch(
+        /name="email" type="email" autocomplete="email" required value="[^"]*" aria-invalid="true"/,
+      );
+      for (const [field, value] of Object.entries(typed)) {
+        expect(r.html).toContain(`name="${field}"`);
+        expect(r.html).toContain(`value="${value}"`);
+      }
+      expect(r.html).toContain('<input type="hidden" name="state" value="s1">');
+    },
+  );
 
   it.each([
     ['google', 'google.com', 'The user canceled the sign-in flow.'],
@@ -167,6 +205,55 @@ describe('the development identity provider', () => {
     expect(post.html).not.toContain('eyJ');
     expect(post.scriptNonce).toBeUndefined();
   });
+
+  /** A request as a browser sends it when this machine is reached under the name `host`. */
+  function requestAs(host: string, method: 'GET' | 'POST', body = '') {
+    const url = new URL(`${s.url}/auth/dev-idp/google`);
+    return new Promise<{ status: number; html: string }>((resolve, reject) => {
+      const req = http.request(
+        {
+          host: url.hostname,
+          port: url.port,
+          path: method === 'GET' ? `${url.pathname}?${body}` : url.pathname,
+          method,
+          headers: {
+            Host: host,
+            ...(method === 'POST' ? { 'Content-Type': 'application/x-www-form-urlencoded' } : {}),
+          },
+        },
+        (res) => {
+          let html = '';
+          res.setEncoding('utf8');
+          res.on('data', (c: string) => (html += c));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, html }));
+        },
+      );
+      req.on('error', reject);
+      req.end(method === 'POST' ? body : undefined);
+    });
+  }
+
+  it.each([
+    ['evil.example', 'http://evil.example', 400],
+    ['evil.example', 'own', 400],
+    ['evil.example:PORT', 'http://evil.example:PORT', 400],
+    ['localhost:PORT', 'http://localhost:PORT', 200],
+    ['127.0.0.1:PORT', 'own', 200],
+  ])(
+    'reached as Host %s for the origin %s answers %d',
+    async (hostTemplate, originTemplate, status) => {
+      const port = new URL(s.url).port;
+      const host = hostTemplate.replace('PORT', port);
+      const origin = originTemplate === 'own' ? s.url : originTemplate.replace('PORT', port);
+      const fields = new URLSearchParams({ origin, email: 'ann@example.test', action: 'continue' });
+      const get = await requestAs(host, 'GET', new URLSearchParams({ origin }).toString());
+      expect(get.status).toBe(status);
+      const post = await requestAs(host, 'POST', fields.toString());
+      expect(post.status).toBe(status);
+      if (status === 200) expect(post.html).toContain('eyJ');
+      else expect(post.html).not.toContain('eyJ');
+    },
+  );
 
   it('answers an origin given in TAVO_APP_ORIGINS', async () => {
     const other = await startAuthServer({ env: { TAVO_APP_ORIGINS: 'http://localhost:8081' } });

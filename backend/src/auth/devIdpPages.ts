@@ -29,6 +29,8 @@ const STYLE = `
   input { width: 100%; box-sizing: border-box; font-size: 16px; padding: 8px; }
   .buttons { display: flex; gap: 12px; margin-top: 24px; }
   button { flex: 1; font-size: 16px; padding: 10px; }
+  .error { color: #b00020; font-size: 14px; margin: 4px 0 0; }
+  input[aria-invalid="true"] { border: 2px solid #b00020; }
 `;
 
 export interface DevIdpParams {
@@ -36,6 +38,31 @@ export interface DevIdpParams {
   redirectUri: string;
   nonce: string;
   state: string;
+}
+
+/** What the person typed, shown again when the form comes back. */
+export interface DevIdpFields {
+  givenName: string;
+  familyName: string;
+  email: string;
+}
+
+/** A form field that was refused, with the words that say why. */
+export interface DevIdpFieldError {
+  field: 'email';
+  message: string;
+}
+
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+
+/** The e-mail field's complaint, or null when the address will do. */
+export function checkDevIdpEmail(email: string): DevIdpFieldError | null {
+  const value = email.trim();
+  if (value === '') return { field: 'email', message: 'Enter your e-mail address.' };
+  if (value.length > 254 || !EMAIL_PATTERN.test(value)) {
+    return { field: 'email', message: 'Enter a valid e-mail address, like name@example.com.' };
+  }
+  return null;
 }
 
 function page(title: string, body: string, scriptNonce?: string, script?: string): string {
@@ -48,19 +75,27 @@ function page(title: string, body: string, scriptNonce?: string, script?: string
   }</body></html>`;
 }
 
-export function renderDevIdpForm(providerId: ProviderId, params: DevIdpParams): string {
+export function renderDevIdpForm(
+  providerId: ProviderId,
+  params: DevIdpParams,
+  fields: DevIdpFields = { givenName: '', familyName: '', email: '' },
+  error: DevIdpFieldError | null = null,
+): string {
   const name = PROVIDER_NAMES[providerId];
   const hidden = (field: string, value: string) =>
     `<input type="hidden" name="${field}" value="${escapeHtml(value)}">`;
+  const emailError = error?.field === 'email' ? error.message : null;
   return page(
     name,
     `<h1>${escapeHtml(name)}</h1>
-<p>Development sign-in: any details you type are accepted.</p>
+<p>Development sign-in: type any names and an e-mail address.</p>
 <form method="post">
 ${hidden('origin', params.origin)}${hidden('redirect_uri', params.redirectUri)}${hidden('nonce', params.nonce)}${hidden('state', params.state)}
-<label for="given_name">Given name</label><input id="given_name" name="given_name" autocomplete="given-name">
-<label for="family_name">Family name</label><input id="family_name" name="family_name" autocomplete="family-name">
-<label for="email">Email</label><input id="email" name="email" type="email" autocomplete="email">
+<label for="given_name">Given name</label><input id="given_name" name="given_name" autocomplete="given-name" value="${escapeHtml(fields.givenName)}">
+<label for="family_name">Family name</label><input id="family_name" name="family_name" autocomplete="family-name" value="${escapeHtml(fields.familyName)}">
+<label for="email">Email</label><input id="email" name="email" type="email" autocomplete="email" required value="${escapeHtml(fields.email)}"${
+      emailError ? ' aria-invalid="true" aria-describedby="email-error" autofocus' : ''
+    }>${emailError ? `<p class="error" id="email-error" role="alert">${escapeHtml(emailError)}</p>` : ''}
 <div class="buttons">
 <button type="submit" name="action" value="continue">Continue</button>
 <button type="submit" name="action" value="cancel" formnovalidate>Cancel</button>

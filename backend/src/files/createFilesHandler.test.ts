@@ -8,6 +8,8 @@ import {
   type FunctionsTestBackend,
   type TestUser,
 } from '../functions/testing/startFunctionsTestBackend';
+import sharp from 'sharp';
+import { MAX_IMAGE_SIDE } from './cleanImage';
 import { MAX_FILE_BYTES } from './createFilesHandler';
 import { sniffImageType } from './sniffImageType';
 
@@ -55,12 +57,72 @@ describe('uploads', () => {
       cacheControl: 'no-store',
       contentType: 'application/octet-stream',
     });
-    expect(result).toMatchObject({ path: filePath, contentType: type, size: bytes.length });
+    expect(result).toMatchObject({ path: filePath, contentType: type });
     const res = await fetch(result.downloadUrl);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe(type);
     expect(res.headers.get('cache-control')).toBe('no-store');
-    expect(Buffer.from(await res.arrayBuffer()).equals(bytes)).toBe(true);
+    const served = Buffer.from(await res.arrayBuffer());
+    expect(served.length).toBe(result.size);
+    // The same picture, stored in its own format.
+    expect(sniffImageType(served)).toBe(type);
+    const [before, after] = await Promise.all([sharp(bytes).metadata(), sharp(served).metadata()]);
+    expect([after.width, after.height]).toEqual([before.width, before.height]);
+  });
+
+  /** A picture as a phone camera writes it: camera make, GPS position, rotated by EXIF. */
+  async function cameraPicture(format: 'jpeg' | 'png' | 'webp', width = 40, height = 20) {
+    return sharp({ create: { width, height, channels: 3, background: '#c33' } })
+      .withExif({
+        IFD0: { Make: 'PhoneCo', Model: 'Snap 9' },
+        IFD3: {
+          GPSLatitudeRef: 'N',
+          GPSLatitude: '51/1 30/1 2635/100',
+          GPSLongitudeRef: 'W',
+          GPSLongitude: '0/1 7/1 3954/100',
+        },
+      })
+      .withMetadata({ orientation: 6 })
+      .toFormat(format)
+      .toBuffer();
+  }
+
+  const GPS_IFD_TAG = [Buffer.from([0x88, 0x25]), Buffer.from([0x25, 0x88])];
+
+  it.each(['jpeg', 'png', 'webp'] as const)(
+    'stores a %s camera picture upright and without its EXIF data, GPS position included',
+    async (format) => {
+      const picture = await cameraPicture(format);
+      const sent = await sharp(picture).metadata();
+      expect(sent.exif && GPS_IFD_TAG.some((tag) => sent.exif!.includes(tag))).toBe(true);
+      expect(sent.orientation).toBe(6);
+
+      const result = await annFiles.uploadFile(`profile/${ann.uid}-camera.${format}`, picture);
+      const stored = Buffer.from(await (await fetch(result.downloadUrl)).arrayBuffer());
+      const meta = await sharp(stored).metadata();
+      expect(meta.exif).toBeUndefined();
+      expect(meta.xmp).toBeUndefined();
+      expect(meta.iptc).toBeUndefined();
+      expect(meta.orientation).toBeUndefined();
+      expect(stored.includes(Buffer.from('PhoneCo'))).toBe(false);
+      // Orientation 6 is a quarter turn: the 40 × 20 sensor picture stands 20 × 40.
+      expect([meta.width, meta.height]).toEqual([20, 40]);
+    },
+  );
+
+  it.each([
+    ['a wide picture', 3000, 1000, [MAX_IMAGE_SIDE, 683]],
+    ['a tall picture', 900, 4096, [450, MAX_IMAGE_SIDE]],
+    ['a small picture', 300, 200, [300, 200]],
+  ])('scales %s to at most the largest side and never up', async (_n, width, height, size) => {
+    const picture = await sharp({ create: { width, height, channels: 3, background: '#3c3' } })
+      .png()
+      .toBuffer();
+    const result = await annFiles.uploadFile(`profile/${ann.uid}-big.png`, picture);
+    const stored = Buffer.from(await (await fetch(result.downloadUrl)).arrayBuffer());
+    const meta = await sharp(stored).metadata();
+    expect([meta.width, meta.height]).toEqual(size);
+    expect(result.size).toBe(stored.length);
   });
 
   it.each([
@@ -88,6 +150,7 @@ describe('uploads', () => {
       Buffer.concat([PNG.subarray(0, 8), Buffer.alloc(64)]),
     ],
     ['a WebP header whose length is wrong', Buffer.concat([WEBP, Buffer.alloc(10)])],
+    ['a JPEG cut off after its header', Buffer.concat([JPEG.subarray(0, 40), Buffer.alloc(200)])],
     ['an empty file', Buffer.alloc(0)],
   ])('refuses %s', async (_name, bytes) => {
     const e = await failure(
@@ -104,9 +167,7 @@ describe('uploads', () => {
     const ok = Buffer.alloc(MAX_FILE_BYTES);
     PNG.copy(ok);
     await expect(annFiles.uploadFile(`profile/${ann.uid}-banner-0.png`, ok)).resolves.toMatchObject(
-      {
-        size: MAX_FILE_BYTES,
-      },
+      { contentType: 'image/png' },
     );
   });
 
@@ -197,10 +258,12 @@ describe('downloads', () => {
   });
 
   it('keeps the address when the file is uploaded again, and serves the new bytes', async () => {
-    await annFiles.uploadFile(filePath(), GIF, { cacheControl: 'no-store' });
+    const { size } = await annFiles.uploadFile(filePath(), GIF, { cacheControl: 'no-store' });
     const res = await fetch(address);
     expect(res.headers.get('content-type')).toBe('image/gif');
-    expect(Buffer.from(await res.arrayBuffer()).equals(GIF)).toBe(true);
+    const served = Buffer.from(await res.arrayBuffer());
+    expect(sniffImageType(served)).toBe('image/gif');
+    expect(served.length).toBe(size);
     await annFiles.uploadFile(filePath(), PNG, { cacheControl: 'no-store' });
   });
 

@@ -6,6 +6,7 @@ import Database from 'better-sqlite3';
 import { CodedError } from '../errors/CodedError';
 import type { Authenticate } from '../server/Connection';
 import type { HttpHandler } from '../server/createServer';
+import { cleanImage, ImageRejected } from './cleanImage';
 import { sniffImageType } from './sniffImageType';
 
 export const MAX_FILE_BYTES = 10 * 1024 * 1024;
@@ -121,7 +122,9 @@ function readLimited(req: IncomingMessage, limit: number): Promise<Buffer> {
  * The file store over HTTP:
  * - `PUT /files/<path>` with `Authorization: Bearer <access token>` uploads an image to one of
  *   the caller's own names (`profile/<uid>-…`); `X-Cache-Control` is the Cache-Control it is
- *   served with. Answers `{ path, contentType, size, cacheControl, downloadUrl }`.
+ *   served with. The image is stored without metadata and at most MAX_IMAGE_SIDE pixels on a
+ *   side (`cleanImage`). Answers `{ path, contentType, size, cacheControl, downloadUrl }`, `size`
+ *   being that of the stored file.
  * - `GET /files/<path>?alt=url` with a bearer token answers `{ downloadUrl }` (any signed-in user).
  * - `GET /files/<path>?token=<download token>` serves the file; the token is random per file.
  * - `DELETE /files/<path>` with a bearer token removes one of the caller's own files.
@@ -193,11 +196,19 @@ export function createFilesHandler(options: FilesHandlerOptions): FilesHandler {
     if (!CACHE_CONTROL.test(cacheControl)) {
       throw new FileError('invalid-argument', 'X-Cache-Control must be printable ASCII');
     }
-    const body = await readLimited(req, maxBytes);
-    const contentType = sniffImageType(body);
+    const upload = await readLimited(req, maxBytes);
+    const contentType = sniffImageType(upload);
     if (!contentType) {
       throw new FileError('invalid-argument', 'Only PNG, JPEG, WebP and GIF images', 415);
     }
+    // Stored re-encoded: no EXIF (GPS position, camera) or other metadata, at most
+    // MAX_IMAGE_SIDE pixels on its longest side.
+    const body = await cleanImage(upload, contentType).catch((e: unknown) => {
+      if (e instanceof ImageRejected) {
+        throw new FileError('invalid-argument', `The ${contentType} image cannot be read`, 415);
+      }
+      throw e;
+    });
     const target = diskPath(filePath);
     fs.mkdirSync(path.dirname(target), { recursive: true });
     const temp = `${target}.${randomBytes(6).toString('hex')}.part`;

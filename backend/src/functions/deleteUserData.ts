@@ -3,6 +3,7 @@ import { ADMIN } from '../store/admin';
 import { arrayRemove, increment, type WriteMap } from '../store/transforms';
 import type { StoredDoc, WriteOp } from '../store/types';
 import { isMapValue, type Value } from '../store/values';
+import { TALLY_COLLECTION } from '../rules/counterTallies';
 import { BLOCKS } from './blocks';
 
 /**
@@ -38,11 +39,11 @@ function unlikeOps(docs: StoredDoc[], uid: string): WriteOp[] {
 /**
  * Everything the backend keeps about a user whose account has been deleted, in one transaction:
  * the user record with its likes (each lesson's like count goes down with it), bookmarks and
- * lesson progress, the user's intents and blocks are deleted; comments, replies and messages
- * keep their text under `DELETED_AUTHOR`; the user's likes of comments and replies are taken
- * back; huddles drop the user from `members` and `feedbackUserIds` and lose the user's
- * feedback. Reports stay with the moderators. Pictures live in the file store, which the caller
- * clears. Returns the number of documents written.
+ * lesson progress, the user's intents, blocks and counter tallies are deleted; comments, replies
+ * and messages keep their text under `DELETED_AUTHOR`; the user's likes of comments and replies
+ * are taken back; huddles drop the user from `members` and `feedbackUserIds` and lose the
+ * user's feedback. Reports stay with the moderators. Pictures live in the file store, which the
+ * caller clears. Returns the number of documents written.
  */
 export function deleteUserData(store: Store, uid: string): number {
   const ops: WriteOp[] = [];
@@ -65,6 +66,10 @@ export function deleteUserData(store: Store, uid: string): number {
     for (const d of where(store, BLOCKS, field, '==', uid)) {
       ops.push({ op: 'delete', path: d.path });
     }
+  }
+  // Counter steps the user still owed or was owed; nobody can settle them any more.
+  for (const d of where(store, TALLY_COLLECTION, 'uid', '==', uid)) {
+    ops.push({ op: 'delete', path: d.path });
   }
 
   const anonymise = (d: StoredDoc): WriteOp => ({

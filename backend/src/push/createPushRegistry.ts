@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { StoreError } from '../store/StoreError';
 
 export const PUSH_PLATFORMS = ['android', 'ios', 'web'] as const;
 export type PushPlatform = (typeof PUSH_PLATFORMS)[number];
@@ -28,8 +29,9 @@ export type PushRegistry = ReturnType<typeof createPushRegistry>;
 
 /**
  * Which user each push token belongs to and which topics it has joined, in two tables of the
- * store's SQLite file. A token names one device: whoever registers it last (the user signed in
- * on that device now) owns it, and the device keeps its topics across users.
+ * store's SQLite file. A token stays bound to the account that registered it first: another
+ * account presenting it is refused (a token seen elsewhere must not redirect someone's
+ * messages), and a device that changes users asks for a token of its own.
  */
 export function createPushRegistry(sqlite: Database, now: () => number = Date.now) {
   sqlite.exec(`
@@ -46,8 +48,9 @@ export function createPushRegistry(sqlite: Database, now: () => number = Date.no
     claim: sqlite.prepare<[string, string, string, number, number]>(
       `INSERT INTO push_tokens (token, uid, platform, registered_at, updated_at)
        VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT (token) DO UPDATE SET uid = excluded.uid, platform = excluded.platform,
-         updated_at = excluded.updated_at`,
+       ON CONFLICT (token) DO UPDATE SET platform = excluded.platform,
+         updated_at = excluded.updated_at
+       WHERE push_tokens.uid = excluded.uid`,
     ),
     device: sqlite.prepare<[string], DeviceRow>('SELECT * FROM push_tokens WHERE token = ?'),
     ofUser: sqlite.prepare<[string], { token: string }>(
@@ -69,7 +72,12 @@ export function createPushRegistry(sqlite: Database, now: () => number = Date.no
 
   function claim(uid: string, device: PushDevice) {
     const at = now();
-    sql.claim.run(device.token, uid, device.platform, at, at);
+    if (sql.claim.run(device.token, uid, device.platform, at, at).changes === 0) {
+      throw new StoreError(
+        'permission-denied',
+        'This push token belongs to another account; register without a token to get one',
+      );
+    }
   }
 
   const joinTx = sqlite.transaction((uid: string, device: PushDevice, topic: string) => {
@@ -82,7 +90,7 @@ export function createPushRegistry(sqlite: Database, now: () => number = Date.no
   });
 
   return {
-    /** Records the device as the user's; a token registered before moves to this user. */
+    /** Records the device as the user's; refused for a token of another account. */
     register(uid: string, device: PushDevice): void {
       claim(uid, device);
     },

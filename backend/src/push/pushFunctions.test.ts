@@ -54,16 +54,25 @@ describe('registerPushToken', () => {
     expect(pushRegistryOf(t.store).device(a)).toMatchObject({ uid: ann.uid, platform: 'ios' });
   });
 
-  it('moves a token to the user who registers it next, keeping its topics', async () => {
-    const token = freshToken();
-    const device = { token, platform: 'android' };
-    await t.functions.call({ uid: ann.uid }, 'subscribeToTopic', { ...device, topic: 'default' });
-    await t.functions.call({ uid: bob.uid }, 'registerPushToken', device);
-    const registry = pushRegistryOf(t.store);
-    expect(registry.device(token)?.uid).toBe(bob.uid);
-    expect(registry.tokensOfUser(ann.uid)).not.toContain(token);
-    expect(registry.topicsOf(token)).toEqual(['default']);
-  });
+  it.each([
+    ['registerPushToken', {}],
+    ['subscribeToTopic', { topic: 'members' }],
+    ['unsubscribeFromTopic', { topic: 'default' }],
+  ])(
+    '%s with another account’s token is refused and leaves it with its owner',
+    async (name, extra) => {
+      const token = freshToken();
+      const device = { token, platform: 'android' };
+      await t.functions.call({ uid: ann.uid }, 'subscribeToTopic', { ...device, topic: 'default' });
+      await expect(
+        t.functions.call({ uid: bob.uid }, name, { ...device, ...extra }),
+      ).rejects.toMatchObject({ code: 'permission-denied' });
+      const registry = pushRegistryOf(t.store);
+      expect(registry.device(token)?.uid).toBe(ann.uid);
+      expect(registry.tokensOfUser(bob.uid)).not.toContain(token);
+      expect(registry.topicsOf(token)).toEqual(['default']);
+    },
+  );
 });
 
 describe('subscribeToTopic and unsubscribeFromTopic', () => {

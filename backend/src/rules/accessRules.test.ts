@@ -8,7 +8,10 @@ import {
   getDoc,
   getDocs,
   increment,
+  limit,
+  onSignedOut,
   onSnapshot,
+  orderBy,
   query,
   setAuthToken,
   setDoc,
@@ -17,14 +20,17 @@ import {
   updateDoc,
   where,
   type Database,
+  type QueryConstraint,
 } from '../../../src/platform/db';
 import { createTestDatabase } from '../../../src/platform/db/testing/createTestDatabase';
 import type { Auth } from '../auth/createAuth';
 import { startAuthServer, type AuthServer } from '../auth/testing/startAuthServer';
 import type { DocData } from '../store/types';
+import { increment as storeIncrement } from '../store/transforms';
 import { Timestamp as StoreTimestamp } from '../store/values';
 import type { TestBackend } from '../testing/startTestBackend';
 import { createAccessRules } from './createAccessRules';
+import { TALLY_COLLECTION } from './counterTallies';
 
 type Who = 'anonymous' | 'owner' | 'other';
 type Outcome = 'ok' | 'permission-denied' | 'unauthenticated' | 'not-found';
@@ -58,6 +64,7 @@ function fixtures(): Record<string, DocData> {
     [`users/${ann}/lessonProgress/p1`]: { lessonId: 'l1', percentageComplete: 50 },
     [`users/${ann}/secrets/s1`]: { x: 1 },
     'lessons/l1': { title: 'Stance', active: true, totalLikes: 3 },
+    'lessons/l2': { title: 'Punch', active: true, totalLikes: 0 },
     'levels/v1': { level: 1, title: 'Beginner', lessons: ['l1'] },
     'intents/i1': {
       user: { id: ann },
@@ -75,6 +82,7 @@ function fixtures(): Record<string, DocData> {
       totalLikes: 0,
       totalReplies: 0,
     },
+    'comments/c2': { user: { _id: uid.other }, text: 'Yo', lessonId: 'l1' },
     'comments/c1/replies/r1': { user: { _id: ann }, text: 'Re', likes: [], totalLikes: 0 },
     'messages/m1': { huddleId: 'h1', user: { _id: ann }, text: 'See you' },
     'secrets/x1': { x: 1 },
@@ -95,8 +103,21 @@ beforeAll(async () => {
   }
 });
 
+/** Collections the cases write into besides the fixtures; emptied before every case. */
+const scratch = () => [
+  TALLY_COLLECTION,
+  `users/${uid.owner}/likes`,
+  `users/${uid.other}/likes`,
+  'comments/c1/replies',
+];
+
 beforeEach(() => {
   const store = backend.server.store;
+  for (const c of scratch()) {
+    for (const d of store.query(ADMIN, { collection: c, where: [], orderBy: [] })) {
+      store.delete(ADMIN, d.path);
+    }
+  }
   for (const p of Object.keys(fixtures())) store.delete(ADMIN, p);
   for (const [p, data] of Object.entries(fixtures())) store.set(ADMIN, p, data);
 });
@@ -114,9 +135,32 @@ const get =
   (db) =>
     getDoc(doc(db, p()));
 const list =
-  (p: () => string, ...filters: ((me: string) => ReturnType<typeof where>)[]): Action =>
+  (p: () => string, ...filters: ((me: string) => QueryConstraint)[]): Action =>
   (db, me) =>
     getDocs(query(collection(db, p()), ...filters.map((f) => f(me))));
+/** A query listener: settles with its first snapshot or its refusal. */
+const listen =
+  (p: () => string, ...filters: ((me: string) => QueryConstraint)[]): Action =>
+  (db, me) =>
+    new Promise((resolve, reject) => {
+      const stop = onSnapshot(
+        query(collection(db, p()), ...filters.map((f) => f(me))),
+        (snap) => {
+          stop();
+          resolve(snap);
+        },
+        (e) => {
+          stop();
+          reject(e);
+        },
+      );
+    });
+/** Runs the steps in turn, each as its own write; the case's outcome is the first refusal. */
+const steps =
+  (...actions: Action[]): Action =>
+  async (db, me) => {
+    for (const a of actions) await a(db, me);
+  };
 const remove =
   (p: () => string): Action =>
   (db) =>
@@ -142,6 +186,15 @@ const onFixture =
     backend.server.store.set(ADMIN, p(), data(), { merge: true });
     return then(db, me);
   };
+
+/** Likes of lessons/l2, which nobody liked before. */
+const likeLesson: Action = (db, me) =>
+  setDoc(doc(db, `users/${me || 'nobody'}/likes/l2`), { createdAt: 5 });
+const unlikeLesson: Action = (db, me) => deleteDoc(doc(db, `users/${me || 'nobody'}/likes/l2`));
+const lessonLikes =
+  (by: number, lesson = 'l2'): Action =>
+  (db) =>
+    updateDoc(doc(db, `lessons/${lesson}`), { totalLikes: increment(by) });
 
 const U = 'unauthenticated' as const;
 const D = 'permission-denied' as const;
@@ -173,6 +226,60 @@ const userSubcollections = ['likes', 'bookmarks', 'lessonProgress'].flatMap((sub
     [`delete users/{owner}/${sub}/…`, remove(one), all('ok', D)],
   ] as [string, Action, [Outcome, Outcome, Outcome]][];
 });
+
+const privateFieldQueries: [string, Action, [Outcome, Outcome, Outcome]][] = (
+  [
+    ['where email ==', () => where('email', '==', 'ann@example.test')],
+    ['where email >=', () => where('email', '>=', 'am')],
+    ['where email !=', () => where('email', '!=', '')],
+    ['orderBy email', () => orderBy('email')],
+    ['orderBy lastSeen', () => orderBy('lastSeen', 'desc')],
+    ['where fcmTokens array-contains', () => where('fcmTokens', 'array-contains', 'device-1')],
+    ['where reminders.1.triggerId ==', () => where('reminders.1.triggerId', '==', 't1')],
+    ['where lastSeen >', () => where('lastSeen', '>', Timestamp.fromMillis(0))],
+  ] as const
+).flatMap(([name, filter]) => [
+  [`list users ${name}`, list(() => 'users', filter), all(D, D)],
+  [`listen to users ${name}`, listen(() => 'users', filter), all(D, D)],
+  [
+    `list users ${name} limited to one's own record`,
+    list(
+      () => 'users',
+      (me) => where('__name__', '==', me),
+      filter,
+    ),
+    all('ok', 'ok'),
+  ],
+]);
+
+const publicFieldQueries: [string, Action, [Outcome, Outcome, Outcome]][] = [
+  [
+    'list users where name ==',
+    list(
+      () => 'users',
+      () => where('name', '==', 'Ann Lee'),
+    ),
+    all('ok', 'ok'),
+  ],
+  [
+    'list users orderBy name, limit 1',
+    list(
+      () => 'users',
+      () => orderBy('name'),
+      () => limit(1),
+    ),
+    all('ok', 'ok'),
+  ],
+  [
+    "list users where email == within somebody else's record",
+    list(
+      () => 'users',
+      () => where('__name__', '==', uid.owner),
+      () => where('email', '==', 'ann@example.test'),
+    ),
+    all('ok', D),
+  ],
+];
 
 const comments = (['comments/c1', 'comments/c1/replies/r1'] as const).flatMap((target) => {
   const p = () => target;
@@ -234,14 +341,14 @@ const comments = (['comments/c1', 'comments/c1/replies/r1'] as const).flatMap((t
       all(D, D),
     ],
     [
-      `totalReplies +1 on ${target}`,
+      `totalReplies +1 on ${target} without a reply`,
       update(p, () => ({ totalReplies: increment(1) })),
-      all('ok', 'ok'),
+      all(D, D),
     ],
     [
-      `totalReplies -1 on ${target}`,
+      `totalReplies -1 on ${target} without a deleted reply`,
       update(p, () => ({ totalReplies: increment(-1) })),
-      all('ok', 'ok'),
+      all(D, D),
     ],
     [`totalReplies +3 on ${target}`, update(p, () => ({ totalReplies: increment(3) })), all(D, D)],
     [`edit the text of ${target}`, update(p, () => ({ text: 'Edited' })), all(D, D)],
@@ -249,10 +356,43 @@ const comments = (['comments/c1', 'comments/c1/replies/r1'] as const).flatMap((t
   ] as [string, Action, [Outcome, Outcome, Outcome]][];
 });
 
+/** A reply of one's own to comments/c1 under a known id. */
+const reply: Action = (db, me) =>
+  setDoc(doc(db, 'comments/c1/replies/mine'), { user: { _id: me }, text: 'Re', likes: [] });
+const unreply: Action = (db) => deleteDoc(doc(db, 'comments/c1/replies/mine'));
+const replies =
+  (by: number, comment = 'c1'): Action =>
+  (db) =>
+    updateDoc(doc(db, `comments/${comment}`), { totalReplies: increment(by) });
+
+const replyCounts: [string, Action, [Outcome, Outcome, Outcome]][] = [
+  ['reply to comments/c1, then totalReplies +1', steps(reply, replies(1)), all('ok', 'ok')],
+  ['reply, totalReplies +1, then +1 again', steps(reply, replies(1), replies(1)), all(D, D)],
+  ['reply, then totalReplies +2', steps(reply, replies(2)), all(D, D)],
+  ['reply to comments/c1, then +1 on comments/c2', steps(reply, replies(1, 'c2')), all(D, D)],
+  [
+    'reply, +1, delete the reply, then totalReplies -1',
+    steps(reply, replies(1), unreply, replies(-1)),
+    all('ok', 'ok'),
+  ],
+  [
+    'reply, +1, delete the reply, -1, then -1 again',
+    steps(reply, replies(1), unreply, replies(-1), replies(-1)),
+    all(D, D),
+  ],
+  [
+    'delete the earlier reply r1, then totalReplies -1',
+    steps((db) => deleteDoc(doc(db, 'comments/c1/replies/r1')), replies(-1)),
+    all('ok', D),
+  ],
+];
+
 const matrix: [string, Action, [Outcome, Outcome, Outcome]][] = [
   // users/{uid}
   ['get users/{owner}', get(() => `users/${ann()}`), all('ok', 'ok')],
   ['list users', list(() => 'users'), all('ok', 'ok')],
+  ...privateFieldQueries,
+  ...publicFieldQueries,
   [
     'create users/{owner}',
     create(
@@ -367,30 +507,46 @@ const matrix: [string, Action, [Outcome, Outcome, Outcome]][] = [
     ),
     all(D, D),
   ],
+  ['lessons/l2 totalLikes +1 without a like', lessonLikes(1), all(D, D)],
+  ['lessons/l2 totalLikes -1 without an unlike', lessonLikes(-1), all(D, D)],
+  ['like lessons/l2, then totalLikes +1', steps(likeLesson, lessonLikes(1)), all('ok', 'ok')],
   [
-    'lessons/l1 totalLikes +1',
-    update(
-      () => 'lessons/l1',
-      () => ({ totalLikes: increment(1) }),
-    ),
-    all('ok', 'ok'),
-  ],
-  [
-    'lessons/l1 totalLikes -1',
-    update(
-      () => 'lessons/l1',
-      () => ({ totalLikes: increment(-1) }),
-    ),
-    all('ok', 'ok'),
-  ],
-  [
-    'lessons/l1 totalLikes +2',
-    update(
-      () => 'lessons/l1',
-      () => ({ totalLikes: increment(2) }),
-    ),
+    'like lessons/l2, +1, then +1 again',
+    steps(likeLesson, lessonLikes(1), lessonLikes(1)),
     all(D, D),
   ],
+  [
+    'like, unlike and like again without counting, then +1 twice',
+    steps(likeLesson, unlikeLesson, likeLesson, lessonLikes(1), lessonLikes(1)),
+    all(D, D),
+  ],
+  ['like lessons/l2, then totalLikes +2', steps(likeLesson, lessonLikes(2)), all(D, D)],
+  ['like lessons/l2, then totalLikes -1', steps(likeLesson, lessonLikes(-1)), all(D, D)],
+  [
+    'like, +1, unlike, then totalLikes -1',
+    steps(likeLesson, lessonLikes(1), unlikeLesson, lessonLikes(-1)),
+    all('ok', 'ok'),
+  ],
+  [
+    'like, +1, unlike, -1, then -1 again',
+    steps(likeLesson, lessonLikes(1), unlikeLesson, lessonLikes(-1), lessonLikes(-1)),
+    all(D, D),
+  ],
+  // Ann's like of l1 predates the counting (a fixture): its unlike may still take its -1.
+  [
+    'unlike an earlier like of lessons/l1, then -1',
+    steps(
+      (db, me) => deleteDoc(doc(db, `users/${me || 'nobody'}/likes/l1`)),
+      lessonLikes(-1, 'l1'),
+    ),
+    all('ok', D),
+  ],
+  [
+    '+1 on lessons/l1 with a like of lessons/l2',
+    steps(likeLesson, lessonLikes(1, 'l1')),
+    all(D, D),
+  ],
+  ['read the tallies behind the counters', list(() => TALLY_COLLECTION), all(D, D)],
   [
     'lessons/l1 title',
     update(
@@ -564,6 +720,7 @@ const matrix: [string, Action, [Outcome, Outcome, Outcome]][] = [
   ['delete huddles/h1', remove(() => 'huddles/h1'), all(D, D)],
   // comments and replies
   ...comments,
+  ...replyCounts,
   // messages of huddle h1
   ['get messages/m1', get(() => 'messages/m1'), all('ok', D)],
   [
@@ -626,6 +783,37 @@ describe('access rules: path × operation × caller', () => {
       (e: { code?: string }) => e.code ?? String(e),
     );
     expect(result).toBe(outcome);
+  });
+});
+
+describe('counters in one transaction', () => {
+  const store = () => backend.server.store;
+  const tallies = () =>
+    store().query(ADMIN, { collection: TALLY_COLLECTION, where: [], orderBy: [] });
+
+  it('a like and its +1 written together are allowed as one', () => {
+    const caller = { uid: uid.other };
+    store().write(caller, [
+      { op: 'set', path: `users/${uid.other}/likes/l2`, data: { createdAt: 1 } },
+      { op: 'update', path: 'lessons/l2', data: { totalLikes: storeIncrement(1) } },
+    ]);
+    expect(store().get(ADMIN, 'lessons/l2').data?.totalLikes).toBe(1);
+    expect(tallies()).toEqual([]);
+  });
+
+  it('a refused step undoes the like and its tally with it', () => {
+    const caller = { uid: uid.other };
+    expect(() =>
+      store().write(caller, [
+        { op: 'set', path: `users/${uid.other}/likes/l2`, data: { createdAt: 1 } },
+        { op: 'update', path: 'lessons/l2', data: { totalLikes: storeIncrement(2) } },
+      ]),
+    ).toThrow(expect.objectContaining({ code: 'permission-denied' }));
+    expect(store().get(ADMIN, `users/${uid.other}/likes/l2`).exists).toBe(false);
+    expect(tallies()).toEqual([]);
+    expect(() => store().update(caller, 'lessons/l2', { totalLikes: storeIncrement(1) })).toThrow(
+      expect.objectContaining({ code: 'permission-denied' }),
+    );
   });
 });
 
@@ -693,21 +881,58 @@ describe('what a refused or redacted read lets through', () => {
     }
   });
 
-  it('a deleted account’s connection stops being that user', async () => {
-    const idToken = await auth.issueDevIdToken('apple.com', { email: 'dee@example.test' });
-    const session = await auth.signIn({ providerId: 'apple.com', idToken });
-    const db = createTestDatabase(backend.url);
-    try {
-      await setAuthToken(db, session.accessToken);
-      auth.deleteAccount(session.user.uid);
-      await expect(setAuthToken(db, session.accessToken)).rejects.toMatchObject({
-        code: 'unauthenticated',
-      });
-      await expect(getDoc(doc(db, 'lessons/l1'))).rejects.toMatchObject({
-        code: 'unauthenticated',
-      });
-    } finally {
-      terminate(db);
-    }
-  });
+  it.each([
+    [
+      'signs out on another device',
+      (session: { refreshToken: string }) => auth.signOut(session.refreshToken),
+    ],
+    [
+      'deletes the account',
+      (session: { user: { uid: string } }) => auth.deleteAccount(session.user.uid),
+    ],
+  ] as const)(
+    'a connection stops being its user, without asking, when that user %s',
+    async (_name, end) => {
+      const idToken = await auth.issueDevIdToken('apple.com', { email: 'dee@example.test' });
+      const session = await auth.signIn({ providerId: 'apple.com', idToken });
+      const dee = session.user.uid;
+      backend.server.store.set(ADMIN, `users/${dee}`, { name: 'Dee', email: 'dee@example.test' });
+      const db = createTestDatabase(backend.url);
+      try {
+        await setAuthToken(db, session.accessToken);
+        const seen: unknown[] = [];
+        const ended = new Promise<{ code?: string }>((resolve) => {
+          onSnapshot(
+            doc(db, `users/${dee}`),
+            (s) => seen.push(s.data()),
+            (e) => resolve(e as { code?: string }),
+          );
+        });
+        await getDoc(doc(db, `users/${dee}`));
+        const told = new Promise<void>((resolve) => onSignedOut(db, resolve));
+        end(session as never);
+        await expect(ended).resolves.toMatchObject({ code: 'unauthenticated' });
+        await told;
+        await expect(getDoc(doc(db, 'lessons/l1'))).rejects.toMatchObject({
+          code: 'unauthenticated',
+        });
+        // Nothing more reaches the listener once the user is gone, private fields least of all.
+        const count = seen.length;
+        backend.server.store.set(
+          ADMIN,
+          `users/${dee}`,
+          { email: 'new@example.test' },
+          { merge: true },
+        );
+        await expect(getDoc(doc(dbs.owner, 'lessons/l1'))).resolves.toBeTruthy();
+        expect(seen).toHaveLength(count);
+        await expect(setAuthToken(db, session.accessToken)).rejects.toMatchObject({
+          code: 'unauthenticated',
+        });
+      } finally {
+        terminate(db);
+        backend.server.store.delete(ADMIN, `users/${dee}`);
+      }
+    },
+  );
 });

@@ -7,6 +7,7 @@ import type {
   StoreQuery,
 } from '../store/types';
 import { isMapValue, valuesEqual, type Value } from '../store/values';
+import { counterStepAllowed, tallyEffects } from './counterTallies';
 
 /** Fields of a user record that only the backend writes. */
 export const BACKEND_USER_FIELDS = ['level', 'matchCount', 'roles'] as const;
@@ -124,7 +125,29 @@ function likeChangeAllowed(before: DocData, after: DocData, uid: string): boolea
   );
 }
 
-function commentWrite(uid: string, before: DocData | null, after: DocData | null): AccessDecision {
+/** Whether the query filters, orders or pages on a private field of user records. */
+function touchesPrivateUserField(query: StoreQuery): boolean {
+  const fields = [...query.where.map((w) => w.field), ...query.orderBy.map((o) => o.field)];
+  return fields.some((f) => (PRIVATE_USER_FIELDS as readonly string[]).includes(f.split('.')[0]));
+}
+
+/** The query selects at most the caller's own document (by id). */
+function onlyOwnRecord(query: StoreQuery, uid: string): boolean {
+  return query.where.some(
+    (w) =>
+      w.field === '__name__' &&
+      ((w.op === '==' && w.value === uid) ||
+        (w.op === 'in' && Array.isArray(w.value) && w.value.every((v) => v === uid))),
+  );
+}
+
+function commentWrite(
+  uid: string,
+  path: string,
+  before: DocData | null,
+  after: DocData | null,
+  ctx: RuleContext,
+): AccessDecision {
   if (!before) {
     return after && field(after, 'user._id') === uid
       ? true
@@ -145,9 +168,17 @@ function commentWrite(uid: string, before: DocData | null, after: DocData | null
   }
   if (
     changed.has('totalReplies') &&
-    Math.abs(step(before.totalReplies, after.totalReplies)) !== 1
+    !counterStepAllowed(
+      uid,
+      path,
+      'totalReplies',
+      step(before.totalReplies, after.totalReplies),
+      ctx,
+    )
   ) {
-    return deny('totalReplies changes by 1 at a time');
+    return deny(
+      'totalReplies moves by 1 only after you have written (+1) or deleted (−1) a reply of this comment',
+    );
   }
   return true;
 }
@@ -198,6 +229,11 @@ export function createAccessRules(): AccessRules {
       if (s.length === 1) {
         switch (s[0]) {
           case 'users':
+            return !touchesPrivateUserField(query) || onlyOwnRecord(query, uid)
+              ? true
+              : deny(
+                  `A users query may filter or order on ${PRIVATE_USER_FIELDS.join(', ')} only for your own record`,
+                );
           case 'lessons':
           case 'levels':
           case 'comments':
@@ -240,7 +276,7 @@ export function createAccessRules(): AccessRules {
         return s[1] === uid ? true : deny(`Only its owner writes users/${s[1]}/${s[2]}`);
       }
       if (s.length === 4 && s[0] === 'comments' && s[2] === 'replies') {
-        return commentWrite(uid, before, after);
+        return commentWrite(uid, path, before, after, ctx);
       }
       if (s.length !== 2) return deny(`No access to ${path}`);
       switch (s[0]) {
@@ -260,11 +296,20 @@ export function createAccessRules(): AccessRules {
         case 'lessons': {
           if (!before || !after) return deny('Lessons are content');
           const changed = changedFields(before, after);
-          return onlyChanged(changed, ['totalLikes']) &&
-            changed.size === 1 &&
-            Math.abs(step(before.totalLikes, after.totalLikes)) === 1
+          if (!onlyChanged(changed, ['totalLikes']) || changed.size !== 1) {
+            return deny("Only a lesson's totalLikes may change");
+          }
+          return counterStepAllowed(
+            uid,
+            path,
+            'totalLikes',
+            step(before.totalLikes, after.totalLikes),
+            ctx,
+          )
             ? true
-            : deny("Only a lesson's totalLikes may change, by 1");
+            : deny(
+                "A lesson's totalLikes moves by 1 only after you have liked (+1) or unliked (−1) it",
+              );
         }
         case 'intents': {
           if (!after) return deny('Intents are not deleted');
@@ -297,7 +342,7 @@ export function createAccessRules(): AccessRules {
             : deny('Members may only append their own feedback and feedbackUserIds');
         }
         case 'comments':
-          return commentWrite(uid, before, after);
+          return commentWrite(uid, path, before, after, ctx);
         case 'messages':
           if (before || !after) return deny('Messages are not changed or deleted');
           return field(after, 'user._id') === uid && isMember(ctx, after.huddleId, uid)
@@ -307,6 +352,8 @@ export function createAccessRules(): AccessRules {
           return deny(`No access to ${path}`);
       }
     },
+
+    effects: tallyEffects,
 
     redact(caller: Caller, path: string, data: DocData): DocData {
       if (caller.admin) return data;

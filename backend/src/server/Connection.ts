@@ -15,7 +15,12 @@ export interface Identity {
   uid: string;
   /** when the token stops being valid, in epoch milliseconds */
   expiresAt?: number;
+  /** the accounts session the token belongs to */
+  sessionId?: string;
 }
+
+/** Sessions that have ended: one, or every session of a user. */
+export type EndedSessions = { sessionId: string } | { uid: string };
 
 export type Authenticate = (token: string) => Promise<Identity | null>;
 
@@ -55,6 +60,7 @@ function isPositiveInt(v: unknown): v is number {
 export class Connection {
   private caller: Caller = { uid: null };
   private expiresAt: number | undefined;
+  private sessionId: string | undefined;
   private readonly subs = new Map<number, () => void>();
   private chain: Promise<void> = Promise.resolve();
   private closed = false;
@@ -207,12 +213,41 @@ export class Connection {
     }
     this.caller = { uid: null };
     this.expiresAt = undefined;
+    this.sessionId = undefined;
     if (token === null) return { uid: null };
     const identity = await this.authenticate(token);
     if (!identity) throw new StoreError('unauthenticated', 'The token is not valid');
     this.caller = { uid: identity.uid };
     this.expiresAt = identity.expiresAt;
+    this.sessionId = identity.sessionId;
     return { uid: identity.uid };
+  }
+
+  /**
+   * When the connection's session is among `ended` (signed out, account deleted): it stops
+   * being that user at once, and its listeners, opened as that user, end with `unauthenticated`.
+   */
+  endSession(ended: EndedSessions): void {
+    const uid = this.caller.uid;
+    if (this.closed || uid === null) return;
+    const match =
+      'uid' in ended
+        ? ended.uid === uid
+        : this.sessionId !== undefined && ended.sessionId === this.sessionId;
+    if (!match) return;
+    this.caller = { uid: null };
+    this.expiresAt = undefined;
+    this.sessionId = undefined;
+    for (const [sub, unsubscribe] of this.subs) {
+      unsubscribe();
+      this.send({
+        sub,
+        event: 'error',
+        error: { code: 'unauthenticated', message: 'The session has ended; sign in again' },
+      });
+    }
+    this.subs.clear();
+    this.send({ event: 'signedOut' });
   }
 
   private listen(req: Request): Json {

@@ -7,8 +7,14 @@ import type { Logger } from '../logging/Logger';
 import { createStore, type Store, type StoreSync } from '../store/createStore';
 import type { IndexSpec } from '../store/indexEntries';
 import type { AccessRules } from '../store/types';
-import { Connection, type Authenticate, type CallableFunctions } from './Connection';
+import {
+  Connection,
+  type Authenticate,
+  type CallableFunctions,
+  type EndedSessions,
+} from './Connection';
 import { serveStatic } from './serveStatic';
+import { setSecurityHeaders } from './securityHeaders';
 
 export type HttpHandler = (
   req: IncomingMessage,
@@ -35,6 +41,8 @@ export interface ServerOptions {
   functions?: (ctx: { store: Store }) => CallableFunctions;
   /** where unexpected failures are reported (default: the console) */
   logger?: Logger;
+  /** subscribes to ended sessions, whose connections then stop being their user */
+  onSessionEnded?: (listener: (ended: EndedSessions) => void) => () => void;
 }
 
 export interface RunningServer {
@@ -83,6 +91,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
       res.writeHead(400).end();
       return;
     }
+    setSecurityHeaders(res);
     try {
       for (const h of handlers) if (await h(req, res, url)) return;
       if (options.webRoot) {
@@ -99,6 +108,10 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: WS_MAX_PAYLOAD });
   const sockets = new Set<WebSocket>();
+  const connections = new Set<Connection>();
+  const stopSessionEvents = options.onSessionEnded?.((ended) => {
+    for (const c of connections) c.endSession(ended);
+  });
   // A peer that vanished without closing (network gone) is found by a missed pong and dropped,
   // which also ends its listeners.
   const alive = new Set<WebSocket>();
@@ -128,11 +141,13 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
       sockets.add(ws);
       alive.add(ws);
       ws.on('pong', () => alive.add(ws));
+      const connection = new Connection(ws, store, authenticate, functions, logger);
+      connections.add(connection);
       ws.on('close', () => {
         sockets.delete(ws);
         alive.delete(ws);
+        connections.delete(connection);
       });
-      new Connection(ws, store, authenticate, functions, logger);
     });
   });
 
@@ -144,6 +159,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     });
   }).catch((e: unknown) => {
     clearInterval(heartbeat);
+    stopSessionEvents?.();
     store.close();
     throw e;
   });
@@ -164,6 +180,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     close() {
       closing ??= new Promise<void>((resolve) => {
         clearInterval(heartbeat);
+        stopSessionEvents?.();
         dropConnections();
         wss.close();
         server.close(() => {

@@ -3,6 +3,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { startTestBackend, type TestBackend } from '../testing/startTestBackend';
+import { APP_CONTENT_SECURITY_POLICY } from './securityHeaders';
 
 let backend: TestBackend;
 let root: string;
@@ -99,5 +100,30 @@ describe('serving the web build', () => {
     const r = await get(p);
     expect(r.body.toString()).not.toContain('secret');
     expect([403, 404, 400]).toContain(r.status);
+  });
+
+  it.each(['/', '/lessons/42', '/app.js', '/missing.png', '/api/hello'])(
+    'GET %s carries the security headers',
+    async (p) => {
+      const r = await get(p);
+      expect(r.headers).toMatchObject({
+        'content-security-policy': APP_CONTENT_SECURITY_POLICY,
+        'x-content-type-options': 'nosniff',
+        'referrer-policy': 'no-referrer',
+        'x-frame-options': 'DENY',
+      });
+    },
+  );
+
+  it('the page policy lets nothing frame it, nor run inline scripts or scripts from elsewhere', () => {
+    const policy = Object.fromEntries(
+      APP_CONTENT_SECURITY_POLICY.split('; ').map((d) => {
+        const [name, ...values] = d.split(' ');
+        return [name, values];
+      }),
+    );
+    expect(policy['frame-ancestors']).toEqual(["'none'"]);
+    expect(policy['script-src']).toEqual(["'self'", "'unsafe-eval'", "'wasm-unsafe-eval'"]);
+    expect(policy['object-src']).toEqual(["'none'"]);
   });
 });

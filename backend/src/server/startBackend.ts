@@ -1,7 +1,12 @@
 import path from 'node:path';
 import type { Logger } from '../logging/Logger';
 import type { Authenticate, CallableFunctions } from './Connection';
-import { createServer, type HttpHandler, type RunningServer } from './createServer';
+import {
+  createServer,
+  type HttpHandler,
+  type RunningServer,
+  type ServerOptions,
+} from './createServer';
 import type { Store, StoreSync } from '../store/createStore';
 import type { IndexSpec } from '../store/indexEntries';
 import type { AccessRules } from '../store/types';
@@ -40,6 +45,7 @@ export interface BackendOptions {
   sync?: StoreSync;
   functions?: (ctx: { store: Store }) => CallableFunctions;
   logger?: Logger;
+  onSessionEnded?: ServerOptions['onSessionEnded'];
 }
 
 /**
@@ -58,6 +64,7 @@ export function startBackend(options: BackendOptions): Promise<RunningServer> {
     httpHandlers: options.httpHandlers,
     indexes: options.indexes ?? APP_INDEXES,
     functions: options.functions,
+    onSessionEnded: options.onSessionEnded,
     sync: options.sync,
     logger: options.logger,
   });

@@ -48,6 +48,14 @@ export function createAccessGate(rules: AccessRules, readDoc: (p: DocPath) => Do
       before: DocData | null,
       after: DocData | null,
     ): AccessDecision => (caller.admin ? true : rules.canWrite(caller, p, before, after, ctx)),
+    /** Backend-kept documents that change with an allowed write of a signed-in caller. */
+    effects: (
+      caller: Caller,
+      p: string,
+      before: DocData | null,
+      after: DocData | null,
+    ): { path: string; data: DocData | null }[] =>
+      caller.admin || !rules.effects ? [] : rules.effects(caller, p, before, after, ctx),
     redact,
     redactDoc(caller: Caller, d: StoredDoc): StoredDoc {
       const data = redact(caller, d.path, d.data);

@@ -10,6 +10,9 @@ import { invalidArgument } from './StoreError';
 import type { Caller, DocData, WriteOp } from './types';
 import { cloneValue, Timestamp } from './values';
 
+/** The caller of rule effects: backend code, so the rules are not asked again. */
+const BACKEND: Caller = { uid: null, admin: true };
+
 /** One document changed by a commit. */
 export interface Change {
   path: string;
@@ -66,6 +69,12 @@ export function createWriter({ db, sql, indexes, access, listeners, readDoc }: W
       indexes.write(p.collection, p.collectionId, p.id, before, after);
       if (before || after) {
         changes.push({ path: p.path, collection: p.collection, id: p.id, before, after, json });
+      }
+      for (const effect of access.effects(caller, p.path, before, after)) {
+        const op: WriteOp = effect.data
+          ? { op: 'set', path: effect.path, data: effect.data }
+          : { op: 'delete', path: effect.path };
+        changes.push(...commitInTransaction(BACKEND, [op]));
       }
     }
     return changes;

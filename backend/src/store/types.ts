@@ -44,6 +44,18 @@ export interface AccessRules {
   ): AccessDecision;
   /** applied to every document a caller receives (get, query, listeners) */
   redact?(caller: Caller, path: string, data: DocData): DocData;
+  /**
+   * Backend-kept documents that change with an allowed write of a signed-in caller, written in
+   * the same transaction (rules skipped); `data` null deletes. Later writes of the same
+   * transaction see them through `ctx`.
+   */
+  effects?(
+    caller: Caller,
+    path: string,
+    before: DocData | null,
+    after: DocData | null,
+    ctx: RuleContext,
+  ): { path: string; data: DocData | null }[];
 }
 
 export interface StoredDoc {

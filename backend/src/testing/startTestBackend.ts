@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Logger } from '../logging/Logger';
 import { silentLogger } from '../logging/silentLogger';
 import type { Authenticate, CallableFunctions } from '../server/Connection';
-import type { HttpHandler, RunningServer } from '../server/createServer';
+import type { HttpHandler, RunningServer, ServerOptions } from '../server/createServer';
 import { startBackend } from '../server/startBackend';
 import type { Store } from '../store/createStore';
 import type { AccessRules } from '../store/types';
@@ -15,6 +15,7 @@ export interface TestBackendOptions {
   authenticate?: Authenticate;
   httpHandlers?: HttpHandler[];
   functions?: (ctx: { store: Store }) => CallableFunctions;
+  onSessionEnded?: ServerOptions['onSessionEnded'];
   /** reuse a data folder (default: a fresh temporary one, removed by stop()) */
   dataDir?: string;
   /** default: logs nothing */
@@ -50,6 +51,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
       httpHandlers: options.httpHandlers,
       functions: options.functions,
       logger: options.logger ?? silentLogger,
+      onSessionEnded: options.onSessionEnded,
     });
   const first = await start(0);
   const backend: TestBackend = {

@@ -1,4 +1,4 @@
-import React, { useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -15,7 +15,8 @@ import {
   colors,
   sizes,
 } from '../../kit/index';
-import { playSegment } from '../../kit/lottie/playSegment';
+import { useLottieToggle } from '../../kit/lottie/useLottieToggle';
+import { playPauseDrawing } from '../../player/playPauseDrawing';
 import { palette } from '../../player/palette';
 import { VideoLoader } from '../../player/VideoLoader';
 import { formatTime } from '../../player/formatTime';
@@ -72,21 +73,18 @@ function Swatch({ name, value }: { name: string; value: string }) {
 }
 
 function PlayerAnimations() {
-  const playPause = useRef<LottieView>(null);
   const [showing, setShowing] = useState<'pause' | 'play'>('pause');
-  const toggle = () => {
-    if (showing === 'pause') playSegment(playPause.current, 0, 30);
-    else playSegment(playPause.current, 30, 58);
-    setShowing(showing === 'pause' ? 'play' : 'pause');
-  };
+  const playPause = useLottieToggle(showing === 'play', playPauseDrawing);
+  const toggle = () => setShowing(showing === 'pause' ? 'play' : 'pause');
   return (
     <View style={styles.row}>
       <Pressable onPress={toggle} style={styles.darkTile} accessibilityRole="button">
         <LottieView
-          ref={playPause}
+          ref={playPause.ref}
           source={playPauseAnimation}
           autoPlay={false}
           loop={false}
+          onAnimationLoaded={playPause.onAnimationLoaded}
           style={styles.lottie60}
           webStyle={{ width: 60, height: 60 }}
         />

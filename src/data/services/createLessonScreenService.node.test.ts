@@ -5,6 +5,7 @@ import {
   type TestUser,
 } from '../../../backend/src/functions/testing/startFunctionsTestBackend';
 import { Timestamp } from '../../../backend/src/store/values';
+import { createLikesService } from '../../data/services/createLikesService';
 import { createLessonScreenService, type LessonScreenService } from './createLessonScreenService';
 
 let t: FunctionsTestBackend;
@@ -92,16 +93,29 @@ describe('ids from links', () => {
 describe('the like count', () => {
   const totalLikes = () => t.store.get(ADMIN, 'lessons/full').data?.totalLikes as number;
 
-  it('goes up and down by one', async () => {
+  const likes = () => createLikesService(ann.db);
+
+  it('goes down and up by one with the unlike and the like', async () => {
     const before = totalLikes();
-    await reads.changeTotalLikes('full', 1);
-    expect(totalLikes()).toBe(before + 1);
+    await likes().updateLike('full', ann.uid, false);
     await reads.changeTotalLikes('full', -1);
+    expect(totalLikes()).toBe(before - 1);
+    await likes().updateLike('full', ann.uid, true);
+    await reads.changeTotalLikes('full', 1);
+    expect(totalLikes()).toBe(before);
+  });
+
+  it('is refused without the like that backs it', async () => {
+    const before = totalLikes();
+    await expect(reads.changeTotalLikes('full', 1)).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
     expect(totalLikes()).toBe(before);
   });
 
   it('starts from nothing on a lesson without a count', async () => {
     t.store.set(ADMIN, 'lessons/uncounted', { title: 'New' });
+    await likes().updateLike('uncounted', ann.uid, true);
     await reads.changeTotalLikes('uncounted', 1);
     expect(t.store.get(ADMIN, 'lessons/uncounted').data?.totalLikes).toBe(1);
   });

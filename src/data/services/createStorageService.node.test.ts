@@ -1,6 +1,7 @@
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import sharp from 'sharp';
 import {
   startFunctionsTestBackend,
   type FunctionsTestBackend,
@@ -33,12 +34,17 @@ beforeEach(() => {
 });
 afterEach(() => log.mockRestore());
 
+/** The stored picture's pixels: the file store keeps the picture, not the uploaded bytes. */
+const pixels = (bytes: Buffer) => sharp(bytes).raw().toBuffer();
+
 async function download(address: string) {
   const res = await fetch(address);
+  const body = Buffer.from(await res.arrayBuffer());
   return {
     status: res.status,
     cache: res.headers.get('cache-control'),
-    body: Buffer.from(await res.arrayBuffer()),
+    type: res.headers.get('content-type'),
+    pixels: res.ok ? await pixels(body) : null,
   };
 }
 
@@ -48,7 +54,12 @@ describe('storageService', () => {
     await storage.addImageFromLocal(`data:image/png;base64,${PNG.toString('base64')}`, storePath);
     const address = await storage.getStorageURL(storePath);
     expect(address.startsWith(`${t.backend.url}/files/`)).toBe(true);
-    expect(await download(address)).toEqual({ status: 200, cache: 'no-store', body: PNG });
+    expect(await download(address)).toEqual({
+      status: 200,
+      cache: 'no-store',
+      type: 'image/png',
+      pixels: await pixels(PNG),
+    });
   });
 
   it('reads the local file through the given reader', async () => {
@@ -62,7 +73,7 @@ describe('storageService', () => {
       );
       await fromDisk.addImageFromLocal(file, `profile/${ann.uid}-banner-0.png`);
       const got = await download(await fromDisk.getStorageURL(`profile/${ann.uid}-banner-0.png`));
-      expect(got.body).toEqual(PNG);
+      expect(got.pixels).toEqual(await pixels(PNG));
     } finally {
       await fs.rm(dir, { recursive: true, force: true });
     }

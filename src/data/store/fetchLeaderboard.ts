@@ -1,9 +1,9 @@
 import type { LeaderboardResult } from '../models';
-import { leaderboardService, storageService } from '../services';
+import { leaderboardService } from '../services';
 import { fetchLeaderboardResult } from './actionTypes';
 import type { AppThunk } from './AppThunk';
 import { leaderboardFromDate } from './leaderboardFromDate';
-import { shortLeaderboardName } from './shortLeaderboardName';
+import { toLeaderboardEntry } from './toLeaderboardEntry';
 import type { LeaderboardEntry } from './types';
 
 /**
@@ -24,14 +24,7 @@ export function fetchLeaderboard(date: Date = new Date(), limit = 5): AppThunk<P
     try {
       for (const entry of result.leaderboard) {
         // One picture address at a time, in place order.
-        const avatar = entry.avatar ? await storageService.getStorageURL(entry.avatar) : '';
-        leaderboard.push({
-          id: entry.id,
-          avatar,
-          firstName: shortLeaderboardName(entry.firstName as string),
-          lastName: shortLeaderboardName(entry.lastName as string),
-          streakTotal: entry.streakTotal,
-        });
+        leaderboard.push(await toLeaderboardEntry(entry));
       }
     } catch (error) {
       console.log('error', error);

@@ -13,6 +13,7 @@ export { fetchUserSub } from './fetchUserSub';
 export { fetchLeaderboard } from './fetchLeaderboard';
 export { leaderboardFromDate } from './leaderboardFromDate';
 export { shortLeaderboardName } from './shortLeaderboardName';
+export { toLeaderboardEntry } from './toLeaderboardEntry';
 export { useAppSelector } from './useAppSelector';
 export { useAppDispatch } from './useAppDispatch';
 export type { AppThunk, Unsubscribe } from './AppThunk';

@@ -5,7 +5,7 @@ import type { SignedInScreenProps } from '../../data/SignedInRoutes';
 import { subToTopics } from '../../notifications/subToTopics';
 import type { DeepLink } from '../../notifications/useAppsFlyer';
 import { useNotifications } from '../../notifications/useNotifications';
-import { crash } from '../../platform/crash';
+import { logAndRecord } from '../../platform/log';
 import { MEMBERS_TOPIC } from './membersTopic';
 
 export type HomeNavigation = SignedInScreenProps<'Home'>['navigation'];
@@ -32,10 +32,9 @@ export function useHomeSetup(uid: string, navigation: HomeNavigation) {
   useEffect(() => {
     // Browsers refuse a lock outside full screen; there is nothing to do about it.
     ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP).catch(() => {});
-    subToTopics([MEMBERS_TOPIC]).catch((error) => {
-      console.log('Error subscribing to notifications', error);
-      crash.recordError(error, 'subToTopics');
-    });
+    subToTopics([MEMBERS_TOPIC]).catch((error) =>
+      logAndRecord('Error subscribing to notifications', error, 'subToTopics'),
+    );
     // Practice reminders are planned here (onCreateReminderNotification) once they exist.
   }, []);
 

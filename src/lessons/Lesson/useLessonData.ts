@@ -1,5 +1,5 @@
 import { useEffect, useState, type Dispatch, type SetStateAction } from 'react';
-import { crash } from '../../platform/crash';
+import { logAndRecord } from '../../platform/log';
 import type { LessonDetails } from '../../data/services/createLessonScreenService';
 import { lessonScreenService } from '../../data/services';
 
@@ -15,11 +15,6 @@ export type LessonData = {
   bookmarked: boolean;
   setBookmarked: Dispatch<SetStateAction<boolean>>;
 };
-
-function report(message: string, error: unknown) {
-  console.log(message, error);
-  crash.recordError(error, message);
-}
 
 /**
  * The lesson screen's three reads, started together and each applied as it arrives. They run
@@ -47,7 +42,7 @@ export function useLessonData(lessonId: string, uid: string): LessonData {
         setLesson(found);
         setLikes(found.totalLikes);
       },
-      (error) => report(`Error getting lessonId: ${lessonId}`, error),
+      (error) => logAndRecord(`Error getting lessonId: ${lessonId}`, error),
     );
     lessonScreenService.getLikeStatus(uid, lessonId).then(
       (isLiked) => {
@@ -56,7 +51,7 @@ export function useLessonData(lessonId: string, uid: string): LessonData {
         setLikeKnown(true);
       },
       (error) => {
-        report(`Error getting lesson like status: ${lessonId}`, error);
+        logAndRecord(`Error getting lesson like status: ${lessonId}`, error);
         if (current) setLikeKnown(true);
       },
     );
@@ -64,7 +59,7 @@ export function useLessonData(lessonId: string, uid: string): LessonData {
       (isBookmarked) => {
         if (current) setBookmarked(isBookmarked);
       },
-      (error) => report(`Error getting lesson bookmark status: ${lessonId}`, error),
+      (error) => logAndRecord(`Error getting lesson bookmark status: ${lessonId}`, error),
     );
     return () => {
       current = false;

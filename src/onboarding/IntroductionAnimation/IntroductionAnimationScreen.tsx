@@ -8,6 +8,7 @@ import { useCurrentUser } from '../../data/UserContext';
 import { userService } from '../../data/services';
 import { setupNotifications } from '../../notifications/setupNotifications';
 import { crash } from '../../platform/crash';
+import { logAndRecord } from '../../platform/log';
 import { CenterNextButton } from './CenterNextButton';
 import { createOnboardingActions } from './createOnboardingActions';
 import { GOALS, STREAK_GOALS, type GoalOption } from './goalOptions';
@@ -86,10 +87,9 @@ export function IntroductionAnimationScreen({
     finishing.current = true;
     actions
       .finish()
-      .catch((error: unknown) => {
-        console.log('Error in onboarding finishing', error);
-        crash.recordError(error, 'finishOnboarding');
-      })
+      .catch((error: unknown) =>
+        logAndRecord('Error in onboarding finishing', error, 'finishOnboarding'),
+      )
       .finally(() => {
         finishing.current = false;
       });

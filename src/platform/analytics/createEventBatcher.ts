@@ -1,4 +1,5 @@
 import { AppState, type AppStateStatus } from 'react-native';
+import { CodedError } from '../CodedError';
 
 export type EventKind = 'analytics' | 'attribution' | 'crash';
 
@@ -44,11 +45,9 @@ export type EventBatcher = {
   dispose(): void;
 };
 
-export class EventSendError extends Error {
-  readonly code = 'unavailable';
+export class EventSendError extends CodedError<'unavailable'> {
   constructor(readonly status: number) {
-    super(`events were refused with HTTP ${status}`);
-    this.name = 'EventSendError';
+    super('EventSendError', 'unavailable', `events were refused with HTTP ${status}`);
   }
 }
 

@@ -1,4 +1,5 @@
 import { backendUrl } from '../../config';
+import { CodedError } from '../CodedError';
 import { createEventBatcher, type EventBatcherOptions } from './createEventBatcher';
 
 export type AnalyticsParams = Record<string, string | number | boolean | null>;
@@ -9,13 +10,9 @@ export type Analytics = {
   flush(): Promise<void>;
 };
 
-export class AnalyticsError extends Error {
-  constructor(
-    readonly code: 'invalid-argument',
-    message: string,
-  ) {
-    super(message);
-    this.name = 'AnalyticsError';
+export class AnalyticsError extends CodedError<'invalid-argument'> {
+  constructor(code: 'invalid-argument', message: string) {
+    super('AnalyticsError', code, message);
   }
 }
 

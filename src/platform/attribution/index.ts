@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { backendUrl } from '../../config';
-import { crash } from '../crash';
+import { CodedError } from '../CodedError';
+import { logAndRecord } from '../log';
 import { createEventBatcher, type EventBatcherOptions } from '../analytics/createEventBatcher';
 
 export type AttributionValues = Record<string, string | number | boolean | null>;
@@ -13,13 +14,9 @@ export type Attribution = {
   flush(): Promise<void>;
 };
 
-export class AttributionError extends Error {
-  constructor(
-    readonly code: 'invalid-argument',
-    message: string,
-  ) {
-    super(message);
-    this.name = 'AttributionError';
+export class AttributionError extends CodedError<'invalid-argument'> {
+  constructor(code: 'invalid-argument', message: string) {
+    super('AttributionError', code, message);
   }
 }
 
@@ -87,7 +84,6 @@ export function createAttribution(
 export const attribution: Attribution = createAttribution({
   backendUrl,
   onSendError(error) {
-    console.log('Error attribution send', error);
-    crash.recordError(error, 'attribution');
+    logAndRecord('Error attribution send', error, 'attribution');
   },
 });

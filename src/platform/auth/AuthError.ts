@@ -1,3 +1,5 @@
+import { CodedError, codedBody } from '../CodedError';
+
 /** Failure codes of the auth client: the backend's, plus those produced on the device. */
 export type AuthErrorCode =
   | 'cancelled'
@@ -16,6 +18,7 @@ export type AuthErrorCode =
   | 'no-such-provider'
   | 'last-provider'
   | 'not-found'
+  | 'resource-exhausted'
   | 'internal';
 
 const knownCodes: ReadonlySet<string> = new Set<AuthErrorCode>([
@@ -35,25 +38,19 @@ const knownCodes: ReadonlySet<string> = new Set<AuthErrorCode>([
   'no-such-provider',
   'last-provider',
   'not-found',
+  'resource-exhausted',
   'internal',
 ]);
 
 /** Every failure of the auth client. Code relies on `code`; `message` is for people and logs. */
-export class AuthError extends Error {
-  readonly code: AuthErrorCode;
-
+export class AuthError extends CodedError<AuthErrorCode> {
   constructor(code: AuthErrorCode, message: string) {
-    super(message);
-    this.name = 'AuthError';
-    this.code = code;
+    super('AuthError', code, message);
   }
 
   /** Turns a backend `{ code, message }` body into an AuthError; an unknown code becomes `internal`. */
   static fromBody(body: unknown, status: number): AuthError {
-    const { code, message } = (typeof body === 'object' && body !== null ? body : {}) as {
-      code?: unknown;
-      message?: unknown;
-    };
+    const { code, message } = codedBody(body);
     const text = typeof message === 'string' ? message : `The accounts service answered ${status}`;
     return typeof code === 'string' && knownCodes.has(code)
       ? new AuthError(code as AuthErrorCode, text)

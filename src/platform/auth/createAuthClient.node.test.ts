@@ -154,6 +154,51 @@ describe('auth client against a real backend', () => {
     await expect(getDoc(doc(second.db, 'users', user.uid))).resolves.toBeTruthy();
   });
 
+  it('two windows that restore one stored session at the same moment both stay signed in', async () => {
+    const storage = memoryStorage();
+    const first = client({ storage });
+    const { user } = await first.auth.signInWithCredential(await google('ann@example.test'));
+    first.auth.close();
+
+    const windows = [client({ storage }), client({ storage })];
+    const reports = await Promise.all(
+      windows.map(({ auth }) => {
+        const r = recorder();
+        const report = r.next();
+        auth.onAuthStateChanged(r.listener);
+        return report;
+      }),
+    );
+    expect(reports.map((u) => u?.uid)).toEqual([user.uid, user.uid]);
+    for (const w of windows) {
+      await expect(getDoc(doc(w.db, 'users', user.uid))).resolves.toBeTruthy();
+    }
+    // Later refreshes in either window go on with the token the other one stored.
+    await windows[0].auth.getIdToken(true);
+    server.clock.offset += 31_000;
+    await expect(windows[1].auth.getIdToken(true)).resolves.toEqual(expect.any(String));
+    await expect(windows[0].auth.getIdToken(true)).resolves.toEqual(expect.any(String));
+    expect(windows[1].auth.getCurrentUser()?.uid).toBe(user.uid);
+  });
+
+  it.each([
+    ['signs out on another device', (refreshToken: string) => backendAuth.signOut(refreshToken)],
+    ['deletes the account elsewhere', (_t: string, uid: string) => backendAuth.deleteAccount(uid)],
+  ])('reports nobody at once when the user %s', async (_name, end) => {
+    const storage = memoryStorage();
+    const { auth, db } = client({ storage });
+    const { user } = await auth.signInWithCredential(await google('ann@example.test'));
+    const r = recorder();
+    auth.onAuthStateChanged(r.listener);
+    const gone = r.next((u) => u === null);
+    end(JSON.parse(storage.map.get(SESSION_KEY)!).refreshToken as string, user.uid);
+    expect(await gone).toBeNull();
+    expect(storage.map.has(SESSION_KEY)).toBe(false);
+    await expect(getDoc(doc(db, 'users', user.uid))).rejects.toMatchObject({
+      code: 'unauthenticated',
+    });
+  });
+
   it('reports nobody and forgets a stored session the backend no longer knows', async () => {
     const storage = memoryStorage();
     const first = client({ storage });

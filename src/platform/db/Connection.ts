@@ -99,6 +99,7 @@ export class Connection {
   private queued: Queued[] = [];
   private readonly subs = new Map<number, Sub>();
   private readonly stateListeners = new Set<(state: ConnectionState) => void>();
+  private readonly signedOutListeners = new Set<() => void>();
 
   private token: string | null = null;
   private authWaiters: Pending[] = [];
@@ -118,6 +119,14 @@ export class Connection {
     this.stateListeners.add(listener);
     return () => {
       this.stateListeners.delete(listener);
+    };
+  }
+
+  /** Called when the backend ends the connection's identity (its session ended elsewhere). */
+  onSignedOut(listener: () => void): () => void {
+    this.signedOutListeners.add(listener);
+    return () => {
+      this.signedOutListeners.delete(listener);
     };
   }
 
@@ -312,6 +321,12 @@ export class Connection {
     }
     if (typeof frame !== 'object' || frame === null) return;
     const f = frame as Record<string, unknown>;
+    if (f.event === 'signedOut' && f.sub === undefined) {
+      // The session is gone: the token would only be refused after a reconnect.
+      this.token = null;
+      for (const listener of [...this.signedOutListeners]) listener();
+      return;
+    }
     if (typeof f.sub === 'number' && typeof f.event === 'string') {
       this.handleEvent(f.sub, f);
       return;

@@ -100,6 +100,15 @@ export function onConnectionStateChange(
   return unsubscribe;
 }
 
+/**
+ * Calls `listener` when the backend ends the connection's identity because its session ended
+ * elsewhere (signed out on another device, account deleted). The connection is anonymous from
+ * then on; its listeners have ended with `unauthenticated`.
+ */
+export function onSignedOut(db: Database, listener: () => void): () => void {
+  return db.connection.onSignedOut(listener);
+}
+
 export function getConnectionState(db: Database): ConnectionState {
   return db.connection.getState();
 }

@@ -1,3 +1,5 @@
+import { CodedError, codedBody } from '../CodedError';
+
 /** Failure codes the backend (or, for `unavailable`, this client) reports. */
 export type DbErrorCode =
   | 'permission-denied'
@@ -21,19 +23,15 @@ const knownCodes: ReadonlySet<string> = new Set<DbErrorCode>([
 ]);
 
 /** Every failure of the database client. Code relies on `code`; `message` is for developers. */
-export class DbError extends Error {
-  readonly code: DbErrorCode;
-
+export class DbError extends CodedError<DbErrorCode> {
   constructor(code: DbErrorCode, message: string) {
-    super(message);
-    this.name = 'DbError';
-    this.code = code;
+    super('DbError', code, message);
   }
 
   /** Turns a wire `error` object into a DbError; an unknown code becomes `internal`. */
   static fromWire(error: unknown): DbError {
     if (typeof error === 'object' && error !== null) {
-      const { code, message } = error as { code?: unknown; message?: unknown };
+      const { code, message } = codedBody(error);
       const text = typeof message === 'string' ? message : 'The backend reported an error';
       if (typeof code === 'string' && knownCodes.has(code)) {
         return new DbError(code as DbErrorCode, text);

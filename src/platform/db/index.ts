@@ -16,6 +16,7 @@ export {
   setAuthToken,
   request,
   onConnectionStateChange,
+  onSignedOut,
   getConnectionState,
   type DatabaseOptions,
   type ConnectionState,

@@ -1,16 +1,13 @@
+import { CodedError } from '../CodedError';
 import { isDbError, type DbErrorCode } from '../db';
 
 /** Codes of a failed call: the backend's (`not-found` for an unknown function) or `unavailable`. */
 export type FunctionsErrorCode = DbErrorCode;
 
 /** Every failure of a callable function. Code relies on `code`; `message` is for developers. */
-export class FunctionsError extends Error {
-  readonly code: FunctionsErrorCode;
-
+export class FunctionsError extends CodedError<FunctionsErrorCode> {
   constructor(code: FunctionsErrorCode, message: string) {
-    super(message);
-    this.name = 'FunctionsError';
-    this.code = code;
+    super('FunctionsError', code, message);
   }
 
   static from(error: unknown): FunctionsError {

@@ -10,9 +10,10 @@ export function log(text: string, ...details: unknown[]): void {
 
 /**
  * An unexpected failure: the fixed text and the error go to the console, and the error is
- * recorded with the crash reporter under that text.
+ * recorded with the crash reporter under `context` (the text unless given; crash reports group
+ * by it, so a short stable name such as "subToTopics" suits there).
  */
-export function logAndRecord(text: string, error: unknown): void {
+export function logAndRecord(text: string, error: unknown, context: string = text): void {
   console.log(text, error);
-  crash.recordError(error, text);
+  crash.recordError(error, context);
 }

@@ -58,11 +58,24 @@ describe('getToken', () => {
     expect(storage.values.get(PUSH_TOKEN_KEY)).toBe(tokens[0]);
   });
 
-  it('moves the device to the user signed in on it now', async () => {
+  it('gives the next user signed in on the device a token of their own', async () => {
     const storage = memoryStorage();
     const token = await createPush({ db: ann.db, storage, platform: 'ios' }).getToken();
-    expect(await createPush({ db: bob.db, storage, platform: 'ios' }).getToken()).toBe(token);
-    expect(registry().device(token)?.uid).toBe(bob.uid);
+    const bobs = await createPush({ db: bob.db, storage, platform: 'ios' }).getToken();
+    expect(bobs).not.toBe(token);
+    expect(storage.values.get(PUSH_TOKEN_KEY)).toBe(bobs);
+    expect(registry().device(token)?.uid).toBe(ann.uid);
+    expect(registry().device(bobs)?.uid).toBe(bob.uid);
+  });
+
+  it('joins a topic with a token of its own after another user had the device', async () => {
+    const storage = memoryStorage();
+    const token = await createPush({ db: ann.db, storage, platform: 'web' }).getToken();
+    await createPush({ db: bob.db, storage, platform: 'web' }).subscribeToTopic('members');
+    const bobs = storage.values.get(PUSH_TOKEN_KEY)!;
+    expect(bobs).not.toBe(token);
+    expect(registry().topicsOf(bobs)).toEqual(['members']);
+    expect(registry().topicsOf(token)).toEqual([]);
   });
 
   it('still has a token for this run when device storage cannot keep it', async () => {

@@ -28,7 +28,9 @@ export const PUSH_TOKEN_KEY = 'push_token';
 
 /**
  * The push service of our backend. The backend issues the device token on first use; it is kept
- * in device storage, so the device keeps its token, and its topics, across starts and users.
+ * in device storage, so the device keeps its token, and its topics, across starts. A token stays
+ * bound to the account it was issued to: when another account signs in on the device, the
+ * backend refuses the stored token and the device is issued one for the new account.
  */
 export function createPush(options: PushOptions): Push {
   const { db, storage, platform } = options;
@@ -61,27 +63,42 @@ export function createPush(options: PushOptions): Push {
     return data.token;
   }
 
-  async function getToken(): Promise<string> {
-    const token = await storedToken();
-    if (token) {
-      await register({ platform, token });
-      return token;
-    }
+  function issueOnce(): Promise<string> {
     issuing ??= issue().finally(() => {
       issuing = undefined;
     });
     return issuing;
   }
 
+  /**
+   * Runs `send` with the device's token. Without one, or when the stored one belongs to another
+   * account (refused), a token is issued, which registers it, and `send` then runs with it unless
+   * registering was all it did.
+   */
+  async function withOwnToken(send: ((token: string) => Promise<unknown>) | null): Promise<string> {
+    const token = await storedToken();
+    if (token) {
+      try {
+        await (send ?? registerToken)(token);
+        return token;
+      } catch (e) {
+        if ((e as { code?: unknown }).code !== 'permission-denied') throw e;
+      }
+    }
+    const issued = await issueOnce();
+    if (send) await send(issued);
+    return issued;
+  }
+
+  const registerToken = (token: string) => register({ platform, token });
+
   return {
-    getToken,
+    getToken: () => withOwnToken(null),
     async subscribeToTopic(topic) {
-      const token = (await storedToken()) ?? (await getToken());
-      await subscribe({ platform, token, topic });
+      await withOwnToken((token) => subscribe({ platform, token, topic }));
     },
     async unsubscribeFromTopic(topic) {
-      const token = (await storedToken()) ?? (await getToken());
-      await unsubscribe({ platform, token, topic });
+      await withOwnToken((token) => unsubscribe({ platform, token, topic }));
     },
   };
 }

@@ -1,3 +1,5 @@
+import { CodedError, codedBody } from '../CodedError';
+
 export type StorageErrorCode =
   | 'unauthenticated'
   | 'permission-denied'
@@ -18,21 +20,14 @@ const knownCodes: ReadonlySet<string> = new Set<StorageErrorCode>([
 ]);
 
 /** Every failure of the file store. Code relies on `code`; `message` is for developers. */
-export class StorageError extends Error {
-  readonly code: StorageErrorCode;
-
+export class StorageError extends CodedError<StorageErrorCode> {
   constructor(code: StorageErrorCode, message: string) {
-    super(message);
-    this.name = 'StorageError';
-    this.code = code;
+    super('StorageError', code, message);
   }
 
   /** From the backend's `{ code, message }` answer; an unknown code becomes `internal`. */
   static fromAnswer(status: number, body: unknown): StorageError {
-    const { code, message } = (typeof body === 'object' && body !== null ? body : {}) as {
-      code?: unknown;
-      message?: unknown;
-    };
+    const { code, message } = codedBody(body);
     const text = typeof message === 'string' ? message : `The file store answered ${status}`;
     if (typeof code === 'string' && knownCodes.has(code)) {
       return new StorageError(code as StorageErrorCode, text);

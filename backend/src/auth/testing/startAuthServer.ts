@@ -35,6 +35,7 @@ export async function startAuthServer(
     dataDir,
     rules: options.rules,
     authenticate: auth.authenticate,
+    onSessionEnded: auth.onSessionEnded,
     httpHandlers: [createAuthHandler(auth, { logger: silentLogger })],
   });
   return {

@@ -54,6 +54,7 @@ export async function startFunctionsTestBackend(): Promise<FunctionsTestBackend>
     dataDir,
     rules: createAccessRules(),
     authenticate: auth.authenticate,
+    onSessionEnded: auth.onSessionEnded,
     httpHandlers: [
       createAuthHandler(auth, { logger: silentLogger }),
       files,

@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useRef, useState } from 'react';
 import {
   Animated,
   Pressable,
@@ -10,6 +10,7 @@ import {
 import LottieView from 'lottie-react-native';
 import '../../lottie/setupLottie';
 import { playSegment } from '../../lottie/playSegment';
+import { useLottieToggle } from '../../lottie/useLottieToggle';
 import { Typography } from '../Typography/Typography';
 import filterAnimation from './filter.json';
 
@@ -25,6 +26,11 @@ const LABELLED_WIDTH = 136;
 const OPEN_FRAMES = [9, 24] as const;
 const CLOSE_FRAMES = [85, 100] as const;
 
+function drawIcon(view: LottieView | null, open: boolean) {
+  const [from, to] = open ? OPEN_FRAMES : CLOSE_FRAMES;
+  playSegment(view, from, to);
+}
+
 function animate(value: Animated.Value, toValue: number, duration: number) {
   Animated.timing(value, { toValue, duration, useNativeDriver: false }).start();
 }
@@ -35,17 +41,12 @@ export function FilterFAB({ filters, selected, onFilterPress }: FilterFABProps) 
   const width = useRef(new Animated.Value(CLOSED_WIDTH)).current;
   const listOpacity = useRef(new Animated.Value(1)).current;
   const labelOpacity = useRef(new Animated.Value(0)).current;
-  const icon = useRef<LottieView>(null);
+  const icon = useLottieToggle(open, { rest: drawIcon, change: drawIcon });
   const noFilter = filters[0];
-
-  useEffect(() => {
-    playSegment(icon.current, ...CLOSE_FRAMES);
-  }, []);
 
   const close = (toWidth: number) => {
     animate(width, toWidth, 1000);
     setOpen(false);
-    playSegment(icon.current, ...CLOSE_FRAMES);
   };
 
   const onIconPress = () => {
@@ -58,7 +59,6 @@ export function FilterFAB({ filters, selected, onFilterPress }: FilterFABProps) 
     animate(listOpacity, 1, 500);
     animate(labelOpacity, 0, 750);
     setOpen(true);
-    playSegment(icon.current, ...OPEN_FRAMES);
   };
 
   const onNamePress = (name: string) => {
@@ -109,7 +109,8 @@ export function FilterFAB({ filters, selected, onFilterPress }: FilterFABProps) 
         style={styles.icon}
       >
         <LottieView
-          ref={icon}
+          ref={icon.ref}
+          onAnimationLoaded={icon.onAnimationLoaded}
           source={filterAnimation}
           autoPlay={false}
           loop={false}

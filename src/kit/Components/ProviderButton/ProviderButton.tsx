@@ -6,6 +6,8 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 export type ProviderButtonProps = {
   buttonColor?: string;
   textColor?: string;
+  /** The icon's colour; the text colour unless given. */
+  iconColor?: string;
   style?: StyleProp<ViewStyle>;
   /** Glyph name of the provider's icon, such as "google" or "apple". */
   type: React.ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -14,9 +16,11 @@ export type ProviderButtonProps = {
   children?: React.ReactNode;
 };
 
+/** A provider's sign-in or link button: its icon before the text; presses while loading are ignored. */
 export function ProviderButton({
   buttonColor,
   textColor,
+  iconColor,
   style,
   type,
   onPress,
@@ -34,10 +38,11 @@ export function ProviderButton({
       textColor={textColor}
       loading={loading}
       icon={({ color }) => (
-        <MaterialCommunityIcons name={type} size={17} color={textColor ?? color} />
+        <MaterialCommunityIcons name={type} size={17} color={iconColor ?? textColor ?? color} />
       )}
       onPress={handlePress}
       style={[styles.button, style]}
+      accessibilityState={{ busy: loading }}
     >
       {children}
     </Button>

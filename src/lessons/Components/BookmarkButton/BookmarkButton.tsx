@@ -1,8 +1,9 @@
-import React, { useCallback, useEffect, useRef } from 'react';
+import React from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import LottieView from 'lottie-react-native';
 import '../../../kit/lottie/setupLottie';
 import { playSegment } from '../../../kit/lottie/playSegment';
+import { useLottieToggle } from '../../../kit/lottie/useLottieToggle';
 import { Typography } from '../../../kit';
 import bookmarkAnimation from './bookmark.json';
 
@@ -20,38 +21,14 @@ const SIZE = 60;
 const webStyle = { width: SIZE, height: SIZE };
 const noop = () => {};
 
+function show(view: LottieView | null, active: boolean) {
+  if (active) playSegment(view, ...BOOKMARK_FRAMES);
+  else view?.reset();
+}
+
 /** The ribbon that fills while the lesson is bookmarked, over the text "Bookmark". */
 export function BookmarkButton({ isActive = false, onPress = noop }: BookmarkButtonProps) {
-  const view = useRef<LottieView | null>(null);
-  const active = useRef(isActive);
-  const loaded = useRef(false);
-
-  const show = useCallback(() => {
-    if (active.current) playSegment(view.current, ...BOOKMARK_FRAMES);
-    else view.current?.reset();
-  }, []);
-
-  // Nothing is drawn before the animation has loaded, so the state is shown again then. On the
-  // web the player behind the handle arrives later, in a new handle, and may have loaded before
-  // its load event could be heard: each new handle before the event shows the state as well.
-  const setView = useCallback(
-    (handle: LottieView | null) => {
-      view.current = handle;
-      if (handle && !loaded.current) show();
-    },
-    [show],
-  );
-  const onAnimationLoaded = useCallback(() => {
-    if (loaded.current) return;
-    loaded.current = true;
-    show();
-  }, [show]);
-
-  useEffect(() => {
-    if (active.current === isActive) return;
-    active.current = isActive;
-    show();
-  }, [isActive, show]);
+  const toggle = useLottieToggle(isActive, { rest: show, change: show });
 
   return (
     <Pressable
@@ -63,11 +40,11 @@ export function BookmarkButton({ isActive = false, onPress = noop }: BookmarkBut
       style={styles.container}
     >
       <LottieView
-        ref={setView}
+        ref={toggle.ref}
         source={bookmarkAnimation}
         autoPlay={false}
         loop={false}
-        onAnimationLoaded={onAnimationLoaded}
+        onAnimationLoaded={toggle.onAnimationLoaded}
         style={styles.ribbon}
         webStyle={webStyle}
       />

@@ -1,8 +1,9 @@
-import React, { useCallback, useEffect, useRef } from 'react';
+import React from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import LottieView from 'lottie-react-native';
 import '../../../kit/lottie/setupLottie';
 import { playSegment } from '../../../kit/lottie/playSegment';
+import { useLottieToggle, type LottieToggleDrawing } from '../../../kit/lottie/useLottieToggle';
 import { Typography } from '../../../kit';
 import likeAnimation from './like.json';
 
@@ -33,45 +34,20 @@ function showFrame(view: LottieView | null, frame: number) {
   view?.pause();
 }
 
+const heartDrawing: LottieToggleDrawing = {
+  rest: (view, liked) => showFrame(view, liked ? LIKE_FRAMES.likedRest : LIKE_FRAMES.plainRest),
+  change(view, liked) {
+    const [from, to] = liked ? LIKE_FRAMES.like : LIKE_FRAMES.unlike;
+    playSegment(view, from, to);
+  },
+};
+
 /**
  * The lesson's heart and like count. The first frame drawn is the resting heart for `isLiked`;
  * after that each change of `isLiked` plays the like or unlike part of the animation.
  */
 export function LikeButton({ isLiked = true, likes, onLikePost = noop }: LikeButtonProps) {
-  const view = useRef<LottieView | null>(null);
-  const liked = useRef(isLiked);
-  // The state the heart was last set to show; null before the first drawing.
-  const drawn = useRef<boolean | null>(null);
-  const loaded = useRef(false);
-
-  const drawAtRest = useCallback(() => {
-    drawn.current = liked.current;
-    showFrame(view.current, liked.current ? LIKE_FRAMES.likedRest : LIKE_FRAMES.plainRest);
-  }, []);
-
-  // Nothing is drawn before the animation has loaded, so the resting heart is set again then.
-  // On the web the player behind the handle arrives later, in a new handle, and may have loaded
-  // before its load event could be heard: each new handle before the event draws as well.
-  const setView = useCallback(
-    (handle: LottieView | null) => {
-      view.current = handle;
-      if (handle && !loaded.current) drawAtRest();
-    },
-    [drawAtRest],
-  );
-  const onAnimationLoaded = useCallback(() => {
-    if (loaded.current) return;
-    loaded.current = true;
-    drawAtRest();
-  }, [drawAtRest]);
-
-  useEffect(() => {
-    liked.current = isLiked;
-    if (drawn.current === null || drawn.current === isLiked) return;
-    drawn.current = isLiked;
-    const [from, to] = isLiked ? LIKE_FRAMES.like : LIKE_FRAMES.unlike;
-    playSegment(view.current, from, to);
-  }, [isLiked]);
+  const toggle = useLottieToggle(isLiked, heartDrawing);
 
   return (
     <Pressable
@@ -83,11 +59,11 @@ export function LikeButton({ isLiked = true, likes, onLikePost = noop }: LikeBut
       style={styles.container}
     >
       <LottieView
-        ref={setView}
+        ref={toggle.ref}
         source={likeAnimation}
         autoPlay={false}
         loop={false}
-        onAnimationLoaded={onAnimationLoaded}
+        onAnimationLoaded={toggle.onAnimationLoaded}
         style={styles.heart}
         webStyle={webStyle}
       />

@@ -79,13 +79,9 @@ describe('Apple button', () => {
     expect(auth.updateDisplayName).toHaveBeenCalledWith('Ada Lovelace');
   });
 
-  it.each([
-    ['a new user without a full name', { givenName: null, familyName: null }, true],
-    ['a new user without a family name', { familyName: null }, true],
-    ['a returning user with a full name', {}, false],
-  ])('%s: "af_login", nothing written', async (_label, profile, isNewUser) => {
-    getAppleCredential.mockResolvedValue(providerSignIn('apple.com', profile));
-    auth.signInWithCredential.mockResolvedValue({ user: authUser('uid'), isNewUser });
+  it('a returning user with a full name: "af_login", nothing written', async () => {
+    getAppleCredential.mockResolvedValue(providerSignIn('apple.com', {}));
+    auth.signInWithCredential.mockResolvedValue({ user: authUser('uid'), isNewUser: false });
     renderApple();
     await press('Sign in with Apple');
     expect(AFLogEvent).toHaveBeenCalledTimes(1);
@@ -93,6 +89,24 @@ describe('Apple button', () => {
     expect(setUser).not.toHaveBeenCalled();
     expect(auth.updateDisplayName).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ['a full name', { givenName: null, familyName: null }, '', null],
+    ['a family name', { familyName: null }, 'Ada', 'Ada'],
+  ])(
+    'a new user without %s: "af_login", and still a record for the first-run pages',
+    async (_label, profile, name, displayName) => {
+      getAppleCredential.mockResolvedValue(providerSignIn('apple.com', profile));
+      auth.signInWithCredential.mockResolvedValue({ user: authUser('uid'), isNewUser: true });
+      renderApple();
+      await press('Sign in with Apple');
+      expect(AFLogEvent).toHaveBeenCalledTimes(1);
+      expect(AFLogEvent).toHaveBeenCalledWith('af_login', {});
+      expect(setUser).toHaveBeenCalledWith(expect.objectContaining({ name }), 'uid');
+      if (displayName) expect(auth.updateDisplayName).toHaveBeenCalledWith(displayName);
+      else expect(auth.updateDisplayName).not.toHaveBeenCalled();
+    },
+  );
 
   it('always signs in, even when its caption says Link', async () => {
     renderApple(authUser('u1', ['google.com']));

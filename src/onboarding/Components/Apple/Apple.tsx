@@ -57,9 +57,10 @@ export function Apple() {
       const result = await auth.signInWithCredential(credential);
       if (!profile.familyName || !profile.givenName || !result.isNewUser) {
         AFLogEvent(AF_login, {});
-        return;
+      } else {
+        AFLogEvent(AF_completeRegistration, { af_registration_method: 'apple' });
       }
-      AFLogEvent(AF_completeRegistration, { af_registration_method: 'apple' });
+      if (!result.isNewUser) return;
       await saveNewUserName(result.user.uid, profile, setUser, (name) =>
         auth.updateDisplayName(name),
       );

@@ -101,18 +101,33 @@ describe('Google button', () => {
   });
 
   it.each([
-    ['family name', { familyName: null }],
-    ['given name', { givenName: '' }],
-  ])('a new user without a %s: registration event, nothing written', async (_l, profile) => {
-    getGoogleCredential.mockResolvedValue(providerSignIn('google.com', profile));
-    renderGoogle();
-    await press('Sign in with Google');
-    expect(AFLogEvent).toHaveBeenCalledWith('af_complete_registration', {
-      af_registration_method: 'google',
-    });
-    expect(setUser).not.toHaveBeenCalled();
-    expect(auth.updateDisplayName).not.toHaveBeenCalled();
-  });
+    ['family name', { familyName: null }, { name: 'Ada', firstName: 'Ada', lastName: '' }, 'Ada'],
+    [
+      'given name',
+      { givenName: '' },
+      { name: 'Lovelace', firstName: '', lastName: 'Lovelace' },
+      'Lovelace',
+    ],
+    [
+      'name at all',
+      { givenName: null, familyName: null },
+      { name: '', firstName: '', lastName: '' },
+      null,
+    ],
+  ])(
+    'a new user without a %s still gets a record, so the first-run pages follow',
+    async (_l, profile, fields, displayName) => {
+      getGoogleCredential.mockResolvedValue(providerSignIn('google.com', profile));
+      renderGoogle();
+      await press('Sign in with Google');
+      expect(AFLogEvent).toHaveBeenCalledWith('af_complete_registration', {
+        af_registration_method: 'google',
+      });
+      expect(setUser).toHaveBeenCalledWith({ email: 'ada@example.com', ...fields }, 'new-uid');
+      if (displayName) expect(auth.updateDisplayName).toHaveBeenCalledWith(displayName);
+      else expect(auth.updateDisplayName).not.toHaveBeenCalled();
+    },
+  );
 
   it('a returning user: "af_login" with an empty map, record and name untouched', async () => {
     auth.signInWithCredential.mockResolvedValue({ user: authUser('old-uid'), isNewUser: false });

@@ -51,11 +51,9 @@ export function Google() {
         return;
       }
       AFLogEvent(AF_completeRegistration, { af_registration_method: 'google' });
-      if (profile.familyName && profile.givenName) {
-        await saveNewUserName(result.user.uid, profile, setUser, (name) =>
-          auth.updateDisplayName(name),
-        );
-      }
+      await saveNewUserName(result.user.uid, profile, setUser, (name) =>
+        auth.updateDisplayName(name),
+      );
     } catch (error) {
       showGoogleError(error);
     } finally {

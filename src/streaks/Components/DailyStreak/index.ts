@@ -7,3 +7,5 @@ export {
   type DailyStreakDisplay,
   type StreakFields,
 } from './dailyStreakDisplay';
+export { DailyStreak, type DailyStreakProps } from './DailyStreak';
+export { calculateDailyStreak, isInCurrentWeek, weekRowDays } from './calculateDailyStreak';
