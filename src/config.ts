@@ -19,6 +19,8 @@ export const config = {
     process.env.EXPO_PUBLIC_FEATURE_REQUEST_URL || 'https://tavo.app/feedback/features',
   bugReportUrl: process.env.EXPO_PUBLIC_BUG_REPORT_URL || 'https://tavo.app/feedback/bugs',
   supportEmail: process.env.EXPO_PUBLIC_SUPPORT_EMAIL || 'support@tavo.app',
+  communityGuidelinesUrl:
+    process.env.EXPO_PUBLIC_COMMUNITY_GUIDELINES_URL || 'https://tavo.app/community-guidelines',
 } as const;
 
 export const backendUrl = config.backendUrl;

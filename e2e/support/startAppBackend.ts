@@ -15,6 +15,8 @@ export interface AppBackend extends TavoBackend {
   store: TavoBackend['server']['store'];
   /** The stored user records with this e-mail address. */
   userRecordsWithEmail(email: string): DocData[];
+  /** The id of the first user record with this e-mail address, once there is one. */
+  userIdWithEmail(email: string): Promise<string>;
   stop(): Promise<void>;
 }
 
@@ -43,6 +45,25 @@ export async function startAppBackend(
           orderBy: [],
         })
         .map((d) => d.data),
+    userIdWithEmail: (email) =>
+      new Promise((resolve) => {
+        // The first event arrives before listenQuery returns, so closing may have to wait for it.
+        const listener: { stop?: () => void; found?: string } = {};
+        listener.stop = backend.server.store.listenQuery(
+          ADMIN,
+          { collection: 'users', where: [{ field: 'email', op: '==', value: email }], orderBy: [] },
+          {
+            next: ({ docs }) => {
+              if (listener.found || docs.length === 0) return;
+              listener.found = docs[0].id;
+              listener.stop?.();
+              resolve(listener.found);
+            },
+            error: () => {},
+          },
+        );
+        if (listener.found) listener.stop();
+      }),
     async stop() {
       await backend.close();
       fs.rmSync(dataDir, { recursive: true, force: true });

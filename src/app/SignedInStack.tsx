@@ -15,6 +15,7 @@ import { useHuddlesSub } from './useHuddlesSub';
 import { useIntentSub } from './useIntentSub';
 import { useCurrentUser } from '../data/UserContext';
 import { useUserSub } from './useUserSub';
+import { useInAppReview } from '../streaks/useInAppReview';
 
 export type { SignedInRoutes } from '../data/SignedInRoutes';
 
@@ -47,7 +48,8 @@ export function SignedInStack() {
   const intentsLoading = useAppSelector((state) => state.intents.loading);
   useHideSplashWhenLoaded(userLoading, huddlesLoading, intentsLoading);
 
-  // The store-review prompt runs here too, fed with the user's streakTotal and lastStreakDate.
+  const { streakTotal, lastStreakDate } = useAppSelector((state) => state.user.user);
+  useInAppReview(streakTotal, lastStreakDate);
 
   return (
     <NavigationContainer linking={linking}>

@@ -1,6 +1,14 @@
 import { collection, doc, type Database } from '../platform/db';
 import { checkDocId } from './checkDocId';
-import type { BookmarkDoc, IntentDoc, LessonProgressDoc, LikeDoc, UserDoc } from './models';
+import type {
+  BookmarkDoc,
+  CommentDoc,
+  IntentDoc,
+  LessonProgressDoc,
+  LikeDoc,
+  ReplyDoc,
+  UserDoc,
+} from './models';
 
 /**
  * Every collection and document path the app reads or writes, in one place. Each id goes through
@@ -41,13 +49,19 @@ export const paths = {
   huddles: (db: Database) => collection(db, 'huddles'),
   huddle: (db: Database, huddleId: string) => doc(db, 'huddles', checkDocId(huddleId, 'huddle')),
 
-  comments: (db: Database) => collection(db, 'comments'),
+  comments: (db: Database) => collection<CommentDoc>(db, 'comments'),
   comment: (db: Database, commentId: string) =>
-    doc(db, 'comments', checkDocId(commentId, 'comment')),
+    doc<CommentDoc>(db, 'comments', checkDocId(commentId, 'comment')),
   replies: (db: Database, commentId: string) =>
-    collection(db, 'comments', checkDocId(commentId, 'comment'), 'replies'),
+    collection<ReplyDoc>(db, 'comments', checkDocId(commentId, 'comment'), 'replies'),
   reply: (db: Database, commentId: string, replyId: string) =>
-    doc(db, 'comments', checkDocId(commentId, 'comment'), 'replies', checkDocId(replyId, 'reply')),
+    doc<ReplyDoc>(
+      db,
+      'comments',
+      checkDocId(commentId, 'comment'),
+      'replies',
+      checkDocId(replyId, 'reply'),
+    ),
 
   messages: (db: Database) => collection(db, 'messages'),
 };

@@ -1,3 +1,4 @@
+import { OUTRO_LENGTH } from '../../../src/lessons/progress/exitPercentage';
 import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
@@ -234,6 +235,14 @@ describe('demo content', () => {
       expect(lengths.filter((ms) => ms < 40_000).length).toBeGreaterThanOrEqual(2);
       const middle = lengths.filter((ms) => ms >= 40_000 && ms <= 120_000).length;
       expect(middle).toBeGreaterThan(lengths.length / 2);
+    });
+
+    it('gives every longer video at least 20 s of lesson before its closing credits', () => {
+      // The closing part does not count as watched; a lesson that is mostly credits would show
+      // as complete on its card after a few seconds.
+      const longer = content.lessons.filter((l) => l.videoLength >= 40_000);
+      expect(longer.length).toBeGreaterThan(content.lessons.length / 2);
+      for (const l of longer) expect(l.videoLength - OUTRO_LENGTH).toBeGreaterThanOrEqual(20_000);
     });
   });
 });

@@ -181,9 +181,9 @@ const add =
   (db, me) =>
     addDoc(collection(db, c), data(me));
 const onFixture =
-  (p: () => string, data: () => DocData, then: Action): Action =>
+  (p: () => string, data: (me: string) => DocData, then: Action): Action =>
   async (db, me) => {
-    backend.server.store.set(ADMIN, p(), data(), { merge: true });
+    backend.server.store.set(ADMIN, p(), data(me), { merge: true });
     return then(db, me);
   };
 
@@ -293,6 +293,37 @@ const comments = (['comments/c1', 'comments/c1/replies/r1'] as const).flatMap((t
       all('ok', 'ok'),
     ],
     [
+      `create in ${c} with a blank text`,
+      add(c, (me) => ({ user: { _id: me }, text: ' \n\t ' })),
+      all(D, D),
+    ],
+    [`create in ${c} without a text`, add(c, (me) => ({ user: { _id: me } })), all(D, D)],
+    [
+      `create in ${c} with a preset totalLikes`,
+      add(c, (me) => ({ user: { _id: me }, text: 'New', likes: [], totalLikes: 1000 })),
+      all(D, D),
+    ],
+    [
+      `create in ${c} with likes already in it`,
+      add(c, (me) => ({ user: { _id: me }, text: 'New', likes: [me, 'x'], totalLikes: 2 })),
+      all(D, D),
+    ],
+    [
+      `create in ${c} with a preset totalReplies`,
+      add(c, (me) => ({ user: { _id: me }, text: 'New', totalReplies: 10 })),
+      all(D, D),
+    ],
+    [
+      `create in ${c} with 1000 emoji (2000 UTF-16 units)`,
+      add(c, (me) => ({ user: { _id: me }, text: '🥋'.repeat(1000) })),
+      all('ok', 'ok'),
+    ],
+    [
+      `create in ${c} with 1001 characters`,
+      add(c, (me) => ({ user: { _id: me }, text: 'x'.repeat(1001) })),
+      all(D, D),
+    ],
+    [
       `create in ${c} as the owner`,
       add(c, () => ({ user: { _id: ann() }, text: 'New' })),
       all('ok', D),
@@ -301,6 +332,24 @@ const comments = (['comments/c1', 'comments/c1/replies/r1'] as const).flatMap((t
       `like ${target}: own uid and totalLikes +1`,
       update(p, (me) => ({ likes: arrayUnion(me), totalLikes: increment(1) })),
       all('ok', 'ok'),
+    ],
+    [
+      `like ${target} again: own uid already in likes, totalLikes +1`,
+      onFixture(
+        p,
+        (me) => ({ likes: [me], totalLikes: 1 }),
+        update(p, (me) => ({ likes: arrayUnion(me), totalLikes: increment(1) })),
+      ),
+      all(D, D),
+    ],
+    [
+      `unlike ${target} again: own uid not in likes, totalLikes -1`,
+      onFixture(
+        p,
+        () => ({ likes: [uid.carl], totalLikes: 1 }),
+        update(p, (me) => ({ likes: arrayRemove(me), totalLikes: increment(-1) })),
+      ),
+      all(D, D),
     ],
     [
       `like ${target} without the counter`,

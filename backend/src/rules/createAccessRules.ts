@@ -27,6 +27,9 @@ function badUserText(before: DocData | null, after: DocData): string | null {
   return null;
 }
 
+/** The longest comment or reply text, in Unicode code points (the app counts the same way). */
+export const COMMENT_TEXT_MAX_LENGTH = 1000;
+
 const UNAUTHENTICATED: AccessDecision = {
   code: 'unauthenticated',
   message: 'Sign in to read or write this data',
@@ -141,6 +144,24 @@ function onlyOwnRecord(query: StoreQuery, uid: string): boolean {
   );
 }
 
+function isCommentText(value: Value | undefined): boolean {
+  return (
+    typeof value === 'string' &&
+    value.trim() !== '' &&
+    Array.from(value).length <= COMMENT_TEXT_MAX_LENGTH
+  );
+}
+
+/** A new comment or reply starts with no likes and no replies: counters begin at what backs them. */
+function startsUncounted(after: DocData): boolean {
+  const likes = after.likes;
+  return (
+    (likes === undefined || (Array.isArray(likes) && likes.length === 0)) &&
+    (after.totalLikes === undefined || after.totalLikes === 0) &&
+    (after.totalReplies === undefined || after.totalReplies === 0)
+  );
+}
+
 function commentWrite(
   uid: string,
   path: string,
@@ -149,9 +170,15 @@ function commentWrite(
   ctx: RuleContext,
 ): AccessDecision {
   if (!before) {
-    return after && field(after, 'user._id') === uid
+    if (!after || field(after, 'user._id') !== uid) {
+      return deny('A comment must be written as its author (user._id)');
+    }
+    if (!startsUncounted(after)) {
+      return deny('A new comment starts with no likes, totalLikes 0 and totalReplies 0');
+    }
+    return isCommentText(after.text)
       ? true
-      : deny('A comment must be written as its author (user._id)');
+      : deny(`A comment's text is not blank and at most ${COMMENT_TEXT_MAX_LENGTH} characters`);
   }
   if (!after) {
     return field(before, 'user._id') === uid ? true : deny('Only the author deletes a comment');

@@ -19,6 +19,7 @@ import {
 } from '../../kit/index';
 import { useLottieToggle } from '../../kit/lottie/useLottieToggle';
 import { playPauseDrawing } from '../../player/playPauseDrawing';
+import { StreakGallery } from './StreakGallery';
 import { palette } from '../../player/palette';
 import { VideoLoader } from '../../player/VideoLoader';
 import { formatTime } from '../../player/formatTime';
@@ -278,6 +279,10 @@ export function KitGallery() {
               <AvatarCircleEdit size={96} editable />
             </View>
             <Typography caption>the editable one opens the upload dialog</Typography>
+          </Section>
+
+          <Section title="Streaks and leaderboard">
+            <StreakGallery />
           </Section>
 
           <Section title="Player: palette">

@@ -12,3 +12,5 @@ export * from './LessonItem';
 export * from './Leaderboard';
 export { toAbsoluteAddress } from './toAbsoluteAddress';
 export * from './profileText';
+export * from './Comment';
+export * from './commentText';

@@ -2,6 +2,8 @@ import React from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 import * as ScreenOrientation from 'expo-screen-orientation';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { PaperProvider } from 'react-native-paper';
 import type { AuthUser } from '../../platform/auth';
 
 jest.mock('../../platform/db/db', () => ({ db: {} }));
@@ -27,6 +29,14 @@ jest.mock('../../notifications/useNotifications', () => ({
   }),
 }));
 jest.mock('../../platform/crash', () => ({ crash: { recordError: jest.fn() } }));
+jest.mock('../../streaks/loadLeaderboard', () => ({
+  loadLeaderboard: jest.fn(() =>
+    Promise.resolve([
+      { id: 'u2', avatar: '', firstName: 'Bo', lastName: 'Ray', streakTotal: 6 },
+      { id: 'u1', avatar: '', firstName: 'Ann', lastName: 'Li', streakTotal: 5 },
+    ]),
+  ),
+}));
 // The catalogue's own behaviour is tested on its own; here it only has to stand still.
 jest.mock('../Catalogue/catalogueSources', () => ({
   catalogueSources: {
@@ -48,8 +58,10 @@ import {
 import type { DeepLink } from '../../notifications/useAppsFlyer';
 import { subToTopics } from '../../notifications/subToTopics';
 import { crash } from '../../platform/crash';
+import { loadLeaderboard } from '../../streaks/loadLeaderboard';
 import { Home } from './Home';
 import { MEMBERS_TOPIC } from './membersTopic';
+import { FLAME_ACTIVE, FLAME_INACTIVE } from '../../streaks/Components/StreakPill/flameColor';
 
 type Nav = SignedInScreenProps<'Home'>['navigation'];
 
@@ -61,7 +73,9 @@ function show(store: AppStore, deepLink: DeepLink | null = null) {
     <Provider store={store}>
       <UserContext.Provider value={{ uid: 'u1' } as unknown as AuthUser}>
         <DeepLinkContext.Provider value={link}>
-          <Home navigation={navigation} route={route} />
+          <PaperProvider>
+            <Home navigation={navigation} route={route} />
+          </PaperProvider>
         </DeepLinkContext.Provider>
       </UserContext.Provider>
     </Provider>
@@ -149,10 +163,29 @@ describe('Home', () => {
       });
       show(store);
       await act(async () => {});
-      expect(screen.getByTestId(`home-streak-flame-${flame}`)).toBeTruthy();
-      expect(within(screen.getByTestId('home-streak')).getByText(shown)).toBeTruthy();
+      const button = screen.getByTestId('leaderboard-streak-button');
+      expect(within(button).UNSAFE_getByType(MaterialCommunityIcons).props.color).toBe(
+        flame === 'active' ? FLAME_ACTIVE : FLAME_INACTIVE,
+      );
+      expect(within(button).getByText(shown)).toBeTruthy();
     },
   );
+
+  it("the streak pill opens the week's leaderboard, fetched once; a picture opens that user's profile", async () => {
+    jest.mocked(loadLeaderboard).mockClear();
+    const { navigate } = show(createStore());
+    await act(async () => {});
+    fireEvent.press(screen.getByTestId('leaderboard-streak-button'));
+    expect(screen.getByText('Daily streak leaderboard')).toBeTruthy();
+    expect(
+      screen
+        .getAllByTestId('leaderboard-row')
+        .map((row) => within(row).getByText(/ /).props.children),
+    ).toEqual(['Bo Ray', 'Ann Li']);
+    fireEvent.press(screen.getByLabelText('Profile of Bo Ray'));
+    expect(navigate).toHaveBeenCalledWith('Profile', { userId: 'u2' });
+    expect(loadLeaderboard).toHaveBeenCalledTimes(1);
+  });
 
   it('follows a pending lesson deep link at first show and whenever it changes; other actions are ignored', async () => {
     const lessonLink = {

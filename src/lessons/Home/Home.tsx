@@ -8,7 +8,8 @@ import { useCurrentUser } from '../../data/UserContext';
 import { useAppSelector } from '../../data/store';
 import { Header, colors } from '../../kit';
 import { dailyStreakDisplay } from '../../streaks/Components/DailyStreak/dailyStreakDisplay';
-import { HomeStreakPill } from './HomeStreakPill';
+import { LeaderboardStreakButtonHorizontal } from '../../streaks/Components/LeaderboardStreakButtonHorizontal/LeaderboardStreakButtonHorizontal';
+import { useGetLeaderboard } from '../../streaks/useGetLeaderboard';
 import { LessonCatalogue } from '../Catalogue/LessonCatalogue';
 import { useHomeSetup } from './useHomeSetup';
 
@@ -20,6 +21,8 @@ const logo = require('../../../assets/tavo_plain_dark.png');
 export function Home({ navigation }: SignedInScreenProps<'Home'>) {
   const uid = useCurrentUser()?.uid ?? '';
   useHomeSetup(uid, navigation);
+  // Home stays mounted under every route, so the week's board is fetched once per signed-in stack.
+  const leaderboard = useGetLeaderboard();
   const insets = useSafeAreaInsets();
   const record = useAppSelector((state) => state.user.user);
   const huddles = useAppSelector((state) => state.huddles);
@@ -32,7 +35,11 @@ export function Home({ navigation }: SignedInScreenProps<'Home'>) {
           left={<Image source={logo} style={styles.logo} resizeMode="contain" />}
           right={
             <View style={styles.actions}>
-              <HomeStreakPill {...dailyStreakDisplay(record)} />
+              <LeaderboardStreakButtonHorizontal
+                {...dailyStreakDisplay(record)}
+                leaderboard={leaderboard}
+                onAvatarPress={(userId) => navigation.navigate('Profile', { userId })}
+              />
               {firstHuddle && (
                 <View>
                   <IconButton

@@ -70,6 +70,12 @@ jest.mock('../../data/services', () => ({
 // The watch-time accounting, as the screen sees it.
 const mockProgress = { onPostProgress: jest.fn(), onExit: jest.fn(), halfWatched: false };
 jest.mock('../progress', () => ({ useLessonProgress: () => mockProgress }));
+jest.mock('../../community', () => ({ Comments: () => null }));
+
+// The week row and its celebration are tested on their own.
+jest.mock('../../streaks/Components/LessonStreak/LessonStreak', () => ({
+  LessonStreak: () => null,
+}));
 
 // The action row's widgets are tested on their own; here, what the screen gives the row.
 jest.mock('./LessonActionRow', () => ({

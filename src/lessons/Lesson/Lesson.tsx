@@ -6,11 +6,13 @@ import { Gesture } from 'react-native-gesture-handler';
 import { useSharedValue } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
+import { Comments } from '../../community';
 import { NetInfoSnackbar } from '../../kit/Components/NetInfoSnackbar/NetInfoSnackbar';
 import type { SignedInScreenProps } from '../../data/SignedInRoutes';
 import { useCurrentUser } from '../../data/UserContext';
 import { systemUi } from '../../player/systemUi';
 import { VideoPlayer, type VideoPlayerHandle } from '../../player/VideoPlayer';
+import { LessonStreak } from '../../streaks/Components/LessonStreak/LessonStreak';
 import { useLessonProgress } from '../progress';
 import { InstructionsSheet, type InstructionsSheetHandle } from './InstructionsSheet';
 import { LessonActionRow } from './LessonActionRow';
@@ -125,8 +127,10 @@ export function Lesson({ navigation, route }: SignedInScreenProps<'Lesson'>) {
             streakImage={STREAK_IMAGE}
             onTrain={train}
           />
-          {/* The lesson's comments go here. */}
-          <View style={styles.comments} testID="lesson-comments" />
+          <LessonStreak onAvatarPress={(userId) => navigation.navigate('Profile', { userId })} />
+          <View style={styles.comments} testID="lesson-comments">
+            <Comments lessonId={lessonId} navigation={navigation} />
+          </View>
         </View>
         <NetInfoSnackbar />
       </View>

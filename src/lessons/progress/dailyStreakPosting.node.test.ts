@@ -13,6 +13,8 @@ const TUE = new Date('2026-12-21T22:00:00Z'); // Tue 22 Dec 11:00
 const THU = new Date('2026-12-23T20:00:00Z'); // Thu 24 Dec 09:00
 const NEXT_MON = new Date('2026-12-27T21:00:00Z'); // Mon 28 Dec 10:00
 const SUN_LATE = new Date('2026-12-27T10:30:00Z'); // Sun 27 Dec 23:30
+const SUN_MINUS_WEEK = new Date('2026-12-20T09:00:00Z'); // Sun 20 Dec 22:00
+const LAST_TUE = new Date('2026-12-14T22:00:00Z'); // Tue 15 Dec 11:00
 
 const week = (...days: number[]) => Array.from({ length: 7 }, (_, i) => days.includes(i));
 
@@ -37,14 +39,17 @@ describe('posting the streak day', () => {
       'increment',
     ],
     // Sat 26 Dec 09:00
+    // A new calendar week starts the slots over: last week's days do not light this week's.
     [
       'Sunday continuing from Saturday',
       week(1, 2, 4, 6),
       new Date('2026-12-25T20:00:00Z'),
       SUN_LATE,
-      week(0, 1, 2, 4, 6),
+      week(0),
       'increment',
     ],
+    ['Monday after last Sunday, a day skipped', week(0), SUN_MINUS_WEEK, NEXT_MON, week(1), 1],
+    ['Thursday after last week’s Tuesday', week(2), LAST_TUE, THU, week(4), 1],
     ['a record whose week is all false', week(), null, THU, week(4), 1],
   ] as const)('%s', (_case, dailyStreak, lastStreakDate, now, expectedWeek, total) => {
     const update = dailyStreakPosting(

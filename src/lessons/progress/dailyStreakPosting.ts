@@ -1,5 +1,6 @@
 import { increment, Timestamp, type FieldValue } from '../../platform/db';
 import { DAILY_STREAK_LENGTH } from '../../data/models';
+import { isInCurrentWeek } from '../../streaks/Components/DailyStreak/calculateDailyStreak';
 import { isDailyStreakFromYesterday } from '../../streaks/Components/DailyStreak/dailyStreakDisplay';
 
 export type StreakPostingUser = {
@@ -14,12 +15,18 @@ export type DailyStreakUpdate = {
 };
 
 /**
- * The week slots after posting on `weekday` (0 = Sunday). The week starts over only when a
- * weekday comes round whose slot is still set, not on a fixed first day.
+ * The week slots after posting at `now`. The slots hold only the calendar week (Sunday to
+ * Saturday) of the last posting: a posting in a later week starts them over, so the week row
+ * never lights this week's days with an earlier week's. A slot already set also starts over.
  */
-export function nextDailyStreak(dailyStreak: boolean[] | undefined, weekday: number): boolean[] {
+export function nextDailyStreak(
+  dailyStreak: boolean[] | undefined,
+  lastStreakDate: Date | null | undefined,
+  now: Date,
+): boolean[] {
+  const weekday = now.getDay();
   const next =
-    dailyStreak && dailyStreak[weekday] !== true
+    dailyStreak && isInCurrentWeek(lastStreakDate, now) && dailyStreak[weekday] !== true
       ? Array.from({ length: DAILY_STREAK_LENGTH }, (_, i) => dailyStreak[i] === true)
       : Array<boolean>(DAILY_STREAK_LENGTH).fill(false);
   next[weekday] = true;
@@ -32,7 +39,7 @@ export function nextDailyStreak(dailyStreak: boolean[] | undefined, weekday: num
  */
 export function dailyStreakPosting(user: StreakPostingUser, now: Date): DailyStreakUpdate {
   return {
-    dailyStreak: nextDailyStreak(user.dailyStreak, now.getDay()),
+    dailyStreak: nextDailyStreak(user.dailyStreak, user.lastStreakDate, now),
     streakTotal: isDailyStreakFromYesterday(user.lastStreakDate, now) ? increment(1) : 1,
     lastStreakDate: Timestamp.fromDate(now),
   };

@@ -47,7 +47,7 @@ export function LeaderboardModal({
         <Dialog.Title>Daily streak leaderboard</Dialog.Title>
         <Dialog.ScrollArea style={[styles.scrollArea, { maxHeight: height * 0.6 }]}>
           <ScrollView contentContainerStyle={styles.content}>
-            <Typography small gray2 style={styles.note}>
+            <Typography small style={styles.note}>
               The leaderboard resets every Saturday at midnight.
             </Typography>
             {loading ? (
@@ -126,7 +126,7 @@ function PodiumColumn({
   return (
     <View style={styles.column} testID={`leaderboard-place-${place}`}>
       <View style={styles.badge}>
-        <Typography xsmall bold white>
+        <Typography xsmall bold>
           {String(place)}
         </Typography>
       </View>

@@ -1,0 +1,58 @@
+import React, { forwardRef, useImperativeHandle, useMemo, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { BottomSheetModal, BottomSheetTextInput } from '@gorhom/bottom-sheet';
+import type { CommentUser } from '../data/models';
+import { CommentInput } from './CommentInput';
+import { PLACEHOLDER_COMMENT } from './PLACEHOLDER_COMMENT';
+import { SheetBackdrop } from './SheetBackdrop';
+
+export type SheetHandle = { present(): void; dismiss(): void };
+
+export type CommentInputSheetProps = {
+  currentCommentUser: CommentUser;
+  disabled: boolean;
+  onSend: (text: string) => unknown;
+};
+
+/** The small sheet for writing a comment. */
+export const CommentInputSheet = forwardRef<SheetHandle, CommentInputSheetProps>(
+  function CommentInputSheet({ currentCommentUser, disabled, onSend }, ref) {
+    const sheet = useRef<BottomSheetModal>(null);
+    const snapPoints = useMemo(() => [80], []);
+    useImperativeHandle(
+      ref,
+      () => ({
+        present: () => sheet.current?.present(),
+        dismiss: () => sheet.current?.dismiss(),
+      }),
+      [],
+    );
+    return (
+      <BottomSheetModal
+        ref={sheet}
+        snapPoints={snapPoints}
+        enableDynamicSizing={false}
+        backdropComponent={SheetBackdrop}
+        keyboardBehavior="interactive"
+        keyboardBlurBehavior="restore"
+        android_keyboardInputMode="adjustResize"
+      >
+        <View style={styles.content} testID="comment-input-sheet">
+          <CommentInput
+            avatar={currentCommentUser.avatar}
+            displayName={currentCommentUser.name}
+            disabled={disabled}
+            onSend={onSend}
+            placeholder={PLACEHOLDER_COMMENT}
+            autoFocus
+            TextInputComponent={BottomSheetTextInput}
+          />
+        </View>
+      </BottomSheetModal>
+    );
+  },
+);
+
+const styles = StyleSheet.create({
+  content: { flex: 1, justifyContent: 'center' },
+});

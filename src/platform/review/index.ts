@@ -1,0 +1,2 @@
+export { review } from './review';
+export type { StoreReview } from './types';
