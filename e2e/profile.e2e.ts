@@ -96,6 +96,23 @@ describe('profile and settings on the web', () => {
 
     await shot(page, 'profile', 'renamed-with-avatar');
 
+    // The picture stands beside the user's comment, and a tap on it leads to the profile.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByText('Horse Stance', { exact: true }).first().click();
+    await page.getByTestId('lesson-screen').waitFor();
+    await page.getByTestId('comments').getByRole('button', { name: 'Add a comment...' }).click();
+    await page.getByRole('textbox', { name: 'Add a comment...' }).fill('Stance feels solid');
+    await page.getByTestId('comment-input-sheet').getByRole('button', { name: 'Send' }).click();
+    const card = page.getByTestId('comment-card').filter({ hasText: 'Stance feels solid' });
+    const author = card.getByRole('button', { name: "Pippa Kerr-Lane's profile" });
+    await author.waitFor();
+    expect(await author.locator('img').getAttribute('src')).toContain(
+      `/files/${String(record.avatar)}?token=`,
+    );
+    await author.click();
+    await page.getByText('I train martial arts because ...').waitFor();
+    await page.getByText('Pippa Kerr-Lane', { exact: true }).last().waitFor();
+
     // Deleting the account leads back to the sign-in screen and leaves no record behind.
     await openSettings(page);
     await page.getByText('Delete Account', { exact: true }).first().click();

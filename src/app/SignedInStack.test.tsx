@@ -21,6 +21,7 @@ jest.mock('../lessons/Home/Home', () => {
     ),
   };
 });
+jest.mock('../streaks/useGetLeaderboard', () => ({ useGetLeaderboard: () => [] }));
 jest.mock('expo-splash-screen', () => ({
   setOptions: jest.fn(),
   hideAsync: jest.fn(() => Promise.resolve()),

@@ -10,6 +10,7 @@ import type { AuthUser } from '../../platform/auth';
 import { Profile } from './Profile';
 
 jest.mock('../../platform/db/db', () => ({ db: {} }));
+jest.mock('../../streaks/useGetLeaderboard', () => ({ useGetLeaderboard: () => [] }));
 jest.mock('../../data/services', () => ({
   fetchUser: jest.fn(),
   reportUserProfile: jest.fn(() => Promise.resolve()),
@@ -19,7 +20,18 @@ jest.mock('../../data/services', () => ({
   },
 }));
 
-const me: StoreUser = { id: 'me', name: 'Mia Sun', bio: 'Forms daily', lastStreakDate: null };
+// The viewer extended a 6-day streak today.
+const me: StoreUser = {
+  id: 'me',
+  name: 'Mia Sun',
+  bio: 'Forms daily',
+  streakTotal: 6,
+  lastStreakDate: new Date(),
+};
+const dayLabels = () =>
+  screen
+    .getAllByLabelText(/^(Sun|Mon|Tues|Wednes|Thurs|Fri|Satur)day/)
+    .map((el) => String(el.props.accessibilityLabel));
 
 function show(userId: string | null | undefined) {
   const store = createStore();
@@ -82,6 +94,25 @@ describe('Profile', () => {
       ),
     );
     expect(fetchUser).toHaveBeenCalledTimes(1);
+  });
+
+  it("a collaborator's week is lit up to today, and the streak button shows the viewer's streak", async () => {
+    jest.mocked(fetchUser).mockResolvedValue({
+      name: 'Staff Person',
+      roles: { collaborator: true },
+      dailyStreak: [false, false, false, false, false, false, false],
+      streakTotal: 1,
+    });
+    show('staff');
+    expect(await screen.findByText('Staff Person')).toBeTruthy();
+    const today = new Date().getDay();
+    expect(dayLabels()).toEqual(
+      ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'].map(
+        (day, i) =>
+          `${day}${i === today ? ', today' : ''}: ${i <= today ? 'counted' : 'not counted'}`,
+      ),
+    );
+    expect(screen.getByLabelText('Daily streak 6 days, extended today')).toBeTruthy();
   });
 
   it('a missing record leaves the profile empty apart from the placeholder bio', async () => {

@@ -8,12 +8,19 @@ import type { SignedInScreenProps } from '../../data/SignedInRoutes';
 import { useAppSelector } from '../../data/store';
 import { useCurrentUser } from '../../data/UserContext';
 import { AvatarCircle, Header, Hero, Typography } from '../../kit';
+import {
+  calculateDailyStreak,
+  DailyStreak,
+  dailyStreakDisplay,
+} from '../../streaks/Components/DailyStreak';
+import { LeaderboardStreakButtonVertical } from '../../streaks/Components/LeaderboardStreakButtonVertical/LeaderboardStreakButtonVertical';
+import { useGetLeaderboard } from '../../streaks/useGetLeaderboard';
 import { useProfileView } from './useProfileView';
 
 const BANNER_BACKGROUND = ['#15212B', '#15212B'] as const;
 export const NO_BIO = "I haven't finished my profile yet";
 
-/** One user's public face: banner, avatar, name, level, streak and bio. */
+/** One user's public face: banner, avatar, name, level, this week's streak days and bio. */
 export function Profile({ route, navigation }: SignedInScreenProps<'Profile'>) {
   const authUser = useCurrentUser();
   const ownUser = useAppSelector((state) => state.user.user);
@@ -21,6 +28,7 @@ export function Profile({ route, navigation }: SignedInScreenProps<'Profile'>) {
   const requested = route.params?.userId;
   const otherId = requested && requested !== authUser?.uid ? requested : null;
   const view = useProfileView(otherId, ownUser);
+  const leaderboard = useGetLeaderboard();
 
   if (!authUser) return null;
 
@@ -79,6 +87,23 @@ export function Profile({ route, navigation }: SignedInScreenProps<'Profile'>) {
           ) : null}
         </View>
         <Divider style={styles.divider} />
+        <View style={styles.streak}>
+          <DailyStreak
+            streakTotal={view.streakTotal}
+            dailyStreak={calculateDailyStreak(view.lastStreakDate, view.dailyStreak, view.fillWeek)}
+            lastStreakDate={view.lastStreakDate}
+            delay={450}
+            repeat={2}
+            button={
+              // Always the viewer's own streak, whoever's profile this is.
+              <LeaderboardStreakButtonVertical
+                {...dailyStreakDisplay(ownUser)}
+                leaderboard={leaderboard}
+                onAvatarPress={(userId) => navigation.push('Profile', { userId })}
+              />
+            }
+          />
+        </View>
         <View style={styles.bio}>
           <Typography body bold>
             I train martial arts because ...
@@ -106,6 +131,7 @@ const styles = StyleSheet.create({
   divider: { marginHorizontal: 20, marginTop: 12 },
   badges: { flexDirection: 'row', justifyContent: 'center', marginTop: 12, minHeight: 24 },
   badge: { backgroundColor: 'black', borderRadius: 12, paddingHorizontal: 12, paddingVertical: 4 },
+  streak: { paddingHorizontal: 20, marginTop: 16 },
   bio: { paddingHorizontal: 20, marginTop: 20 },
   bioField: { marginTop: 8, backgroundColor: '#fff' },
 });
