@@ -151,8 +151,12 @@ describe('deleting an account', () => {
     const reply = await addDoc(collection(ann.db, 'comments', bobComment.id, 'replies'), {
       text: 'Ann answers',
       user: annAuthor,
-      likes: [bob.uid],
-      totalLikes: 1,
+      likes: [],
+      totalLikes: 0,
+    });
+    await updateDoc(doc(bob.db, reply.path), {
+      likes: arrayUnion(bob.uid),
+      totalLikes: increment(1),
     });
     backend.server.store.set(ADMIN, 'huddles/h1', {
       members: [ann.uid, bob.uid],
