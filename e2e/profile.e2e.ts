@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
+import { axeViolations } from './support/axe';
 import { openBrowser, type BrowserSession } from './support/openBrowser';
 import { signInWithGoogle, walkThroughOnboarding, type Person } from './support/onboarding';
 import { shot } from './support/player';
@@ -52,6 +53,7 @@ describe('profile and settings on the web', () => {
     await page.getByText("I haven't finished my profile yet").waitFor();
 
     await shot(page, 'profile', 'new-user');
+    expect(await axeViolations(page, '[data-testid="profile-screen"]')).toEqual([]);
 
     // A wide photo from the gallery becomes a 512 × 512 picture in slot 0.
     await openSettings(page);
@@ -74,6 +76,7 @@ describe('profile and settings on the web', () => {
     expect(pngSize(storedFile(String(record.avatar)))).toEqual({ width: 512, height: 512 });
 
     await shot(page, 'profile', 'settings-with-avatar');
+    expect(await axeViolations(page, '[data-testid="settings-screen"]')).toEqual([]);
 
     // A new name, saved trimmed.
     await page.getByLabel('First Name').fill('  Pippa ');

@@ -25,3 +25,4 @@ export {
   AvatarCircleEdit,
   type AvatarCircleEditProps,
 } from './Components/AvatarCircleEdit/AvatarCircleEdit';
+export { hiddenIcon } from './Components/HiddenIcon/hiddenIcon';

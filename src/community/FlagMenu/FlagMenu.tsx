@@ -1,6 +1,7 @@
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Dialog, IconButton, Menu, Portal, RadioButton, Text } from 'react-native-paper';
+import { hiddenIcon } from '../../kit';
 import { showAlert } from '../../platform/alert';
 import { REPORT_REASONS } from './reportReasons';
 
@@ -14,6 +15,8 @@ export type FlagMenuProps = {
 };
 
 type Mode = 'report' | 'block';
+
+const flagIcon = hiddenIcon('flag-outline');
 
 const PARAGRAPHS: Record<Mode, string> = {
   report:
@@ -92,7 +95,7 @@ export function FlagMenu({ onReport, onBlock, children }: FlagMenuProps) {
         onDismiss={() => setMenuOpen(false)}
         anchor={
           <IconButton
-            icon="flag-outline"
+            icon={flagIcon}
             size={30}
             accessibilityLabel="Report or block"
             onPress={() => setMenuOpen(true)}

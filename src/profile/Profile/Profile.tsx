@@ -7,7 +7,7 @@ import { blockUserProfile, reportUserProfile } from '../../data/services';
 import type { SignedInScreenProps } from '../../data/SignedInRoutes';
 import { useAppSelector } from '../../data/store';
 import { useCurrentUser } from '../../data/UserContext';
-import { AvatarCircle, Header, Hero, Typography } from '../../kit';
+import { AvatarCircle, Header, Hero, hiddenIcon, Typography } from '../../kit';
 import {
   calculateDailyStreak,
   DailyStreak,
@@ -17,6 +17,8 @@ import { LeaderboardStreakButtonVertical } from '../../streaks/Components/Leader
 import { useGetLeaderboard } from '../../streaks/useGetLeaderboard';
 import { useProfileView } from './useProfileView';
 
+const backIcon = hiddenIcon('chevron-left');
+const settingsIcon = hiddenIcon('cog-outline');
 const BANNER_BACKGROUND = ['#15212B', '#15212B'] as const;
 export const NO_BIO = "I haven't finished my profile yet";
 
@@ -35,12 +37,10 @@ export function Profile({ route, navigation }: SignedInScreenProps<'Profile'>) {
   const back = () => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('Home'));
 
   return (
-    <SafeAreaView style={styles.screen}>
+    <SafeAreaView style={styles.screen} testID="profile-screen">
       <View style={styles.header}>
         <Header
-          left={
-            <IconButton icon="chevron-left" size={30} accessibilityLabel="Back" onPress={back} />
-          }
+          left={<IconButton icon={backIcon} size={30} accessibilityLabel="Back" onPress={back} />}
           right={
             otherId ? (
               <FlagMenu
@@ -49,7 +49,7 @@ export function Profile({ route, navigation }: SignedInScreenProps<'Profile'>) {
               />
             ) : (
               <IconButton
-                icon="cog-outline"
+                icon={settingsIcon}
                 size={30}
                 accessibilityLabel="Settings"
                 onPress={() => navigation.navigate('Settings')}

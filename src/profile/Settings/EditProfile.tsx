@@ -104,7 +104,11 @@ export function EditProfile() {
   };
 
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      testID="settings-screen"
+    >
       <SettingsSection title="Feedback">
         <FeedbackRows />
       </SettingsSection>
