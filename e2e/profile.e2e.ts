@@ -7,7 +7,7 @@ import { signInWithGoogle, walkThroughOnboarding, type Person } from './support/
 import { shot } from './support/player';
 import { pngImage, pngSize } from './support/pngImage';
 import { openOwnProfile, openSettings } from './support/profile';
-import { startAppBackend } from './support/startAppBackend';
+import { ADMIN, startAppBackend } from './support/startAppBackend';
 
 describe('profile and settings on the web', () => {
   let backend: Awaited<ReturnType<typeof startAppBackend>>;
@@ -134,5 +134,52 @@ describe('profile and settings on the web', () => {
     // The same e-mail again is a new user, who starts with the first-run pages.
     await signInWithGoogle(page, person);
     await page.getByText("Let's begin").waitFor();
+  });
+
+  it("another user's profile, reached from their comment, reports them", async () => {
+    const author = { givenName: 'Rua', familyName: 'Tane', email: 'rua@example.test' };
+    const page = await signUp(author);
+    await page.getByText('Horse Stance', { exact: true }).first().click();
+    await page.getByTestId('comments').getByRole('button', { name: 'Add a comment...' }).click();
+    await page.getByRole('textbox', { name: 'Add a comment...' }).fill('Knees out');
+    await page.getByTestId('comment-input-sheet').getByRole('button', { name: 'Send' }).click();
+    await page.getByTestId('comment-card').filter({ hasText: 'Knees out' }).waitFor();
+    await session?.close();
+
+    const reader = await signUp({
+      givenName: 'Ike',
+      familyName: 'Moss',
+      email: 'ike@example.test',
+    });
+    await reader.getByText('Horse Stance', { exact: true }).first().click();
+    const card = reader.getByTestId('comment-card').filter({ hasText: 'Knees out' });
+    await card.getByRole('button', { name: "Rua Tane's profile" }).click();
+    await reader.getByText('Rua Tane', { exact: true }).last().waitFor();
+    expect(await reader.getByRole('button', { name: 'Settings' }).count()).toBe(0);
+    expect(await axeViolations(reader, '[data-testid="profile-screen"]')).toEqual([]);
+
+    await reader.getByRole('button', { name: 'Report or block' }).click();
+    await reader.getByRole('menuitem', { name: 'Report' }).click();
+    const done = reader.getByRole('button', { name: 'Done' });
+    await done.waitFor();
+    expect(await done.isDisabled()).toBe(true);
+    await reader.getByRole('radio', { name: 'Bullying or harassement' }).click();
+    await done.click();
+    await done.waitFor({ state: 'hidden' });
+    const [rua] = backend.store.query(ADMIN, {
+      collection: 'users',
+      where: [{ field: 'email', op: '==', value: author.email }],
+      orderBy: [],
+    });
+    const reports = backend.store
+      .query(ADMIN, { collection: 'reports', where: [], orderBy: [] })
+      .map((d) => d.data);
+    expect(reports).toEqual([
+      expect.objectContaining({
+        kind: 'user',
+        reportedUserId: rua.id,
+        reason: 'Bullying or harassement',
+      }),
+    ]);
   });
 });
