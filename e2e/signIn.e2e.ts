@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { openBrowser, type BrowserSession } from './support/openBrowser';
 import { walkThroughOnboarding } from './support/onboarding';
+import { openOwnProfile, openSettings, signOutFromSettings } from './support/profile';
 import { startAppBackend } from './support/startAppBackend';
 
 type Person = { givenName: string; familyName: string; email: string };
@@ -50,12 +51,6 @@ describe('signing in on the web', () => {
     await popup.getByRole('button', { name: 'Continue' }).click();
   }
 
-  /** From Home to the user's own profile, where the name and "Sign out" are. */
-  async function openOwnProfile(page: Page) {
-    await page.getByRole('button', { name: 'Profile' }).click();
-    await page.getByText('Your profile').waitFor();
-  }
-
   it('a new user goes from the sign-in screen to onboarding once the record is written', async () => {
     const page = await openApp();
     await signInWithGoogle(page, {
@@ -75,19 +70,16 @@ describe('signing in on the web', () => {
     const page = await openApp();
     await signInWithGoogle(page, person);
     await walkThroughOnboarding(page);
-    await openOwnProfile(page);
-    await page.getByText('Grace Hopper', { exact: true }).waitFor();
+    await openOwnProfile(page, 'Grace Hopper');
     expect(backend.userRecordsWithEmail(person.email)).toEqual([
       expect.objectContaining({ name: 'Grace Hopper', onboardingVersion: 0 }),
     ]);
 
-    await page.getByText('Sign out').click();
-    await page.getByText('Sign in with Google').waitFor();
+    await openSettings(page);
+    await signOutFromSettings(page);
 
     await signInWithGoogle(page, person);
-    await openOwnProfile(page);
-    await page.getByText('Sign out').waitFor();
-    await page.getByText('Grace Hopper', { exact: true }).waitFor();
+    await openOwnProfile(page, 'Grace Hopper');
     expect(await page.getByText("Let's begin").count()).toBe(0);
   });
 
@@ -98,8 +90,7 @@ describe('signing in on the web', () => {
     await walkThroughOnboarding(page);
     await page.getByRole('button', { name: 'Profile' }).waitFor();
     await page.reload();
-    await openOwnProfile(page);
-    await page.getByText('Alan Turing', { exact: true }).waitFor();
+    await openOwnProfile(page, 'Alan Turing');
     expect(await page.getByText("Let's begin").count()).toBe(0);
   });
 
@@ -129,9 +120,9 @@ describe('signing in on the web', () => {
     await second.goto(backend.url);
     await second.getByRole('button', { name: 'Profile' }).waitFor();
 
-    await openOwnProfile(page);
-    await page.getByText('Sign out').click();
-    await page.getByText('Sign in with Google').waitFor();
+    await openOwnProfile(page, 'Dorothy Vaughan');
+    await openSettings(page);
+    await signOutFromSettings(page);
     await second.getByText('Sign in with Google').waitFor();
   });
 

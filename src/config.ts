@@ -13,6 +13,12 @@ export const config = {
   backendUrl: resolveBackendUrl(),
   eulaUrl: process.env.EXPO_PUBLIC_EULA_URL || 'https://tavo.app/terms',
   privacyUrl: process.env.EXPO_PUBLIC_PRIVACY_URL || 'https://tavo.app/privacy',
+  firstImpressionsUrl:
+    process.env.EXPO_PUBLIC_FIRST_IMPRESSIONS_URL || 'https://tavo.app/feedback/first-impressions',
+  featureRequestUrl:
+    process.env.EXPO_PUBLIC_FEATURE_REQUEST_URL || 'https://tavo.app/feedback/features',
+  bugReportUrl: process.env.EXPO_PUBLIC_BUG_REPORT_URL || 'https://tavo.app/feedback/bugs',
+  supportEmail: process.env.EXPO_PUBLIC_SUPPORT_EMAIL || 'support@tavo.app',
   communityGuidelinesUrl:
     process.env.EXPO_PUBLIC_COMMUNITY_GUIDELINES_URL || 'https://tavo.app/community-guidelines',
 } as const;

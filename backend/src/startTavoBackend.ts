@@ -8,6 +8,7 @@ import { createEventsHandler } from './events/createEventsHandler';
 import { createFilesHandler } from './files/createFilesHandler';
 import { createFunctions } from './functions/createFunctions';
 import { createMatcher, type Matcher } from './functions/createMatcher';
+import { deleteUserData } from './functions/deleteUserData';
 import { consoleLogger } from './logging/consoleLogger';
 import type { Logger } from './logging/Logger';
 import { createMessagePusher } from './push/createMessagePusher';
@@ -47,7 +48,13 @@ export interface TavoBackend {
 export async function startTavoBackend(options: TavoBackendOptions): Promise<TavoBackend> {
   const dataDir = path.resolve(options.dataDir);
   const logger = options.logger ?? consoleLogger;
-  const auth = await createAuth({ dataDir, settings: authSettingsFromEnv(options.env) });
+  // Accounts open before the store does; a deleted account's data is removed once both run.
+  let eraseUserData: ((uid: string) => void) | null = null;
+  const auth = await createAuth({
+    dataDir,
+    settings: authSettingsFromEnv(options.env),
+    onAccountDeleted: (uid) => eraseUserData?.(uid),
+  });
   const files = createFilesHandler({
     dir: path.join(dataDir, 'files'),
     authenticate: auth.authenticate,
@@ -83,6 +90,20 @@ export async function startTavoBackend(options: TavoBackendOptions): Promise<Tav
     throw e;
   }
   events = createEventsHandler(server.store.sqlite);
+  const store = server.store;
+  eraseUserData = (uid) => {
+    // The account is gone whatever happens here, so a failure is logged, not answered.
+    try {
+      deleteUserData(store, uid);
+    } catch (err) {
+      logger.error({ err, uid }, 'removing the records of a deleted account failed');
+    }
+    try {
+      files.deleteFilesOf(uid);
+    } catch (err) {
+      logger.error({ err, uid }, 'removing the pictures of a deleted account failed');
+    }
+  };
   if (options.demoContent !== false) loadDemoContentIfEmpty(server.store);
   const matcher: Matcher = createMatcher({ store: server.store, logger });
   const messagePusher = createMessagePusher({ store: server.store });

@@ -1,5 +1,6 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
 import { Provider } from 'react-redux';
 import * as SplashScreen from 'expo-splash-screen';
 import type { AuthUser } from '../platform/auth';
@@ -20,6 +21,7 @@ jest.mock('../lessons/Home/Home', () => {
     ),
   };
 });
+jest.mock('../streaks/useGetLeaderboard', () => ({ useGetLeaderboard: () => [] }));
 jest.mock('expo-splash-screen', () => ({
   setOptions: jest.fn(),
   hideAsync: jest.fn(() => Promise.resolve()),
@@ -58,9 +60,11 @@ const userFor = (uid: string) => ({ uid, displayName: 'Ann Lee' }) as unknown as
 function show(store: AppStore, uid: string) {
   return (
     <Provider store={store}>
-      <UserContext.Provider value={uid ? userFor(uid) : null}>
-        <SignedInStack />
-      </UserContext.Provider>
+      <PaperProvider>
+        <UserContext.Provider value={uid ? userFor(uid) : null}>
+          <SignedInStack />
+        </UserContext.Provider>
+      </PaperProvider>
     </Provider>
   );
 }
@@ -158,15 +162,14 @@ describe('SignedInStack', () => {
     expect(SplashScreen.hideAsync).toHaveBeenCalledTimes(1);
   });
 
-  it('the own profile offers the way out and leads to Settings', async () => {
+  it('the own profile leads to Settings, which holds the way out', async () => {
     const store = createStore();
     store.dispatch(deliveries.user);
     render(show(store, 'u1'));
     fireEvent.press(await screen.findByText('Profile'));
-    expect(await screen.findByText('Your profile')).toBeTruthy();
-    expect(screen.getByText('Ann Lee')).toBeTruthy();
-    expect(screen.getByText('Sign out')).toBeTruthy();
-    fireEvent.press(screen.getByText('Settings'));
-    expect(await screen.findByText('Back')).toBeTruthy();
+    expect(await screen.findByText('Ann Lee')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Settings'));
+    expect(await screen.findByText('Sign Out')).toBeTruthy();
+    expect(screen.getByText('Delete Account')).toBeTruthy();
   });
 });

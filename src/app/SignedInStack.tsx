@@ -6,8 +6,8 @@ import { PaperTheme } from '../kit';
 import { linking } from './linking';
 import { Chat } from '../community/Chat/Chat';
 import { Lesson } from '../lessons/Lesson/Lesson';
-import { ProfileFrame } from './routes/ProfileFrame';
-import { SettingsFrame } from './routes/SettingsFrame';
+import { Profile } from '../profile/Profile/Profile';
+import { EditProfile } from '../profile/Settings/EditProfile';
 import type { SignedInRoutes } from '../data/SignedInRoutes';
 import { SignedInHome } from './SignedInHome';
 import { useHideSplashWhenLoaded } from './useHideSplashWhenLoaded';
@@ -62,9 +62,9 @@ export function SignedInStack() {
       >
         <Stack.Screen name="Home" component={SignedInHome} options={hidden} />
         <Stack.Screen name="Lesson" component={Lesson} options={hidden} />
-        <Stack.Screen name="Profile" component={ProfileFrame} options={hidden} />
+        <Stack.Screen name="Profile" component={Profile} options={hidden} />
         <Stack.Screen name="Chat" component={Chat} options={hidden} />
-        <Stack.Screen name="Settings" component={SettingsFrame} />
+        <Stack.Screen name="Settings" component={EditProfile} />
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -16,3 +16,13 @@ export { FilterFAB, type FilterFABProps } from './Components/FilterFAB/FilterFAB
 export { NetInfoSnackbar, OFFLINE_NOTICE_MS } from './Components/NetInfoSnackbar/NetInfoSnackbar';
 export { AvatarCircle, type AvatarCircleProps } from './Components/AvatarCircle/AvatarCircle';
 export { firstCharacter } from './Components/AvatarCircle/firstCharacter';
+export {
+  ImageDialog,
+  IMAGE_DIALOG_TIP,
+  type ImageDialogProps,
+} from './Components/ImageDialog/ImageDialog';
+export {
+  AvatarCircleEdit,
+  type AvatarCircleEditProps,
+} from './Components/AvatarCircleEdit/AvatarCircleEdit';
+export { hiddenIcon } from './Components/HiddenIcon/hiddenIcon';

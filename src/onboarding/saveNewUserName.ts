@@ -1,4 +1,4 @@
-import type { UserDoc } from '../data/models';
+import { cleanProfileText, fullName, NAME_PART_MAX_LENGTH, type UserDoc } from '../data/models';
 import type { ProviderProfile } from '../platform/auth';
 
 /**
@@ -14,9 +14,9 @@ export async function saveNewUserName(
   setUser: (fields: UserDoc, uid: string) => Promise<void>,
   updateDisplayName: (name: string) => Promise<unknown>,
 ): Promise<void> {
-  const firstName = profile.givenName ?? '';
-  const lastName = profile.familyName ?? '';
-  const name = firstName && lastName ? `${firstName} ${lastName}` : firstName || lastName;
+  const firstName = cleanProfileText(profile.givenName ?? '', NAME_PART_MAX_LENGTH);
+  const lastName = cleanProfileText(profile.familyName ?? '', NAME_PART_MAX_LENGTH);
+  const name = firstName && lastName ? fullName(firstName, lastName) : firstName || lastName;
   await setUser({ email: profile.email ?? '', name, firstName, lastName }, uid);
   if (name) await updateDisplayName(name);
 }

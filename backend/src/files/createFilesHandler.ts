@@ -57,7 +57,11 @@ export interface FilesHandlerOptions {
   maxBytes?: number;
 }
 
-export type FilesHandler = HttpHandler & { close(): void };
+export type FilesHandler = HttpHandler & {
+  /** Removes every file the user uploaded; returns how many. */
+  deleteFilesOf(uid: string): number;
+  close(): void;
+};
 
 function sendJson(res: ServerResponse, status: number, body: unknown): void {
   res.writeHead(status, {
@@ -146,6 +150,7 @@ export function createFilesHandler(options: FilesHandlerOptions): FilesHandler {
          cache_control = excluded.cache_control, size = excluded.size, updated_at = excluded.updated_at`,
     ),
     del: db.prepare<[string]>('DELETE FROM files WHERE path = ?'),
+    byOwner: db.prepare<[string], { path: string }>('SELECT path FROM files WHERE owner = ?'),
   };
 
   function diskPath(filePath: string): string {
@@ -306,5 +311,14 @@ export function createFilesHandler(options: FilesHandlerOptions): FilesHandler {
     return true;
   }
 
-  return Object.assign(handle, { close: () => db.close() });
+  function deleteFilesOf(uid: string): number {
+    const owned = sql.byOwner.all(uid);
+    for (const { path: filePath } of owned) {
+      fs.rmSync(diskPath(filePath), { force: true });
+      sql.del.run(filePath);
+    }
+    return owned.length;
+  }
+
+  return Object.assign(handle, { deleteFilesOf, close: () => db.close() });
 }

@@ -468,6 +468,40 @@ const matrix: [string, Action, [Outcome, Outcome, Outcome]][] = [
     ),
     all('ok', D),
   ],
+  ...(
+    [
+      ['a bio of 500 characters', { bio: 'b'.repeat(500) }, 'ok'],
+      ['a bio of 501 characters', { bio: 'b'.repeat(501) }, D],
+      ['a bio that is not text', { bio: 5 }, D],
+      ['a first name of 51 characters', { firstName: 'f'.repeat(51) }, D],
+      ['a last name of 51 characters', { lastName: 'l'.repeat(51) }, D],
+      [
+        'the longest first, last and full name',
+        { firstName: 'f'.repeat(50), lastName: 'l'.repeat(50), name: 'n'.repeat(101) },
+        'ok',
+      ],
+      ['a full name of 102 characters', { name: 'n'.repeat(102) }, D],
+    ] as const
+  ).map(([what, fields, outcome]): [string, Action, [Outcome, Outcome, Outcome]] => [
+    `update users/{owner} with ${what}`,
+    update(
+      () => `users/${ann()}`,
+      () => fields,
+    ),
+    all(outcome, D),
+  ]),
+  [
+    'update users/{owner} keeping a stored name longer than the limit',
+    onFixture(
+      () => `users/${ann()}`,
+      () => ({ name: 'n'.repeat(300) }),
+      update(
+        () => `users/${ann()}`,
+        () => ({ bio: 'Hello' }),
+      ),
+    ),
+    all('ok', D),
+  ],
   [
     'merge users/{owner} leaving level alone',
     (db) => setDoc(doc(db, `users/${ann()}`), { name: 'Ann B' }, { merge: true }),

@@ -14,6 +14,19 @@ export const BACKEND_USER_FIELDS = ['level', 'matchCount', 'roles'] as const;
 /** Fields of a user record that nobody but its owner reads. */
 export const PRIVATE_USER_FIELDS = ['email', 'fcmTokens', 'reminders', 'lastSeen'] as const;
 const USER_SUBCOLLECTIONS = new Set(['likes', 'bookmarks', 'lessonProgress']);
+/** The longest texts (UTF-16 units) a user may write into the shown fields of their record. */
+export const USER_TEXT_LIMITS = { firstName: 50, lastName: 50, name: 101, bio: 500 } as const;
+
+/** The first shown text field that changed to something other than a short enough text. */
+function badUserText(before: DocData | null, after: DocData): string | null {
+  for (const [f, max] of Object.entries(USER_TEXT_LIMITS)) {
+    const value = after[f];
+    if (value === undefined || same(before?.[f], value)) continue;
+    if (typeof value !== 'string' || value.length > max) return f;
+  }
+  return null;
+}
+
 /** The longest comment or reply text, in Unicode code points (the app counts the same way). */
 export const COMMENT_TEXT_MAX_LENGTH = 1000;
 
@@ -298,6 +311,12 @@ export function createAccessRules(): AccessRules {
           if (s[1] !== uid) return deny('Only its owner writes a user record');
           if (after && BACKEND_USER_FIELDS.some((f) => !same(before?.[f], after[f]))) {
             return deny(`${BACKEND_USER_FIELDS.join(', ')} of a user record are the backend's`);
+          }
+          const bad = after && badUserText(before, after);
+          if (bad) {
+            return deny(
+              `${bad} is a text of at most ${USER_TEXT_LIMITS[bad as keyof typeof USER_TEXT_LIMITS]} characters`,
+            );
           }
           return true;
         }

@@ -4,6 +4,8 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import LottieView from 'lottie-react-native';
 import {
+  AvatarCircle,
+  AvatarCircleEdit,
   FilterFAB,
   Header,
   Hero,
@@ -265,6 +267,18 @@ export function KitGallery() {
               <FilterFAB filters={filters} selected={selected} onFilterPress={setSelected} />
             </View>
             <Typography caption>selected: {selected}</Typography>
+          </Section>
+
+          <Section title="AvatarCircle, AvatarCircleEdit">
+            <View style={styles.wrap}>
+              <AvatarCircle source={samplePicture.uri} text="Ana" />
+              <AvatarCircle text="Ana" />
+              <AvatarCircle text="😀 Smile" />
+              <AvatarCircle text="" />
+              <AvatarCircleEdit source={samplePicture.uri} size={96} />
+              <AvatarCircleEdit size={96} editable />
+            </View>
+            <Typography caption>the editable one opens the upload dialog</Typography>
           </Section>
 
           <Section title="Streaks and leaderboard">

@@ -11,6 +11,7 @@ export { timestampField } from './fieldValues';
 export * from './LessonItem';
 export * from './Leaderboard';
 export { toAbsoluteAddress } from './toAbsoluteAddress';
+export * from './profileText';
 export * from './Comment';
 export * from './commentText';
 export * from './Message';

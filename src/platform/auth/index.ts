@@ -55,6 +55,8 @@ export const getGoogleCredential = (): Promise<ProviderSignIn> =>
 export const getAppleCredential = (): Promise<ProviderSignIn> =>
   platformAuth.getAppleCredential(backendUrl);
 export const isAppleSignInAvailable = () => platformAuth.isAppleSignInAvailable(backendUrl);
+/** Signs out of the Google sign-in service (not of the app's account); harmless for others. */
+export const signOutOfGoogle = () => platformAuth.signOutOfGoogle();
 
 export function googleCredential(idToken: string, accessToken?: string): AuthCredential {
   return { providerId: GOOGLE_PROVIDER_ID, idToken, accessToken };

@@ -25,4 +25,6 @@ export const platformAuth: PlatformAuth = {
   getGoogleCredential: () => unavailable('Google'),
   getAppleCredential: () => unavailable('Apple'),
   isAppleSignInAvailable: async () => false,
+  // Without the native Google library there is no Google session to end.
+  signOutOfGoogle: async () => undefined,
 };

@@ -107,4 +107,6 @@ export const platformAuth: PlatformAuth = {
       return false;
     }
   },
+  // The development provider's popup keeps no sign-in of its own.
+  signOutOfGoogle: async () => undefined,
 };

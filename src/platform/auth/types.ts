@@ -54,6 +54,8 @@ export interface PlatformAuth {
   getGoogleCredential(backendUrl: string): Promise<ProviderSignIn>;
   getAppleCredential(backendUrl: string): Promise<ProviderSignIn>;
   isAppleSignInAvailable(backendUrl: string): Promise<boolean>;
+  /** Ends the Google sign-in library's own session, so the next sign-in asks for the account. */
+  signOutOfGoogle(): Promise<void>;
 }
 
 export type Unsubscribe = () => void;

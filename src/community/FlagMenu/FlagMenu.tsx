@@ -1,0 +1,155 @@
+import React, { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Button, Dialog, IconButton, Menu, Portal, RadioButton, Text } from 'react-native-paper';
+import { hiddenIcon } from '../../kit';
+import { showAlert } from '../../platform/alert';
+import { REPORT_REASONS } from './reportReasons';
+
+export type FlagMenuProps = {
+  /** Reports the user for the chosen reason; the menu waits for it. */
+  onReport: (reason: string) => Promise<unknown>;
+  /** Blocks the user; the menu waits for it. */
+  onBlock: () => Promise<unknown>;
+  /** Further menu entries, after "Report" and "Block". */
+  children?: React.ReactNode;
+};
+
+type Mode = 'report' | 'block';
+
+const flagIcon = hiddenIcon('flag-outline');
+
+const PARAGRAPHS: Record<Mode, string> = {
+  report:
+    "Your report is anonymous. They won't be able to message you or get matched with you in the future. This process is irreversible for now. If someone is in immediate danger, call the local emergency services - don't wait.",
+  block:
+    "They won't be able to message you or get matched with you in the future. This process is irreversible for now. They won't be notified that you've blocked them.",
+};
+const TITLES: Record<Mode, string> = { report: 'Report', block: 'Block' };
+const FAILURE_TITLES: Record<Mode, string> = {
+  report: 'Error reporting',
+  block: 'Error blocking',
+};
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** A choice in the dialog: a radio button and its text, both tappable. */
+function Choice({
+  label,
+  selected,
+  onPress,
+}: {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable onPress={onPress} style={styles.choice} accessibilityLabel={label}>
+      <RadioButton.Android
+        value={label}
+        status={selected ? 'checked' : 'unchecked'}
+        onPress={onPress}
+        accessibilityLabel={label}
+      />
+      <Text variant="bodyMedium" style={styles.choiceText}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+/** The flag on another user's profile: report or block that user. */
+export function FlagMenu({ onReport, onBlock, children }: FlagMenuProps) {
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const [mode, setMode] = useState<Mode>('report');
+  const [reason, setReason] = useState('');
+  const [accepted, setAccepted] = useState(false);
+  const [running, setRunning] = useState(false);
+
+  const choose = (next: Mode) => {
+    setMenuOpen(false);
+    setMode(next);
+    setDialogOpen(true);
+  };
+
+  const done = async () => {
+    setRunning(true);
+    try {
+      await (mode === 'report' ? onReport(reason) : onBlock());
+    } catch (error) {
+      showAlert(FAILURE_TITLES[mode], `Error ${messageOf(error)}. Please try again.`);
+    } finally {
+      setRunning(false);
+      setDialogOpen(false);
+    }
+  };
+
+  const ready = mode === 'report' ? reason !== '' : accepted;
+
+  return (
+    <>
+      <Menu
+        visible={menuOpen}
+        onDismiss={() => setMenuOpen(false)}
+        anchor={
+          <IconButton
+            icon={flagIcon}
+            size={30}
+            accessibilityLabel="Report or block"
+            onPress={() => setMenuOpen(true)}
+          />
+        }
+      >
+        <Menu.Item title="Report" onPress={() => choose('report')} />
+        <Menu.Item title="Block" onPress={() => choose('block')} />
+        {children}
+      </Menu>
+      <Portal>
+        <Dialog
+          visible={dialogOpen}
+          onDismiss={running ? undefined : () => setDialogOpen(false)}
+          dismissable={!running}
+        >
+          <Dialog.Title>{TITLES[mode]}</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium">{PARAGRAPHS[mode]}</Text>
+            <View style={styles.choices}>
+              {mode === 'report' ? (
+                REPORT_REASONS.map((text) => (
+                  <Choice
+                    key={text}
+                    label={text}
+                    selected={reason === text}
+                    onPress={() => setReason(text)}
+                  />
+                ))
+              ) : (
+                <Choice
+                  label="I accept"
+                  selected={accepted}
+                  onPress={() => setAccepted((a) => !a)}
+                />
+              )}
+            </View>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button loading={running} disabled={!ready || running} onPress={done}>
+              Done
+            </Button>
+            <Button disabled={running} onPress={() => setDialogOpen(false)}>
+              Cancel
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  choices: { marginTop: 12 },
+  choice: { flexDirection: 'row', alignItems: 'center' },
+  choiceText: { flexShrink: 1 },
+});

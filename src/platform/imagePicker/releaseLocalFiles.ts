@@ -1,0 +1,2 @@
+// Type checking and Node resolve this file; the bundler picks the .web.ts or .native.ts one.
+export { releaseLocalFiles } from './releaseLocalFiles.web';
