@@ -20,6 +20,9 @@ function syncFromEnv(value: string | undefined): StoreSync {
 
 const logger = consoleLogger;
 
+// Orchestrators wait about 10 s after SIGTERM before killing; leave before that in any case.
+const STOP_DEADLINE_MS = 9_000;
+
 async function main() {
   const host = process.env.HOST || '127.0.0.1';
   const backend = await startTavoBackend({
@@ -31,9 +34,14 @@ async function main() {
     logger,
   });
   let stopping = false;
-  const stop = () => {
+  const stop = (signal: NodeJS.Signals) => {
     if (stopping) return;
     stopping = true;
+    logger.info({ signal }, 'Stopping');
+    setTimeout(() => {
+      logger.error('Stopping took too long; exiting anyway');
+      process.exit(1);
+    }, STOP_DEADLINE_MS).unref();
     backend.close().then(
       () => process.exit(0),
       (e: unknown) => {

@@ -58,6 +58,8 @@ export class Connection {
   private readonly subs = new Map<number, () => void>();
   private chain: Promise<void> = Promise.resolve();
   private closed = false;
+  /** set once the server stops: requests already received are finished, new ones refused */
+  private draining = false;
   /** runs right after the current request's answer is sent */
   private afterAnswer: (() => void) | null = null;
 
@@ -111,8 +113,25 @@ export class Connection {
     const r = req as Record<string, unknown>;
     if (!isPositiveInt(r.id)) return bad('A request needs a positive integer "id"');
     if (typeof r.op !== 'string') return bad('A request needs a string "op"', r.id);
+    if (this.draining) {
+      const id = r.id;
+      this.chain = this.chain.then(() =>
+        this.send({
+          id,
+          ok: false,
+          error: { code: 'unavailable', message: 'The server is restarting; try again' },
+        }),
+      );
+      return;
+    }
     const request = r as Request;
     this.chain = this.chain.then(() => this.handle(request));
+  }
+
+  /** Refuses requests from now on; resolves once every request received so far is answered. */
+  drain(): Promise<void> {
+    this.draining = true;
+    return this.chain;
   }
 
   private async handle(req: Request): Promise<void> {

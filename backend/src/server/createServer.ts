@@ -57,6 +57,22 @@ const refuseTokens: Authenticate = async () => null;
 const WS_MAX_PAYLOAD = 64 * 1024 * 1024;
 const HEARTBEAT_MS = 30_000;
 
+/** The WebSocket close code that tells clients the server is going away and to reconnect. */
+export const GOING_AWAY = 1001;
+// How long a stop waits for requests already received, then for clients to answer the close.
+const DRAIN_MS = 5_000;
+const CLOSE_HANDSHAKE_MS = 1_000;
+
+function within(ms: number, work: Promise<unknown>): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    void work.then(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
 export async function createServer(options: ServerOptions): Promise<RunningServer> {
   const host = options.host ?? '127.0.0.1';
   const logger = options.logger ?? consoleLogger;
@@ -71,6 +87,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
   const functions = options.functions?.({ store }) ?? null;
   const handlers = options.httpHandlers ?? [];
 
+  let stopping = false;
   const server = http.createServer((req, res) => {
     void handleHttp(req, res);
   });
@@ -98,12 +115,12 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
   }
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: WS_MAX_PAYLOAD });
-  const sockets = new Set<WebSocket>();
+  const sockets = new Map<WebSocket, Connection>();
   // A peer that vanished without closing (network gone) is found by a missed pong and dropped,
   // which also ends its listeners.
   const alive = new Set<WebSocket>();
   const heartbeat = setInterval(() => {
-    for (const ws of sockets) {
+    for (const ws of sockets.keys()) {
       if (!alive.has(ws)) {
         ws.terminate();
         continue;
@@ -124,15 +141,18 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
       socket.destroy();
       return;
     }
+    if (stopping) {
+      socket.destroy();
+      return;
+    }
     wss.handleUpgrade(req, socket, head, (ws) => {
-      sockets.add(ws);
+      sockets.set(ws, new Connection(ws, store, authenticate, functions, logger));
       alive.add(ws);
       ws.on('pong', () => alive.add(ws));
       ws.on('close', () => {
         sockets.delete(ws);
         alive.delete(ws);
       });
-      new Connection(ws, store, authenticate, functions, logger);
     });
   });
 
@@ -151,8 +171,35 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
   const shownHost = host.includes(':') ? `[${host}]` : host;
 
   const dropConnections = () => {
-    for (const ws of sockets) ws.terminate();
+    for (const ws of sockets.keys()) ws.terminate();
   };
+
+  // Stops taking new work, answers what was received, tells clients to reconnect elsewhere or
+  // later, and leaves the database checkpointed (WAL folded into the main file).
+  async function stop(): Promise<void> {
+    stopping = true;
+    clearInterval(heartbeat);
+    const httpClosed = new Promise<void>((resolve) => server.close(() => resolve()));
+    server.closeIdleConnections();
+    await within(DRAIN_MS, Promise.all([...sockets.values()].map((c) => c.drain())));
+    const socketsClosed = Promise.all(
+      [...sockets.keys()].map(
+        (ws) => new Promise<void>((resolve) => ws.once('close', () => resolve())),
+      ),
+    );
+    for (const ws of sockets.keys()) ws.close(GOING_AWAY, 'Server restarting');
+    await within(CLOSE_HANDSHAKE_MS, socketsClosed);
+    dropConnections();
+    wss.close();
+    await within(DRAIN_MS, httpClosed);
+    server.closeAllConnections();
+    try {
+      store.sqlite.pragma('wal_checkpoint(TRUNCATE)');
+    } catch (e) {
+      logger.warn({ err: e }, 'WAL checkpoint failed');
+    }
+    store.close();
+  }
 
   let closing: Promise<void> | null = null;
   return {
@@ -162,16 +209,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     store,
     dropConnections,
     close() {
-      closing ??= new Promise<void>((resolve) => {
-        clearInterval(heartbeat);
-        dropConnections();
-        wss.close();
-        server.close(() => {
-          store.close();
-          resolve();
-        });
-        server.closeAllConnections();
-      });
+      closing ??= stop();
       return closing;
     },
   };
