@@ -54,6 +54,7 @@ export async function startTavoBackend(options: TavoBackendOptions): Promise<Tav
   let events: HttpHandler | null = null;
   const lateEvents: HttpHandler = (req, res, url) => (events ? events(req, res, url) : false);
 
+  let contentLoaded = options.demoContent === false;
   let server: RunningServer;
   try {
     server = await startBackend({
@@ -72,6 +73,7 @@ export async function startTavoBackend(options: TavoBackendOptions): Promise<Tav
       functions: ({ store }) => createFunctions({ store }),
       sync: options.sync,
       logger,
+      readiness: { content: () => contentLoaded },
     });
   } catch (e) {
     files.close();
@@ -79,7 +81,10 @@ export async function startTavoBackend(options: TavoBackendOptions): Promise<Tav
     throw e;
   }
   events = createEventsHandler(server.store.sqlite);
-  if (options.demoContent !== false) loadDemoContentIfEmpty(server.store);
+  if (options.demoContent !== false) {
+    loadDemoContentIfEmpty(server.store);
+    contentLoaded = true;
+  }
   const matcher: Matcher = createMatcher({ store: server.store, logger });
 
   let closing: Promise<void> | null = null;

@@ -27,6 +27,9 @@ export interface CallableFunctions {
 
 type Request = { id: number; op: string; [field: string]: unknown };
 
+/** Told of every answered request: its op, `ok` or the error code, and seconds taken. */
+export type RequestObserver = (op: string, code: string, seconds: number) => void;
+
 /** JSON text to put into a frame as it is. */
 class RawJson {
   constructor(readonly text: string) {}
@@ -69,6 +72,7 @@ export class Connection {
     private readonly authenticate: Authenticate,
     private readonly functions: CallableFunctions | null,
     private readonly logger: Logger,
+    private readonly observe: RequestObserver = () => undefined,
   ) {
     ws.on('message', (data, isBinary) => this.onFrame(data, isBinary));
     ws.on('close', () => this.dispose());
@@ -136,6 +140,8 @@ export class Connection {
 
   private async handle(req: Request): Promise<void> {
     if (this.closed) return;
+    const started = process.hrtime.bigint();
+    let code = 'ok';
     try {
       const result = await this.run(req);
       if (result instanceof RawJson) {
@@ -144,8 +150,11 @@ export class Connection {
         this.send({ id: req.id, ok: true, result });
       }
     } catch (e) {
-      this.send({ id: req.id, ok: false, error: errorBody(e, this.logger) });
+      const error = errorBody(e, this.logger);
+      code = error.code;
+      this.send({ id: req.id, ok: false, error });
     }
+    this.observe(req.op, code, Number(process.hrtime.bigint() - started) / 1e9);
     const after = this.afterAnswer;
     this.afterAnswer = null;
     after?.();

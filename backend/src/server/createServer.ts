@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -8,6 +9,10 @@ import { createStore, type Store, type StoreSync } from '../store/createStore';
 import type { IndexSpec } from '../store/indexEntries';
 import type { AccessRules } from '../store/types';
 import { Connection, type Authenticate, type CallableFunctions } from './Connection';
+import { createMetrics, type Metrics } from '../ops/createMetrics';
+import { createOpsHandler, type ReadinessChecks } from '../ops/createOpsHandler';
+import { routeOf } from '../ops/routeOf';
+import { sendNotFound } from './sendNotFound';
 import { serveStatic } from './serveStatic';
 
 export type HttpHandler = (
@@ -35,6 +40,8 @@ export interface ServerOptions {
   functions?: (ctx: { store: Store }) => CallableFunctions;
   /** where unexpected failures are reported (default: the console) */
   logger?: Logger;
+  /** more checks `/ready` needs to hold, besides an open database and a running server */
+  readiness?: ReadinessChecks;
 }
 
 export interface RunningServer {
@@ -42,6 +49,7 @@ export interface RunningServer {
   url: string;
   wsUrl: string;
   store: Store;
+  metrics: Metrics;
   /** terminates every client WebSocket (the server keeps listening) */
   dropConnections(): void;
   close(): Promise<void>;
@@ -62,6 +70,14 @@ export const GOING_AWAY = 1001;
 // How long a stop waits for requests already received, then for clients to answer the close.
 const DRAIN_MS = 5_000;
 const CLOSE_HANDSHAKE_MS = 1_000;
+
+function fileSize(file: string): number {
+  try {
+    return fs.statSync(file).size;
+  } catch {
+    return 0;
+  }
+}
 
 function within(ms: number, work: Promise<unknown>): Promise<void> {
   return new Promise<void>((resolve) => {
@@ -85,10 +101,34 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
   });
   const authenticate = options.authenticate ?? refuseTokens;
   const functions = options.functions?.({ store }) ?? null;
-  const handlers = options.httpHandlers ?? [];
-
   let stopping = false;
+  const sockets = new Map<WebSocket, Connection>();
+  const databaseFile = path.join(options.dataDir, DATABASE_FILE);
+  const metrics = createMetrics({
+    connections: () => sockets.size,
+    listeners: () => store.listenerCount,
+    documentsWritten: () => store.documentsWritten,
+    databaseBytes: () => fileSize(databaseFile) + fileSize(`${databaseFile}-wal`),
+  });
+  const ops = createOpsHandler({
+    metrics,
+    checks: {
+      serving: () => !stopping,
+      database: () => store.sqlite.open && store.sqlite.prepare('SELECT 1').get() !== undefined,
+      ...options.readiness,
+    },
+  });
+  const handlers = [ops, ...(options.httpHandlers ?? [])];
+
   const server = http.createServer((req, res) => {
+    const started = process.hrtime.bigint();
+    res.once('finish', () =>
+      metrics.httpRequest(
+        routeOf(req.url?.split('?')[0] ?? '/'),
+        res.statusCode,
+        Number(process.hrtime.bigint() - started) / 1e9,
+      ),
+    );
     void handleHttp(req, res);
   });
 
@@ -105,7 +145,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
       if (options.webRoot) {
         serveStatic(options.webRoot, req, res, url);
       } else {
-        res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
+        sendNotFound(res);
       }
     } catch (e) {
       logger.error({ err: e, path: url.pathname }, 'HTTP handler failed');
@@ -115,7 +155,6 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
   }
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: WS_MAX_PAYLOAD });
-  const sockets = new Map<WebSocket, Connection>();
   // A peer that vanished without closing (network gone) is found by a missed pong and dropped,
   // which also ends its listeners.
   const alive = new Set<WebSocket>();
@@ -146,7 +185,10 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
       return;
     }
     wss.handleUpgrade(req, socket, head, (ws) => {
-      sockets.set(ws, new Connection(ws, store, authenticate, functions, logger));
+      sockets.set(
+        ws,
+        new Connection(ws, store, authenticate, functions, logger, metrics.wsRequest),
+      );
       alive.add(ws);
       ws.on('pong', () => alive.add(ws));
       ws.on('close', () => {
@@ -207,6 +249,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     url: `http://${shownHost}:${port}`,
     wsUrl: `ws://${shownHost}:${port}/ws`,
     store,
+    metrics,
     dropConnections,
     close() {
       closing ??= stop();

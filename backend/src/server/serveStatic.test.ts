@@ -53,17 +53,34 @@ function get(p: string, headers: Record<string, string> = {}) {
   );
 }
 
+const HTML = 'text/html; charset=utf-8';
+const JSON_TYPE = 'application/json; charset=utf-8';
+const PAGE = { Accept: 'text/html,application/xhtml+xml,*/*;q=0.8' };
+const NAVIGATE = { 'Sec-Fetch-Mode': 'navigate' };
+
 describe('serving the web build', () => {
   it.each([
-    ['/', 200, 'text/html; charset=utf-8', '<html>app</html>'],
-    ['/app.js', 200, 'text/javascript; charset=utf-8', 'js'],
-    ['/player.wasm', 200, 'application/wasm', 'wasm'],
-    ['/lessons/42', 200, 'text/html; charset=utf-8', '<html>app</html>'],
-    ['/missing.png', 404, 'text/plain; charset=utf-8', 'Not found'],
-    ['/api/hello', 200, 'text/plain', 'hi'],
-  ])('GET %s', async (p, status, type, body) => {
-    const r = await get(p);
-    expect([r.status, r.headers['content-type'], r.body.toString()]).toEqual([status, type, body]);
+    ['/', PAGE, 200, HTML],
+    ['/app.js', {}, 200, 'text/javascript; charset=utf-8'],
+    ['/player.wasm', {}, 200, 'application/wasm'],
+    ['/api/hello', {}, 200, 'text/plain'],
+    // the app's own pages, opened by a browser
+    ['/lessons/42', PAGE, 200, HTML],
+    ['/lessons/42', NAVIGATE, 200, HTML],
+    // not a page: a script, a probe or an endpoint that does not exist
+    ['/lessons/42', {}, 404, JSON_TYPE],
+    ['/lessons/42', { Accept: 'application/json' }, 404, JSON_TYPE],
+    ['/missing.png', PAGE, 404, JSON_TYPE],
+    ['/auth/nothing-here', PAGE, 404, JSON_TYPE],
+    ['/api/other', PAGE, 404, JSON_TYPE],
+    ['/events/x', NAVIGATE, 404, JSON_TYPE],
+  ])('GET %s %j', async (p, headers, status, type) => {
+    const r = await get(p, headers);
+    expect([r.status, r.headers['content-type']]).toEqual([status, type]);
+    if (type === HTML) expect(r.body.toString()).toBe('<html>app</html>');
+    if (type === JSON_TYPE) {
+      expect(JSON.parse(r.body.toString())).toMatchObject({ error: { code: 'not-found' } });
+    }
   });
 
   it.each([

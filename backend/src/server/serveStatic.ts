@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
+import { isPageNavigation } from './isPageNavigation';
+import { sendNotFound } from './sendNotFound';
 
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -77,8 +79,9 @@ export function parseRange(
 }
 
 /**
- * Serves the web build: files under `root` with Range support, index.html for unknown paths
- * without a file extension (client-side routes). Paths that leave `root` are refused.
+ * Serves the web build: files under `root` with Range support, index.html for a page navigation
+ * to a path with no file (client-side routes), 404 JSON otherwise. Paths that leave `root` are
+ * refused.
  */
 export function serveStatic(
   root: string,
@@ -113,12 +116,12 @@ export function serveStatic(
     target = path.join(target, 'index.html');
     st = statFile(target);
   }
-  if (!st && path.extname(rel) === '') {
+  if (!st && isPageNavigation(req, rel)) {
     target = path.join(base, 'index.html');
     st = statFile(target);
   }
   if (!st) {
-    plain(res, 404, 'Not found');
+    sendNotFound(res);
     return;
   }
   const headers: Record<string, string | number> = {

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import type { Logger } from '../logging/Logger';
+import type { ReadinessChecks } from '../ops/createOpsHandler';
 import type { Authenticate, CallableFunctions } from './Connection';
 import { createServer, type HttpHandler, type RunningServer } from './createServer';
 import type { Store, StoreSync } from '../store/createStore';
@@ -40,6 +41,7 @@ export interface BackendOptions {
   sync?: StoreSync;
   functions?: (ctx: { store: Store }) => CallableFunctions;
   logger?: Logger;
+  readiness?: ReadinessChecks;
 }
 
 /**
@@ -60,5 +62,6 @@ export function startBackend(options: BackendOptions): Promise<RunningServer> {
     functions: options.functions,
     sync: options.sync,
     logger: options.logger,
+    readiness: options.readiness,
   });
 }

@@ -69,7 +69,8 @@ export function createStore(options: StoreOptions) {
     redact: access.redact,
     logger: options.logger ?? consoleLogger,
   });
-  const { write, transaction } = createWriter({ db, sql, indexes, access, listeners, readDoc });
+  const writer = createWriter({ db, sql, indexes, access, listeners, readDoc });
+  const { write, transaction } = writer;
 
   return {
     sqlite: db,
@@ -134,6 +135,11 @@ export function createStore(options: StoreOptions) {
     /** Open listeners (document and query). */
     get listenerCount() {
       return listeners.size;
+    },
+
+    /** Documents created, changed or deleted since the store opened. */
+    get documentsWritten() {
+      return writer.documentsWritten;
     },
 
     /** Documents read by queries so far (a measure of index use). */
