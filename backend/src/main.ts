@@ -1,5 +1,6 @@
 import path from 'node:path';
-import { consoleLogger } from './logging/consoleLogger';
+import { createPinoLogger, logLevelFromEnv } from './logging/createPinoLogger';
+import type { Logger } from './logging/Logger';
 import { startTavoBackend } from './startTavoBackend';
 import type { StoreSync } from './store/createStore';
 
@@ -18,7 +19,19 @@ function syncFromEnv(value: string | undefined): StoreSync {
   throw new Error(`TAVO_DB_SYNC must be "normal" or "full", got "${value}"`);
 }
 
-const logger = consoleLogger;
+function loggerFromEnv(): Logger {
+  try {
+    return createPinoLogger({
+      level: logLevelFromEnv(process.env.LOG_LEVEL),
+      pretty: process.stdout.isTTY === true,
+    });
+  } catch (e) {
+    process.stderr.write(`${e instanceof Error ? e.message : String(e)}\n`);
+    process.exit(1);
+  }
+}
+
+const logger = loggerFromEnv();
 
 // Orchestrators wait about 10 s after SIGTERM before killing; leave before that in any case.
 const STOP_DEADLINE_MS = 9_000;
@@ -57,6 +70,6 @@ async function main() {
 }
 
 main().catch((e: unknown) => {
-  logger.error(e instanceof Error ? e.message : String(e));
+  logger.error({ err: e }, 'The backend could not start');
   process.exit(1);
 });

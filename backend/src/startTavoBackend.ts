@@ -8,7 +8,7 @@ import { createEventsHandler } from './events/createEventsHandler';
 import { createFilesHandler } from './files/createFilesHandler';
 import { createFunctions } from './functions/createFunctions';
 import { createMatcher, type Matcher } from './functions/createMatcher';
-import { consoleLogger } from './logging/consoleLogger';
+import { defaultLogger } from './logging/defaultLogger';
 import type { Logger } from './logging/Logger';
 import { createAccessRules } from './rules/createAccessRules';
 import type { HttpHandler, RunningServer } from './server/createServer';
@@ -44,7 +44,7 @@ export interface TavoBackend {
  */
 export async function startTavoBackend(options: TavoBackendOptions): Promise<TavoBackend> {
   const dataDir = path.resolve(options.dataDir);
-  const logger = options.logger ?? consoleLogger;
+  const logger = options.logger ?? defaultLogger;
   const auth = await createAuth({ dataDir, settings: authSettingsFromEnv(options.env) });
   const files = createFilesHandler({
     dir: path.join(dataDir, 'files'),

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { TLSSocket } from 'node:tls';
-import { consoleLogger } from '../logging/consoleLogger';
+import { defaultLogger } from '../logging/defaultLogger';
 import type { Logger } from '../logging/Logger';
 import { AuthError } from './AuthError';
 import {
@@ -121,7 +121,7 @@ function bearer(req: IncomingMessage): string {
 
 /** The HTTP endpoints of the accounts service and the development identity provider, under `/auth/`. */
 export function createAuthHandler(auth: Auth, options: { logger?: Logger } = {}): Handler {
-  const logger = options.logger ?? consoleLogger;
+  const logger = options.logger ?? defaultLogger;
   const allowedOrigins = (req: IncomingMessage): Set<string> => {
     const set = new Set<string>();
     const own = ownOrigin(req);

@@ -1,9 +1,11 @@
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { consoleLogger } from '../logging/consoleLogger';
+import { defaultLogger } from '../logging/defaultLogger';
+import { childLogger } from '../logging/childLogger';
 import type { Logger } from '../logging/Logger';
 import { createStore, type Store, type StoreSync } from '../store/createStore';
 import type { IndexSpec } from '../store/indexEntries';
@@ -71,6 +73,14 @@ export const GOING_AWAY = 1001;
 const DRAIN_MS = 5_000;
 const CLOSE_HANDSHAKE_MS = 1_000;
 
+const REQUEST_ID = /^[\w.:-]{1,64}$/;
+
+/** The caller's `X-Request-Id` when it is a plain id (a proxy's), else a new one. */
+function requestIdOf(req: IncomingMessage): string {
+  const given = req.headers['x-request-id'];
+  return typeof given === 'string' && REQUEST_ID.test(given) ? given : randomUUID();
+}
+
 function fileSize(file: string): number {
   try {
     return fs.statSync(file).size;
@@ -91,7 +101,7 @@ function within(ms: number, work: Promise<unknown>): Promise<void> {
 
 export async function createServer(options: ServerOptions): Promise<RunningServer> {
   const host = options.host ?? '127.0.0.1';
-  const logger = options.logger ?? consoleLogger;
+  const logger = options.logger ?? defaultLogger;
   const store = createStore({
     file: path.join(options.dataDir, DATABASE_FILE),
     rules: options.rules,
@@ -122,17 +132,23 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
 
   const server = http.createServer((req, res) => {
     const started = process.hrtime.bigint();
-    res.once('finish', () =>
-      metrics.httpRequest(
-        routeOf(req.url?.split('?')[0] ?? '/'),
-        res.statusCode,
-        Number(process.hrtime.bigint() - started) / 1e9,
-      ),
-    );
-    void handleHttp(req, res);
+    const reqId = requestIdOf(req);
+    res.setHeader('X-Request-Id', reqId);
+    const log = childLogger(logger, { reqId });
+    res.once('finish', () => {
+      // The path only: a query may carry a download token.
+      const pathname = (req.url ?? '/').split('?')[0];
+      const seconds = Number(process.hrtime.bigint() - started) / 1e9;
+      metrics.httpRequest(routeOf(pathname), res.statusCode, seconds);
+      log.debug?.(
+        { method: req.method, path: pathname, status: res.statusCode, ms: seconds * 1000 },
+        'HTTP request',
+      );
+    });
+    void handleHttp(req, res, log);
   });
 
-  async function handleHttp(req: IncomingMessage, res: ServerResponse) {
+  async function handleHttp(req: IncomingMessage, res: ServerResponse, log: Logger) {
     let url: URL;
     try {
       url = new URL(req.url ?? '/', 'http://localhost');
@@ -148,7 +164,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
         sendNotFound(res);
       }
     } catch (e) {
-      logger.error({ err: e, path: url.pathname }, 'HTTP handler failed');
+      log.error({ err: e, path: url.pathname }, 'HTTP handler failed');
       if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' });
       res.end('Internal error');
     }
@@ -185,15 +201,15 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
       return;
     }
     wss.handleUpgrade(req, socket, head, (ws) => {
-      sockets.set(
-        ws,
-        new Connection(ws, store, authenticate, functions, logger, metrics.wsRequest),
-      );
+      const log = childLogger(logger, { connId: randomUUID() });
+      sockets.set(ws, new Connection(ws, store, authenticate, functions, log, metrics.wsRequest));
       alive.add(ws);
+      log.debug?.('WebSocket opened');
       ws.on('pong', () => alive.add(ws));
-      ws.on('close', () => {
+      ws.on('close', (code: number) => {
         sockets.delete(ws);
         alive.delete(ws);
+        log.debug?.({ code }, 'WebSocket closed');
       });
     });
   });

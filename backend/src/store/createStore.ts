@@ -1,4 +1,4 @@
-import { consoleLogger } from '../logging/consoleLogger';
+import { defaultLogger } from '../logging/defaultLogger';
 import type { Logger } from '../logging/Logger';
 import { allowAll } from './allowAll';
 import { decodeStored } from './codec';
@@ -67,7 +67,7 @@ export function createStore(options: StoreOptions) {
     canRead: access.canRead,
     canQuery: access.canQuery,
     redact: access.redact,
-    logger: options.logger ?? consoleLogger,
+    logger: options.logger ?? defaultLogger,
   });
   const writer = createWriter({ db, sql, indexes, access, listeners, readDoc });
   const { write, transaction } = writer;

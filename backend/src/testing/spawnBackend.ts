@@ -47,7 +47,9 @@ export function spawnBackend(options: {
     let out = '';
     let err = '';
     const onExit = (code: number | null, signal: string | null) =>
-      reject(new Error(`The backend exited (${code ?? signal}) before it was ready:\n${err}`));
+      reject(
+        new Error(`The backend exited (${code ?? signal}) before it was ready:\n${out}\n${err}`),
+      );
     child.once('exit', onExit);
     child.stderr.on('data', (d: Buffer) => (err += d.toString()));
     child.stdout.on('data', (d: Buffer) => {
