@@ -1,10 +1,27 @@
-import type React from 'react';
-import { KitGallery } from './KitGallery';
-import { PlayerDemo } from './PlayerDemo';
+import React, { Suspense } from 'react';
+
+// Chunks of their own: only a reviewer opening /kit or /player loads them.
+const KitGallery = React.lazy(() =>
+  import('./KitGallery').then((m) => ({ default: m.KitGallery })),
+);
+const PlayerDemo = React.lazy(() =>
+  import('./PlayerDemo').then((m) => ({ default: m.PlayerDemo })),
+);
+
+function lazyPage(Page: React.ComponentType): React.ComponentType {
+  return function DevPage() {
+    return (
+      <Suspense fallback={null}>
+        <Page />
+      </Suspense>
+    );
+  };
+}
 
 /** Development pages of the web build, chosen by the page address. */
 export function getDevRoute(): React.ComponentType | null {
-  if (typeof window !== 'undefined' && window.location.pathname === '/kit') return KitGallery;
-  if (typeof window !== 'undefined' && window.location.pathname === '/player') return PlayerDemo;
+  if (typeof window === 'undefined') return null;
+  if (window.location.pathname === '/kit') return lazyPage(KitGallery);
+  if (window.location.pathname === '/player') return lazyPage(PlayerDemo);
   return null;
 }
