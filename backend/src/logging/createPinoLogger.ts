@@ -1,5 +1,5 @@
 import pino, { type DestinationStream, type LevelWithSilent } from 'pino';
-import pretty from 'pino-pretty';
+import type PinoPretty from 'pino-pretty';
 import type { Logger } from './Logger';
 import { scrubDeep, scrubText } from './scrubSecrets';
 
@@ -36,13 +36,18 @@ export interface PinoLoggerOptions {
   destination?: DestinationStream;
 }
 
+/** Loaded only for a terminal: it adds about 40 ms to every start otherwise. */
+function prettyStream(): DestinationStream {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const pretty = require('pino-pretty') as typeof PinoPretty;
+  return pretty({ colorize: true, sync: true, ignore: 'pid,hostname' });
+}
+
 /** JSON lines through pino, with secrets, tokens and e-mail addresses taken out. */
 export function createPinoLogger(options: PinoLoggerOptions = {}): Logger {
   const destination =
     options.destination ??
-    (options.pretty
-      ? pretty({ colorize: true, sync: true, ignore: 'pid,hostname' })
-      : pino.destination({ fd: 1, sync: true }));
+    (options.pretty ? prettyStream() : pino.destination({ fd: 1, sync: true }));
   return pino(
     {
       level: options.level ?? 'info',
