@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { writeBackendPidFile } from './backup/backendPidFile';
 import { createPinoLogger, logLevelFromEnv } from './logging/createPinoLogger';
 import type { Logger } from './logging/Logger';
 import { startTavoBackend } from './startTavoBackend';
@@ -38,14 +39,17 @@ const STOP_DEADLINE_MS = 9_000;
 
 async function main() {
   const host = process.env.HOST || '127.0.0.1';
+  const dataDir = path.resolve(process.env.TAVO_DATA_DIR || '.tavo-data');
   const backend = await startTavoBackend({
     port: portFromEnv(process.env.PORT),
     host,
-    dataDir: process.env.TAVO_DATA_DIR || path.join(process.cwd(), '.tavo-data'),
+    dataDir,
     webRoot: process.env.TAVO_WEB_DIR || path.join(process.cwd(), 'dist'),
     sync: syncFromEnv(process.env.TAVO_DB_SYNC),
     logger,
   });
+  // Tells `npm run restore` that this folder is in use.
+  const removePidFile = writeBackendPidFile(dataDir);
   let stopping = false;
   const stop = (signal: NodeJS.Signals) => {
     if (stopping) return;
@@ -56,7 +60,10 @@ async function main() {
       process.exit(1);
     }, STOP_DEADLINE_MS).unref();
     backend.close().then(
-      () => process.exit(0),
+      () => {
+        removePidFile();
+        process.exit(0);
+      },
       (e: unknown) => {
         logger.error({ err: e }, 'shutting down failed');
         process.exit(1);
