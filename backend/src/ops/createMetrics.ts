@@ -11,7 +11,11 @@ export interface MetricSources {
 }
 
 export interface Metrics {
+  /** this server's own metrics */
   registry: Registry;
+  contentType: string;
+  /** the exposition text: this server's metrics and the process's */
+  text(): Promise<string>;
   /** one WebSocket request: its op, `ok` or its error code, and how long it took */
   wsRequest(op: string, code: string, seconds: number): void;
   /** one HTTP request: its route (bounded set), status code and duration */
@@ -34,10 +38,20 @@ const KNOWN_OPS = new Set([
 ]);
 const LATENCY_BUCKETS = [0.0005, 0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5];
 
+// Node's own figures (event-loop lag, heap, GC, CPU) belong to the process: collected once however
+// many servers it runs.
+let processRegistry: Registry | null = null;
+function processMetrics(): Registry {
+  if (!processRegistry) {
+    processRegistry = new Registry();
+    collectDefaultMetrics({ register: processRegistry });
+  }
+  return processRegistry;
+}
+
 /** The server's Prometheus metrics in a registry of its own (several servers may share a process). */
 export function createMetrics(sources: MetricSources): Metrics {
   const registry = new Registry();
-  collectDefaultMetrics({ register: registry });
   new Gauge({
     name: 'tavo_ws_connections',
     help: 'Open WebSocket connections',
@@ -101,6 +115,8 @@ export function createMetrics(sources: MetricSources): Metrics {
   });
   return {
     registry,
+    contentType: registry.contentType,
+    text: () => Registry.merge([processMetrics(), registry]).metrics(),
     wsRequest(op, code, seconds) {
       const label = KNOWN_OPS.has(op) ? op : 'unknown';
       wsRequests.inc({ op: label, code });

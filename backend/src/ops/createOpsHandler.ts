@@ -40,8 +40,8 @@ export function createOpsHandler(options: {
       const ready = Object.values(checks).every(Boolean);
       sendJson(res, ready ? 200 : 503, { status: ready ? 'ready' : 'not-ready', checks }, noStore);
     } else {
-      const text = await options.metrics.registry.metrics();
-      res.writeHead(200, { 'Content-Type': options.metrics.registry.contentType, ...noStore });
+      const text = await options.metrics.text();
+      res.writeHead(200, { 'Content-Type': options.metrics.contentType, ...noStore });
       res.end(text);
     }
     return true;

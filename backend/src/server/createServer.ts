@@ -69,9 +69,11 @@ const HEARTBEAT_MS = 30_000;
 
 /** The WebSocket close code that tells clients the server is going away and to reconnect. */
 export const GOING_AWAY = 1001;
-// How long a stop waits for requests already received, then for clients to answer the close.
-const DRAIN_MS = 5_000;
+// How long a stop waits for WebSocket requests already received, for clients to answer the
+// close, then for HTTP requests in progress: 8 s in all, inside main's 9 s.
+const WS_DRAIN_MS = 4_000;
 const CLOSE_HANDSHAKE_MS = 1_000;
+const HTTP_DRAIN_MS = 3_000;
 
 const REQUEST_ID = /^[\w.:-]{1,64}$/;
 
@@ -239,7 +241,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     clearInterval(heartbeat);
     const httpClosed = new Promise<void>((resolve) => server.close(() => resolve()));
     server.closeIdleConnections();
-    await within(DRAIN_MS, Promise.all([...sockets.values()].map((c) => c.drain())));
+    await within(WS_DRAIN_MS, Promise.all([...sockets.values()].map((c) => c.drain())));
     const socketsClosed = Promise.all(
       [...sockets.keys()].map(
         (ws) => new Promise<void>((resolve) => ws.once('close', () => resolve())),
@@ -249,7 +251,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     await within(CLOSE_HANDSHAKE_MS, socketsClosed);
     dropConnections();
     wss.close();
-    await within(DRAIN_MS, httpClosed);
+    await within(HTTP_DRAIN_MS, httpClosed);
     server.closeAllConnections();
     try {
       store.sqlite.pragma('wal_checkpoint(TRUNCATE)');
