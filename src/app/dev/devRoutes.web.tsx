@@ -1,27 +1,24 @@
 import React, { Suspense } from 'react';
+import { PlayerDemo } from './PlayerDemo';
 
-// Chunks of their own: only a reviewer opening /kit or /player loads them.
+// A chunk of its own: only a reviewer opening /kit loads it. The player demo stays in the main
+// chunk (it is small, and the player is there anyway).
 const KitGallery = React.lazy(() =>
   import('./KitGallery').then((m) => ({ default: m.KitGallery })),
 );
-const PlayerDemo = React.lazy(() =>
-  import('./PlayerDemo').then((m) => ({ default: m.PlayerDemo })),
-);
 
-function lazyPage(Page: React.ComponentType): React.ComponentType {
-  return function DevPage() {
-    return (
-      <Suspense fallback={null}>
-        <Page />
-      </Suspense>
-    );
-  };
+function LazyKitGallery() {
+  return (
+    <Suspense fallback={null}>
+      <KitGallery />
+    </Suspense>
+  );
 }
 
 /** Development pages of the web build, chosen by the page address. */
 export function getDevRoute(): React.ComponentType | null {
   if (typeof window === 'undefined') return null;
-  if (window.location.pathname === '/kit') return lazyPage(KitGallery);
-  if (window.location.pathname === '/player') return lazyPage(PlayerDemo);
+  if (window.location.pathname === '/kit') return LazyKitGallery;
+  if (window.location.pathname === '/player') return PlayerDemo;
   return null;
 }
