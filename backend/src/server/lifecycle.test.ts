@@ -5,6 +5,7 @@ import WebSocket from 'ws';
 import { devIdToken } from '../auth/testing/devIdToken';
 import { RawClient, type Frame } from '../testing/RawClient';
 import { spawnBackend, type SpawnedBackend } from '../testing/spawnBackend';
+import { startTestBackend } from '../testing/startTestBackend';
 import { GOING_AWAY } from './createServer';
 
 jest.setTimeout(120_000);
@@ -117,5 +118,35 @@ describe('stopping npm start', () => {
     });
     expect(late.readyState).not.toBe(WebSocket.OPEN);
     expect(await exited).toEqual({ code: 0, signal: null });
+  });
+});
+
+describe('the graceful stop in process', () => {
+  it('answers a slow request received before the stop, then closes with 1001', async () => {
+    const backend = await startTestBackend({
+      functions: () => ({
+        call: () => new Promise((resolve) => setTimeout(resolve, 300, 'done')),
+      }),
+    });
+    const client = await RawClient.connect(backend.wsUrl);
+    const closed = new Promise<number>((resolve) => client.ws.once('close', resolve));
+    const answer = client.request('call', { name: 'slow' });
+    await new Promise((r) => setTimeout(r, 50));
+    const stopped = backend.stop();
+    expect(await answer).toMatchObject({ ok: true, result: { data: 'done' } });
+    expect(await closed).toBe(GOING_AWAY);
+    await stopped;
+  });
+
+  it('a request that never finishes does not hold the stop', async () => {
+    const backend = await startTestBackend({
+      functions: () => ({ call: () => new Promise(() => undefined) }),
+    });
+    const client = await RawClient.connect(backend.wsUrl);
+    const closed = new Promise<number>((resolve) => client.ws.once('close', resolve));
+    void client.request('call', { name: 'hangs' });
+    await new Promise((r) => setTimeout(r, 50));
+    await backend.stop();
+    expect(await closed).toBe(GOING_AWAY);
   });
 });
