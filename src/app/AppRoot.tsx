@@ -1,5 +1,5 @@
 import React, { Suspense } from 'react';
-import { StyleSheet } from 'react-native';
+import { ActivityIndicator, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { PaperProvider } from 'react-native-paper';
@@ -71,7 +71,9 @@ export function AppRoot() {
             <UserContext.Provider value={state.user}>
               {stack === 'signedIn' ? (
                 <DeepLinkContext.Provider value={state.deepLink}>
-                  <Suspense fallback={null}>
+                  <Suspense
+                    fallback={<ActivityIndicator testID="signed-in-loading" style={styles.root} />}
+                  >
                     <SignedInStack />
                   </Suspense>
                 </DeepLinkContext.Provider>
