@@ -7,6 +7,7 @@ import type { Database } from '../src/platform/db';
 import { benchCommentQuery } from './benchCommentQuery';
 import { benchListenerMemory } from './benchListenerMemory';
 import { benchPropagation } from './benchPropagation';
+import { benchStartup } from './benchStartup';
 import { benchWriteThroughput } from './benchWriteThroughput';
 import { Cleanup } from './Cleanup';
 import { connectClient } from './connectClient';
@@ -14,6 +15,7 @@ import { printTable } from './printTable';
 import { readRss } from './readRss';
 import { seedComments } from './seedComments';
 import { spawnEchoServer } from './spawnEchoServer';
+import { buildBackend } from '../scripts/build-backend.mjs';
 
 const COMMENTS = 100_000;
 const LESSONS = 200;
@@ -27,7 +29,11 @@ const LISTENER_CONNECTIONS = 20;
 const QUERY_AIM_P99_MS = 2;
 const PROPAGATION_AIM_X_ECHO = 3;
 
+const STARTUP_RUNS = 7;
+const STARTUP_AIM_X_BARE = 3;
+
 const met = (ok: boolean) => (ok ? 'met' : 'MISSED');
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function main(cleanup: Cleanup) {
   const root = cleanup.dir(fs.mkdtempSync(path.join(os.tmpdir(), 'tavo-bench-')));
@@ -39,6 +45,24 @@ async function main(cleanup: Cleanup) {
     .join(' ');
   console.log(
     `Tavo benchmarks — Node ${process.version}, ${os.cpus().length} CPUs, load average ${load}, data in ${root}`,
+  );
+
+  buildBackend();
+  const startups = await benchStartup(path.join(root, 'startup'), STARTUP_RUNS, cleanup);
+  const floor = median(startups['bare node:http server (floor)']);
+  const compiledX = median(startups['backend, compiled (npm start)']) / floor;
+  printTable(
+    `Start-up: spawn to the first HTTP answer, median of ${STARTUP_RUNS} restarts`,
+    ['process', 'ms', 'min ms', '× floor'],
+    Object.entries(startups).map(([name, ms]) => [
+      name,
+      median(ms),
+      Math.min(...ms),
+      median(ms) / floor,
+    ]),
+    [
+      `aim: compiled backend within ${STARTUP_AIM_X_BARE}× the floor — ${met(compiledX <= STARTUP_AIM_X_BARE)}`,
+    ],
   );
 
   console.log(`Seeding ${COMMENTS.toLocaleString('en-US')} comments over ${LESSONS} lessons…`);

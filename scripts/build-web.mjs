@@ -1,7 +1,8 @@
 // Builds the web bundle into dist/ when it is missing or older than anything it is built from.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, statSync, utimesSync } from 'node:fs';
 import { join } from 'node:path';
+import { precompressWeb, printBundleSizes } from './precompress-web.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const SOURCES = [
@@ -42,6 +43,9 @@ export function buildWeb({ force = false } = {}) {
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
   });
   if (r.status !== 0) throw new Error('The web build failed.');
+  printBundleSizes(precompressWeb(join(root, 'dist')));
+  // The stamp last, so an interrupted compression counts as stale.
+  utimesSync(STAMP, new Date(), new Date());
   return true;
 }
 

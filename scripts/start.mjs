@@ -1,15 +1,16 @@
-// `npm start`: the whole product on one machine — the web build (rebuilt when stale) served by the backend.
-import { spawn } from 'node:child_process';
+// `npm start`: the whole product on one machine — the web build (rebuilt when stale) served by the
+// compiled backend (recompiled when stale), which runs in this process so a signal to it or its
+// process group stops the backend.
+import { createRequire } from 'node:module';
+import { buildBackend, BACKEND_BUNDLE } from './build-backend.mjs';
 import { buildWeb } from './build-web.mjs';
 
 try {
-  buildWeb();
+  // A web build of one's own (TAVO_WEB_DIR) is served as it is.
+  if (!process.env.TAVO_WEB_DIR) buildWeb();
+  buildBackend();
 } catch (e) {
   console.error(e.message);
   process.exit(1);
 }
-const child = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts'], {
-  stdio: 'inherit',
-});
-for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
-child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+createRequire(import.meta.url)(BACKEND_BUNDLE);

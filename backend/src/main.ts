@@ -1,5 +1,7 @@
 import path from 'node:path';
-import { consoleLogger } from './logging/consoleLogger';
+import { writeBackendPidFile } from './backup/backendPidFile';
+import { createPinoLogger, logLevelFromEnv } from './logging/createPinoLogger';
+import type { Logger } from './logging/Logger';
 import { startTavoBackend } from './startTavoBackend';
 import type { StoreSync } from './store/createStore';
 
@@ -18,24 +20,50 @@ function syncFromEnv(value: string | undefined): StoreSync {
   throw new Error(`TAVO_DB_SYNC must be "normal" or "full", got "${value}"`);
 }
 
-const logger = consoleLogger;
+function loggerFromEnv(): Logger {
+  try {
+    return createPinoLogger({
+      level: logLevelFromEnv(process.env.LOG_LEVEL),
+      pretty: process.stdout.isTTY === true,
+    });
+  } catch (e) {
+    process.stderr.write(`${e instanceof Error ? e.message : String(e)}\n`);
+    process.exit(1);
+  }
+}
+
+const logger = loggerFromEnv();
+
+// Orchestrators wait about 10 s after SIGTERM before killing; leave before that in any case.
+const STOP_DEADLINE_MS = 9_000;
 
 async function main() {
   const host = process.env.HOST || '127.0.0.1';
+  const dataDir = path.resolve(process.env.TAVO_DATA_DIR || '.tavo-data');
   const backend = await startTavoBackend({
     port: portFromEnv(process.env.PORT),
     host,
-    dataDir: process.env.TAVO_DATA_DIR || path.join(process.cwd(), '.tavo-data'),
+    dataDir,
     webRoot: process.env.TAVO_WEB_DIR || path.join(process.cwd(), 'dist'),
     sync: syncFromEnv(process.env.TAVO_DB_SYNC),
     logger,
   });
+  // Tells `npm run restore` that this folder is in use.
+  const removePidFile = writeBackendPidFile(dataDir);
   let stopping = false;
-  const stop = () => {
+  const stop = (signal: NodeJS.Signals) => {
     if (stopping) return;
     stopping = true;
+    logger.info({ signal }, 'Stopping');
+    setTimeout(() => {
+      logger.error('Stopping took too long; exiting anyway');
+      process.exit(1);
+    }, STOP_DEADLINE_MS).unref();
     backend.close().then(
-      () => process.exit(0),
+      () => {
+        removePidFile();
+        process.exit(0);
+      },
       (e: unknown) => {
         logger.error({ err: e }, 'shutting down failed');
         process.exit(1);
@@ -49,6 +77,6 @@ async function main() {
 }
 
 main().catch((e: unknown) => {
-  logger.error(e instanceof Error ? e.message : String(e));
+  logger.error({ err: e }, 'The backend could not start');
   process.exit(1);
 });

@@ -9,7 +9,7 @@ import { createFilesHandler } from './files/createFilesHandler';
 import { createFunctions } from './functions/createFunctions';
 import { createMatcher, type Matcher } from './functions/createMatcher';
 import { deleteUserData } from './functions/deleteUserData';
-import { consoleLogger } from './logging/consoleLogger';
+import { defaultLogger } from './logging/defaultLogger';
 import type { Logger } from './logging/Logger';
 import { createMessagePusher } from './push/createMessagePusher';
 import { createAccessRules } from './rules/createAccessRules';
@@ -47,13 +47,14 @@ export interface TavoBackend {
  */
 export async function startTavoBackend(options: TavoBackendOptions): Promise<TavoBackend> {
   const dataDir = path.resolve(options.dataDir);
-  const logger = options.logger ?? consoleLogger;
+  const logger = options.logger ?? defaultLogger;
   // Accounts open before the store does; a deleted account's data is removed once both run.
   let eraseUserData: ((uid: string) => void) | null = null;
   const auth = await createAuth({
     dataDir,
     settings: authSettingsFromEnv(options.env),
     onAccountDeleted: (uid) => eraseUserData?.(uid),
+    logger,
   });
   const files = createFilesHandler({
     dir: path.join(dataDir, 'files'),
@@ -63,6 +64,7 @@ export async function startTavoBackend(options: TavoBackendOptions): Promise<Tav
   let events: HttpHandler | null = null;
   const lateEvents: HttpHandler = (req, res, url) => (events ? events(req, res, url) : false);
 
+  let contentLoaded = options.demoContent === false;
   let server: RunningServer;
   try {
     server = await startBackend({
@@ -83,6 +85,7 @@ export async function startTavoBackend(options: TavoBackendOptions): Promise<Tav
       functions: ({ store }) => createFunctions({ store }),
       sync: options.sync,
       logger,
+      readiness: { content: () => contentLoaded },
     });
   } catch (e) {
     files.close();
@@ -104,9 +107,12 @@ export async function startTavoBackend(options: TavoBackendOptions): Promise<Tav
       logger.error({ err, uid }, 'removing the pictures of a deleted account failed');
     }
   };
-  if (options.demoContent !== false) loadDemoContentIfEmpty(server.store);
+  if (options.demoContent !== false) {
+    loadDemoContentIfEmpty(server.store);
+    contentLoaded = true;
+  }
   const matcher: Matcher = createMatcher({ store: server.store, logger });
-  const messagePusher = createMessagePusher({ store: server.store });
+  const messagePusher = createMessagePusher({ store: server.store, logger });
 
   let closing: Promise<void> | null = null;
   return {

@@ -1,5 +1,5 @@
-import React from 'react';
-import { StyleSheet } from 'react-native';
+import React, { Suspense } from 'react';
+import { ActivityIndicator, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { PaperProvider } from 'react-native-paper';
@@ -21,7 +21,6 @@ import { db } from '../platform/db/db';
 import { paths } from '../data/paths';
 import { chooseStack } from './chooseStack';
 import { DeepLinkContext } from '../data/DeepLinkContext';
-import { SignedInStack } from './SignedInStack';
 import { UserContext } from '../data/UserContext';
 import { useRootState, type UserRecordListener } from './useRootState';
 
@@ -32,6 +31,11 @@ import { useRootState, type UserRecordListener } from './useRootState';
 SplashScreen.preventAutoHideAsync().catch(() => {
   // No splash screen on this platform.
 });
+
+// Its own chunk on the web: the sign-in screen does not wait for the lessons and the player.
+const SignedInStack = React.lazy(() =>
+  import('./SignedInStack').then((m) => ({ default: m.SignedInStack })),
+);
 
 const listenUserRecord: UserRecordListener = (uid, next, error) =>
   onSnapshot(paths.user(db, uid), (snapshot) => next(snapshot.data()), error);
@@ -67,7 +71,11 @@ export function AppRoot() {
             <UserContext.Provider value={state.user}>
               {stack === 'signedIn' ? (
                 <DeepLinkContext.Provider value={state.deepLink}>
-                  <SignedInStack />
+                  <Suspense
+                    fallback={<ActivityIndicator testID="signed-in-loading" style={styles.root} />}
+                  >
+                    <SignedInStack />
+                  </Suspense>
                 </DeepLinkContext.Provider>
               ) : stack === 'onboarding' ? (
                 <OnboardingStack />

@@ -20,6 +20,8 @@ import {
   type IdTokenVerifier,
 } from './createIdTokenVerifier';
 import { KEY_ALG, loadAuthKeys, type AuthKeys } from './loadAuthKeys';
+import { defaultLogger } from '../logging/defaultLogger';
+import type { Logger } from '../logging/Logger';
 
 export const ACCESS_TOKEN_ISSUER = 'tavo-backend';
 export const ACCESS_TOKEN_AUDIENCE = 'tavo';
@@ -54,6 +56,8 @@ export interface AuthOptions {
   now?: () => number;
   /** Called after an account is gone, so its records can be removed elsewhere. */
   onAccountDeleted?: (uid: string) => void;
+  /** where failures of listeners are reported (default: the backend's log) */
+  logger?: Logger;
 }
 
 /**
@@ -118,7 +122,7 @@ export async function createAuth(options: AuthOptions) {
       try {
         listener(e);
       } catch (err) {
-        console.error('session-ended listener failed', err);
+        (options.logger ?? defaultLogger).error({ err }, 'session-ended listener failed');
       }
     }
   }

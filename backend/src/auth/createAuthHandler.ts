@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { TLSSocket } from 'node:tls';
-import { consoleLogger } from '../logging/consoleLogger';
+import { defaultLogger } from '../logging/defaultLogger';
 import type { Logger } from '../logging/Logger';
 import { AuthError } from './AuthError';
 import {
@@ -137,7 +137,7 @@ function bearer(req: IncomingMessage): string {
 
 /** The HTTP endpoints of the accounts service and the development identity provider, under `/auth/`. */
 export function createAuthHandler(auth: Auth, options: { logger?: Logger } = {}): Handler {
-  const logger = options.logger ?? consoleLogger;
+  const logger = options.logger ?? defaultLogger;
   // A page reached under another name (DNS rebinding: evil.example resolving to this machine)
   // is not this app's, so the Host header alone never makes an origin acceptable.
   const allowedOrigins = (req: IncomingMessage): Set<string> => {

@@ -6,8 +6,19 @@ import { ADMIN } from '../store/admin';
 import { ContentError } from './ContentError';
 import { parseContent, writeContent, type ImportSummary } from './importContent';
 
-/** `backend/content`: the demo content file and its media. */
-export const CONTENT_DIR = path.resolve(__dirname, '..', '..', 'content');
+/**
+ * `backend/content`: the demo content file and its media, found upwards from this module so the
+ * source and the compiled backend (one file elsewhere) find the same folder.
+ */
+function findContentDir(): string {
+  for (let dir = __dirname; path.dirname(dir) !== dir; dir = path.dirname(dir)) {
+    const candidate = path.join(dir, 'backend', 'content');
+    if (fs.existsSync(path.join(candidate, 'demo.json'))) return candidate;
+  }
+  return path.resolve(__dirname, '..', '..', 'content');
+}
+
+export const CONTENT_DIR = findContentDir();
 export const DEMO_CONTENT_FILE = path.join(CONTENT_DIR, 'demo.json');
 export const DEMO_MEDIA_DIR = path.join(CONTENT_DIR, 'media');
 /** Written with the demo content, so content an editor later removes does not come back. */

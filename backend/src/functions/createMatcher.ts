@@ -1,5 +1,5 @@
 import ngeohash from 'ngeohash';
-import { consoleLogger } from '../logging/consoleLogger';
+import { defaultLogger } from '../logging/defaultLogger';
 import type { Logger } from '../logging/Logger';
 import type { Store } from '../store/createStore';
 import { randomDocId } from '../store/randomDocId';
@@ -260,7 +260,7 @@ export function createMatcher(options: {
   logger?: Logger;
 }): Matcher {
   const { store } = options;
-  const logger = options.logger ?? consoleLogger;
+  const logger = options.logger ?? defaultLogger;
   const onError = (e: unknown, intentId: string) =>
     logger.error({ err: e, intentId }, `matching intent ${intentId} failed`);
   for (const spec of INDEXES) store.ensureIndex(spec);

@@ -9,4 +9,8 @@ export interface Logger {
   info: LogFn;
   warn: LogFn;
   error: LogFn;
+  /** detail (one line per request), off unless the level asks for it */
+  debug?: LogFn;
+  /** a logger that adds `bindings` to every line */
+  child?(bindings: Record<string, unknown>): Logger;
 }

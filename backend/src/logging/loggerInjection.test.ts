@@ -4,7 +4,6 @@ import path from 'node:path';
 import { createStore } from '../store/createStore';
 import { RawClient } from '../testing/RawClient';
 import { startTestBackend } from '../testing/startTestBackend';
-import { consoleLogger } from './consoleLogger';
 import type { Logger } from './Logger';
 
 interface Line {
@@ -72,6 +71,47 @@ describe('an injected logger', () => {
     for (const spy of Object.values(spies)) expect(spy).not.toHaveBeenCalled();
   });
 
+  it('tags HTTP lines with the request id it answers with, and socket lines with a connection id', async () => {
+    const { lines, logger } = recordingLogger();
+    const backend = await startTestBackend({
+      logger,
+      httpHandlers: [
+        (_req, _res, url) => {
+          if (url.pathname === '/boom') throw new Error('handler bug');
+          return false;
+        },
+      ],
+      functions: () => ({
+        call: async () => {
+          throw new Error('function bug');
+        },
+      }),
+    });
+    try {
+      const given = await fetch(`${backend.url}/boom`, { headers: { 'X-Request-Id': 'lb-42' } });
+      const fresh = await fetch(`${backend.url}/boom`);
+      const forged = await fetch(`${backend.url}/boom`, {
+        headers: { 'X-Request-Id': 'a b {"x":1}' },
+      });
+      const client = await RawClient.connect(backend.wsUrl);
+      await client.request('call', { name: 'one' });
+      await client.request('call', { name: 'two' });
+      await client.close();
+      const ids = lines.map((l) => l.fields.reqId ?? l.fields.connId);
+      expect(ids.slice(0, 3)).toEqual([
+        'lb-42',
+        fresh.headers.get('x-request-id'),
+        forged.headers.get('x-request-id'),
+      ]);
+      expect(given.headers.get('x-request-id')).toBe('lb-42');
+      expect(forged.headers.get('x-request-id')).toMatch(/^[0-9a-f-]{36}$/);
+      expect(ids[3]).toMatch(/^[0-9a-f-]{36}$/);
+      expect(ids[4]).toBe(ids[3]);
+    } finally {
+      await backend.stop();
+    }
+  });
+
   it('gets a store listener’s failure; the write stands', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavo-logger-'));
     const { lines, logger } = recordingLogger();
@@ -91,36 +131,5 @@ describe('an injected logger', () => {
     ]);
     store.close();
     fs.rmSync(dir, { recursive: true, force: true });
-  });
-});
-
-describe('consoleLogger', () => {
-  const err = new Error('bad');
-  it.each([
-    { what: 'a message', log: () => consoleLogger.info('up'), method: 'log', args: ['up'] },
-    {
-      what: 'fields and a message',
-      log: () => consoleLogger.warn({ n: 2 }, 'slow'),
-      method: 'warn',
-      args: ['slow', { n: 2 }],
-    },
-    {
-      what: 'an error last, as itself',
-      log: () => consoleLogger.error({ err, id: 'i1' }, 'failed'),
-      method: 'error',
-      args: ['failed', { id: 'i1' }, err],
-    },
-    {
-      what: 'an error alone',
-      log: () => consoleLogger.error({ err }, 'failed'),
-      method: 'error',
-      args: ['failed', err],
-    },
-  ])('writes $what to console.$method', ({ log, method, args }) => {
-    const spies = spyConsole();
-    log();
-    for (const [name, spy] of Object.entries(spies)) {
-      expect(spy.mock.calls).toEqual(name === method ? [args] : []);
-    }
   });
 });

@@ -3,6 +3,8 @@ import type { DocData, StoreQuery } from '../store/types';
 import { isMapValue, Timestamp } from '../store/values';
 import { ADMIN } from '../store/admin';
 import { queuePushMessage } from './queuePushMessage';
+import { defaultLogger } from '../logging/defaultLogger';
+import type { Logger } from '../logging/Logger';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const MAX_BODY = 200;
@@ -41,12 +43,14 @@ export interface MessagePusher {
  */
 export function createMessagePusher(options: {
   store: Store;
-  onError?: (error: unknown) => void;
+  /** where a failed push is reported (default: the backend's log) */
+  logger?: Logger;
   now?: () => number;
 }): MessagePusher {
   const { store } = options;
   const now = options.now ?? Date.now;
-  const onError = options.onError ?? ((e: unknown) => console.error('message push failed', e));
+  const logger = options.logger ?? defaultLogger;
+  const onError = (err: unknown) => logger.error({ err }, 'message push failed');
   let unsubscribe: (() => void) | null = null;
 
   const open = () => {

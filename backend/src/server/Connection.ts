@@ -32,6 +32,9 @@ export interface CallableFunctions {
 
 type Request = { id: number; op: string; [field: string]: unknown };
 
+/** Told of every answered request: its op, `ok` or the error code, and seconds taken. */
+export type RequestObserver = (op: string, code: string, seconds: number) => void;
+
 /** JSON text to put into a frame as it is. */
 class RawJson {
   constructor(readonly text: string) {}
@@ -64,6 +67,8 @@ export class Connection {
   private readonly subs = new Map<number, () => void>();
   private chain: Promise<void> = Promise.resolve();
   private closed = false;
+  /** set once the server stops: requests already received are finished, new ones refused */
+  private draining = false;
   /** runs right after the current request's answer is sent */
   private afterAnswer: (() => void) | null = null;
 
@@ -73,6 +78,7 @@ export class Connection {
     private readonly authenticate: Authenticate,
     private readonly functions: CallableFunctions | null,
     private readonly logger: Logger,
+    private readonly observe: RequestObserver = () => undefined,
   ) {
     ws.on('message', (data, isBinary) => this.onFrame(data, isBinary));
     ws.on('close', () => this.dispose());
@@ -117,12 +123,31 @@ export class Connection {
     const r = req as Record<string, unknown>;
     if (!isPositiveInt(r.id)) return bad('A request needs a positive integer "id"');
     if (typeof r.op !== 'string') return bad('A request needs a string "op"', r.id);
+    if (this.draining) {
+      const id = r.id;
+      this.chain = this.chain.then(() =>
+        this.send({
+          id,
+          ok: false,
+          error: { code: 'unavailable', message: 'The server is restarting; try again' },
+        }),
+      );
+      return;
+    }
     const request = r as Request;
     this.chain = this.chain.then(() => this.handle(request));
   }
 
+  /** Refuses requests from now on; resolves once every request received so far is answered. */
+  drain(): Promise<void> {
+    this.draining = true;
+    return this.chain;
+  }
+
   private async handle(req: Request): Promise<void> {
     if (this.closed) return;
+    const started = process.hrtime.bigint();
+    let code = 'ok';
     try {
       const result = await this.run(req);
       if (result instanceof RawJson) {
@@ -131,8 +156,11 @@ export class Connection {
         this.send({ id: req.id, ok: true, result });
       }
     } catch (e) {
-      this.send({ id: req.id, ok: false, error: errorBody(e, this.logger) });
+      const error = errorBody(e, this.logger);
+      code = error.code;
+      this.send({ id: req.id, ok: false, error });
     }
+    this.observe(req.op, code, Number(process.hrtime.bigint() - started) / 1e9);
     const after = this.afterAnswer;
     this.afterAnswer = null;
     after?.();

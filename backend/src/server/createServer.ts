@@ -1,8 +1,11 @@
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { consoleLogger } from '../logging/consoleLogger';
+import { defaultLogger } from '../logging/defaultLogger';
+import { childLogger } from '../logging/childLogger';
 import type { Logger } from '../logging/Logger';
 import { createStore, type Store, type StoreSync } from '../store/createStore';
 import type { IndexSpec } from '../store/indexEntries';
@@ -13,6 +16,10 @@ import {
   type CallableFunctions,
   type EndedSessions,
 } from './Connection';
+import { createMetrics, type Metrics } from '../ops/createMetrics';
+import { createOpsHandler, type ReadinessChecks } from '../ops/createOpsHandler';
+import { routeOf } from '../ops/routeOf';
+import { sendNotFound } from './sendNotFound';
 import { serveStatic } from './serveStatic';
 import { setSecurityHeaders } from './securityHeaders';
 
@@ -43,6 +50,8 @@ export interface ServerOptions {
   logger?: Logger;
   /** subscribes to ended sessions, whose connections then stop being their user */
   onSessionEnded?: (listener: (ended: EndedSessions) => void) => () => void;
+  /** more checks `/ready` needs to hold, besides an open database and a running server */
+  readiness?: ReadinessChecks;
 }
 
 export interface RunningServer {
@@ -50,6 +59,7 @@ export interface RunningServer {
   url: string;
   wsUrl: string;
   store: Store;
+  metrics: Metrics;
   /** terminates every client WebSocket (the server keeps listening) */
   dropConnections(): void;
   close(): Promise<void>;
@@ -65,9 +75,43 @@ const refuseTokens: Authenticate = async () => null;
 const WS_MAX_PAYLOAD = 64 * 1024 * 1024;
 const HEARTBEAT_MS = 30_000;
 
+/** The WebSocket close code that tells clients the server is going away and to reconnect. */
+export const GOING_AWAY = 1001;
+// How long a stop waits for WebSocket requests already received, for clients to answer the
+// close, then for HTTP requests in progress: 8 s in all, inside main's 9 s.
+const WS_DRAIN_MS = 4_000;
+const CLOSE_HANDSHAKE_MS = 1_000;
+const HTTP_DRAIN_MS = 3_000;
+
+const REQUEST_ID = /^[\w.:-]{1,64}$/;
+
+/** The caller's `X-Request-Id` when it is a plain id (a proxy's), else a new one. */
+function requestIdOf(req: IncomingMessage): string {
+  const given = req.headers['x-request-id'];
+  return typeof given === 'string' && REQUEST_ID.test(given) ? given : randomUUID();
+}
+
+function fileSize(file: string): number {
+  try {
+    return fs.statSync(file).size;
+  } catch {
+    return 0;
+  }
+}
+
+function within(ms: number, work: Promise<unknown>): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    void work.then(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
 export async function createServer(options: ServerOptions): Promise<RunningServer> {
   const host = options.host ?? '127.0.0.1';
-  const logger = options.logger ?? consoleLogger;
+  const logger = options.logger ?? defaultLogger;
   const store = createStore({
     file: path.join(options.dataDir, DATABASE_FILE),
     rules: options.rules,
@@ -77,13 +121,44 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
   });
   const authenticate = options.authenticate ?? refuseTokens;
   const functions = options.functions?.({ store }) ?? null;
-  const handlers = options.httpHandlers ?? [];
+  let stopping = false;
+  const sockets = new Map<WebSocket, Connection>();
+  const databaseFile = path.join(options.dataDir, DATABASE_FILE);
+  const metrics = createMetrics({
+    connections: () => sockets.size,
+    listeners: () => store.listenerCount,
+    documentsWritten: () => store.documentsWritten,
+    databaseBytes: () => fileSize(databaseFile) + fileSize(`${databaseFile}-wal`),
+  });
+  const ops = createOpsHandler({
+    metrics,
+    checks: {
+      serving: () => !stopping,
+      database: () => store.sqlite.open && store.sqlite.prepare('SELECT 1').get() !== undefined,
+      ...options.readiness,
+    },
+  });
+  const handlers = [ops, ...(options.httpHandlers ?? [])];
 
   const server = http.createServer((req, res) => {
-    void handleHttp(req, res);
+    const started = process.hrtime.bigint();
+    const reqId = requestIdOf(req);
+    res.setHeader('X-Request-Id', reqId);
+    const log = childLogger(logger, { reqId });
+    res.once('finish', () => {
+      // The path only: a query may carry a download token.
+      const pathname = (req.url ?? '/').split('?')[0];
+      const seconds = Number(process.hrtime.bigint() - started) / 1e9;
+      metrics.httpRequest(routeOf(pathname), res.statusCode, seconds);
+      log.debug?.(
+        { method: req.method, path: pathname, status: res.statusCode, ms: seconds * 1000 },
+        'HTTP request',
+      );
+    });
+    void handleHttp(req, res, log);
   });
 
-  async function handleHttp(req: IncomingMessage, res: ServerResponse) {
+  async function handleHttp(req: IncomingMessage, res: ServerResponse, log: Logger) {
     let url: URL;
     try {
       url = new URL(req.url ?? '/', 'http://localhost');
@@ -97,26 +172,24 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
       if (options.webRoot) {
         serveStatic(options.webRoot, req, res, url);
       } else {
-        res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
+        sendNotFound(res);
       }
     } catch (e) {
-      logger.error({ err: e, path: url.pathname }, 'HTTP handler failed');
+      log.error({ err: e, path: url.pathname }, 'HTTP handler failed');
       if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' });
       res.end('Internal error');
     }
   }
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: WS_MAX_PAYLOAD });
-  const sockets = new Set<WebSocket>();
-  const connections = new Set<Connection>();
   const stopSessionEvents = options.onSessionEnded?.((ended) => {
-    for (const c of connections) c.endSession(ended);
+    for (const c of sockets.values()) c.endSession(ended);
   });
   // A peer that vanished without closing (network gone) is found by a missed pong and dropped,
   // which also ends its listeners.
   const alive = new Set<WebSocket>();
   const heartbeat = setInterval(() => {
-    for (const ws of sockets) {
+    for (const ws of sockets.keys()) {
       if (!alive.has(ws)) {
         ws.terminate();
         continue;
@@ -137,16 +210,20 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
       socket.destroy();
       return;
     }
+    if (stopping) {
+      socket.destroy();
+      return;
+    }
     wss.handleUpgrade(req, socket, head, (ws) => {
-      sockets.add(ws);
+      const log = childLogger(logger, { connId: randomUUID() });
+      sockets.set(ws, new Connection(ws, store, authenticate, functions, log, metrics.wsRequest));
       alive.add(ws);
+      log.debug?.('WebSocket opened');
       ws.on('pong', () => alive.add(ws));
-      const connection = new Connection(ws, store, authenticate, functions, logger);
-      connections.add(connection);
-      ws.on('close', () => {
+      ws.on('close', (code: number) => {
         sockets.delete(ws);
         alive.delete(ws);
-        connections.delete(connection);
+        log.debug?.({ code }, 'WebSocket closed');
       });
     });
   });
@@ -167,8 +244,36 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
   const shownHost = host.includes(':') ? `[${host}]` : host;
 
   const dropConnections = () => {
-    for (const ws of sockets) ws.terminate();
+    for (const ws of sockets.keys()) ws.terminate();
   };
+
+  // Stops taking new work, answers what was received, tells clients to reconnect elsewhere or
+  // later, and leaves the database checkpointed (WAL folded into the main file).
+  async function stop(): Promise<void> {
+    stopping = true;
+    clearInterval(heartbeat);
+    stopSessionEvents?.();
+    const httpClosed = new Promise<void>((resolve) => server.close(() => resolve()));
+    server.closeIdleConnections();
+    await within(WS_DRAIN_MS, Promise.all([...sockets.values()].map((c) => c.drain())));
+    const socketsClosed = Promise.all(
+      [...sockets.keys()].map(
+        (ws) => new Promise<void>((resolve) => ws.once('close', () => resolve())),
+      ),
+    );
+    for (const ws of sockets.keys()) ws.close(GOING_AWAY, 'Server restarting');
+    await within(CLOSE_HANDSHAKE_MS, socketsClosed);
+    dropConnections();
+    wss.close();
+    await within(HTTP_DRAIN_MS, httpClosed);
+    server.closeAllConnections();
+    try {
+      store.sqlite.pragma('wal_checkpoint(TRUNCATE)');
+    } catch (e) {
+      logger.warn({ err: e }, 'WAL checkpoint failed');
+    }
+    store.close();
+  }
 
   let closing: Promise<void> | null = null;
   return {
@@ -176,19 +281,10 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     url: `http://${shownHost}:${port}`,
     wsUrl: `ws://${shownHost}:${port}/ws`,
     store,
+    metrics,
     dropConnections,
     close() {
-      closing ??= new Promise<void>((resolve) => {
-        clearInterval(heartbeat);
-        stopSessionEvents?.();
-        dropConnections();
-        wss.close();
-        server.close(() => {
-          store.close();
-          resolve();
-        });
-        server.closeAllConnections();
-      });
+      closing ??= stop();
       return closing;
     },
   };

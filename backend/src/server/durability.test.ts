@@ -63,8 +63,13 @@ describe('durability', () => {
     fs.writeFileSync(path.join(web, 'index.html'), '<p>hello</p>');
     const nested = path.join(dataDir, 'a', 'b');
     running = await spawnBackend({ dataDir: nested, env: { TAVO_WEB_DIR: web } });
-    const res = await fetch(`${running.url}/some/route`);
+    const res = await fetch(`${running.url}/some/route`, { headers: { Accept: 'text/html' } });
     expect(await res.text()).toBe('<p>hello</p>');
+    const ready = await fetch(`${running.url}/ready`);
+    expect([ready.status, await ready.json()]).toEqual([
+      200,
+      { status: 'ready', checks: { serving: true, database: true, content: true } },
+    ]);
     expect(fs.existsSync(path.join(nested, 'tavo.sqlite'))).toBe(true);
   });
 

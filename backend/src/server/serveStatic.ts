@@ -1,6 +1,9 @@
 import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
+import send from 'send';
+import { isPageNavigation } from './isPageNavigation';
+import { sendNotFound } from './sendNotFound';
 
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -32,15 +35,20 @@ export function mimeType(file: string): string {
   return MIME[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
 
-function plain(
-  res: ServerResponse,
-  status: number,
-  text: string,
-  headers: Record<string, string> = {},
-) {
-  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', ...headers });
-  res.end(text);
+/**
+ * A build's content-hashed file (`index-<32 hex>.js`, `logo.<32 hex>@2x.png`): its address
+ * changes whenever its bytes do, so it may be cached for good.
+ */
+export function isContentHashed(file: string): boolean {
+  return /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i.test(path.basename(file));
 }
+
+// Precompressed siblings the build writes next to a file, best first.
+const ENCODINGS = [
+  { name: 'br', ext: '.br' },
+  { name: 'gzip', ext: '.gz' },
+];
+const YEAR_MS = 365 * 24 * 3600 * 1000;
 
 function statFile(file: string): fs.Stats | null {
   try {
@@ -51,34 +59,34 @@ function statFile(file: string): fs.Stats | null {
   }
 }
 
-/** One byte range of a `Range: bytes=...` header, or 'unsatisfiable', or null to send it all. */
-export function parseRange(
-  header: string | undefined,
-  size: number,
-): { start: number; end: number } | 'unsatisfiable' | null {
-  if (!header) return null;
-  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
-  if (!m) return null; // several ranges or another unit: the whole file is a valid answer
-  const [, a, b] = m;
-  if (a === '' && b === '') return null;
-  let start: number;
-  let end: number;
-  if (a === '') {
-    const suffix = Number(b);
-    if (suffix === 0) return 'unsatisfiable';
-    start = Math.max(0, size - suffix);
-    end = size - 1;
-  } else {
-    start = Number(a);
-    end = b === '' ? size - 1 : Math.min(Number(b), size - 1);
-  }
-  if (start >= size || start > end) return 'unsatisfiable';
-  return { start, end };
+function plain(
+  res: ServerResponse,
+  status: number,
+  text: string,
+  headers: Record<string, string> = {},
+) {
+  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', ...headers });
+  res.end(text);
+}
+
+/** Whether the request's Accept-Encoding admits `name` (absent, or with a non-zero q). */
+function accepts(req: IncomingMessage, name: string): boolean {
+  const header = req.headers['accept-encoding'];
+  if (typeof header !== 'string') return false;
+  return header.split(',').some((part) => {
+    const [token, ...params] = part.trim().split(';');
+    if (token.trim().toLowerCase() !== name) return false;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    return q === undefined || Number(q.slice(2)) > 0;
+  });
 }
 
 /**
- * Serves the web build: files under `root` with Range support, index.html for unknown paths
- * without a file extension (client-side routes). Paths that leave `root` are refused.
+ * Serves the web build: files under `root`, a precompressed `.br` / `.gz` sibling when the
+ * client takes it, ETag / Last-Modified with 304s, byte ranges (video seeking), content-hashed
+ * files cached as immutable for a year and everything else revalidated on each use; index.html
+ * for a page navigation to a path with no file (client-side routes), 404 JSON otherwise. Paths
+ * that leave `root` are refused.
  */
 export function serveStatic(
   root: string,
@@ -113,40 +121,46 @@ export function serveStatic(
     target = path.join(target, 'index.html');
     st = statFile(target);
   }
-  if (!st && path.extname(rel) === '') {
+  if (!st && isPageNavigation(req, rel)) {
     target = path.join(base, 'index.html');
     st = statFile(target);
   }
   if (!st) {
-    plain(res, 404, 'Not found');
+    sendNotFound(res);
     return;
   }
-  const headers: Record<string, string | number> = {
-    'Content-Type': mimeType(target),
-    'Accept-Ranges': 'bytes',
-    'Last-Modified': st.mtime.toUTCString(),
-    'Cache-Control': target.endsWith('.html') ? 'no-cache' : 'public, max-age=0',
-  };
-  const range = parseRange(req.headers.range, st.size);
-  if (range === 'unsatisfiable') {
-    plain(res, 416, 'Range not satisfiable', { 'Content-Range': `bytes */${st.size}` });
-    return;
-  }
-  let status = 200;
-  let start = 0;
-  let end = st.size - 1;
-  if (range) {
-    status = 206;
-    ({ start, end } = range);
-    headers['Content-Range'] = `bytes ${start}-${end}/${st.size}`;
-  }
-  headers['Content-Length'] = Math.max(0, end - start + 1);
-  res.writeHead(status, headers);
-  if (req.method === 'HEAD' || st.size === 0) {
-    res.end();
-    return;
-  }
-  const stream = fs.createReadStream(target, { start, end });
-  stream.on('error', () => res.destroy());
-  stream.pipe(res);
+
+  const variants = ENCODINGS.filter((e) => statFile(target + e.ext) !== null);
+  // A range is of the file's own bytes; the compressed copies are for whole-file answers.
+  const encoding = req.headers.range
+    ? undefined
+    : variants.find((e) => accepts(req, e.name) && statFile(target + e.ext));
+  const served = encoding ? target + encoding.ext : target;
+  const hashed = isContentHashed(target);
+  const sendPath = path.relative(base, served).split(path.sep).map(encodeURIComponent).join('/');
+
+  send(req, sendPath, {
+    root: base,
+    index: false,
+    etag: true,
+    lastModified: true,
+    maxAge: hashed ? YEAR_MS : 0,
+    immutable: hashed,
+  })
+    .on('headers', (r: ServerResponse) => {
+      r.setHeader('Content-Type', mimeType(target));
+      if (!hashed) r.setHeader('Cache-Control', 'no-cache');
+      if (variants.length > 0) r.setHeader('Vary', 'Accept-Encoding');
+      if (encoding) r.setHeader('Content-Encoding', encoding.name);
+    })
+    .on('error', (e: { status?: number }) => {
+      if (res.headersSent) {
+        res.destroy();
+      } else if (e.status === 404) {
+        sendNotFound(res);
+      } else {
+        plain(res, e.status ?? 500, 'Cannot send the file');
+      }
+    })
+    .pipe(res);
 }

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import type { Logger } from '../logging/Logger';
+import type { ReadinessChecks } from '../ops/createOpsHandler';
 import type { Authenticate, CallableFunctions } from './Connection';
 import {
   createServer,
@@ -46,6 +47,7 @@ export interface BackendOptions {
   functions?: (ctx: { store: Store }) => CallableFunctions;
   logger?: Logger;
   onSessionEnded?: ServerOptions['onSessionEnded'];
+  readiness?: ReadinessChecks;
 }
 
 /**
@@ -67,5 +69,6 @@ export function startBackend(options: BackendOptions): Promise<RunningServer> {
     onSessionEnded: options.onSessionEnded,
     sync: options.sync,
     logger: options.logger,
+    readiness: options.readiness,
   });
 }

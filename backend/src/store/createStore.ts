@@ -1,4 +1,4 @@
-import { consoleLogger } from '../logging/consoleLogger';
+import { defaultLogger } from '../logging/defaultLogger';
 import type { Logger } from '../logging/Logger';
 import { allowAll } from './allowAll';
 import { decodeStored } from './codec';
@@ -67,9 +67,10 @@ export function createStore(options: StoreOptions) {
     canRead: access.canRead,
     canQuery: access.canQuery,
     redact: access.redact,
-    logger: options.logger ?? consoleLogger,
+    logger: options.logger ?? defaultLogger,
   });
-  const { write, transaction } = createWriter({ db, sql, indexes, access, listeners, readDoc });
+  const writer = createWriter({ db, sql, indexes, access, listeners, readDoc });
+  const { write, transaction } = writer;
 
   return {
     sqlite: db,
@@ -134,6 +135,11 @@ export function createStore(options: StoreOptions) {
     /** Open listeners (document and query). */
     get listenerCount() {
       return listeners.size;
+    },
+
+    /** Documents created, changed or deleted since the store opened. */
+    get documentsWritten() {
+      return writer.documentsWritten;
     },
 
     /** Documents read by queries so far (a measure of index use). */

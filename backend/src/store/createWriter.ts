@@ -81,11 +81,18 @@ export function createWriter({ db, sql, indexes, access, listeners, readDoc }: W
   }
 
   const commitTxn = db.transaction(commitInTransaction);
+  let documentsWritten = 0;
 
   return {
+    /** Documents created, changed or deleted since the store opened. */
+    get documentsWritten() {
+      return documentsWritten;
+    },
+
     /** Applies writes atomically; listeners hear of them after the commit, before this returns. */
     write(caller: Caller, ops: WriteOp[]): void {
       const changes = commitTxn.immediate(caller, ops);
+      documentsWritten += changes.length;
       listeners.dispatch(changes);
     },
 
@@ -100,6 +107,7 @@ export function createWriter({ db, sql, indexes, access, listeners, readDoc }: W
           }),
         )
         .immediate();
+      documentsWritten += ops.length;
       listeners.dispatch(ops);
       return result;
     },

@@ -13,16 +13,24 @@ export interface SpawnedBackend {
 const ROOT = path.resolve(__dirname, '..', '..', '..');
 const READY = /Tavo is running at (http:\/\/\S+:(\d+))/;
 
-/** Starts `backend/src/main.ts` in a child process; resolves when it prints its ready line. */
+/**
+ * Starts `backend/src/main.ts` in a child process, or with `npmStart` the way a person does
+ * (`npm start`, in a process group of its own whose id is `pid`); resolves at the ready line.
+ */
 export function spawnBackend(options: {
   dataDir: string;
   port?: number;
   env?: Record<string, string>;
+  npmStart?: boolean;
 }): Promise<SpawnedBackend> {
   // `node --import tsx` rather than the tsx binary, which runs the script in a grandchild:
   // kill(signal) must reach the process that holds the database.
-  const child = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts'], {
+  const [command, args] = options.npmStart
+    ? ['npm', ['start']]
+    : [process.execPath, ['--import', 'tsx', 'backend/src/main.ts']];
+  const child = spawn(command, args, {
     cwd: ROOT,
+    detached: options.npmStart === true,
     env: {
       ...process.env,
       ...options.env,
@@ -39,7 +47,9 @@ export function spawnBackend(options: {
     let out = '';
     let err = '';
     const onExit = (code: number | null, signal: string | null) =>
-      reject(new Error(`The backend exited (${code ?? signal}) before it was ready:\n${err}`));
+      reject(
+        new Error(`The backend exited (${code ?? signal}) before it was ready:\n${out}\n${err}`),
+      );
     child.once('exit', onExit);
     child.stderr.on('data', (d: Buffer) => (err += d.toString()));
     child.stdout.on('data', (d: Buffer) => {

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Logger } from '../logging/Logger';
 import { silentLogger } from '../logging/silentLogger';
+import type { ReadinessChecks } from '../ops/createOpsHandler';
 import type { Authenticate, CallableFunctions } from '../server/Connection';
 import type { HttpHandler, RunningServer, ServerOptions } from '../server/createServer';
 import { startBackend } from '../server/startBackend';
@@ -20,6 +21,7 @@ export interface TestBackendOptions {
   dataDir?: string;
   /** default: logs nothing */
   logger?: Logger;
+  readiness?: ReadinessChecks;
 }
 
 export interface TestBackend {
@@ -52,6 +54,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
       functions: options.functions,
       logger: options.logger ?? silentLogger,
       onSessionEnded: options.onSessionEnded,
+      readiness: options.readiness,
     });
   const first = await start(0);
   const backend: TestBackend = {

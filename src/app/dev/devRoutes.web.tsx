@@ -1,10 +1,23 @@
-import type React from 'react';
+import React, { Suspense } from 'react';
 import { CrashTest } from './CrashTest';
-import { KitGallery } from './KitGallery';
 import { PlayerDemo } from './PlayerDemo';
 
+// A chunk of its own: only a reviewer opening /kit loads it. The player demo stays in the main
+// chunk (it is small, and the player is there anyway).
+const KitGallery = React.lazy(() =>
+  import('./KitGallery').then((m) => ({ default: m.KitGallery })),
+);
+
+function LazyKitGallery() {
+  return (
+    <Suspense fallback={null}>
+      <KitGallery />
+    </Suspense>
+  );
+}
+
 const pages = new Map<string, React.ComponentType>([
-  ['/kit', KitGallery],
+  ['/kit', LazyKitGallery],
   ['/player', PlayerDemo],
   ['/crash-test', CrashTest],
 ]);

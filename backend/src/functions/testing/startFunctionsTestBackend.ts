@@ -65,7 +65,7 @@ export async function startFunctionsTestBackend(): Promise<FunctionsTestBackend>
   });
   const store = backend.server.store;
   const matcher = createMatcher({ store, logger: silentLogger });
-  const messagePusher = createMessagePusher({ store });
+  const messagePusher = createMessagePusher({ store, logger: silentLogger });
   const clients: Database[] = [];
   return {
     backend,

@@ -1,0 +1,100 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { AUTH_KEYS_FILE } from '../auth/loadAuthKeys';
+import { DATABASE_FILE } from '../server/createServer';
+import { BackupError } from './BackupError';
+
+/** The table in a backup file that holds the data folder's other files. */
+export const BACKUP_ENTRIES_TABLE = 'tavo_backup_entries';
+/** The file store's folder in the data folder: its own database and the stored objects. */
+export const FILES_DIR = 'files';
+
+export interface BackupSummary {
+  file: string;
+  bytes: number;
+  /** the data folder's files stored besides the database, by relative name */
+  entries: string[];
+}
+
+function filesUnder(dir: string, rel = ''): string[] {
+  if (!fs.existsSync(path.join(dir, rel))) return [];
+  return fs.readdirSync(path.join(dir, rel), { withFileTypes: true }).flatMap((e) => {
+    const name = path.posix.join(rel, e.name);
+    return e.isDirectory() ? filesUnder(dir, name) : e.isFile() ? [name] : [];
+  });
+}
+
+/** The data folder's files besides the database: the keys and the file store, each read now. */
+function otherEntries(dataDir: string): { name: string; read(): Buffer }[] {
+  const entries: { name: string; read(): Buffer }[] = [];
+  if (fs.existsSync(path.join(dataDir, AUTH_KEYS_FILE))) {
+    entries.push({
+      name: AUTH_KEYS_FILE,
+      read: () => fs.readFileSync(path.join(dataDir, AUTH_KEYS_FILE)),
+    });
+  }
+  for (const rel of filesUnder(path.join(dataDir, FILES_DIR))) {
+    const name = path.posix.join(FILES_DIR, rel);
+    const abs = path.join(dataDir, name);
+    if (/-(wal|shm|journal)$/.test(rel)) continue;
+    if (rel.endsWith('.sqlite')) {
+      // Its own consistent copy, through SQLite rather than the file's bytes.
+      entries.push({
+        name,
+        read: () => {
+          const db = new Database(abs, { readonly: true, fileMustExist: true });
+          try {
+            return db.serialize();
+          } finally {
+            db.close();
+          }
+        },
+      });
+    } else {
+      entries.push({ name, read: () => fs.readFileSync(abs) });
+    }
+  }
+  return entries;
+}
+
+/**
+ * Writes a consistent copy of the data folder into one SQLite file while the backend may go on
+ * running: the database through SQLite's online backup (every page copied in one step, so the
+ * copy is the database at one moment and holds every write committed before it began), then the
+ * signing keys and the file store as entries of a table in the copy.
+ */
+export async function backupDataDir(dataDir: string, file: string): Promise<BackupSummary> {
+  const dbFile = path.join(dataDir, DATABASE_FILE);
+  if (!fs.existsSync(dbFile)) {
+    throw new BackupError('no-database', `There is no database in ${dataDir}`);
+  }
+  const target = path.resolve(file);
+  fs.mkdirSync(path.dirname(target), { recursive: true });
+  const partial = `${target}.${process.pid}.partial`;
+  fs.rmSync(partial, { force: true });
+  const source = new Database(dbFile, { readonly: true, fileMustExist: true });
+  try {
+    await source.backup(partial, { progress: () => 0x7fffffff });
+  } finally {
+    source.close();
+  }
+  const copy = new Database(partial);
+  const entries = otherEntries(dataDir);
+  try {
+    // One file that stands alone, without a write-ahead log beside it.
+    copy.pragma('journal_mode = DELETE');
+    copy.exec(`CREATE TABLE ${BACKUP_ENTRIES_TABLE} (name TEXT PRIMARY KEY, data BLOB NOT NULL)`);
+    const put = copy.prepare(`INSERT INTO ${BACKUP_ENTRIES_TABLE} (name, data) VALUES (?, ?)`);
+    copy.transaction(() => {
+      for (const e of entries) put.run(e.name, e.read());
+    })();
+  } catch (e) {
+    copy.close();
+    fs.rmSync(partial, { force: true });
+    throw e;
+  }
+  copy.close();
+  fs.renameSync(partial, target);
+  return { file: target, bytes: fs.statSync(target).size, entries: entries.map((e) => e.name) };
+}
