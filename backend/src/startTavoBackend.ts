@@ -8,6 +8,10 @@ import { createEventsHandler } from './events/createEventsHandler';
 import { createFilesHandler } from './files/createFilesHandler';
 import { createFunctions } from './functions/createFunctions';
 import { createMatcher, type Matcher } from './functions/createMatcher';
+import { createPushHandler } from './push/createPushHandler';
+import { createPushSender, type PushSender, type PushSenderOptions } from './push/createPushSender';
+import { loadPushKeys } from './push/loadPushKeys';
+import { pushRegistryOf } from './push/pushRegistryOf';
 import { createAccessRules } from './rules/createAccessRules';
 import type { HttpHandler, RunningServer } from './server/createServer';
 import { startBackend } from './server/startBackend';
@@ -23,6 +27,8 @@ export interface TavoBackendOptions {
   /** load the demo levels and lessons into an empty database (default true) */
   demoContent?: boolean;
   sync?: StoreSync;
+  /** push delivery settings for tests: no receipt wait, an agent trusting a local push service */
+  push?: Pick<PushSenderOptions, 'expo' | 'receiptDelayMs' | 'webPushAgent'>;
 }
 
 export interface TavoBackend {
@@ -31,6 +37,8 @@ export interface TavoBackend {
   port: number;
   /** resolves once every intent stored so far has been tried by the matcher */
   matcherIdle(): Promise<void>;
+  /** sends push messages to a device, a user or a topic */
+  push: PushSender;
   close(): Promise<void>;
 }
 
@@ -48,6 +56,11 @@ export async function startTavoBackend(options: TavoBackendOptions): Promise<Tav
   // The event sink keeps its tables in the store's database, which exists once the server runs.
   let events: HttpHandler | null = null;
   const lateEvents: HttpHandler = (req, res, url) => (events ? events(req, res, url) : false);
+  // Push delivery needs the server's connections, so its handler is made once the server runs.
+  const pushKeys = loadPushKeys(dataDir);
+  let pushHandler: HttpHandler | null = null;
+  const latePush: HttpHandler = (req, res, url) =>
+    pushHandler ? pushHandler(req, res, url) : false;
 
   let server: RunningServer;
   try {
@@ -58,7 +71,7 @@ export async function startTavoBackend(options: TavoBackendOptions): Promise<Tav
       webRoot: options.webRoot,
       rules: createAccessRules(),
       authenticate: auth.authenticate,
-      httpHandlers: [createAuthHandler(auth), files, createContentHandler(), lateEvents],
+      httpHandlers: [createAuthHandler(auth), files, createContentHandler(), lateEvents, latePush],
       functions: ({ store }) => createFunctions({ store }),
       sync: options.sync,
     });
@@ -68,6 +81,20 @@ export async function startTavoBackend(options: TavoBackendOptions): Promise<Tav
     throw e;
   }
   events = createEventsHandler(server.store.sqlite);
+  const env = options.env ?? process.env;
+  const push = createPushSender({
+    ...options.push,
+    store: server.store,
+    registry: pushRegistryOf(server.store),
+    pushToOpenApps: server.pushToOpenApps,
+    vapid: { ...pushKeys.vapid, subject: env.TAVO_PUSH_CONTACT || 'mailto:push@tavo.invalid' },
+    log: (text, details) => console.log(text, details ?? ''),
+  });
+  pushHandler = createPushHandler({
+    sender: push,
+    vapidPublicKey: pushKeys.vapid.publicKey,
+    operatorKey: pushKeys.operatorKey,
+  });
   if (options.demoContent !== false) loadDemoContentIfEmpty(server.store);
   const matcher: Matcher = createMatcher({ store: server.store });
 
@@ -77,9 +104,11 @@ export async function startTavoBackend(options: TavoBackendOptions): Promise<Tav
     url: server.url,
     port: server.port,
     matcherIdle: () => matcher.idle(),
+    push,
     close() {
       closing ??= (async () => {
         matcher.stop();
+        push.stop();
         await server.close();
         files.close();
         auth.close();

@@ -9,8 +9,16 @@ export interface PushDevice {
   platform: PushPlatform;
 }
 
+/** Where a browser receives Web Push messages: its push service address and message keys. */
+export interface WebPushSubscription {
+  endpoint: string;
+  keys: { p256dh: string; auth: string };
+}
+
 export interface RegisteredDevice extends PushDevice {
   uid: string;
+  /** browsers that could subscribe with a push service */
+  webPush?: WebPushSubscription;
   /** milliseconds since the epoch */
   registeredAt: number;
   updatedAt: number;
@@ -22,6 +30,7 @@ interface DeviceRow {
   platform: PushPlatform;
   registered_at: number;
   updated_at: number;
+  web_push: string | null;
 }
 
 export type PushRegistry = ReturnType<typeof createPushRegistry>;
@@ -42,6 +51,10 @@ export function createPushRegistry(sqlite: Database, now: () => number = Date.no
       PRIMARY KEY (topic, token)) WITHOUT ROWID;
     CREATE INDEX IF NOT EXISTS push_topics_by_token ON push_topics (token, topic);
   `);
+  const columns = sqlite.prepare<[], { name: string }>('PRAGMA table_info(push_tokens)').all();
+  if (!columns.some((c) => c.name === 'web_push')) {
+    sqlite.exec('ALTER TABLE push_tokens ADD COLUMN web_push TEXT');
+  }
   const sql = {
     claim: sqlite.prepare<[string, string, string, number, number]>(
       `INSERT INTO push_tokens (token, uid, platform, registered_at, updated_at)
@@ -50,6 +63,11 @@ export function createPushRegistry(sqlite: Database, now: () => number = Date.no
          updated_at = excluded.updated_at`,
     ),
     device: sqlite.prepare<[string], DeviceRow>('SELECT * FROM push_tokens WHERE token = ?'),
+    setWebPush: sqlite.prepare<[string | null, string]>(
+      'UPDATE push_tokens SET web_push = ? WHERE token = ?',
+    ),
+    removeToken: sqlite.prepare<[string]>('DELETE FROM push_tokens WHERE token = ?'),
+    removeTopics: sqlite.prepare<[string]>('DELETE FROM push_topics WHERE token = ?'),
     ofUser: sqlite.prepare<[string], { token: string }>(
       'SELECT token FROM push_tokens WHERE uid = ? ORDER BY token',
     ),
@@ -72,6 +90,11 @@ export function createPushRegistry(sqlite: Database, now: () => number = Date.no
     sql.claim.run(device.token, uid, device.platform, at, at);
   }
 
+  const removeTx = sqlite.transaction((token: string) => {
+    sql.removeTopics.run(token);
+    sql.removeToken.run(token);
+  });
+
   const joinTx = sqlite.transaction((uid: string, device: PushDevice, topic: string) => {
     claim(uid, device);
     sql.join.run(topic, device.token, now());
@@ -83,8 +106,16 @@ export function createPushRegistry(sqlite: Database, now: () => number = Date.no
 
   return {
     /** Records the device as the user's; a token registered before moves to this user. */
-    register(uid: string, device: PushDevice): void {
+    register(uid: string, device: PushDevice, webPush?: WebPushSubscription): void {
       claim(uid, device);
+      // A browser that subscribes anew (or no longer can) replaces what was kept.
+      if (webPush !== undefined || device.platform === 'web') {
+        sql.setWebPush.run(webPush ? JSON.stringify(webPush) : null, device.token);
+      }
+    },
+    /** Forgets a token its push service no longer delivers to, with its topics. */
+    remove(token: string): void {
+      removeTx(token);
     },
     /** Registers the device for the user and adds it to the topic (once however often). */
     subscribe(uid: string, device: PushDevice, topic: string): void {
@@ -103,6 +134,7 @@ export function createPushRegistry(sqlite: Database, now: () => number = Date.no
           platform: row.platform,
           registeredAt: row.registered_at,
           updatedAt: row.updated_at,
+          ...(row.web_push ? { webPush: JSON.parse(row.web_push) as WebPushSubscription } : {}),
         }
       );
     },

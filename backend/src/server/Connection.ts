@@ -18,10 +18,16 @@ export interface Identity {
 
 export type Authenticate = (token: string) => Promise<Identity | null>;
 
+/** What a function may tell about the connection that called it. */
+export interface CallContext {
+  /** the device on this connection registered this push token */
+  setPushToken(token: string): void;
+}
+
 /** Callable functions behind the `call` op. */
 export interface CallableFunctions {
   /** Rejects with a StoreError (`not-found` for an unknown name) for expected failures. */
-  call(caller: Caller, name: string, data: Value): Promise<unknown>;
+  call(caller: Caller, name: string, data: Value, context?: CallContext): Promise<unknown>;
 }
 
 type Request = { id: number; op: string; [field: string]: unknown };
@@ -59,16 +65,35 @@ export class Connection {
   private closed = false;
   /** runs right after the current request's answer is sent */
   private afterAnswer: (() => void) | null = null;
+  /** the push token the app on this connection registered last, if any */
+  pushToken: string | null = null;
+  private readonly context: CallContext = {
+    setPushToken: (token) => {
+      this.pushToken = token;
+    },
+  };
 
   constructor(
     private readonly ws: WebSocket,
     private readonly store: Store,
     private readonly authenticate: Authenticate,
     private readonly functions: CallableFunctions | null = null,
+    private readonly onDispose: ((connection: Connection) => void) | null = null,
   ) {
     ws.on('message', (data, isBinary) => this.onFrame(data, isBinary));
     ws.on('close', () => this.dispose());
     ws.on('error', () => this.dispose());
+  }
+
+  get isOpen(): boolean {
+    return !this.closed && this.ws.readyState === this.ws.OPEN;
+  }
+
+  /** Hands a push message to the app on this connection: `{ "push": message }`. */
+  sendPush(message: Json): boolean {
+    if (!this.isOpen) return false;
+    this.send({ push: message });
+    return true;
   }
 
   private send(frame: Json): void {
@@ -186,7 +211,7 @@ export class Connection {
         const data = decodeValue(req.data ?? null);
         if (!this.functions)
           throw new StoreError('not-found', `No function named ${JSON.stringify(req.name)}`);
-        const out = await this.functions.call(caller, req.name, data);
+        const out = await this.functions.call(caller, req.name, data, this.context);
         return { data: encodeValue((out ?? null) as Value) };
       }
       case 'unlisten': {
@@ -274,5 +299,6 @@ export class Connection {
     this.closed = true;
     for (const unsubscribe of this.subs.values()) unsubscribe();
     this.subs.clear();
+    this.onDispose?.(this);
   }
 }

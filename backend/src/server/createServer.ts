@@ -4,6 +4,7 @@ import path from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { createStore, type Store, type StoreSync } from '../store/createStore';
 import type { IndexSpec } from '../store/indexEntries';
+import type { Json } from '../store/codec';
 import type { AccessRules } from '../store/types';
 import { Connection, type Authenticate, type CallableFunctions } from './Connection';
 import { serveStatic } from './serveStatic';
@@ -40,6 +41,11 @@ export interface RunningServer {
   store: Store;
   /** terminates every client WebSocket (the server keeps listening) */
   dropConnections(): void;
+  /**
+   * Hands the message to every open app connection whose device registered one of `tokens`;
+   * answers the tokens reached that way.
+   */
+  pushToOpenApps(tokens: readonly string[], message: Json): Set<string>;
   close(): Promise<void>;
 }
 
@@ -91,6 +97,16 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     }
   }
 
+  const connections = new Set<Connection>();
+  const pushToOpenApps = (tokens: readonly string[], message: Json) => {
+    const wanted = new Set(tokens);
+    const reached = new Set<string>();
+    for (const c of connections) {
+      if (c.pushToken && wanted.has(c.pushToken) && c.sendPush(message)) reached.add(c.pushToken);
+    }
+    return reached;
+  };
+
   const wss = new WebSocketServer({ noServer: true, maxPayload: WS_MAX_PAYLOAD });
   const sockets = new Set<WebSocket>();
   // A peer that vanished without closing (network gone) is found by a missed pong and dropped,
@@ -126,7 +142,9 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
         sockets.delete(ws);
         alive.delete(ws);
       });
-      new Connection(ws, store, authenticate, functions);
+      connections.add(
+        new Connection(ws, store, authenticate, functions, (c) => connections.delete(c)),
+      );
     });
   });
 
@@ -155,6 +173,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     wsUrl: `ws://${shownHost}:${port}/ws`,
     store,
     dropConnections,
+    pushToOpenApps,
     close() {
       closing ??= new Promise<void>((resolve) => {
         clearInterval(heartbeat);

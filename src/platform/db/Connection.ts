@@ -99,6 +99,7 @@ export class Connection {
   private queued: Queued[] = [];
   private readonly subs = new Map<number, Sub>();
   private readonly stateListeners = new Set<(state: ConnectionState) => void>();
+  private readonly pushListeners = new Set<(message: Record<string, unknown>) => void>();
 
   private token: string | null = null;
   private authWaiters: Pending[] = [];
@@ -118,6 +119,14 @@ export class Connection {
     this.stateListeners.add(listener);
     return () => {
       this.stateListeners.delete(listener);
+    };
+  }
+
+  /** Push messages the backend hands to this connection: `{ "push": message }` frames. */
+  onPush(listener: (message: Record<string, unknown>) => void): () => void {
+    this.pushListeners.add(listener);
+    return () => {
+      this.pushListeners.delete(listener);
     };
   }
 
@@ -314,6 +323,10 @@ export class Connection {
     const f = frame as Record<string, unknown>;
     if (typeof f.sub === 'number' && typeof f.event === 'string') {
       this.handleEvent(f.sub, f);
+      return;
+    }
+    if (typeof f.push === 'object' && f.push !== null && !Array.isArray(f.push)) {
+      for (const listener of [...this.pushListeners]) listener(f.push as Record<string, unknown>);
       return;
     }
     if (typeof f.id === 'number') {

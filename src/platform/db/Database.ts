@@ -103,3 +103,11 @@ export function onConnectionStateChange(
 export function getConnectionState(db: Database): ConnectionState {
   return db.connection.getState();
 }
+
+/** Calls `listener` with each push message the backend hands to this connection. */
+export function onPushMessage(
+  db: Database,
+  listener: (message: Record<string, unknown>) => void,
+): () => void {
+  return db.connection.onPush(listener);
+}

@@ -17,6 +17,7 @@ export {
   request,
   onConnectionStateChange,
   getConnectionState,
+  onPushMessage,
   type DatabaseOptions,
   type ConnectionState,
 } from './Database';
