@@ -15,12 +15,14 @@ import { useHuddlesSub } from './useHuddlesSub';
 import { useIntentSub } from './useIntentSub';
 import { useCurrentUser } from '../data/UserContext';
 import { useUserSub } from './useUserSub';
+import { withHuddleFromStore } from './routes/withHuddleFromStore';
 
 export type { SignedInRoutes } from '../data/SignedInRoutes';
 
 const Stack = createNativeStackNavigator<SignedInRoutes>();
 
 const hidden = { headerShown: false } as const;
+const ChatRoute = withHuddleFromStore(ChatFrame);
 
 /**
  * What a signed-in user who has finished the first-run flow sees: the five signed-in routes,
@@ -61,7 +63,7 @@ export function SignedInStack() {
         <Stack.Screen name="Home" component={SignedInHome} options={hidden} />
         <Stack.Screen name="Lesson" component={Lesson} options={hidden} />
         <Stack.Screen name="Profile" component={ProfileFrame} options={hidden} />
-        <Stack.Screen name="Chat" component={ChatFrame} options={hidden} />
+        <Stack.Screen name="Chat" component={ChatRoute} options={hidden} />
         <Stack.Screen name="Settings" component={SettingsFrame} />
       </Stack.Navigator>
     </NavigationContainer>
