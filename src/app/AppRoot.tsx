@@ -10,6 +10,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { setDisplayName } from '../data/deviceStorage';
 import { store } from '../data/store';
 import { PaperTheme } from '../kit';
+import { onMessageReceived } from '../notifications/onMessageReceived';
 import { useAppsFlyer } from '../notifications/useAppsFlyer';
 import { OnboardingStack } from '../onboarding/OnboardingStack';
 import { SignedOutStack } from '../onboarding/SignedOutStack';
@@ -17,6 +18,7 @@ import { AlertHost } from '../platform/alert';
 import { attestation } from '../platform/attestation';
 import { auth } from '../platform/auth/auth';
 import { onSnapshot } from '../platform/db';
+import { push } from '../platform/push';
 import { db } from '../platform/db/db';
 import { paths } from '../data/paths';
 import { chooseStack } from './chooseStack';
@@ -25,8 +27,9 @@ import { SignedInStack } from './SignedInStack';
 import { UserContext } from '../data/UserContext';
 import { useRootState, type UserRecordListener } from './useRootState';
 
-// Module load, before anything is shown. The background push-message handler is registered
-// here, once push delivery exists in the app.
+// Module load, before anything is shown: messages that arrive while no screen has registered
+// for them (signed out, or before Home is set up) are shown too.
+push.setBackgroundMessageHandler((message) => void onMessageReceived(message));
 
 // The first stack hides the splash screen once it has something to show.
 SplashScreen.preventAutoHideAsync().catch(() => {
