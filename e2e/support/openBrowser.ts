@@ -18,12 +18,19 @@ const ARGS = [
   '--autoplay-policy=no-user-gesture-required',
 ];
 
-export async function openBrowser(): Promise<BrowserSession> {
+/** `permissions`: what the person has already allowed the site, e.g. ['notifications']. */
+export async function openBrowser(
+  options: { permissions?: string[]; initScript?: () => void } = {},
+): Promise<BrowserSession> {
   const executablePath = process.env.CHROMIUM_PATH;
   if (!executablePath)
     throw new Error('CHROMIUM_PATH is not set; the e2e global setup finds Chromium.');
   const browser = await chromium.launch({ executablePath, headless: true, args: ARGS });
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    permissions: options.permissions ?? [],
+  });
+  if (options.initScript) await context.addInitScript(options.initScript);
   const page = await context.newPage();
   return {
     browser,
