@@ -13,6 +13,11 @@ export const config = {
   backendUrl: resolveBackendUrl(),
   eulaUrl: process.env.EXPO_PUBLIC_EULA_URL || 'https://tavo.app/terms',
   privacyUrl: process.env.EXPO_PUBLIC_PRIVACY_URL || 'https://tavo.app/privacy',
+  /** the attribution service's developer key and the App Store id (none needed locally) */
+  attribution: {
+    dev_key: process.env.EXPO_PUBLIC_AF_DEV_KEY || '',
+    apple_id: process.env.EXPO_PUBLIC_APPLE_ID || '',
+  },
 } as const;
 
 export const backendUrl = config.backendUrl;
