@@ -122,7 +122,8 @@ export function createPushSender(options: PushSenderOptions): PushSender {
         to: d.token,
         title: withName(notification.title, name),
         body: withName(notification.body, name),
-        data: message.data,
+        // The notification's own values (its link) ride along, so a press opens its lesson.
+        data: { ...notification.data, ...message.data },
         channelId: notification.android.channelId,
         priority: 'high',
         sound: 'default',

@@ -220,7 +220,10 @@ describe('delivery', () => {
       title: 'Bob Builder, a new lesson',
       body: 'Try it, Bob Builder',
       channelId: 'default',
-      data: { [PUSH_DATA_KEY]: JSON.stringify({ data: notification }) },
+      data: {
+        [PUSH_DATA_KEY]: JSON.stringify({ data: notification }),
+        link: notification.data!.link,
+      },
     });
 
     // Receipts are read after the wait (none here): the late one is gone too.
