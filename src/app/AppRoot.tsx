@@ -25,6 +25,7 @@ import { chooseStack } from './chooseStack';
 import { DeepLinkContext } from '../data/DeepLinkContext';
 import { SignedInStack } from './SignedInStack';
 import { UserContext } from '../data/UserContext';
+import { useAddressResetOnLeave } from './useAddressResetOnLeave';
 import { useRootState, type UserRecordListener } from './useRootState';
 
 // Module load, before anything is shown: messages that arrive while no screen has registered
@@ -59,6 +60,7 @@ export function AppRoot() {
     recordLoading: state.recordLoading,
     needsOnboarding: state.needsOnboarding,
   });
+  useAddressResetOnLeave(stack);
 
   return (
     <PaperProvider theme={PaperTheme}>
