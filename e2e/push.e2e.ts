@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { operatorPush, sendRequestFromArgs } from '../backend/src/push/operatorPush';
 import { pushRegistryOf } from '../backend/src/push/pushRegistryOf';
 import { signInWithGoogle } from './support/onboarding';
@@ -39,6 +39,15 @@ function recordNotifications() {
     value: Real.requestPermission.bind(Real),
   });
   window.Notification = Recorded as typeof Notification;
+}
+
+/** Runs the async check in the page, once per frame, until it answers something truthy. */
+async function until<T>(page: Page, check: () => Promise<T>): Promise<T> {
+  for (;;) {
+    const answer = await page.evaluate(check);
+    if (answer) return answer;
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+  }
 }
 
 describe('push messages and addresses on the web', () => {
@@ -174,5 +183,56 @@ describe('push messages and addresses on the web', () => {
     await page.getByLabel('Profile').click();
     await page.getByText('Sign out').waitFor();
     expect(new URL(page.url()).pathname).toBe('/profile');
+  });
+
+  /** The id Chromium gives the page's service worker registration, once it has one. */
+  function serviceWorkerRegistration(cdp: CDPSession): Promise<string> {
+    return new Promise((resolve) => {
+      cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+        const ours = registrations.find(
+          (r: { scopeURL: string; isDeleted: boolean }) => !r.isDeleted,
+        );
+        if (ours) resolve(ours.registrationId);
+      });
+    });
+  }
+
+  it('a message the service worker receives is shown with the user’s name and the lesson link', async () => {
+    session = await openBrowser({ permissions: ['notifications'] });
+    const { page } = session;
+    const cdp = await page.context().newCDPSession(page);
+    const registration = serviceWorkerRegistration(cdp);
+    await cdp.send('ServiceWorker.enable');
+    const uid = await signedInOnHome(page, 'worker@example.test');
+    await registeredDevice(uid);
+
+    // The page has told the worker whose name to show.
+    await until(page, async () => {
+      const stored = await (await caches.open('tavo-push')).match('/display-name');
+      return (await stored?.text()) === 'ip MAN';
+    });
+
+    // What a browser's push service hands the worker when no page is open.
+    const notification = {
+      title: '${name}, keep going',
+      body: 'Your streak is waiting, ${name}',
+      android: { channelId: 'default' },
+      data: { link: `tavo://${lessonLink(LESSON)}` },
+    };
+    await cdp.send('ServiceWorker.deliverPushMessage', {
+      origin: backend.url,
+      registrationId: await registration,
+      data: JSON.stringify({ data: { notification: JSON.stringify({ data: notification }) } }),
+    });
+    const shown = await until(page, async () => {
+      const r = await navigator.serviceWorker.getRegistration('/push-sw.js');
+      const list = (await r?.getNotifications()) ?? [];
+      return list.length > 0 && { title: list[0].title, body: list[0].body, data: list[0].data };
+    });
+    expect(shown).toEqual({
+      title: 'Ip Man, keep going',
+      body: 'Your streak is waiting, Ip Man',
+      data: { link: `tavo://${lessonLink(LESSON)}` },
+    });
   });
 });

@@ -3,7 +3,10 @@ import { AppRegistry } from 'react-native';
 import { render, screen } from '@testing-library/react-native';
 
 jest.mock('../platform/db/db', () => ({ db: {} }));
-jest.mock('../platform/push', () => ({ push: { setBackgroundMessageHandler: jest.fn() } }));
+jest.mock('../platform/push', () => ({
+  push: { setBackgroundMessageHandler: jest.fn() },
+  shareDisplayName: jest.fn(() => Promise.resolve()),
+}));
 jest.mock('../platform/auth/auth', () => {
   const listeners: ((user: null) => void)[] = [];
   const report = (cb: (user: null) => void) => {

@@ -18,7 +18,7 @@ import { AlertHost } from '../platform/alert';
 import { attestation } from '../platform/attestation';
 import { auth } from '../platform/auth/auth';
 import { onSnapshot } from '../platform/db';
-import { push } from '../platform/push';
+import { push, shareDisplayName } from '../platform/push';
 import { db } from '../platform/db/db';
 import { paths } from '../data/paths';
 import { chooseStack } from './chooseStack';
@@ -40,6 +40,10 @@ SplashScreen.preventAutoHideAsync().catch(() => {
 const listenUserRecord: UserRecordListener = (uid, next, error) =>
   onSnapshot(paths.user(db, uid), (snapshot) => next(snapshot.data()), error);
 
+/** Stores the user's name, and tells the browser's push worker, which shows it in messages. */
+const keepDisplayName = (name: string | undefined) =>
+  setDisplayName(name).then(() => shareDisplayName(name).catch(() => {}));
+
 const lockPortrait = () =>
   ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP);
 
@@ -51,7 +55,7 @@ export function AppRoot() {
     listenUserRecord,
     activateAttestation: attestation.activate,
     lockPortrait,
-    setDisplayName,
+    setDisplayName: keepDisplayName,
     deepLink,
   });
   const stack = chooseStack({

@@ -1,9 +1,10 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import { getDisplayName } from '../data/deviceStorage';
 import { updateUser } from '../data/services';
 import { crash } from '../platform/crash';
 import { arrayUnion } from '../platform/db';
 import { notifications } from '../platform/notifications';
-import { push } from '../platform/push';
+import { push, shareDisplayName } from '../platform/push';
 import { onForegroundEvent } from './notificationEvents';
 import { onMessageReceived } from './onMessageReceived';
 import { subToTopics } from './subToTopics';
@@ -28,6 +29,10 @@ export async function setupNotificationReciever(
     void updateUser({ fcmTokens: arrayUnion(token) }, userId);
     // Each install replaces the earlier registration's handlers, so a message shows once and
     // a tap navigates once, through the latest registering screen.
+    // The browser's service worker fills in the same name when no page is open.
+    getDisplayName()
+      .then(shareDisplayName)
+      .catch(() => {});
     push.onMessage((message) => void onMessageReceived(message));
     push.setBackgroundMessageHandler((message) => void onMessageReceived(message));
     notifications.onEvent((event) => onForegroundEvent(event, navigation));
