@@ -235,4 +235,20 @@ describe('push messages and addresses on the web', () => {
       data: { link: `tavo://${lessonLink(LESSON)}` },
     });
   });
+
+  it('a campaign address with a lesson deep link opens that lesson', async () => {
+    session = await openBrowser();
+    const { page } = session;
+    await signedInOnHome(page, 'campaign@example.test');
+    const packed =
+      `_title_${OTHER.title}_title_` +
+      `_subtitle_${OTHER.subtitle}_subtitle_` +
+      `_lessonId_${OTHER.id}_lessonId_`;
+    await page.goto(
+      `${backend.url}/?deep_link_value=lesson&deep_link_sub1=${encodeURIComponent(packed)}`,
+    );
+    await lessonScreen(page).getByText(OTHER.title, { exact: true }).waitFor();
+    await lessonScreen(page).getByText(OTHER.subtitle, { exact: true }).waitFor();
+    expect(new URL(page.url()).pathname).toBe(`/${lessonLink(OTHER)}`);
+  });
 });
