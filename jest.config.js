@@ -3,6 +3,17 @@
 const rnModules =
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@shopify/flash-list|lottie-react-native|@lottiefiles/.*|@gorhom/.*|react-native-awesome-slider|react-native-gifted-chat|react-redux|immer)';
 
+// Packages the node projects load that ship ES modules only (Babel turns them into CommonJS).
+const esmOnly = [
+  'jose',
+  'expo-server-sdk',
+  'web-push',
+  'https-proxy-agent',
+  'agent-base',
+  'proxy-agent-negotiate',
+];
+const nodeIgnorePatterns = [`/node_modules/(?!(${esmOnly.join('|')})/)`];
+
 module.exports = {
   cacheDirectory: '<rootDir>/.jest-cache',
   projects: [
@@ -19,8 +30,7 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       transform: { '\\.[jt]sx?$': ['babel-jest', { configFile: './babel.node.config.js' }] },
-      // jose ships ES modules only.
-      transformIgnorePatterns: ['/node_modules/(?!jose/)'],
+      transformIgnorePatterns: nodeIgnorePatterns,
       testMatch: ['<rootDir>/backend/**/*.test.ts', '<rootDir>/src/**/*.node.test.ts'],
     },
     {
@@ -28,8 +38,7 @@ module.exports = {
       displayName: 'e2e',
       testEnvironment: 'node',
       transform: { '\\.[jt]sx?$': ['babel-jest', { configFile: './babel.node.config.js' }] },
-      // jose ships ES modules only.
-      transformIgnorePatterns: ['/node_modules/(?!jose/)'],
+      transformIgnorePatterns: nodeIgnorePatterns,
       testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
       globalSetup: '<rootDir>/e2e/globalSetup.js',
       setupFilesAfterEnv: ['<rootDir>/e2e/setup.ts'],

@@ -60,9 +60,16 @@ describe('signing in on the web', () => {
     });
     await page.getByText("Let's begin").waitFor();
     expect(await page.getByText('Sign in with Google').count()).toBe(0);
-    expect(backend.userRecordsWithEmail('ada@example.test')).toEqual([
-      { email: 'ada@example.test', name: 'Ada Lovelace', firstName: 'Ada', lastName: 'Lovelace' },
-    ]);
+    const records = backend.userRecordsWithEmail('ada@example.test');
+    expect(records).toHaveLength(1);
+    // Home, shown while the record loads, may already have planned the practice reminders.
+    const { lastSeen: _lastSeen, reminders: _reminders, ...profile } = records[0];
+    expect(profile).toEqual({
+      email: 'ada@example.test',
+      name: 'Ada Lovelace',
+      firstName: 'Ada',
+      lastName: 'Lovelace',
+    });
   });
 
   it('a user who finished onboarding signs out and back in straight to the signed-in app', async () => {

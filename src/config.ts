@@ -21,6 +21,11 @@ export const config = {
   supportEmail: process.env.EXPO_PUBLIC_SUPPORT_EMAIL || 'support@tavo.app',
   communityGuidelinesUrl:
     process.env.EXPO_PUBLIC_COMMUNITY_GUIDELINES_URL || 'https://tavo.app/community-guidelines',
+  /** the attribution service's developer key and the App Store id (none needed locally) */
+  attribution: {
+    dev_key: process.env.EXPO_PUBLIC_AF_DEV_KEY || '',
+    apple_id: process.env.EXPO_PUBLIC_APPLE_ID || '',
+  },
 } as const;
 
 export const backendUrl = config.backendUrl;

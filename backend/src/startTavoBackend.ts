@@ -12,6 +12,11 @@ import { deleteUserData } from './functions/deleteUserData';
 import { defaultLogger } from './logging/defaultLogger';
 import type { Logger } from './logging/Logger';
 import { createMessagePusher } from './push/createMessagePusher';
+import { createOutboxDelivery } from './push/createOutboxDelivery';
+import { createPushHandler } from './push/createPushHandler';
+import { createPushSender, type PushSender, type PushSenderOptions } from './push/createPushSender';
+import { loadPushKeys } from './push/loadPushKeys';
+import { pushRegistryOf } from './push/pushRegistryOf';
 import { createAccessRules } from './rules/createAccessRules';
 import type { HttpHandler, RunningServer } from './server/createServer';
 import { createRateLimits, rateLimitSettingsFromEnv } from './server/createRateLimits';
@@ -30,6 +35,8 @@ export interface TavoBackendOptions {
   sync?: StoreSync;
   /** where the backend reports what happens and what fails (default: the console) */
   logger?: Logger;
+  /** push delivery settings for tests: no receipt wait, an agent trusting a local push service */
+  push?: Pick<PushSenderOptions, 'expo' | 'receiptDelayMs' | 'webPushAgent'>;
 }
 
 export interface TavoBackend {
@@ -38,6 +45,8 @@ export interface TavoBackend {
   port: number;
   /** resolves once every intent stored so far has been tried by the matcher */
   matcherIdle(): Promise<void>;
+  /** sends push messages to a device, a user or a topic */
+  push: PushSender;
   close(): Promise<void>;
 }
 
@@ -63,6 +72,11 @@ export async function startTavoBackend(options: TavoBackendOptions): Promise<Tav
   // The event sink keeps its tables in the store's database, which exists once the server runs.
   let events: HttpHandler | null = null;
   const lateEvents: HttpHandler = (req, res, url) => (events ? events(req, res, url) : false);
+  // Push delivery needs the server's connections, so its handler is made once the server runs.
+  const pushKeys = loadPushKeys(dataDir);
+  let pushHandler: HttpHandler | null = null;
+  const latePush: HttpHandler = (req, res, url) =>
+    pushHandler ? pushHandler(req, res, url) : false;
 
   let contentLoaded = options.demoContent === false;
   let server: RunningServer;
@@ -81,6 +95,7 @@ export async function startTavoBackend(options: TavoBackendOptions): Promise<Tav
         files,
         createContentHandler(),
         lateEvents,
+        latePush,
       ],
       functions: ({ store }) => createFunctions({ store }),
       sync: options.sync,
@@ -107,12 +122,28 @@ export async function startTavoBackend(options: TavoBackendOptions): Promise<Tav
       logger.error({ err, uid }, 'removing the pictures of a deleted account failed');
     }
   };
+  const env = options.env ?? process.env;
+  const push = createPushSender({
+    ...options.push,
+    store,
+    registry: pushRegistryOf(store),
+    pushToOpenApps: server.pushToOpenApps,
+    vapid: { ...pushKeys.vapid, subject: env.TAVO_PUSH_CONTACT || 'mailto:push@tavo.invalid' },
+    logger,
+  });
+  pushHandler = createPushHandler({
+    sender: push,
+    vapidPublicKey: pushKeys.vapid.publicKey,
+    operatorKey: pushKeys.operatorKey,
+  });
   if (options.demoContent !== false) {
-    loadDemoContentIfEmpty(server.store);
+    loadDemoContentIfEmpty(store);
     contentLoaded = true;
   }
-  const matcher: Matcher = createMatcher({ store: server.store, logger });
-  const messagePusher = createMessagePusher({ store: server.store, logger });
+  const matcher: Matcher = createMatcher({ store, logger });
+  const messagePusher = createMessagePusher({ store, logger });
+  // What matching and chat queue in the outbox goes out through the push sender.
+  const outboxDelivery = createOutboxDelivery({ store, sender: push, logger });
 
   let closing: Promise<void> | null = null;
   return {
@@ -120,10 +151,14 @@ export async function startTavoBackend(options: TavoBackendOptions): Promise<Tav
     url: server.url,
     port: server.port,
     matcherIdle: () => matcher.idle(),
+    push,
     close() {
       closing ??= (async () => {
         matcher.stop();
         messagePusher.stop();
+        outboxDelivery.stop();
+        await outboxDelivery.idle();
+        push.stop();
         await server.close();
         files.close();
         auth.close();

@@ -20,13 +20,24 @@ const ARGS = [
   '--autoplay-policy=no-user-gesture-required',
 ];
 
-/** A fresh headless Chromium with one page; `settings` add to the page's settings (geolocation, …). */
-export async function openBrowser(settings: BrowserContextOptions = {}): Promise<BrowserSession> {
+/**
+ * A fresh headless Chromium with one page; `settings` add to the page's settings (geolocation,
+ * `permissions` the person has already allowed the site, e.g. ['notifications'], …), and
+ * `initScript` runs in every page before the site's own scripts.
+ */
+export async function openBrowser(
+  settings: BrowserContextOptions & { initScript?: () => void } = {},
+): Promise<BrowserSession> {
   const executablePath = process.env.CHROMIUM_PATH;
   if (!executablePath)
     throw new Error('CHROMIUM_PATH is not set; the e2e global setup finds Chromium.');
   const browser = await chromium.launch({ executablePath, headless: true, args: ARGS });
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, ...settings });
+  const { initScript, ...contextSettings } = settings;
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    ...contextSettings,
+  });
+  if (initScript) await context.addInitScript(initScript);
   const cspViolations: string[] = [];
   context.on('page', (p) =>
     p.on('console', (m) => {

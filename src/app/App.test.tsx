@@ -3,6 +3,10 @@ import { AppRegistry } from 'react-native';
 import { render, screen } from '@testing-library/react-native';
 
 jest.mock('../platform/db/db', () => ({ db: {} }));
+jest.mock('../platform/push', () => ({
+  push: { setBackgroundMessageHandler: jest.fn() },
+  shareDisplayName: jest.fn(() => Promise.resolve()),
+}));
 jest.mock('../platform/auth/auth', () => {
   const listeners: ((user: null) => void)[] = [];
   const report = (cb: (user: null) => void) => {
@@ -19,6 +23,11 @@ describe('App entry', () => {
   it('registers the root component under the app name', () => {
     require('../../index');
     expect(AppRegistry.getAppKeys()).toContain('Tavo');
+  });
+
+  it('shows push messages from the moment the code is loaded, before any screen registers', () => {
+    const { push } = jest.requireMock('../platform/push');
+    expect(push.setBackgroundMessageHandler).toHaveBeenCalledWith(expect.any(Function));
   });
 
   it('shows the sign-in screen when nobody is signed in', async () => {

@@ -10,6 +10,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { setDisplayName } from '../data/deviceStorage';
 import { store } from '../data/store';
 import { PaperTheme } from '../kit';
+import { onMessageReceived } from '../notifications/onMessageReceived';
 import { useAppsFlyer } from '../notifications/useAppsFlyer';
 import { OnboardingStack } from '../onboarding/OnboardingStack';
 import { SignedOutStack } from '../onboarding/SignedOutStack';
@@ -17,15 +18,18 @@ import { AlertHost } from '../platform/alert';
 import { attestation } from '../platform/attestation';
 import { auth } from '../platform/auth/auth';
 import { onSnapshot } from '../platform/db';
+import { push, shareDisplayName } from '../platform/push';
 import { db } from '../platform/db/db';
 import { paths } from '../data/paths';
 import { chooseStack } from './chooseStack';
 import { DeepLinkContext } from '../data/DeepLinkContext';
 import { UserContext } from '../data/UserContext';
+import { useAddressResetOnLeave } from './useAddressResetOnLeave';
 import { useRootState, type UserRecordListener } from './useRootState';
 
-// Module load, before anything is shown. The background push-message handler is registered
-// here, once push delivery exists in the app.
+// Module load, before anything is shown: messages that arrive while no screen has registered
+// for them (signed out, or before Home is set up) are shown too.
+push.setBackgroundMessageHandler((message) => void onMessageReceived(message));
 
 // The first stack hides the splash screen once it has something to show.
 SplashScreen.preventAutoHideAsync().catch(() => {
@@ -40,6 +44,10 @@ const SignedInStack = React.lazy(() =>
 const listenUserRecord: UserRecordListener = (uid, next, error) =>
   onSnapshot(paths.user(db, uid), (snapshot) => next(snapshot.data()), error);
 
+/** Stores the user's name, and tells the browser's push worker, which shows it in messages. */
+const keepDisplayName = (name: string | undefined) =>
+  setDisplayName(name).then(() => shareDisplayName(name).catch(() => {}));
+
 const lockPortrait = () =>
   ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP);
 
@@ -51,7 +59,7 @@ export function AppRoot() {
     listenUserRecord,
     activateAttestation: attestation.activate,
     lockPortrait,
-    setDisplayName,
+    setDisplayName: keepDisplayName,
     deepLink,
   });
   const stack = chooseStack({
@@ -60,6 +68,7 @@ export function AppRoot() {
     recordLoading: state.recordLoading,
     needsOnboarding: state.needsOnboarding,
   });
+  useAddressResetOnLeave(stack);
 
   return (
     <PaperProvider theme={PaperTheme}>

@@ -16,12 +16,14 @@ import { useIntentSub } from './useIntentSub';
 import { useCurrentUser } from '../data/UserContext';
 import { useUserSub } from './useUserSub';
 import { useInAppReview } from '../streaks/useInAppReview';
+import { withHuddleFromStore } from './routes/withHuddleFromStore';
 
 export type { SignedInRoutes } from '../data/SignedInRoutes';
 
 const Stack = createNativeStackNavigator<SignedInRoutes>();
 
 const hidden = { headerShown: false } as const;
+const ChatRoute = withHuddleFromStore(Chat);
 
 /**
  * What a signed-in user who has finished the first-run flow sees: the five signed-in routes,
@@ -63,7 +65,7 @@ export function SignedInStack() {
         <Stack.Screen name="Home" component={SignedInHome} options={hidden} />
         <Stack.Screen name="Lesson" component={Lesson} options={hidden} />
         <Stack.Screen name="Profile" component={Profile} options={hidden} />
-        <Stack.Screen name="Chat" component={Chat} options={hidden} />
+        <Stack.Screen name="Chat" component={ChatRoute} options={hidden} />
         <Stack.Screen name="Settings" component={EditProfile} />
       </Stack.Navigator>
     </NavigationContainer>

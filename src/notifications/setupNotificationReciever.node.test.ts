@@ -20,8 +20,13 @@ jest.mock('../platform/push', () => ({
     getToken: () => mockDevice.push!.getToken(),
     subscribeToTopic: (topic: string) => mockDevice.push!.subscribeToTopic(topic),
     unsubscribeFromTopic: (topic: string) => mockDevice.push!.unsubscribeFromTopic(topic),
+    onMessage: () => () => {},
+    setBackgroundMessageHandler: () => {},
   },
+  PUSH_DATA_KEY: 'notification',
+  shareDisplayName: () => Promise.resolve(),
 }));
+jest.mock('../data/deviceStorage', () => ({ getDisplayName: () => Promise.resolve(undefined) }));
 jest.mock('../data/services', () => ({
   updateUser: (...args: Parameters<UserService['updateUser']>) =>
     mockDevice.users!.updateUser(...args),

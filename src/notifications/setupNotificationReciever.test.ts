@@ -4,11 +4,25 @@ import { setupNotificationReciever } from './setupNotificationReciever';
 import { setupNotifications } from './setupNotifications';
 
 jest.mock('../platform/push', () => ({
-  push: { getToken: jest.fn(), subscribeToTopic: jest.fn(), unsubscribeFromTopic: jest.fn() },
+  push: {
+    getToken: jest.fn(),
+    subscribeToTopic: jest.fn(),
+    unsubscribeFromTopic: jest.fn(),
+    onMessage: jest.fn(),
+    setBackgroundMessageHandler: jest.fn(),
+  },
+  PUSH_DATA_KEY: 'notification',
+  shareDisplayName: jest.fn(() => Promise.resolve()),
 }));
 jest.mock('../platform/notifications', () => ({
   ...jest.requireActual('../platform/notifications/types'),
-  notifications: { getPermission: jest.fn(), requestPermission: jest.fn() },
+  notifications: {
+    getPermission: jest.fn(),
+    requestPermission: jest.fn(),
+    onEvent: jest.fn(),
+    createChannel: jest.fn(),
+    display: jest.fn(),
+  },
 }));
 jest.mock('../data/services', () => ({ updateUser: jest.fn() }));
 jest.mock('../platform/crash', () => ({ crash: { recordError: jest.fn(), log: jest.fn() } }));

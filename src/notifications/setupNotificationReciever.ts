@@ -1,8 +1,12 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import { getDisplayName } from '../data/deviceStorage';
 import { updateUser } from '../data/services';
 import { arrayUnion } from '../platform/db';
 import { logAndRecord } from '../platform/log';
-import { push } from '../platform/push';
+import { notifications } from '../platform/notifications';
+import { push, shareDisplayName } from '../platform/push';
+import { onForegroundEvent } from './notificationEvents';
+import { onMessageReceived } from './onMessageReceived';
 import { subToTopics } from './subToTopics';
 
 /** The registering screen's navigation handle; notification taps open lessons through it. */
@@ -17,14 +21,21 @@ export const DEFAULT_TOPIC = 'default';
  */
 export async function setupNotificationReciever(
   userId: string,
-  _navigation: NotificationNavigation,
+  navigation: NotificationNavigation,
 ): Promise<boolean> {
   try {
     const token = await push.getToken();
     // Not waited for: updateUser reports its own failure, and registration does not depend on it.
     void updateUser({ fcmTokens: arrayUnion(token) }, userId);
-    // Message display and notification-tap handlers, bound to the navigation handle, are
-    // installed at this point, replacing those of an earlier registration.
+    // Each install replaces the earlier registration's handlers, so a message shows once and
+    // a tap navigates once, through the latest registering screen.
+    // The browser's service worker fills in the same name when no page is open.
+    getDisplayName()
+      .then(shareDisplayName)
+      .catch(() => {});
+    push.onMessage((message) => void onMessageReceived(message));
+    push.setBackgroundMessageHandler((message) => void onMessageReceived(message));
+    notifications.onEvent((event) => onForegroundEvent(event, navigation));
     await subToTopics([DEFAULT_TOPIC]);
     return true;
   } catch (error) {

@@ -1,5 +1,6 @@
 import { pushRegistryOf } from '../push/pushRegistryOf';
 import { pushDeviceSchema, topicSchema } from '../push/pushSchemas';
+import type { CallContext } from '../server/Connection';
 import type { Store } from '../store/createStore';
 import { parsePayload } from './parsePayload';
 
@@ -14,11 +15,13 @@ export function changePushTopic(
   uid: string,
   data: unknown,
   change: 'subscribe' | 'unsubscribe',
+  context?: CallContext,
 ): Record<string, never> {
   const name = change === 'subscribe' ? 'subscribeToTopic' : 'unsubscribeFromTopic';
   const { topic, ...device } = parsePayload(payloadSchema, data, name);
   const registry = pushRegistryOf(store);
   if (change === 'subscribe') registry.subscribe(uid, device, topic);
   else registry.unsubscribe(uid, device, topic);
+  context?.setPushToken(device.token);
   return {};
 }

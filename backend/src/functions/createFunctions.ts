@@ -1,3 +1,4 @@
+import type { CallContext } from '../server/Connection';
 import type { Store } from '../store/createStore';
 import { StoreError } from '../store/StoreError';
 import type { Caller } from '../store/types';
@@ -8,7 +9,7 @@ import { leaveHuddle } from './leaveHuddle';
 import { registerPushToken } from './registerPushToken';
 import { reportUser } from './reportUser';
 
-type Handler = (store: Store, uid: string, data: unknown) => unknown;
+type Handler = (store: Store, uid: string, data: unknown, context?: CallContext) => unknown;
 
 const handlers: Record<string, Handler> = {
   getLeaderboard: (store, _uid, data) => getLeaderboard(store, data),
@@ -17,8 +18,10 @@ const handlers: Record<string, Handler> = {
   reportHuddle: (store, uid, data) => leaveHuddle(store, uid, data, 'report'),
   exitHuddle: (store, uid, data) => leaveHuddle(store, uid, data, 'exit'),
   registerPushToken,
-  subscribeToTopic: (store, uid, data) => changePushTopic(store, uid, data, 'subscribe'),
-  unsubscribeFromTopic: (store, uid, data) => changePushTopic(store, uid, data, 'unsubscribe'),
+  subscribeToTopic: (store, uid, data, context) =>
+    changePushTopic(store, uid, data, 'subscribe', context),
+  unsubscribeFromTopic: (store, uid, data, context) =>
+    changePushTopic(store, uid, data, 'unsubscribe', context),
 };
 
 export const FUNCTION_NAMES = Object.keys(handlers);
@@ -29,14 +32,14 @@ export interface Functions {
    * name, `unauthenticated` without a signed-in caller, `invalid-argument` for a bad payload,
    * and the function's own codes.
    */
-  call(caller: Caller, name: string, data: unknown): Promise<unknown>;
+  call(caller: Caller, name: string, data: unknown, context?: CallContext): Promise<unknown>;
 }
 
 /** The backend's callable functions, for the WebSocket `call` op. */
 export function createFunctions(options: { store: Store }): Functions {
   const { store } = options;
   return {
-    async call(caller, name, data) {
+    async call(caller, name, data, context) {
       if (typeof name !== 'string' || !Object.prototype.hasOwnProperty.call(handlers, name)) {
         throw new StoreError('not-found', `No function named ${JSON.stringify(name)}`);
       }
@@ -44,7 +47,7 @@ export function createFunctions(options: { store: Store }): Functions {
       if (!caller.uid) {
         throw new StoreError('unauthenticated', `Sign in to call ${name}`);
       }
-      return handlers[name](store, caller.uid, data);
+      return handlers[name](store, caller.uid, data, context);
     },
   };
 }

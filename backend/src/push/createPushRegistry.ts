@@ -10,8 +10,16 @@ export interface PushDevice {
   platform: PushPlatform;
 }
 
+/** Where a browser receives Web Push messages: its push service address and message keys. */
+export interface WebPushSubscription {
+  endpoint: string;
+  keys: { p256dh: string; auth: string };
+}
+
 export interface RegisteredDevice extends PushDevice {
   uid: string;
+  /** browsers that could subscribe with a push service */
+  webPush?: WebPushSubscription;
   /** milliseconds since the epoch */
   registeredAt: number;
   updatedAt: number;
@@ -23,6 +31,7 @@ interface DeviceRow {
   platform: PushPlatform;
   registered_at: number;
   updated_at: number;
+  web_push: string | null;
 }
 
 export type PushRegistry = ReturnType<typeof createPushRegistry>;
@@ -44,6 +53,10 @@ export function createPushRegistry(sqlite: Database, now: () => number = Date.no
       PRIMARY KEY (topic, token)) WITHOUT ROWID;
     CREATE INDEX IF NOT EXISTS push_topics_by_token ON push_topics (token, topic);
   `);
+  const columns = sqlite.prepare<[], { name: string }>('PRAGMA table_info(push_tokens)').all();
+  if (!columns.some((c) => c.name === 'web_push')) {
+    sqlite.exec('ALTER TABLE push_tokens ADD COLUMN web_push TEXT');
+  }
   const sql = {
     claim: sqlite.prepare<[string, string, string, number, number]>(
       `INSERT INTO push_tokens (token, uid, platform, registered_at, updated_at)
@@ -53,6 +66,16 @@ export function createPushRegistry(sqlite: Database, now: () => number = Date.no
        WHERE push_tokens.uid = excluded.uid`,
     ),
     device: sqlite.prepare<[string], DeviceRow>('SELECT * FROM push_tokens WHERE token = ?'),
+    setWebPush: sqlite.prepare<[string | null, string]>(
+      'UPDATE push_tokens SET web_push = ? WHERE token = ?',
+    ),
+    // A browser subscription delivers to one token only: the one registered with it last.
+    releaseWebPush: sqlite.prepare<[string, string]>(
+      `UPDATE push_tokens SET web_push = NULL
+       WHERE token <> ? AND json_extract(web_push, '$.endpoint') = ?`,
+    ),
+    removeToken: sqlite.prepare<[string]>('DELETE FROM push_tokens WHERE token = ?'),
+    removeTopics: sqlite.prepare<[string]>('DELETE FROM push_topics WHERE token = ?'),
     ofUser: sqlite.prepare<[string], { token: string }>(
       'SELECT token FROM push_tokens WHERE uid = ? ORDER BY token',
     ),
@@ -80,6 +103,18 @@ export function createPushRegistry(sqlite: Database, now: () => number = Date.no
     }
   }
 
+  const registerWebPushTx = sqlite.transaction(
+    (token: string, webPush: WebPushSubscription | null) => {
+      if (webPush) sql.releaseWebPush.run(token, webPush.endpoint);
+      sql.setWebPush.run(webPush ? JSON.stringify(webPush) : null, token);
+    },
+  );
+
+  const removeTx = sqlite.transaction((token: string) => {
+    sql.removeTopics.run(token);
+    sql.removeToken.run(token);
+  });
+
   const joinTx = sqlite.transaction((uid: string, device: PushDevice, topic: string) => {
     claim(uid, device);
     sql.join.run(topic, device.token, now());
@@ -91,8 +126,16 @@ export function createPushRegistry(sqlite: Database, now: () => number = Date.no
 
   return {
     /** Records the device as the user's; refused for a token of another account. */
-    register(uid: string, device: PushDevice): void {
+    register(uid: string, device: PushDevice, webPush?: WebPushSubscription): void {
       claim(uid, device);
+      // A browser that subscribes anew (or no longer can) replaces what was kept.
+      if (webPush !== undefined || device.platform === 'web') {
+        registerWebPushTx(device.token, webPush ?? null);
+      }
+    },
+    /** Forgets a token its push service no longer delivers to, with its topics. */
+    remove(token: string): void {
+      removeTx(token);
     },
     /** Registers the device for the user and adds it to the topic (once however often). */
     subscribe(uid: string, device: PushDevice, topic: string): void {
@@ -111,6 +154,7 @@ export function createPushRegistry(sqlite: Database, now: () => number = Date.no
           platform: row.platform,
           registeredAt: row.registered_at,
           updatedAt: row.updated_at,
+          ...(row.web_push ? { webPush: JSON.parse(row.web_push) as WebPushSubscription } : {}),
         }
       );
     },

@@ -19,3 +19,24 @@ export const pushDeviceSchema = z.object({
   token: pushTokenSchema,
   platform: z.enum(PUSH_PLATFORMS),
 });
+
+/** A browser's push subscription as `PushSubscription.toJSON()` gives it. */
+export const webPushSubscriptionSchema = z.object({
+  endpoint: z
+    .string()
+    .max(2048)
+    // The backend posts to this address: only a push service's https address is taken.
+    .regex(/^https:\/\/[^\s/?#]+\/\S*$/, 'must be an https address'),
+  keys: z.object({
+    p256dh: z
+      .string()
+      .min(16)
+      .max(256)
+      .regex(/^[A-Za-z0-9_=-]+$/),
+    auth: z
+      .string()
+      .min(8)
+      .max(128)
+      .regex(/^[A-Za-z0-9_=-]+$/),
+  }),
+});

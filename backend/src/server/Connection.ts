@@ -24,10 +24,16 @@ export type EndedSessions = { sessionId: string } | { uid: string };
 
 export type Authenticate = (token: string) => Promise<Identity | null>;
 
+/** What a function may tell about the connection that called it. */
+export interface CallContext {
+  /** the device on this connection registered this push token */
+  setPushToken(token: string): void;
+}
+
 /** Callable functions behind the `call` op. */
 export interface CallableFunctions {
   /** Rejects with a StoreError (`not-found` for an unknown name) for expected failures. */
-  call(caller: Caller, name: string, data: Value): Promise<unknown>;
+  call(caller: Caller, name: string, data: Value, context?: CallContext): Promise<unknown>;
 }
 
 type Request = { id: number; op: string; [field: string]: unknown };
@@ -71,6 +77,13 @@ export class Connection {
   private draining = false;
   /** runs right after the current request's answer is sent */
   private afterAnswer: (() => void) | null = null;
+  /** the push token the app on this connection registered last, if any */
+  pushToken: string | null = null;
+  private readonly context: CallContext = {
+    setPushToken: (token) => {
+      this.pushToken = token;
+    },
+  };
 
   constructor(
     private readonly ws: WebSocket,
@@ -83,6 +96,17 @@ export class Connection {
     ws.on('message', (data, isBinary) => this.onFrame(data, isBinary));
     ws.on('close', () => this.dispose());
     ws.on('error', () => this.dispose());
+  }
+
+  get isOpen(): boolean {
+    return !this.closed && this.ws.readyState === this.ws.OPEN;
+  }
+
+  /** Hands a push message to the app on this connection: `{ "push": message }`. */
+  sendPush(message: Json): boolean {
+    if (!this.isOpen) return false;
+    this.send({ push: message });
+    return true;
   }
 
   private send(frame: Json): void {
@@ -222,7 +246,7 @@ export class Connection {
         const data = decodeValue(req.data ?? null);
         if (!this.functions)
           throw new StoreError('not-found', `No function named ${JSON.stringify(req.name)}`);
-        const out = await this.functions.call(caller, req.name, data);
+        const out = await this.functions.call(caller, req.name, data, this.context);
         return { data: encodeValue((out ?? null) as Value) };
       }
       case 'unlisten': {
@@ -239,12 +263,18 @@ export class Connection {
     if (token !== null && typeof token !== 'string') {
       throw invalidArgument('"token" must be a string or null');
     }
+    const previous = this.caller.uid;
     this.caller = { uid: null };
     this.expiresAt = undefined;
     this.sessionId = undefined;
-    if (token === null) return { uid: null };
+    if (token === null) {
+      this.pushToken = null;
+      return { uid: null };
+    }
     const identity = await this.authenticate(token);
     if (!identity) throw new StoreError('unauthenticated', 'The token is not valid');
+    // Another user's messages must not reach the device their token was registered from.
+    if (identity.uid !== previous) this.pushToken = null;
     this.caller = { uid: identity.uid };
     this.expiresAt = identity.expiresAt;
     this.sessionId = identity.sessionId;
@@ -263,6 +293,7 @@ export class Connection {
         ? ended.uid === uid
         : this.sessionId !== undefined && ended.sessionId === this.sessionId;
     if (!match) return;
+    this.pushToken = null;
     this.caller = { uid: null };
     this.expiresAt = undefined;
     this.sessionId = undefined;

@@ -9,6 +9,7 @@ import { childLogger } from '../logging/childLogger';
 import type { Logger } from '../logging/Logger';
 import { createStore, type Store, type StoreSync } from '../store/createStore';
 import type { IndexSpec } from '../store/indexEntries';
+import type { Json } from '../store/codec';
 import type { AccessRules } from '../store/types';
 import {
   Connection,
@@ -62,6 +63,11 @@ export interface RunningServer {
   metrics: Metrics;
   /** terminates every client WebSocket (the server keeps listening) */
   dropConnections(): void;
+  /**
+   * Hands the message to every open app connection whose device registered one of `tokens`;
+   * answers the tokens reached that way.
+   */
+  pushToOpenApps(tokens: readonly string[], message: Json): Set<string>;
   close(): Promise<void>;
 }
 
@@ -181,6 +187,15 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     }
   }
 
+  const pushToOpenApps = (tokens: readonly string[], message: Json) => {
+    const wanted = new Set(tokens);
+    const reached = new Set<string>();
+    for (const c of sockets.values()) {
+      if (c.pushToken && wanted.has(c.pushToken) && c.sendPush(message)) reached.add(c.pushToken);
+    }
+    return reached;
+  };
+
   const wss = new WebSocketServer({ noServer: true, maxPayload: WS_MAX_PAYLOAD });
   const stopSessionEvents = options.onSessionEnded?.((ended) => {
     for (const c of sockets.values()) c.endSession(ended);
@@ -283,6 +298,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     store,
     metrics,
     dropConnections,
+    pushToOpenApps,
     close() {
       closing ??= stop();
       return closing;

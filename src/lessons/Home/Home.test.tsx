@@ -22,6 +22,12 @@ jest.mock('../../notifications/subToTopics', () => ({
     return Promise.resolve();
   }),
 }));
+jest.mock('../../notifications/onCreateReminderNotification', () => ({
+  onCreateReminderNotification: jest.fn(() => {
+    mockSteps.push('reminders');
+    return Promise.resolve();
+  }),
+}));
 jest.mock('../../notifications/useNotifications', () => ({
   useNotifications: jest.fn((uid: string) => {
     mockSteps.push(`notifications ${uid}`);
@@ -95,7 +101,7 @@ const daysAgo = (n: number) => {
 beforeEach(() => mockSteps.splice(0));
 
 describe('Home', () => {
-  it('at first show follows the lesson link, locks portrait, joins the members topic, registers for push, once', async () => {
+  it('at first show follows the lesson link, locks portrait, joins the members topic, plans the reminders, registers for push, once', async () => {
     const link = { action: 'lesson', params: { lessonId: 'l1', title: 'T', subtitle: 'S' } };
     show(createStore(), link);
     await act(async () => {});
@@ -103,10 +109,13 @@ describe('Home', () => {
       'navigate Lesson',
       'portrait',
       `topics ${MEMBERS_TOPIC}`,
+      'reminders',
     ]);
     expect(mockSteps).toContain('notifications u1');
     // Redraws (the hook runs on each) do not repeat the one-time steps.
-    expect(mockSteps.filter((s) => s === 'portrait' || s.startsWith('topics'))).toHaveLength(2);
+    expect(
+      mockSteps.filter((s) => s === 'portrait' || s === 'reminders' || s.startsWith('topics')),
+    ).toHaveLength(3);
   });
 
   it('a failure to join the topic is logged and recorded, and Home carries on', async () => {

@@ -4,6 +4,7 @@ import { usePendingDeepLink } from '../../data/DeepLinkContext';
 import type { SignedInScreenProps } from '../../data/SignedInRoutes';
 import { subToTopics } from '../../notifications/subToTopics';
 import type { DeepLink } from '../../notifications/useAppsFlyer';
+import { onCreateReminderNotification } from '../../notifications/onCreateReminderNotification';
 import { useNotifications } from '../../notifications/useNotifications';
 import { logAndRecord } from '../../platform/log';
 import { MEMBERS_TOPIC } from './membersTopic';
@@ -35,7 +36,7 @@ export function useHomeSetup(uid: string, navigation: HomeNavigation) {
     subToTopics([MEMBERS_TOPIC]).catch((error) =>
       logAndRecord('Error subscribing to notifications', error, 'subToTopics'),
     );
-    // Practice reminders are planned here (onCreateReminderNotification) once they exist.
+    void onCreateReminderNotification();
   }, []);
 
   useNotifications(uid, navigation);

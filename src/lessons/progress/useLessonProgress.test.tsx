@@ -137,4 +137,50 @@ describe('useLessonProgress', () => {
     });
     expect(second.result.current.halfWatched).toBe(false);
   });
+
+  it('another lesson on the open screen ends the first visit and counts the new one from nothing', () => {
+    const hook = setUp({});
+    // 283 s of the first lesson: media_play sent, half of 10 min not reached.
+    report(hook, 1132);
+    const other = { ...lesson, lessonId: 'l2', title: 'Chum Kiu', videoLength: 60000, level: 1 };
+    jest.mocked(AFLogEvent).mockClear();
+    act(() => hook.rerender(other));
+    // The first lesson's visit is recorded as left.
+    expect(AFLogEvent).toHaveBeenCalledWith('media_minutes', {
+      minutes_consumed: 283000 / 60000,
+      ...lessonValues,
+    });
+    expect(updateLessonProgress).toHaveBeenCalledWith('ann', 'l1', 50, 2);
+    expect(hook.result.current.halfWatched).toBe(false);
+
+    jest.mocked(AFLogEvent).mockClear();
+    jest.mocked(updateLessonProgress).mockClear();
+    // 30 s of the new one-minute lesson: its own media_play and its own half.
+    report(hook, 121);
+    expect(AFLogEvent).toHaveBeenCalledWith(
+      'media_play',
+      expect.objectContaining({ af_content_id: 'l2' }),
+    );
+    expect(hook.result.current.halfWatched).toBe(true);
+    hook.result.current.onExit();
+    expect(AFLogEvent).toHaveBeenLastCalledWith(
+      'media_minutes',
+      expect.objectContaining({ minutes_consumed: 30250 / 60000, af_content_id: 'l2' }),
+    );
+    // Past the outro-free part of a one-minute video: all of it.
+    expect(updateLessonProgress).toHaveBeenCalledWith('ann', 'l2', 100, 1);
+  });
+
+  it('a redraw with the same lesson keeps the counters', () => {
+    const hook = setUp({});
+    report(hook, 200);
+    act(() => hook.rerender({ ...lesson }));
+    jest.mocked(AFLogEvent).mockClear();
+    hook.result.current.onExit();
+    expect(AFLogEvent).toHaveBeenCalledTimes(1);
+    expect(AFLogEvent).toHaveBeenCalledWith('media_minutes', {
+      minutes_consumed: 50000 / 60000,
+      ...lessonValues,
+    });
+  });
 });

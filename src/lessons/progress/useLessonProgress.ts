@@ -42,11 +42,22 @@ export type LessonProgress = {
 export function useLessonProgress(input: LessonProgressInput): LessonProgress {
   const user = useAppSelector((state) => state.user.user);
   const latest = useRef({ input, user });
+  const visit = useRef(newLessonVisit());
+  const [halfWatched, setHalfWatched] = useState(false);
+
+  // A link or a notification tap can put another lesson on the open screen. The earlier lesson's
+  // visit ends there, as if the screen had been left, and the new one starts from nothing. This
+  // effect runs before `latest` is updated below, so it still sees the earlier lesson.
+  useEffect(() => {
+    const previous = latest.current.input;
+    if (previous.lessonId === input.lessonId) return;
+    finishVisit(previous, visit.current.watchedMs);
+    visit.current = newLessonVisit();
+    setHalfWatched(false);
+  }, [input.lessonId]);
   useEffect(() => {
     latest.current = { input, user };
   });
-  const visit = useRef(newLessonVisit());
-  const [halfWatched, setHalfWatched] = useState(false);
 
   const onPostProgress = useCallback(() => {
     const { input: lesson, user: current } = latest.current;
@@ -64,16 +75,19 @@ export function useLessonProgress(input: LessonProgressInput): LessonProgress {
   }, []);
 
   const onExit = useCallback(() => {
-    const { input: lesson } = latest.current;
-    const { watchedMs } = visit.current;
-    AFLogEvent(AF_mediaMinutes, { minutes_consumed: watchedMs / 60000, ...lessonValues(lesson) });
-    const p = exitPercentage(watchedMs, lesson.videoLength);
-    if (p >= MIN_PROGRESS_PERCENTAGE) {
-      void updateLessonProgress(lesson.uid, lesson.lessonId, p, lesson.level);
-    }
+    finishVisit(latest.current.input, visit.current.watchedMs);
   }, []);
 
   return { onPostProgress, onExit, halfWatched };
+}
+
+/** What leaving a lesson records: "media_minutes" and, from 10 %, the lesson progress. */
+function finishVisit(lesson: LessonProgressInput, watchedMs: number) {
+  AFLogEvent(AF_mediaMinutes, { minutes_consumed: watchedMs / 60000, ...lessonValues(lesson) });
+  const p = exitPercentage(watchedMs, lesson.videoLength);
+  if (p >= MIN_PROGRESS_PERCENTAGE) {
+    void updateLessonProgress(lesson.uid, lesson.lessonId, p, lesson.level);
+  }
 }
 
 function lessonValues({ lessonId, title, subtitle, videoLength }: LessonProgressInput) {

@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { Linking } from 'react-native';
 import { backendUrl } from '../../config';
 import { CodedError } from '../CodedError';
 import { logAndRecord } from '../log';
@@ -6,7 +7,28 @@ import { createEventBatcher, type EventBatcherOptions } from '../analytics/creat
 
 export type AttributionValues = Record<string, string | number | boolean | null>;
 
+/** The set-up options of the attribution service. */
+export type AttributionInit = {
+  devKey: string;
+  appId: string;
+  isDebug: boolean;
+  onInstallConversionDataListener: boolean;
+  onDeepLinkListener: boolean;
+  /** seconds to wait for the iOS tracking-permission answer */
+  timeToWaitForATTUserAuthorization: number;
+};
+
+/** A deep-link result: "NOT_FOUND" when the app was not opened through a campaign link. */
+export type DeepLinkResult = { status: 'FOUND' | 'NOT_FOUND'; data: Record<string, string> };
+
 export type Attribution = {
+  /** Rejects with an `AttributionError` for a malformed developer key or App Store id. */
+  initialize(options: AttributionInit): Promise<void>;
+  /**
+   * Delivers the deep link that opened the app (once per run of the app, to the listener
+   * registered at the time); returns the function that removes the listener.
+   */
+  onDeepLink(listener: (result: DeepLinkResult) => void): () => void;
   /** A random id for this installation, created once and kept in device storage. */
   getInstallationId(): Promise<string>;
   /** Queues one in-app event; resolves once queued. Rejects only on a malformed call. */
@@ -36,10 +58,34 @@ function randomId(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
+/** The attribution values of a campaign link's query ("deep_link_value", "deep_link_sub1"). */
+export function deepLinkResultOf(url: string | null | undefined): DeepLinkResult {
+  const data: Record<string, string> = {};
+  const query = url?.split('#')[0].split('?')[1];
+  for (const pair of query?.split('&') ?? []) {
+    const [rawKey, rawValue = ''] = pair.split('=');
+    if (!rawKey?.startsWith('deep_link_')) continue;
+    try {
+      data[decodeURIComponent(rawKey)] = decodeURIComponent(rawValue.replace(/\+/g, ' '));
+    } catch {
+      // A broken escape: that value is left out.
+    }
+  }
+  return { status: data.deep_link_value ? 'FOUND' : 'NOT_FOUND', data };
+}
+
 export function createAttribution(
-  options: Omit<EventBatcherOptions, 'kind'> & { storage?: KeyValueStore },
+  options: Omit<EventBatcherOptions, 'kind'> & {
+    storage?: KeyValueStore;
+    /** the address that launched the app */
+    launchUrl?: () => Promise<string | null>;
+  },
 ): Attribution {
-  const { storage = AsyncStorage, ...batcherOptions } = options;
+  const {
+    storage = AsyncStorage,
+    launchUrl = () => Linking.getInitialURL(),
+    ...batcherOptions
+  } = options;
   const batcher = createEventBatcher({ ...batcherOptions, kind: 'attribution' });
   let installationId: Promise<string> | undefined;
 
@@ -64,7 +110,34 @@ export function createAttribution(
     return installationId;
   }
 
+  let deepLinkListener: ((result: DeepLinkResult) => void) | null = null;
+  let launch: Promise<DeepLinkResult> | undefined;
+  let delivered = false;
+
   return {
+    async initialize(init) {
+      // Our own event sink needs no key; a configured one must have the service's shape.
+      if (init.devKey && !/^[A-Za-z0-9]{22}$/.test(init.devKey)) {
+        throw new AttributionError('invalid-argument', 'dev_key must be 22 letters and digits');
+      }
+      if (init.appId && !/^\d{10}$/.test(init.appId)) {
+        throw new AttributionError('invalid-argument', 'apple_id must be 10 digits');
+      }
+    },
+    onDeepLink(listener) {
+      deepLinkListener = listener;
+      launch ??= launchUrl()
+        .catch(() => null)
+        .then(deepLinkResultOf);
+      void launch.then((result) => {
+        if (delivered || deepLinkListener !== listener) return;
+        delivered = true;
+        listener(result);
+      });
+      return () => {
+        if (deepLinkListener === listener) deepLinkListener = null;
+      };
+    },
     getInstallationId,
     async logEvent(name, values) {
       if (typeof name !== 'string' || name.length === 0 || name.length > 100) {

@@ -100,6 +100,7 @@ export class Connection {
   private readonly subs = new Map<number, Sub>();
   private readonly stateListeners = new Set<(state: ConnectionState) => void>();
   private readonly signedOutListeners = new Set<() => void>();
+  private readonly pushListeners = new Set<(message: Record<string, unknown>) => void>();
 
   private token: string | null = null;
   private authWaiters: Pending[] = [];
@@ -127,6 +128,14 @@ export class Connection {
     this.signedOutListeners.add(listener);
     return () => {
       this.signedOutListeners.delete(listener);
+    };
+  }
+
+  /** Push messages the backend hands to this connection: `{ "push": message }` frames. */
+  onPush(listener: (message: Record<string, unknown>) => void): () => void {
+    this.pushListeners.add(listener);
+    return () => {
+      this.pushListeners.delete(listener);
     };
   }
 
@@ -329,6 +338,10 @@ export class Connection {
     }
     if (typeof f.sub === 'number' && typeof f.event === 'string') {
       this.handleEvent(f.sub, f);
+      return;
+    }
+    if (typeof f.push === 'object' && f.push !== null && !Array.isArray(f.push)) {
+      for (const listener of [...this.pushListeners]) listener(f.push as Record<string, unknown>);
       return;
     }
     if (typeof f.id === 'number') {

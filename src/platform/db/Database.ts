@@ -112,3 +112,11 @@ export function onSignedOut(db: Database, listener: () => void): () => void {
 export function getConnectionState(db: Database): ConnectionState {
   return db.connection.getState();
 }
+
+/** Calls `listener` with each push message the backend hands to this connection. */
+export function onPushMessage(
+  db: Database,
+  listener: (message: Record<string, unknown>) => void,
+): () => void {
+  return db.connection.onPush(listener);
+}

@@ -18,6 +18,7 @@ export {
   onConnectionStateChange,
   onSignedOut,
   getConnectionState,
+  onPushMessage,
   type DatabaseOptions,
   type ConnectionState,
 } from './Database';

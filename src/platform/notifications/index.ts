@@ -1,2 +1,10 @@
 export { notifications } from './notifications';
-export { isPermissionGranted, type NotificationPermission, type Notifications } from './types';
+export {
+  isPermissionGranted,
+  type NotificationChannel,
+  type NotificationContent,
+  type NotificationEvent,
+  type NotificationPermission,
+  type NotificationSettings,
+  type Notifications,
+} from './types';

@@ -88,3 +88,129 @@ describe('phone permission', () => {
     });
   });
 });
+
+describe('web trigger notifications', () => {
+  /** A clock whose timers run when the test moves time on. */
+  function fakeClock(start: number) {
+    let now = start;
+    const timers = new Map<number, { at: number; fn: () => void }>();
+    let next = 0;
+    return {
+      now: () => now,
+      setTimeout: (fn: () => void, ms: number) => {
+        timers.set(++next, { at: now + ms, fn });
+        return next;
+      },
+      clearTimeout: (h: unknown) => void timers.delete(h as number),
+      advanceTo(t: number) {
+        now = t;
+        for (const [h, timer] of [...timers]) {
+          if (timer.at <= now) {
+            timers.delete(h);
+            timer.fn();
+          }
+        }
+      },
+    };
+  }
+  function storage() {
+    const values = new Map<string, string>();
+    return {
+      getItem: (k: string) => values.get(k) ?? null,
+      setItem: (k: string, v: string) => void values.set(k, v),
+    };
+  }
+  /** A browser that shows notifications and keeps what it showed. */
+  function showingBrowser() {
+    const shown: { title: string; options: { body: string; tag?: string } }[] = [];
+    class Shown {
+      static permission = 'granted' as const;
+      static requestPermission = () => Promise.resolve('granted' as const);
+      onclick: ((e: Event) => void) | null = null;
+      onclose: (() => void) | null = null;
+      constructor(title: string, options: { body: string; tag?: string }) {
+        shown.push({ title, options });
+        instances.push(this);
+      }
+      close() {
+        this.onclose?.();
+      }
+    }
+    const instances: Shown[] = [];
+    return { api: Shown as unknown as BrowserNotificationApi, shown, instances };
+  }
+
+  const T0 = Date.UTC(2026, 11, 22, 8);
+  const content = { title: 'Hi', body: 'Train', android: { channelId: 'reminders' } };
+
+  it('keeps triggers in storage, shows each at its moment once, and forgets it then', async () => {
+    const clock = fakeClock(T0);
+    const keep = storage();
+    const browser = showingBrowser();
+    const web = createWebNotifications(browser.api, keep, clock);
+    const id = await web.createTriggerNotification(content, T0 + 60_000);
+    expect(await web.getTriggerNotificationIds()).toEqual([id]);
+    clock.advanceTo(T0 + 59_999);
+    expect(browser.shown).toEqual([]);
+    clock.advanceTo(T0 + 60_000);
+    expect(browser.shown).toEqual([
+      { title: 'Hi', options: expect.objectContaining({ body: 'Train', tag: id }) },
+    ]);
+    expect(await web.getTriggerNotificationIds()).toEqual([]);
+  });
+
+  it('scheduling under an id moves that trigger; cancelling removes it', async () => {
+    const clock = fakeClock(T0);
+    const browser = showingBrowser();
+    const web = createWebNotifications(browser.api, storage(), clock);
+    const id = await web.createTriggerNotification(content, T0 + 1000);
+    await web.createTriggerNotification({ ...content, id, title: 'Moved' }, T0 + 5000);
+    const other = await web.createTriggerNotification(content, T0 + 2000);
+    await web.cancelNotification(other);
+    expect(await web.getTriggerNotificationIds()).toEqual([id]);
+    clock.advanceTo(T0 + 3000);
+    expect(browser.shown).toEqual([]);
+    clock.advanceTo(T0 + 5000);
+    expect(browser.shown.map((s) => s.title)).toEqual(['Moved']);
+  });
+
+  it('a page opened later takes over the upcoming triggers and drops those that passed', async () => {
+    const keep = storage();
+    const first = createWebNotifications(showingBrowser().api, keep, fakeClock(T0));
+    const passed = await first.createTriggerNotification(content, T0 + 1000);
+    const upcoming = await first.createTriggerNotification(content, T0 + 10_000);
+    // The page closes; another opens between the two moments.
+    const clock = fakeClock(T0 + 5000);
+    const browser = showingBrowser();
+    const second = createWebNotifications(browser.api, keep, clock);
+    expect(await second.getTriggerNotificationIds()).toEqual([upcoming]);
+    expect(passed).not.toBe(upcoming);
+    clock.advanceTo(T0 + 10_000);
+    expect(browser.shown).toHaveLength(1);
+  });
+
+  it('a press reaches the latest event listener once, with the notification’s data', async () => {
+    const browser = showingBrowser();
+    const web = createWebNotifications(browser.api, storage(), fakeClock(T0));
+    const earlier = jest.fn();
+    const latest = jest.fn();
+    web.onEvent(earlier);
+    web.onEvent(latest);
+    await web.display({ ...content, data: { link: 'tavo://lesson/l1' } });
+    browser.instances[0].onclick?.(new Event('click'));
+    expect(earlier).not.toHaveBeenCalled();
+    expect(latest).toHaveBeenCalledTimes(1);
+    expect(latest).toHaveBeenCalledWith({
+      type: 'press',
+      notification: expect.objectContaining({ data: { link: 'tavo://lesson/l1' } }),
+    });
+  });
+
+  it('shows nothing without permission', async () => {
+    const browser = showingBrowser();
+    (browser.api as { permission: string }).permission = 'denied';
+    const web = createWebNotifications(browser.api, storage(), fakeClock(T0));
+    await web.display(content);
+    expect(browser.shown).toEqual([]);
+  });
+});

@@ -123,3 +123,59 @@ describe('topics', () => {
     });
   });
 });
+
+describe('the platform push service', () => {
+  const subscription = {
+    endpoint: 'https://push.example.test/send/abc123',
+    keys: {
+      p256dh: 'BNcRdreALRFXTkOOUHK1EtK2wtaz5Ry4YfYCA_0QTpQtUbVl',
+      auth: 'tBHItJI5svbpez7KI4CCXg',
+    },
+  };
+
+  it('a phone registers the token its push service gave it', async () => {
+    const token = 'ExponentPushToken[phone-of-ann-0001]';
+    const storage = memoryStorage();
+    const push = createPush({
+      db: ann.db,
+      storage,
+      platform: 'android',
+      deviceRegistration: async () => ({ token }),
+    });
+    expect(await push.getToken()).toBe(token);
+    expect(storage.values.get(PUSH_TOKEN_KEY)).toBe(token);
+    expect(registry().device(token)).toMatchObject({ uid: ann.uid, platform: 'android' });
+  });
+
+  it.each([
+    ['a subscription', async () => ({ webPush: subscription }), subscription],
+    ['no push service', async () => ({ webPush: null }), undefined],
+    [
+      'a failing push service',
+      async () => {
+        throw new Error('push service not available');
+      },
+      undefined,
+    ],
+  ])('a browser with %s keeps one token and registers what it has', async (_c, from, kept) => {
+    const storage = memoryStorage();
+    const push = createPush({ db: ann.db, storage, platform: 'web', deviceRegistration: from });
+    const token = await push.getToken();
+    expect(await push.getToken()).toBe(token);
+    expect(registry().device(token)?.webPush).toEqual(kept);
+  });
+
+  it('hands messages to the screen’s handler, else to the background one, latest first', () => {
+    const push = createPush({ db: ann.db, storage: memoryStorage(), platform: 'web' });
+    const seen: string[] = [];
+    const message = { data: { notification: '{}' } };
+    push.setBackgroundMessageHandler(() => seen.push('background'));
+    push.deliver(message);
+    push.onMessage(() => seen.push('first screen'));
+    const remove = push.onMessage(() => seen.push('second screen'));
+    push.deliver(message);
+    remove();
+    push.deliver(message);
+    expect(seen).toEqual(['background', 'second screen', 'background']);
+  });
+});

@@ -1,0 +1,99 @@
+import { timingSafeEqual } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { z } from 'zod';
+import type { HttpHandler } from '../server/createServer';
+import type { PushSender } from './createPushSender';
+import { pushNotificationSchema } from './pushMessage';
+import { pushTokenSchema, topicSchema } from './pushSchemas';
+
+const BODY_LIMIT = 64 * 1024;
+
+export const sendRequestSchema = z.object({
+  target: z.union([
+    z.object({ token: pushTokenSchema }).strict(),
+    z.object({ uid: z.string().min(1).max(128) }).strict(),
+    z.object({ topic: topicSchema }).strict(),
+  ]),
+  notification: pushNotificationSchema,
+});
+export type SendRequest = z.output<typeof sendRequestSchema>;
+
+function json(res: ServerResponse, status: number, body: unknown) {
+  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
+  res.end(JSON.stringify(body));
+}
+
+function readBody(req: IncomingMessage): Promise<string | null> {
+  return new Promise((resolve) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > BODY_LIMIT) {
+        resolve(null);
+        req.destroy();
+      } else chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', () => resolve(null));
+  });
+}
+
+function sameSecret(given: string, expected: string): boolean {
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/**
+ * `GET /push/vapid-public-key`: the key browsers subscribe with. `POST /push/send`: the
+ * operator's send, with the operator key from the data folder as bearer token.
+ */
+export function createPushHandler(options: {
+  sender: PushSender;
+  vapidPublicKey: string;
+  operatorKey: string;
+}): HttpHandler {
+  return async (req, res, url) => {
+    if (url.pathname === '/push/vapid-public-key' && req.method === 'GET') {
+      json(res, 200, { publicKey: options.vapidPublicKey });
+      return true;
+    }
+    if (url.pathname !== '/push/send') return false;
+    if (req.method !== 'POST') {
+      json(res, 405, { code: 'invalid-argument', message: 'use POST' });
+      return true;
+    }
+    const auth = req.headers.authorization ?? '';
+    const given = auth.startsWith('Bearer ') ? auth.slice(7) : '';
+    if (!sameSecret(given, options.operatorKey)) {
+      req.resume();
+      json(res, 401, { code: 'unauthenticated', message: 'operator key required' });
+      return true;
+    }
+    const text = await readBody(req);
+    if (text === null) {
+      json(res, 413, { code: 'resource-exhausted', message: `body over ${BODY_LIMIT} bytes` });
+      return true;
+    }
+    let body: unknown;
+    try {
+      body = JSON.parse(text);
+    } catch {
+      json(res, 400, { code: 'invalid-argument', message: 'the body is not JSON' });
+      return true;
+    }
+    const parsed = sendRequestSchema.safeParse(body);
+    if (!parsed.success) {
+      const issue = parsed.error.issues[0];
+      json(res, 400, {
+        code: 'invalid-argument',
+        message: `${issue.path.join('.') || 'body'}: ${issue.message}`,
+      });
+      return true;
+    }
+    const report = await options.sender.send(parsed.data.target, parsed.data.notification);
+    json(res, 200, report);
+    return true;
+  };
+}

@@ -1,0 +1,254 @@
+import type { CDPSession, Page } from 'playwright-core';
+import { operatorPush, sendRequestFromArgs } from '../backend/src/push/operatorPush';
+import { pushRegistryOf } from '../backend/src/push/pushRegistryOf';
+import { signInWithGoogle } from './support/onboarding';
+import { openBrowser, type BrowserSession } from './support/openBrowser';
+import { ADMIN, startAppBackend, type AppBackend } from './support/startAppBackend';
+
+const LESSON = {
+  id: 'lesson-01',
+  title: 'Horse Stance',
+  subtitle: 'Root yourself before you move',
+};
+const OTHER = { id: 'lesson-02', title: 'The Centre Line', subtitle: 'Where every strike begins' };
+const lessonLink = (l: typeof LESSON) =>
+  `lesson/${l.id}/title/${encodeURIComponent(l.title)}/subtitle/${encodeURIComponent(l.subtitle)}`;
+
+type ShownNotification = { title: string; body: string };
+declare global {
+  interface Window {
+    shownNotifications: (Notification & { onclick: ((e: Event) => void) | null })[];
+  }
+}
+
+/**
+ * Keeps each notification the page shows, so the test can read it and press it the way the
+ * system would (a headless browser has no notification centre to click in).
+ */
+function recordNotifications() {
+  const Real = window.Notification;
+  window.shownNotifications = [];
+  class Recorded extends Real {
+    constructor(title: string, options?: NotificationOptions) {
+      super(title, options);
+      window.shownNotifications.push(this);
+    }
+  }
+  Object.defineProperty(Recorded, 'permission', { get: () => Real.permission });
+  Object.defineProperty(Recorded, 'requestPermission', {
+    value: Real.requestPermission.bind(Real),
+  });
+  window.Notification = Recorded as typeof Notification;
+}
+
+/** Runs the async check in the page, once per frame, until it answers something truthy. */
+async function until<T>(page: Page, check: () => Promise<T>): Promise<T> {
+  for (;;) {
+    const answer = await page.evaluate(check);
+    if (answer) return answer;
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+  }
+}
+
+describe('push messages and addresses on the web', () => {
+  let backend: AppBackend;
+  let session: BrowserSession | undefined;
+
+  beforeAll(async () => {
+    backend = await startAppBackend();
+  });
+  afterEach(async () => {
+    await session?.close();
+    session = undefined;
+  });
+  afterAll(async () => {
+    await backend?.stop();
+  });
+
+  /** Resolves once the user's device has registered for push messages and joined "default". */
+  function registeredDevice(uid: string): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const registry = pushRegistryOf(backend.store);
+      let stop: (() => void) | null = null;
+      let done = false;
+      stop = backend.store.listenDoc(ADMIN, `users/${uid}`, {
+        next: (snapshot) => {
+          const tokens = (snapshot.data?.fcmTokens as string[] | undefined) ?? [];
+          if (done || tokens.length === 0) return;
+          // The topic is joined right after the token is written, on the same connection.
+          const check = () => {
+            if (registry.tokensInTopic('default').some((t) => tokens.includes(t))) {
+              done = true;
+              stop?.();
+              resolve();
+            } else setImmediate(check);
+          };
+          check();
+        },
+        error: reject,
+      });
+      if (done) stop();
+    });
+  }
+
+  async function signedInOnHome(page: Page, email: string) {
+    await page.goto(backend.url);
+    await signInWithGoogle(page, { givenName: 'ip', familyName: 'MAN', email });
+    const uid = await new Promise<string>((resolve) => {
+      const poll = () => {
+        const record = backend.store
+          .query(ADMIN, {
+            collection: 'users',
+            where: [{ field: 'email', op: '==', value: email }],
+            orderBy: [],
+          })
+          .at(0);
+        if (record) resolve(record.id);
+        else setImmediate(poll);
+      };
+      poll();
+    });
+    backend.store.set(ADMIN, `users/${uid}`, { onboardingVersion: 0 }, { merge: true });
+    await page.getByText(LESSON.title, { exact: true }).first().waitFor();
+    return uid;
+  }
+
+  const lessonScreen = (page: Page) => page.getByTestId('lesson-screen');
+
+  it('an operator push reaches the open page as a notification naming the user; its press opens the lesson', async () => {
+    session = await openBrowser({
+      permissions: ['notifications'],
+      initScript: recordNotifications,
+    });
+    const { page } = session;
+    const uid = await signedInOnHome(page, 'push@example.test');
+    await registeredDevice(uid);
+
+    const report = await operatorPush(
+      backend.url,
+      backend.dataDir,
+      sendRequestFromArgs([
+        '--topic',
+        'default',
+        '--title',
+        '${name}, time to train',
+        '--body',
+        'A new lesson is waiting',
+        '--link',
+        `tavo://${lessonLink(LESSON)}`,
+      ]),
+    );
+    expect(report).toMatchObject({ openApp: 1 });
+
+    await page.waitForFunction(() => window.shownNotifications.length === 1);
+    const shown = await page.evaluate<ShownNotification>(() => ({
+      title: window.shownNotifications[0].title,
+      body: window.shownNotifications[0].body,
+    }));
+    expect(shown).toEqual({ title: 'Ip Man, time to train', body: 'A new lesson is waiting' });
+
+    await page.evaluate(() => window.shownNotifications[0].onclick?.(new Event('click')));
+    await lessonScreen(page).getByText(LESSON.title, { exact: true }).waitFor();
+    await lessonScreen(page).getByText(LESSON.subtitle, { exact: true }).waitFor();
+    expect(new URL(page.url()).pathname).toBe(`/${lessonLink(LESSON)}`);
+
+    // The browser's Back goes back inside the app.
+    await page.goBack();
+    await lessonScreen(page).waitFor({ state: 'detached' });
+    await page.getByLabel('Profile').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/');
+  });
+
+  it('a lesson address with an encoded title opens the lesson; a reload stays there; Back leads Home', async () => {
+    session = await openBrowser();
+    const { page } = session;
+    await signedInOnHome(page, 'links@example.test');
+
+    await page.goto(`${backend.url}/${lessonLink(OTHER)}`);
+    await lessonScreen(page).getByText(OTHER.title, { exact: true }).waitFor();
+    await lessonScreen(page).getByText(OTHER.subtitle, { exact: true }).waitFor();
+
+    await page.reload();
+    await lessonScreen(page).getByText(OTHER.title, { exact: true }).waitFor();
+    expect(new URL(page.url()).pathname).toBe(`/${lessonLink(OTHER)}`);
+
+    // The lesson lies above Home, so its own back control leads there.
+    await lessonScreen(page).getByLabel('Back').first().click();
+    await page.getByLabel('Profile').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/');
+
+    // An address that names no screen opens Home with nothing broken.
+    await page.goto(`${backend.url}/no/such/screen`);
+    await page.getByText(LESSON.title, { exact: true }).first().waitFor();
+    await page.getByLabel('Profile').click();
+    await page.getByText('Sign out').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/profile');
+  });
+
+  /** The id Chromium gives the page's service worker registration, once it has one. */
+  function serviceWorkerRegistration(cdp: CDPSession): Promise<string> {
+    return new Promise((resolve) => {
+      cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+        const ours = registrations.find(
+          (r: { scopeURL: string; isDeleted: boolean }) => !r.isDeleted,
+        );
+        if (ours) resolve(ours.registrationId);
+      });
+    });
+  }
+
+  it('a message the service worker receives is shown with the user’s name and the lesson link', async () => {
+    session = await openBrowser({ permissions: ['notifications'] });
+    const { page } = session;
+    const cdp = await page.context().newCDPSession(page);
+    const registration = serviceWorkerRegistration(cdp);
+    await cdp.send('ServiceWorker.enable');
+    const uid = await signedInOnHome(page, 'worker@example.test');
+    await registeredDevice(uid);
+
+    // The page has told the worker whose name to show.
+    await until(page, async () => {
+      const stored = await (await caches.open('tavo-push')).match('/display-name');
+      return (await stored?.text()) === 'ip MAN';
+    });
+
+    // What a browser's push service hands the worker when no page is open.
+    const notification = {
+      title: '${name}, keep going',
+      body: 'Your streak is waiting, ${name}',
+      android: { channelId: 'default' },
+      data: { link: `tavo://${lessonLink(LESSON)}` },
+    };
+    await cdp.send('ServiceWorker.deliverPushMessage', {
+      origin: backend.url,
+      registrationId: await registration,
+      data: JSON.stringify({ data: { notification: JSON.stringify({ data: notification }) } }),
+    });
+    const shown = await until(page, async () => {
+      const r = await navigator.serviceWorker.getRegistration('/push-sw.js');
+      const list = (await r?.getNotifications()) ?? [];
+      return list.length > 0 && { title: list[0].title, body: list[0].body, data: list[0].data };
+    });
+    expect(shown).toEqual({
+      title: 'Ip Man, keep going',
+      body: 'Your streak is waiting, Ip Man',
+      data: { link: `tavo://${lessonLink(LESSON)}` },
+    });
+  });
+
+  it('a campaign address with a lesson deep link opens that lesson', async () => {
+    session = await openBrowser();
+    const { page } = session;
+    await signedInOnHome(page, 'campaign@example.test');
+    const packed =
+      `_title_${OTHER.title}_title_` +
+      `_subtitle_${OTHER.subtitle}_subtitle_` +
+      `_lessonId_${OTHER.id}_lessonId_`;
+    await page.goto(
+      `${backend.url}/?deep_link_value=lesson&deep_link_sub1=${encodeURIComponent(packed)}`,
+    );
+    await lessonScreen(page).getByText(OTHER.title, { exact: true }).waitFor();
+    await lessonScreen(page).getByText(OTHER.subtitle, { exact: true }).waitFor();
+    expect(new URL(page.url()).pathname).toBe(`/${lessonLink(OTHER)}`);
+  });
+});

@@ -1,0 +1,180 @@
+import { lessonParamsFromLink } from './lessonParamsFromLink';
+import { onBackgroundEvent, onForegroundEvent } from './notificationEvents';
+import { onMessageReceived } from './onMessageReceived';
+import { setupNotificationReciever } from './setupNotificationReciever';
+
+jest.mock('../data/deviceStorage', () => ({ getDisplayName: jest.fn() }));
+jest.mock('../data/services', () => ({ updateUser: jest.fn(() => Promise.resolve()) }));
+jest.mock('../platform/crash', () => ({ crash: { recordError: jest.fn(), log: jest.fn() } }));
+jest.mock('../platform/notifications', () => {
+  const state: { listener: ((e: unknown) => void) | null } = { listener: null };
+  return {
+    state,
+    notifications: {
+      createChannel: jest.fn((c: { id: string }) => Promise.resolve(c.id)),
+      display: jest.fn(() => Promise.resolve('shown-1')),
+      onEvent: jest.fn((l: (e: unknown) => void) => {
+        state.listener = l;
+        return () => {};
+      }),
+    },
+  };
+});
+jest.mock('../platform/push', () => {
+  const handlers: { front: ((m: unknown) => void) | null; back: ((m: unknown) => void) | null } = {
+    front: null,
+    back: null,
+  };
+  return {
+    handlers,
+    PUSH_DATA_KEY: 'notification',
+    shareDisplayName: jest.fn(() => Promise.resolve()),
+    push: {
+      getToken: jest.fn(() => Promise.resolve('device-token-1')),
+      subscribeToTopic: jest.fn(() => Promise.resolve()),
+      onMessage: jest.fn((h: (m: unknown) => void) => {
+        handlers.front = h;
+        return () => {};
+      }),
+      setBackgroundMessageHandler: jest.fn((h: (m: unknown) => void) => {
+        handlers.back = h;
+      }),
+      deliver: (m: unknown) => (handlers.front ?? handlers.back)?.(m),
+    },
+  };
+});
+
+const { getDisplayName } = jest.requireMock('../data/deviceStorage');
+const { notifications, state } = jest.requireMock('../platform/notifications');
+const { push } = jest.requireMock('../platform/push');
+const { crash } = jest.requireMock('../platform/crash');
+
+const message = (notification: unknown) => ({
+  data: { notification: JSON.stringify({ data: notification }) },
+});
+const android = { channelId: 'news', smallIcon: 'ic_small_icon', pressAction: { id: 'default' } };
+const link = 'tavo://lesson/l1/title/Siu%20Nim%20Tao/subtitle/First%20form';
+
+let log: jest.SpyInstance;
+beforeEach(() => {
+  jest.clearAllMocks();
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => log.mockRestore());
+
+describe('onMessageReceived', () => {
+  it.each([
+    [
+      'a title starting with the placeholder',
+      '${name}, ready?',
+      'jOHN smith',
+      'John Smith, ready?',
+    ],
+    ['no stored name', '${name} can do it', undefined, 'You can do it'],
+    ['two placeholders: only the first is filled', '${name} and ${name}', 'ann', 'Ann and ${name}'],
+    ['no placeholder', 'New lesson', 'ann', 'New lesson'],
+    ['a name with $ patterns', 'Hi ${name}', 'a$&b', 'Hi A$&b'],
+  ])('%s', async (_case, title, stored, shown) => {
+    getDisplayName.mockResolvedValue(stored);
+    await onMessageReceived(message({ title, body: 'Body ${name}', android, data: { link } }));
+    expect(notifications.display).toHaveBeenCalledWith(
+      expect.objectContaining({ title: shown, android, data: { link } }),
+    );
+  });
+
+  it('creates the message’s channel, vibrating and high, before showing it', async () => {
+    getDisplayName.mockResolvedValue('ann');
+    await onMessageReceived(message({ title: 'T', body: 'B', android }));
+    expect(notifications.createChannel).toHaveBeenCalledWith({
+      id: 'news',
+      name: 'news',
+      vibration: true,
+      importance: 'high',
+    });
+    expect(notifications.createChannel.mock.invocationCallOrder[0]).toBeLessThan(
+      notifications.display.mock.invocationCallOrder[0],
+    );
+  });
+
+  it.each([
+    ['not JSON', { data: { notification: '{nope' } }],
+    ['without a title', message({ body: 'B', android })],
+    ['without a body', message({ title: 'T', android })],
+    ['without android options', message({ title: 'T', body: 'B' })],
+    ['without a channel', message({ title: 'T', body: 'B', android: { smallIcon: 'x' } })],
+    ['without the data entry', { data: {} }],
+  ])('a message %s is reported and not shown', async (_case, bad) => {
+    await onMessageReceived(bad as never);
+    expect(notifications.display).not.toHaveBeenCalled();
+    expect(crash.recordError).toHaveBeenCalledWith(expect.any(Error), 'Error onMessageRecieved');
+    expect(log).toHaveBeenCalledWith('Error onMessageRecieved', expect.any(Error));
+  });
+});
+
+describe('lesson links of notifications', () => {
+  it.each([
+    [link, { lessonId: 'l1', title: 'Siu Nim Tao', subtitle: 'First form' }],
+    [`${link}/`, { lessonId: 'l1', title: 'Siu Nim Tao', subtitle: 'First form' }],
+    ['tavo://lesson/l2/title/T/subtitle/S/extra', { lessonId: 'l2', title: 'T', subtitle: 'S' }],
+    ['tavo://lesson/l3', { lessonId: 'l3', title: '', subtitle: '' }],
+    [
+      'https://tavo.app/lesson/l4/title/A/subtitle/B',
+      { lessonId: 'l4', title: 'A', subtitle: 'B' },
+    ],
+    ['tavo://lesson/l5/title/100%/subtitle/x', { lessonId: 'l5', title: '100%', subtitle: 'x' }],
+    ['tavo://event/spring', null],
+    [undefined, null],
+  ])('%s', (given, params) => {
+    expect(lessonParamsFromLink(given)).toEqual(params);
+  });
+});
+
+describe('taps', () => {
+  const navigation = { navigate: jest.fn() };
+  const pressed = (data?: Record<string, string>) => ({
+    type: 'press' as const,
+    notification: { title: 'T', body: 'B', data },
+  });
+
+  it.each([onForegroundEvent, onBackgroundEvent])('a press opens the linked lesson', (handle) => {
+    handle(pressed({ link }), navigation);
+    expect(navigation.navigate).toHaveBeenCalledWith('Lesson', {
+      lessonId: 'l1',
+      title: 'Siu Nim Tao',
+      subtitle: 'First form',
+    });
+  });
+
+  it.each([
+    ['a press without a link', pressed()],
+    ['a press whose link has no lesson', pressed({ link: 'tavo://event/x' })],
+    ['a dismissal', { type: 'dismissed' as const, notification: { title: 'T', body: 'B' } }],
+  ])('%s goes nowhere', (_case, event) => {
+    onForegroundEvent(event, navigation);
+    expect(navigation.navigate).not.toHaveBeenCalled();
+  });
+
+  it('a dismissal is logged with the notification', () => {
+    const notification = { title: 'T', body: 'B' };
+    onForegroundEvent({ type: 'dismissed', notification }, navigation);
+    expect(log).toHaveBeenCalledWith('User dismissed notification', notification);
+  });
+});
+
+describe('registering twice', () => {
+  it('shows each later message once and taps navigate once, with the latest handle', async () => {
+    getDisplayName.mockResolvedValue('ann');
+    const onboarding = { navigate: jest.fn() };
+    const home = { navigate: jest.fn() };
+    await setupNotificationReciever('u1', onboarding);
+    await setupNotificationReciever('u1', home);
+
+    push.deliver(message({ title: 'T', body: 'B', android, data: { link } }));
+    await new Promise((r) => setImmediate(r));
+    expect(notifications.display).toHaveBeenCalledTimes(1);
+
+    state.listener?.({ type: 'press', notification: { title: 'T', body: 'B', data: { link } } });
+    expect(onboarding.navigate).not.toHaveBeenCalled();
+    expect(home.navigate).toHaveBeenCalledTimes(1);
+  });
+});
