@@ -147,6 +147,42 @@ describe('the platform push service', () => {
     expect(registry().device(token)).toMatchObject({ uid: ann.uid, platform: 'android' });
   });
 
+  it('a phone whose push service token another user registered gets a token of its own', async () => {
+    const token = 'ExponentPushToken[shared-phone-0002]';
+    const deviceRegistration = async () => ({ token });
+    const storage = memoryStorage();
+    await createPush({ db: ann.db, storage, platform: 'ios', deviceRegistration }).getToken();
+    const bobs = await createPush({
+      db: bob.db,
+      storage,
+      platform: 'ios',
+      deviceRegistration,
+    }).getToken();
+    expect(bobs).not.toBe(token);
+    expect(registry().device(token)?.uid).toBe(ann.uid);
+    expect(registry().device(bobs)?.uid).toBe(bob.uid);
+  });
+
+  it('a browser subscription delivers to the token of the user who registered it last', async () => {
+    const shared = { ...subscription, endpoint: 'https://push.example.test/send/shared' };
+    const deviceRegistration = async () => ({ webPush: shared });
+    const storage = memoryStorage();
+    const anns = await createPush({
+      db: ann.db,
+      storage,
+      platform: 'web',
+      deviceRegistration,
+    }).getToken();
+    const bobs = await createPush({
+      db: bob.db,
+      storage,
+      platform: 'web',
+      deviceRegistration,
+    }).getToken();
+    expect(registry().device(bobs)?.webPush).toEqual(shared);
+    expect(registry().device(anns)?.webPush).toBeUndefined();
+  });
+
   it.each([
     ['a subscription', async () => ({ webPush: subscription }), subscription],
     ['no push service', async () => ({ webPush: null }), undefined],
