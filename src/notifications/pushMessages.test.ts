@@ -145,8 +145,14 @@ describe('taps', () => {
     });
   });
 
+  it('a press on a group’s message opens that group’s chat', () => {
+    onForegroundEvent(pressed({ type: 'message', link: 'tavo://chat/h%201' }), navigation);
+    expect(navigation.navigate).toHaveBeenCalledWith('Chat', { huddle: 'h 1' });
+  });
+
   it.each([
     ['a press without a link', pressed()],
+    ['a press on a chat link without a group', pressed({ link: 'tavo://chat/' })],
     ['a press whose link has no lesson', pressed({ link: 'tavo://event/x' })],
     ['a dismissal', { type: 'dismissed' as const, notification: { title: 'T', body: 'B' } }],
   ])('%s goes nowhere', (_case, event) => {
