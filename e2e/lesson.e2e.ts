@@ -200,10 +200,8 @@ describe('the lesson screen on the web', () => {
     expect(backend.store.get(ADMIN, `lessons/${LESSON.id}`).data!.totalLikes).toBe(before + 1);
     expect(backend.store.get(ADMIN, `users/${uid}/likes/${LESSON.id}`).exists).toBe(true);
 
-    // Without links the address stays "/": a reload lands on Home.
+    // The address names the lesson: a reload opens it again, still liked.
     await page.reload();
-    await page.getByText(LESSON.title, { exact: true }).first().waitFor();
-    await openLessonFromHome(page);
     await lessonScreen(page).getByLabel('Unlike').waitFor();
     await like.getByText(String(before + 1), { exact: true }).waitFor();
     await shot(like, 'lesson', 'heart-reopened');

@@ -35,9 +35,12 @@ describe('profile and settings on the web', () => {
     return page;
   }
 
-  /** The settings screen's own back arrow in the stack header. */
+  /** The settings screen's own back arrow in the stack header (a link, as screens have addresses). */
   async function backToProfile(page: Page, name: string) {
-    await page.getByRole('button', { name: /back/i }).last().click();
+    const back = page
+      .getByRole('link', { name: /back/i })
+      .or(page.getByRole('button', { name: /back/i }));
+    await back.last().click();
     await page.getByText('I train martial arts because ...').waitFor();
     await page.getByText(name, { exact: true }).waitFor();
   }

@@ -181,7 +181,7 @@ describe('push messages and addresses on the web', () => {
     await page.goto(`${backend.url}/no/such/screen`);
     await page.getByText(LESSON.title, { exact: true }).first().waitFor();
     await page.getByLabel('Profile').click();
-    await page.getByText('Sign out').waitFor();
+    await page.getByText('I train martial arts because ...').waitFor();
     expect(new URL(page.url()).pathname).toBe('/profile');
   });
 
