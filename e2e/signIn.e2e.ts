@@ -116,6 +116,9 @@ describe('signing in on the web', () => {
     const page = await openApp();
     await signInWithGoogle(page, person);
     await walkThroughOnboarding(page);
+    // The notifications question waits for the browser's answer, which a tab in the background
+    // never gets: the first tab is on Home before the second one opens.
+    await page.getByRole('button', { name: 'Profile' }).waitFor();
     const second = await page.context().newPage();
     await second.goto(backend.url);
     await second.getByRole('button', { name: 'Profile' }).waitFor();
