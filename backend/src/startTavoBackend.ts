@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { authSettingsFromEnv, type Env } from './auth/authSettings';
+import { authSettingsFromEnv, GOOGLE_PROVIDER_ID, type Env } from './auth/authSettings';
 import { createAuth } from './auth/createAuth';
 import { createAuthHandler } from './auth/createAuthHandler';
 import { createContentHandler } from './content/createContentHandler';
@@ -14,6 +14,7 @@ import { createAccessRules } from './rules/createAccessRules';
 import type { HttpHandler, RunningServer } from './server/createServer';
 import { createRateLimits, rateLimitSettingsFromEnv } from './server/createRateLimits';
 import { startBackend } from './server/startBackend';
+import { appContentSecurityPolicy } from './server/securityHeaders';
 import type { StoreSync } from './store/createStore';
 
 export interface TavoBackendOptions {
@@ -46,7 +47,8 @@ export interface TavoBackend {
 export async function startTavoBackend(options: TavoBackendOptions): Promise<TavoBackend> {
   const dataDir = path.resolve(options.dataDir);
   const logger = options.logger ?? consoleLogger;
-  const auth = await createAuth({ dataDir, settings: authSettingsFromEnv(options.env) });
+  const authSettings = authSettingsFromEnv(options.env);
+  const auth = await createAuth({ dataDir, settings: authSettings });
   const files = createFilesHandler({
     dir: path.join(dataDir, 'files'),
     authenticate: auth.authenticate,
@@ -65,6 +67,9 @@ export async function startTavoBackend(options: TavoBackendOptions): Promise<Tav
       rules: createAccessRules(),
       authenticate: auth.authenticate,
       onSessionEnded: auth.onSessionEnded,
+      contentSecurityPolicy: appContentSecurityPolicy({
+        googleSignIn: Boolean(authSettings.providers[GOOGLE_PROVIDER_ID]),
+      }),
       httpHandlers: [
         createRateLimits(rateLimitSettingsFromEnv(options.env)),
         createAuthHandler(auth, { logger }),

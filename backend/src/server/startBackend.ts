@@ -46,6 +46,7 @@ export interface BackendOptions {
   functions?: (ctx: { store: Store }) => CallableFunctions;
   logger?: Logger;
   onSessionEnded?: ServerOptions['onSessionEnded'];
+  contentSecurityPolicy?: string;
 }
 
 /**
@@ -65,6 +66,7 @@ export function startBackend(options: BackendOptions): Promise<RunningServer> {
     indexes: options.indexes ?? APP_INDEXES,
     functions: options.functions,
     onSessionEnded: options.onSessionEnded,
+    contentSecurityPolicy: options.contentSecurityPolicy,
     sync: options.sync,
     logger: options.logger,
   });
