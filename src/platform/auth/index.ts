@@ -55,6 +55,10 @@ export const getGoogleCredential = (): Promise<ProviderSignIn> =>
 export const getAppleCredential = (): Promise<ProviderSignIn> =>
   platformAuth.getAppleCredential(backendUrl);
 export const isAppleSignInAvailable = () => platformAuth.isAppleSignInAvailable(backendUrl);
+/** Applies the Google sign-in settings once; the Google button calls it when first shown. */
+export const prepareGoogleSignIn = () => platformAuth.prepareGoogleSignIn(backendUrl);
+/** Fails with `provider-unavailable` when the device cannot run Google sign-in (Play services). */
+export const checkGoogleServices = () => platformAuth.checkGoogleServices(backendUrl);
 
 export function googleCredential(idToken: string, accessToken?: string): AuthCredential {
   return { providerId: GOOGLE_PROVIDER_ID, idToken, accessToken };
