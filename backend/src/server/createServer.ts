@@ -48,6 +48,8 @@ export interface ServerOptions {
   functions?: (ctx: { store: Store }) => CallableFunctions;
   /** where unexpected failures are reported (default: the console) */
   logger?: Logger;
+  /** the pages' Content-Security-Policy (default: the app's, without Google sign-in) */
+  contentSecurityPolicy?: string;
   /** subscribes to ended sessions, whose connections then stop being their user */
   onSessionEnded?: (listener: (ended: EndedSessions) => void) => () => void;
   /** more checks `/ready` needs to hold, besides an open database and a running server */
@@ -166,7 +168,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
       res.writeHead(400).end();
       return;
     }
-    setSecurityHeaders(res);
+    setSecurityHeaders(res, options.contentSecurityPolicy);
     try {
       for (const h of handlers) if (await h(req, res, url)) return;
       if (options.webRoot) {

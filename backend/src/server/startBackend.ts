@@ -48,6 +48,7 @@ export interface BackendOptions {
   logger?: Logger;
   onSessionEnded?: ServerOptions['onSessionEnded'];
   readiness?: ReadinessChecks;
+  contentSecurityPolicy?: string;
 }
 
 /**
@@ -67,6 +68,7 @@ export function startBackend(options: BackendOptions): Promise<RunningServer> {
     indexes: options.indexes ?? APP_INDEXES,
     functions: options.functions,
     onSessionEnded: options.onSessionEnded,
+    contentSecurityPolicy: options.contentSecurityPolicy,
     sync: options.sync,
     logger: options.logger,
     readiness: options.readiness,
