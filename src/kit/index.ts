@@ -16,3 +16,7 @@ export { FilterFAB, type FilterFABProps } from './Components/FilterFAB/FilterFAB
 export { NetInfoSnackbar, OFFLINE_NOTICE_MS } from './Components/NetInfoSnackbar/NetInfoSnackbar';
 export { AvatarCircle, type AvatarCircleProps } from './Components/AvatarCircle/AvatarCircle';
 export { firstCharacter } from './Components/AvatarCircle/firstCharacter';
+export { documentTitle, pageTitle } from './documentTitle';
+export { hiddenFromUsers } from './hiddenFromUsers';
+export { PaperIcon, paperSettings } from './Components/PaperIcon/PaperIcon';
+export { ScreenColumn } from './Components/ScreenColumn/ScreenColumn';

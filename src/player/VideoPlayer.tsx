@@ -6,7 +6,8 @@ import React, {
   useRef,
   useState,
 } from 'react';
-import { Dimensions, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
+import { useColumnSize, windowColumnSize } from '../platform/screen';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { GestureDetector } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -85,8 +86,8 @@ export const VideoPlayer = forwardRef<VideoPlayerHandle, VideoPlayerProps>(
     latest.current = props;
 
     const insets = useSafeAreaInsets();
-    const windowSize = useWindowDimensions();
-    const [startWindow] = useState(() => Dimensions.get('window'));
+    const windowSize = useColumnSize();
+    const [startWindow] = useState(windowColumnSize);
     const [startInsets] = useState(insets);
 
     const controlViewOpacity = useSharedValue(showOnStart ? 1 : 0);

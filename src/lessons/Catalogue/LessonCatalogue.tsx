@@ -1,6 +1,6 @@
-import React, { useCallback, useMemo } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { FlashList } from '@shopify/flash-list';
+import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { useCurrentUser } from '../../data/UserContext';
 import { logSelectLesson } from '../../data/lessonAnalytics';
 import { isSectionHeader, type LessonItem, type LessonListItem } from '../../data/models';
@@ -43,6 +43,20 @@ export function LessonCatalogue({ navigation, sources }: LessonCatalogueProps) {
     [navigation],
   );
 
+  // A chip change shows its list from the top, also once its first page has come.
+  const list = useRef<FlashListRef<LessonListItem>>(null);
+  const shownFilter = useRef(filter);
+  const toTop = useRef(false);
+  useEffect(() => {
+    if (shownFilter.current !== filter) {
+      shownFilter.current = filter;
+      toTop.current = true;
+    }
+    if (!toTop.current) return;
+    list.current?.scrollToOffset({ offset: 0, animated: false });
+    if (items.length > 0) toTop.current = false;
+  }, [filter, items]);
+
   // Rows redraw whenever the progress or the level records change.
   const extraData = useMemo(() => ({ levels, progress }), [levels, progress]);
 
@@ -72,6 +86,7 @@ export function LessonCatalogue({ navigation, sources }: LessonCatalogueProps) {
     <View style={styles.root}>
       <CatalogueFilterChips selected={filter} onPress={selectFilter} />
       <FlashList
+        ref={list}
         data={items}
         renderItem={renderItem}
         keyExtractor={keyExtractor}
