@@ -9,7 +9,7 @@ import * as ScreenOrientation from 'expo-screen-orientation';
 import * as SplashScreen from 'expo-splash-screen';
 import { setDisplayName } from '../data/deviceStorage';
 import { store } from '../data/store';
-import { PaperTheme, paperSettings, ScreenColumn } from '../kit';
+import { PaperTheme, paperSettings, ReconnectingLine, ScreenColumn } from '../kit';
 import { useAppsFlyer } from '../notifications/useAppsFlyer';
 import { OnboardingStack } from '../onboarding/OnboardingStack';
 import { SignedOutStack } from '../onboarding/SignedOutStack';
@@ -80,6 +80,7 @@ export function AppRoot() {
                 )}
               </UserContext.Provider>
             </StoreProvider>
+            <ReconnectingLine />
             <AlertHost />
           </KeyboardProvider>
         </GestureHandlerRootView>

@@ -19,4 +19,5 @@ export { firstCharacter } from './Components/AvatarCircle/firstCharacter';
 export { documentTitle, pageTitle } from './documentTitle';
 export { hiddenFromUsers } from './hiddenFromUsers';
 export { PaperIcon, paperSettings } from './Components/PaperIcon/PaperIcon';
+export { ReconnectingLine } from './Components/ReconnectingLine/ReconnectingLine';
 export { ScreenColumn } from './Components/ScreenColumn/ScreenColumn';

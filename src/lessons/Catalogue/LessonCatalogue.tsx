@@ -20,6 +20,8 @@ export type LessonCatalogueProps = {
   sources?: CatalogueSources;
 };
 
+const MVCP_OFF = { disabled: true };
+
 const keyExtractor = (item: LessonListItem) => item.id;
 const getItemType = (item: LessonListItem) => (isSectionHeader(item) ? 'sectionHeader' : 'row');
 
@@ -87,6 +89,9 @@ export function LessonCatalogue({ navigation, sources }: LessonCatalogueProps) {
       <CatalogueFilterChips selected={filter} onPress={selectFilter} />
       <FlashList
         ref={list}
+        // Pages are only ever added at the end; holding the first row in place across a list change
+        // would keep a new chip's list scrolled to where the old one was.
+        maintainVisibleContentPosition={MVCP_OFF}
         data={items}
         renderItem={renderItem}
         keyExtractor={keyExtractor}

@@ -2,7 +2,7 @@ import React from 'react';
 import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 import { Typography } from '../../../kit';
-import { useColumnSize } from '../../../platform/screen';
+import { useColumnSize, useFocusInto } from '../../../platform/screen';
 
 export type DailyStreakDialogProps = {
   /** A picture above the explanation; none when missing. */
@@ -14,6 +14,7 @@ export type DailyStreakDialogProps = {
 
 /** Explains how a day is added to the daily practice streak. */
 export function DailyStreakDialog({ imageSource, isVisible, onDismiss }: DailyStreakDialogProps) {
+  useFocusInto(isVisible, 'daily-streak-dialog');
   const { width } = useColumnSize();
   const side = width * 0.75;
   return (
