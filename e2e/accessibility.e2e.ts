@@ -147,11 +147,18 @@ describe('accessibility, keyboard and wide windows on the web', () => {
 
     const week = page.getByRole('radio', { name: '7 days' });
     await waitUntilSettledInView(page, week);
+    // The focus went on with the page: the next Tab stop is on this page, not back at the top.
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute('aria-label') === '3 days',
+    );
+    await page.keyboard.press('Tab');
+    expect(await focused(page)).toMatchObject({ role: 'radio', name: '7 days' });
     await expectNoViolations(page, 'streak-goal page');
     await clickWhenSettled(page, week);
 
     const allow = page.getByRole('button', { name: 'Allow notifications' });
     await waitUntilSettledInView(page, allow);
+    await page.waitForFunction(() => document.activeElement?.textContent === 'Allow notifications');
     await expectNoViolations(page, 'notifications page');
     const onLast = await tabThrough(page, 8);
     expect(onLast.filter((s) => s.role === 'radio')).toEqual([]);
@@ -192,6 +199,25 @@ describe('accessibility, keyboard and wide windows on the web', () => {
     await lesson.getByText('No comments yet.').waitFor();
     await page.waitForFunction(() => document.title === 'Horse Stance – Tavo');
     await expectNoViolations(page, 'lesson');
+
+    // The instructions sheet by keyboard: Enter on the title block opens it with the focus inside,
+    // Enter on its Close button closes it and the focus is back on the title block.
+    await lesson.getByTestId('lesson-title-block').focus();
+    await page.keyboard.press('Enter');
+    const instructions = page.getByTestId('instructions-sheet');
+    await instructions.getByText('Instructions', { exact: true }).waitFor();
+    await page.waitForFunction(() =>
+      document
+        .querySelector('[data-testid="instructions-sheet"]')
+        ?.contains(document.activeElement),
+    );
+    expect(await focused(page)).toMatchObject({ name: 'Close' });
+    await waitUntilSettledInView(page, instructions.getByText('Instructions', { exact: true }));
+    await expectNoViolations(page, 'instructions', '[data-testid="instructions-sheet"]');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute('data-testid') === 'lesson-title-block',
+    );
     await lesson.getByRole('button', { name: 'Add a comment...' }).click();
     await page.getByRole('textbox', { name: 'Add a comment...' }).waitFor();
     await page.waitForFunction(

@@ -80,7 +80,7 @@ export function AppRoot() {
                 )}
               </UserContext.Provider>
             </StoreProvider>
-            <ReconnectingLine />
+            <ReconnectingLine db={db} />
             <AlertHost />
           </KeyboardProvider>
         </GestureHandlerRootView>

@@ -20,4 +20,5 @@ export { documentTitle, pageTitle } from './documentTitle';
 export { hiddenFromUsers } from './hiddenFromUsers';
 export { PaperIcon, paperSettings } from './Components/PaperIcon/PaperIcon';
 export { ReconnectingLine } from './Components/ReconnectingLine/ReconnectingLine';
+export { useSheetFocus } from './useSheetFocus';
 export { ScreenColumn } from './Components/ScreenColumn/ScreenColumn';

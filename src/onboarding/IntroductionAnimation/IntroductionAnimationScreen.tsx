@@ -11,7 +11,7 @@ import { userService } from '../../data/services';
 import { setupNotifications } from '../../notifications/setupNotifications';
 import { crash } from '../../platform/crash';
 import { logAndRecord } from '../../platform/log';
-import { useColumnSize } from '../../platform/screen';
+import { useColumnSize, useFocusInto } from '../../platform/screen';
 import { CenterNextButton } from './CenterNextButton';
 import { createOnboardingActions } from './createOnboardingActions';
 import { GOALS, STREAK_GOALS, type GoalOption } from './goalOptions';
@@ -56,6 +56,7 @@ export function IntroductionAnimationScreen({
   // press while moving goes one further). The others stay drawn but out of reach.
   const [reachable, setReachable] = useState<readonly number[]>([0]);
   const settle = (page: number) => setReachable([page]);
+  const isOnly = (page: number) => reachable.length === 1 && reachable[0] === page;
 
   useEffect(() => {
     SplashScreen.hideAsync().catch(() => {
@@ -111,11 +112,11 @@ export function IntroductionAnimationScreen({
 
   return (
     <View style={styles.root}>
-      <PageSlot hidden={!reachable.includes(0)}>
+      <PageSlot hidden={!reachable.includes(0)} current={isOnly(0)} index={0}>
         <SplashView progress={progress} metrics={metrics} onNext={next} />
       </PageSlot>
       <Animated.View style={[StyleSheet.absoluteFill, pages]}>
-        <PageSlot hidden={!reachable.includes(1)}>
+        <PageSlot hidden={!reachable.includes(1)} current={isOnly(1)} index={1}>
           <GoalsView
             progress={progress}
             metrics={metrics}
@@ -124,7 +125,7 @@ export function IntroductionAnimationScreen({
             onPress={pickGoal}
           />
         </PageSlot>
-        <PageSlot hidden={!reachable.includes(2)}>
+        <PageSlot hidden={!reachable.includes(2)} current={isOnly(2)} index={2}>
           <StreakGoalView
             progress={progress}
             metrics={metrics}
@@ -133,11 +134,11 @@ export function IntroductionAnimationScreen({
             onPress={pickStreakGoal}
           />
         </PageSlot>
-        <PageSlot hidden={!reachable.includes(3)}>
+        <PageSlot hidden={!reachable.includes(3)} current={isOnly(3)} index={3}>
           <NotificationsView progress={progress} metrics={metrics} onPress={finish} />
         </PageSlot>
       </Animated.View>
-      <PageSlot hidden={reachable.length === 1 && reachable[0] === 0}>
+      <PageSlot hidden={isOnly(0)}>
         <TopBackSkipView progress={progress} metrics={metrics} onBack={back} />
       </PageSlot>
       <CenterNextButton progress={progress} metrics={metrics} bottomInset={insets.bottom} />
@@ -150,10 +151,30 @@ function pageAt(p: number): number {
   return Math.max(0, (PAGE_POSITIONS as readonly number[]).indexOf(p));
 }
 
-/** One page's place: the page shows through it, and is out of reach while another is in use. */
-function PageSlot({ hidden, children }: { hidden: boolean; children: React.ReactNode }) {
+/**
+ * One page's place: the page shows through it, and is out of reach while another is in use. A
+ * page that has come to rest takes the keyboard focus, so a choice made by keyboard goes on there.
+ */
+function PageSlot({
+  hidden,
+  current = false,
+  index,
+  children,
+}: {
+  hidden: boolean;
+  current?: boolean;
+  index?: number;
+  children: React.ReactNode;
+}) {
+  const testID = index === undefined ? undefined : `intro-page-${index}`;
+  useFocusInto(current && index !== undefined, testID ?? '');
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="box-none" {...hiddenFromUsers(hidden)}>
+    <View
+      style={StyleSheet.absoluteFill}
+      pointerEvents="box-none"
+      testID={testID}
+      {...hiddenFromUsers(hidden)}
+    >
       {children}
     </View>
   );

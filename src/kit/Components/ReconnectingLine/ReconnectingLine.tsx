@@ -1,13 +1,12 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { useConnectionDown } from '../../../platform/db';
-import { db } from '../../../platform/db/db';
+import { useConnectionDown, type Database } from '../../../platform/db';
 
 /**
- * A small line along the foot of the screen for as long as the backend connection is lost; the
- * client keeps trying and the line goes once it is back.
+ * A small line along the foot of the screen for as long as `db`'s connection to the backend is
+ * lost; the client keeps trying and the line goes once it is back.
  */
-export function ReconnectingLine() {
+export function ReconnectingLine({ db }: { db: Database }) {
   const down = useConnectionDown(db);
   return (
     <View role="status" aria-live="polite" style={styles.holder} pointerEvents="none">
