@@ -16,7 +16,7 @@ import { SignedOutStack } from '../onboarding/SignedOutStack';
 import { AlertHost } from '../platform/alert';
 import { attestation } from '../platform/attestation';
 import { auth } from '../platform/auth/auth';
-import { onSnapshot } from '../platform/db';
+import { onSnapshot, useConnectionDown } from '../platform/db';
 import { db } from '../platform/db/db';
 import { installWebStyle } from '../platform/screen';
 import { paths } from '../data/paths';
@@ -45,6 +45,7 @@ const lockPortrait = () =>
 /** The app root: follows the signed-in user and that user's record, and picks the stack. */
 export function AppRoot() {
   const { deepLink } = useAppsFlyer();
+  const connectionDown = useConnectionDown(db);
   const state = useRootState({
     auth,
     listenUserRecord,
@@ -80,7 +81,7 @@ export function AppRoot() {
                 )}
               </UserContext.Provider>
             </StoreProvider>
-            <ReconnectingLine db={db} />
+            <ReconnectingLine down={connectionDown} />
             <AlertHost />
           </KeyboardProvider>
         </GestureHandlerRootView>

@@ -10,6 +10,7 @@ import {
   PaperTheme,
   PolicyFooter,
   ProviderButton,
+  ReconnectingLine,
   RoundedCard,
   Typography,
   colors,
@@ -267,6 +268,12 @@ export function KitGallery() {
             <Typography caption>selected: {selected}</Typography>
           </Section>
 
+          <Section title="ReconnectingLine">
+            <View style={styles.lineStage}>
+              <ReconnectingLine down />
+            </View>
+          </Section>
+
           <Section title="Streaks and leaderboard">
             <StreakGallery />
           </Section>
@@ -323,6 +330,7 @@ export function KitGallery() {
 }
 
 const styles = StyleSheet.create({
+  lineStage: { height: 28 },
   page: { flex: 1, backgroundColor: '#fff' },
   content: { padding: 20 },
   section: { marginTop: 28 },

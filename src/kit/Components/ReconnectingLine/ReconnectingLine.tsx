@@ -1,13 +1,11 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { useConnectionDown, type Database } from '../../../platform/db';
 
 /**
- * A small line along the foot of the screen for as long as `db`'s connection to the backend is
- * lost; the client keeps trying and the line goes once it is back.
+ * A small line along the foot of the screen while `down`: the backend connection is lost and the
+ * client keeps trying. A status region, so screen readers say it when it comes.
  */
-export function ReconnectingLine({ db }: { db: Database }) {
-  const down = useConnectionDown(db);
+export function ReconnectingLine({ down }: { down: boolean }) {
   return (
     <View role="status" aria-live="polite" style={styles.holder} pointerEvents="none">
       {down ? (
