@@ -319,6 +319,12 @@ describe('accessibility, keyboard and wide windows on the web', () => {
     await page.getByRole('button', { name: 'Full screen', exact: true }).click();
     await holderIsFullScreen();
     await shot(page, 'accessibility', 'full-screen');
+    // The halves for a double tap are the screen's: left of the middle skips back.
+    const shown = (id: string) =>
+      `getComputedStyle(document.querySelector('[data-testid="${id}"]')).opacity !== '0'`;
+    await page.mouse.dblclick(1280 * 0.4, 400);
+    await page.waitForFunction(shown('skip-back-indicator'));
+    expect(await page.evaluate(shown('skip-forward-indicator'))).toBe(false);
     await showControls();
     await page.getByRole('button', { name: 'Exit full screen', exact: true }).click();
     await backInline();

@@ -53,7 +53,11 @@ export function LeaderboardModal({
               The leaderboard resets every Saturday at midnight.
             </Typography>
             {loading ? (
-              <ActivityIndicator testID="leaderboard-loading" style={styles.busy} />
+              <ActivityIndicator
+                testID="leaderboard-loading"
+                style={styles.busy}
+                accessibilityLabel="Loading the leaderboard"
+              />
             ) : (
               <View testID="leaderboard-list">
                 {podium ? (
