@@ -3,6 +3,8 @@ import { AppRegistry } from 'react-native';
 import { render, screen } from '@testing-library/react-native';
 
 jest.mock('../platform/db/db', () => ({ db: {} }));
+// The stand-in database has no connection to follow.
+jest.mock('../platform/db/useConnectionDown', () => ({ useConnectionDown: () => false }));
 jest.mock('../platform/auth/auth', () => {
   const listeners: ((user: null) => void)[] = [];
   const report = (cb: (user: null) => void) => {
