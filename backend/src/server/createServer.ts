@@ -74,6 +74,8 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     indexes: options.indexes,
     sync: options.sync,
     logger,
+    // A write is answered once committed; its listener events follow.
+    deferListeners: true,
   });
   const authenticate = options.authenticate ?? refuseTokens;
   const functions = options.functions?.({ store }) ?? null;

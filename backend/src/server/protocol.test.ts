@@ -213,7 +213,7 @@ describe('bad input gets an error and the connection carries on', () => {
 });
 
 describe('listeners over the wire', () => {
-  it('sends the first event right after the answer, and a write’s events before its answer', async () => {
+  it('sends the first event right after the answer, and a write’s events after its answer', async () => {
     const c = await connect();
     const answer = await c.request('listen', {
       sub: 1,
@@ -224,7 +224,7 @@ describe('listeners over the wire', () => {
     expect(first).toEqual({ sub: 1, event: 'query', docs: [], changes: [] });
     const written = await c.request('set', { path: 'w1/x', data: { n: 1 } });
     const event = await c.nextEvent(1);
-    expect(c.frames.indexOf(event)).toBeLessThan(c.frames.indexOf(written));
+    expect(c.frames.indexOf(written)).toBeLessThan(c.frames.indexOf(event));
     expect(event).toEqual({
       sub: 1,
       event: 'query',

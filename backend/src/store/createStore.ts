@@ -32,6 +32,11 @@ export interface StoreOptions {
   sync?: StoreSync;
   /** where failures inside listener updates are reported (default: the console) */
   logger?: Logger;
+  /**
+   * Deliver listener events after the write has returned (on the next turn of the event loop)
+   * instead of before: a server answers the writer first and fans out after. Default false.
+   */
+  deferListeners?: boolean;
 }
 
 export type StoreSync = 'normal' | 'full';
@@ -68,6 +73,7 @@ export function createStore(options: StoreOptions) {
     canQuery: access.canQuery,
     redact: access.redact,
     logger: options.logger ?? consoleLogger,
+    defer: options.deferListeners ? (drain) => setImmediate(drain) : undefined,
   });
   const { write, transaction } = createWriter({ db, sql, indexes, access, listeners, readDoc });
 
@@ -131,9 +137,19 @@ export function createStore(options: StoreOptions) {
       indexes.ensure(spec);
     },
 
+    /** Resolves once every commit so far has reached the listeners. */
+    listenersIdle(): Promise<void> {
+      return listeners.idle();
+    },
+
     /** Open listeners (document and query). */
     get listenerCount() {
       return listeners.size;
+    },
+
+    /** Distinct queries listened to: listeners of equal queries share one result. */
+    get queryGroupCount() {
+      return listeners.groupCount;
     },
 
     /** Documents read by queries so far (a measure of index use). */

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { encodeMap, MAX_DOC_BYTES } from './codec';
+import { decodeStored, encodeMap, MAX_DOC_BYTES } from './codec';
 import { applyWriteOp } from './applyWriteOp';
 import { throwIfDenied, type AccessGate } from './createAccessGate';
 import type { Indexes } from './createIndexes';
@@ -41,7 +41,8 @@ interface WriterDeps {
 
 /**
  * Commits writes: each in one `BEGIN IMMEDIATE` transaction (old document, new document, rules,
- * size, document and index rows), and the listeners told after the commit, before returning.
+ * size, document and index rows), then hands the changes to the listeners, which deliver them
+ * at once or, when deferred, after the write has returned.
  */
 export function createWriter({ db, sql, indexes, access, listeners, readDoc }: WriterDeps) {
   function commitInTransaction(caller: Caller, ops: WriteOp[]): Change[] {
@@ -49,7 +50,8 @@ export function createWriter({ db, sql, indexes, access, listeners, readDoc }: W
     const changes: Change[] = [];
     for (const op of ops) {
       const p = parseDocPath(op.path);
-      const before = readDoc(p);
+      const row = sql.getDoc.get(p.collection, p.id);
+      const before = row ? decodeStored(row.data) : null;
       // Only a caller who may read the path learns that its document is missing.
       if (op.op === 'update' && !before) throwIfDenied(access.canRead(caller, p.path, null));
       // A copy: listeners keep it, and in-process callers may reuse the arrays they passed in.
@@ -62,12 +64,13 @@ export function createWriter({ db, sql, indexes, access, listeners, readDoc }: W
         if (Buffer.byteLength(json, 'utf8') > MAX_DOC_BYTES) {
           throw invalidArgument(`The document at ${p.path} is larger than 1 MiB`);
         }
-        sql.putDoc.run(p.collection, p.id, json);
-      } else if (before) {
-        sql.delDoc.run(p.collection, p.id);
       }
-      indexes.write(p.collection, p.collectionId, p.id, before, after);
-      if (before || after) {
+      // A write that leaves the stored document as it was changes nothing, for listeners too.
+      const unchanged = row ? json === row.data : !after;
+      if (!unchanged) {
+        if (json !== undefined) sql.putDoc.run(p.collection, p.id, json);
+        else sql.delDoc.run(p.collection, p.id);
+        indexes.write(p.collection, p.collectionId, p.id, before, after);
         changes.push({ path: p.path, collection: p.collection, id: p.id, before, after, json });
       }
       for (const effect of access.effects(caller, p.path, before, after)) {
@@ -83,7 +86,7 @@ export function createWriter({ db, sql, indexes, access, listeners, readDoc }: W
   const commitTxn = db.transaction(commitInTransaction);
 
   return {
-    /** Applies writes atomically; listeners hear of them after the commit, before this returns. */
+    /** Applies writes atomically; listeners hear of them after the commit. */
     write(caller: Caller, ops: WriteOp[]): void {
       const changes = commitTxn.immediate(caller, ops);
       listeners.dispatch(changes);
