@@ -225,12 +225,57 @@ describe('listeners over the wire', () => {
     const written = await c.request('set', { path: 'w1/x', data: { n: 1 } });
     const event = await c.nextEvent(1);
     expect(c.frames.indexOf(written)).toBeLessThan(c.frames.indexOf(event));
+    // Later events carry the changes only, each added or modified one with its document.
     expect(event).toEqual({
       sub: 1,
       event: 'query',
-      docs: [{ id: 'x', path: 'w1/x', data: { n: 1 } }],
-      changes: [{ type: 'added', id: 'x', oldIndex: -1, newIndex: 0 }],
+      changes: [
+        {
+          type: 'added',
+          id: 'x',
+          oldIndex: -1,
+          newIndex: 0,
+          doc: { id: 'x', path: 'w1/x', data: { n: 1 } },
+        },
+      ],
     });
+    await c.call('set', { path: 'w1/y', data: { n: 0 } });
+    await c.call('update', { path: 'w1/x', data: { n: -1 } });
+    await c.call('delete', { path: 'w1/y' });
+    await c.waitFor(() => c.events(1).length === 5);
+    expect(c.events(1).slice(2)).toEqual([
+      {
+        sub: 1,
+        event: 'query',
+        changes: [
+          {
+            type: 'added',
+            id: 'y',
+            oldIndex: -1,
+            newIndex: 0,
+            doc: { id: 'y', path: 'w1/y', data: { n: 0 } },
+          },
+        ],
+      },
+      {
+        sub: 1,
+        event: 'query',
+        changes: [
+          {
+            type: 'modified',
+            id: 'x',
+            oldIndex: 1,
+            newIndex: 0,
+            doc: { id: 'x', path: 'w1/x', data: { n: -1 } },
+          },
+        ],
+      },
+      {
+        sub: 1,
+        event: 'query',
+        changes: [{ type: 'removed', id: 'y', oldIndex: 1, newIndex: -1 }],
+      },
+    ]);
   });
 
   it('keeps commit order across connections', async () => {
