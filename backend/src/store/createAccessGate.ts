@@ -58,8 +58,15 @@ export function createAccessGate(rules: AccessRules, readDoc: (p: DocPath) => Do
       caller.admin || !rules.effects ? [] : rules.effects(caller, p, before, after, ctx),
     redact,
     redactDoc(caller: Caller, d: StoredDoc): StoredDoc {
+      // Lets a document read from storage reach the wire without being decoded.
+      if (caller.admin || !rules.redact || rules.redactsIn?.(parentPath(d.path)) === false)
+        return d;
       const data = redact(caller, d.path, d.data);
       return data === d.data ? d : { id: d.id, path: d.path, data };
     },
   };
+}
+
+function parentPath(docPath: string): string {
+  return docPath.slice(0, docPath.lastIndexOf('/'));
 }

@@ -11,6 +11,7 @@ import {
   type Filter,
   type NormalizedQuery,
 } from './query';
+import { storedRow } from './storedRow';
 import type { StoredDoc } from './types';
 import { cloneValue, valuesEqual, type Value } from './values';
 
@@ -121,7 +122,23 @@ export function createQueryRunner(sql: StoreStatements, indexes: Indexes) {
       }
     }
     if (Buffer.compare(lo, hi) >= 0) return [];
-    return scanIndex(q, ix, lo, hi, reverse, after);
+    return scanIndex(q, ix, lo, hi, reverse, after, indexDecides(q, eq));
+  }
+
+  /**
+   * Whether the index rows alone decide the result: every filter is an equality in the scanned
+   * prefix (the rows exist only for documents with every order field, and the cursor is a seek).
+   */
+  function indexDecides(q: NormalizedQuery, eq: Filter[]): boolean {
+    return q.filters.every((f) =>
+      eq.some(
+        (e) =>
+          e.op === f.op &&
+          f.path !== null &&
+          fieldPathKey(e.path!) === fieldPathKey(f.path) &&
+          valuesEqual(e.value, f.value),
+      ),
+    );
   }
 
   function scanIndex(
@@ -131,6 +148,7 @@ export function createQueryRunner(sql: StoreStatements, indexes: Indexes) {
     hi: Buffer,
     reverse: boolean,
     after: { key: Buffer; id: string } | null,
+    decided = false,
   ): StoredDoc[] {
     const out: StoredDoc[] = [];
     let cursor = after ?? (reverse ? { key: hi, id: '' } : { key: lo, id: '' });
@@ -140,6 +158,11 @@ export function createQueryRunner(sql: StoreStatements, indexes: Indexes) {
       const rows = stmt.all(q.collection, ix, lo, hi, cursor.key, cursor.id, batch);
       for (const row of rows) {
         docsRead++;
+        if (decided) {
+          out.push(storedRow(q.collection, row.id, row.data));
+          if (q.limit !== undefined && out.length >= q.limit) return out;
+          continue;
+        }
         const data = decodeStored(row.data);
         if (!matchesQuery(q, row.id, data) || !isAfterCursor(q, row.id, data)) continue;
         out.push({ id: row.id, path: `${q.collection}/${row.id}`, data, json: row.data });

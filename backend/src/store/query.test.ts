@@ -85,6 +85,55 @@ describe('query semantics', () => {
     ],
     ['array-contains', q([['tags', 'array-contains', 'red']]), ['a', 'd', 'g']],
     ['array-contains an array', q([['tags', 'array-contains', ['red']]]), ['f']],
+    [
+      'two == on one field that disagree',
+      q(
+        [
+          ['s', '==', 'x'],
+          ['s', '==', 'y'],
+        ],
+        [['n', 'asc']],
+      ),
+      [],
+    ],
+    [
+      'two == on one field that agree',
+      q(
+        [
+          ['s', '==', 'x'],
+          ['s', '==', 'x'],
+        ],
+        [['n', 'asc']],
+      ),
+      ['g', 'a', 'c'],
+    ],
+    [
+      '== on two fields, ordered',
+      q(
+        [
+          ['s', '==', 'x'],
+          ['user.id', '==', 'u1'],
+        ],
+        [['at', 'desc']],
+      ),
+      ['g', 'a', 'c'],
+    ],
+    [
+      '== ordered: docs lacking the order field left out',
+      q([['s', '==', 'y']], [['n', 'asc']]),
+      ['b'],
+    ],
+    [
+      'two array-contains values',
+      q(
+        [
+          ['tags', 'array-contains', 'red'],
+          ['tags', 'array-contains', 'blue'],
+        ],
+        [['n', 'asc']],
+      ),
+      ['a'],
+    ],
     ['in', q([['s', 'in', ['y', null]]]), ['b', 'e', 'f']],
     ['in on a dotted path', q([['user.id', 'in', ['u2', 'u3']]]), ['b', 'd', 'f']],
     ['__name__ ==', q([['__name__', '==', 'c']]), ['c']],
