@@ -64,6 +64,8 @@ const refuseTokens: Authenticate = async () => null;
 // connections that send larger ones.
 const WS_MAX_PAYLOAD = 64 * 1024 * 1024;
 const HEARTBEAT_MS = 30_000;
+/** How often the WAL is checkpointed, off the event loop. */
+const CHECKPOINT_MS = 200;
 
 export async function createServer(options: ServerOptions): Promise<RunningServer> {
   const host = options.host ?? '127.0.0.1';
@@ -76,6 +78,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     logger,
     // A write is answered once committed; its listener events follow.
     deferListeners: true,
+    checkpointMs: CHECKPOINT_MS,
   });
   const authenticate = options.authenticate ?? refuseTokens;
   const functions = options.functions?.({ store }) ?? null;

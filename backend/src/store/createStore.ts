@@ -12,6 +12,7 @@ import { openStoreDatabase } from './openStoreDatabase';
 import { parseCollectionPath, parseDocPath, type DocPath } from './paths';
 import { normalizeQuery } from './query';
 import { randomDocId } from './randomDocId';
+import { startCheckpointer } from './startCheckpointer';
 import type { StoreError } from './StoreError';
 import type { WriteMap } from './transforms';
 import type { AccessRules, Caller, DocData, StoredDoc, StoreQuery } from './types';
@@ -37,6 +38,11 @@ export interface StoreOptions {
    * instead of before: a server answers the writer first and fans out after. Default false.
    */
   deferListeners?: boolean;
+  /**
+   * Checkpoint the WAL every this many ms on a worker thread instead of inside commits (a
+   * server's choice; default off: SQLite's own checkpoints inside commits).
+   */
+  checkpointMs?: number;
 }
 
 export type StoreSync = 'normal' | 'full';
@@ -58,7 +64,14 @@ export type Store = ReturnType<typeof createStore>;
  * indexes, query runner, writer and listeners, and asks the rules for each caller.
  */
 export function createStore(options: StoreOptions) {
-  const { db, sql } = openStoreDatabase(options.file, { fullSync: options.sync === 'full' });
+  const { db, sql } = openStoreDatabase(options.file, {
+    fullSync: options.sync === 'full',
+    backgroundCheckpoints: options.checkpointMs !== undefined,
+  });
+  const checkpointer =
+    options.checkpointMs === undefined
+      ? null
+      : startCheckpointer(options.file, options.checkpointMs);
   const indexes = createIndexes(db, sql, options);
   const readDoc = (p: DocPath): DocData | null => {
     const row = sql.getDoc.get(p.collection, p.id);
@@ -160,6 +173,8 @@ export function createStore(options: StoreOptions) {
     close(): void {
       listeners.closeAll();
       db.close();
+      // The checkpointer's own connection closes on its thread right after.
+      void checkpointer?.stop();
     },
   };
 }
