@@ -49,6 +49,8 @@ interface Deps {
   canRead(caller: Caller, path: string, data: DocData | null): AccessDecision;
   canQuery(caller: Caller, q: StoreQuery): AccessDecision;
   redact(caller: Caller, path: string, data: DocData): DocData;
+  /** false when `redact` leaves every document of the collection as it is for this caller */
+  mayRedact(caller: Caller, collection: string): boolean;
   logger: Logger;
   /**
    * Runs `drain` later, after the current request is answered; without it, commits are
@@ -464,6 +466,13 @@ export class Listeners {
    * A document unchanged since `previous` keeps its redacted object, so diffs compare by identity.
    */
   private redactAll(caller: Caller, docs: StoredDoc[], previous?: StoredDoc[]): StoredDoc[] {
+    // Most results need no rule at all, and their documents then need no decoding either.
+    if (
+      docs.length === 0 ||
+      !this.deps.mayRedact(caller, docs[0].path.slice(0, docs[0].path.lastIndexOf('/')))
+    ) {
+      return docs;
+    }
     const before = previous && new Map(previous.map((d) => [d.id, d]));
     let out: StoredDoc[] | null = null;
     docs.forEach((d, i) => {

@@ -85,6 +85,7 @@ export function createStore(options: StoreOptions) {
     canRead: access.canRead,
     canQuery: access.canQuery,
     redact: access.redact,
+    mayRedact: access.mayRedact,
     logger: options.logger ?? consoleLogger,
     defer: options.deferListeners ? (drain) => setImmediate(drain) : undefined,
   });
