@@ -186,25 +186,26 @@ export class Connection {
         }
         const merge = req.merge === true;
         const data = decodeWriteData(req.data, { deleteField: merge });
-        this.store.set(caller, req.path as string, data, { merge });
+        await this.store.writeInGroup(caller, [
+          { op: 'set', path: req.path as string, data, merge },
+        ]);
         return {};
       }
       case 'update': {
         const caller = this.currentCaller();
-        this.store.update(
-          caller,
-          req.path as string,
-          decodeWriteData(req.data, { deleteField: true }),
-        );
+        const data = decodeWriteData(req.data, { deleteField: true });
+        await this.store.writeInGroup(caller, [{ op: 'update', path: req.path as string, data }]);
         return {};
       }
       case 'add': {
         const caller = this.currentCaller();
         const data = decodeWriteData(req.data, { deleteField: false });
-        return this.store.add(caller, req.collection as string, data);
+        return this.store.addInGroup(caller, req.collection as string, data);
       }
       case 'delete':
-        this.store.delete(this.currentCaller(), req.path as string);
+        await this.store.writeInGroup(this.currentCaller(), [
+          { op: 'delete', path: req.path as string },
+        ]);
         return {};
       case 'listen':
         return this.listen(req);

@@ -89,7 +89,14 @@ export function createStore(options: StoreOptions) {
     logger: options.logger ?? consoleLogger,
     defer: options.deferListeners ? (drain) => setImmediate(drain) : undefined,
   });
-  const { write, transaction } = createWriter({ db, sql, indexes, access, listeners, readDoc });
+  const { write, writeInGroup, transaction } = createWriter({
+    db,
+    sql,
+    indexes,
+    access,
+    listeners,
+    readDoc,
+  });
 
   return {
     sqlite: db,
@@ -129,6 +136,25 @@ export function createStore(options: StoreOptions) {
 
     /** Several writes in one transaction: all or none. */
     write,
+
+    /**
+     * `write` for callers that can wait: writes arriving in the same turn of the event loop share
+     * one commit (each still all or none, and refused on its own). Resolves once durable.
+     */
+    writeInGroup,
+
+    /** `add` through `writeInGroup`: the new document's id and path once it is committed. */
+    async addInGroup(
+      caller: Caller,
+      collection: string,
+      data: WriteMap,
+    ): Promise<{ id: string; path: string }> {
+      const c = parseCollectionPath(collection);
+      const id = randomDocId();
+      const docPath = `${c.path}/${id}`;
+      await writeInGroup(caller, [{ op: 'set', path: docPath, data }]);
+      return { id, path: docPath };
+    },
 
     /** Runs `fn` in one transaction with rule-free reads; its writes commit together. */
     transaction,

@@ -85,7 +85,57 @@ export function createWriter({ db, sql, indexes, access, listeners, readDoc }: W
 
   const commitTxn = db.transaction(commitInTransaction);
 
+  interface Waiting {
+    caller: Caller;
+    ops: WriteOp[];
+    resolve(): void;
+    reject(e: unknown): void;
+  }
+  let waiting: Waiting[] = [];
+
+  // Each write in its own savepoint (better-sqlite3 nests transactions so), all in one commit.
+  const commitGroup = db.transaction((group: Waiting[]) =>
+    group.map((w): { changes: Change[] } | { error: unknown } => {
+      try {
+        return { changes: commitTxn(w.caller, w.ops) };
+      } catch (error) {
+        return { error };
+      }
+    }),
+  );
+
+  function flush(): void {
+    const group = waiting;
+    waiting = [];
+    let results: ({ changes: Change[] } | { error: unknown })[];
+    try {
+      results = commitGroup.immediate(group);
+    } catch (e) {
+      for (const w of group) w.reject(e);
+      return;
+    }
+    results.forEach((r, i) => {
+      if ('error' in r) group[i].reject(r.error);
+      else {
+        listeners.dispatch(r.changes);
+        group[i].resolve();
+      }
+    });
+  }
+
   return {
+    /**
+     * Like `write`, but waits for the writes that arrive in the same turn of the event loop and
+     * commits them together: one commit for all, each applied (or refused) on its own, in order.
+     * Resolves once that commit is durable.
+     */
+    writeInGroup(caller: Caller, ops: WriteOp[]): Promise<void> {
+      return new Promise((resolve, reject) => {
+        if (waiting.length === 0) setImmediate(flush);
+        waiting.push({ caller, ops, resolve, reject });
+      });
+    },
+
     /** Applies writes atomically; listeners hear of them after the commit. */
     write(caller: Caller, ops: WriteOp[]): void {
       const changes = commitTxn.immediate(caller, ops);
