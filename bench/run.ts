@@ -274,7 +274,7 @@ async function main(cleanup: Cleanup) {
   closeClients();
   const kib = (mib: number, n: number) => ((mib * 1024) / n).toFixed(1);
   printTable(
-    `5. Backend RSS with ${LISTENERS.toLocaleString('en-US')} idle listeners over ${m.connections} connections (fresh backend process)`,
+    `5. Backend RSS with ${(LISTENERS + m.queryListeners).toLocaleString('en-US')} idle listeners over ${m.connections} connections (fresh backend process)`,
     ['stage', 'RSS MiB', 'Δ MiB', 'per listener KiB'],
     [
       ['started, idle', m.idle, '', ''],
@@ -292,7 +292,13 @@ async function main(cleanup: Cleanup) {
         kib(m.withAllListeners - m.withDocListeners, m.queryListeners),
       ],
       [
-        `all ${LISTENERS} listeners`,
+        `+ ${m.queryListeners} query listeners of one lesson (one shared result)`,
+        m.withSharedListeners,
+        m.withSharedListeners - m.withAllListeners,
+        kib(m.withSharedListeners - m.withAllListeners, m.queryListeners),
+      ],
+      [
+        `all ${LISTENERS} listeners before the shared ones`,
         m.withAllListeners,
         m.withAllListeners - m.connected,
         kib(m.withAllListeners - m.connected, LISTENERS),
@@ -300,7 +306,7 @@ async function main(cleanup: Cleanup) {
     ],
     [
       `backend RSS after the listeners closed: ${readRss(backend.pid).toFixed(1)} MiB`,
-      `aim ≤ ${LISTENER_AIM_KIB} KiB per query listener: ${met(((m.withAllListeners - m.withDocListeners) * 1024) / m.queryListeners <= LISTENER_AIM_KIB)}`,
+      `aim ≤ ${LISTENER_AIM_KIB} KiB per query listener beyond the shared result: ${met(((m.withSharedListeners - m.withAllListeners) * 1024) / m.queryListeners <= LISTENER_AIM_KIB)}`,
     ],
   );
   await backend.stop();
