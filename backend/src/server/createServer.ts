@@ -5,7 +5,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { consoleLogger } from '../logging/consoleLogger';
 import type { Logger } from '../logging/Logger';
 import { createStore, type Store, type StoreSync } from '../store/createStore';
-import type { IndexSpec } from '../store/indexEntries';
+import type { IndexExemption, IndexSpec } from '../store/indexEntries';
 import type { AccessRules } from '../store/types';
 import {
   Connection,
@@ -34,6 +34,8 @@ export interface ServerOptions {
   /** tried in order before static files; true means the request was handled */
   httpHandlers?: HttpHandler[];
   indexes?: IndexSpec[];
+  /** field paths with no automatic index (see the store's README) */
+  exemptions?: IndexExemption[];
   sync?: StoreSync;
   /** how often to ping clients; one that has not answered the last ping is dropped */
   heartbeatMs?: number;
@@ -74,6 +76,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     file: path.join(options.dataDir, DATABASE_FILE),
     rules: options.rules,
     indexes: options.indexes,
+    exemptions: options.exemptions,
     sync: options.sync,
     logger,
     // A write is answered once committed; its listener events follow.

@@ -11,6 +11,7 @@ import {
   type Filter,
   type NormalizedQuery,
 } from './query';
+import { StoreError } from './StoreError';
 import { storedRow } from './storedRow';
 import type { StoredDoc } from './types';
 import { cloneValue, valuesEqual, type Value } from './values';
@@ -60,7 +61,7 @@ export function createQueryRunner(sql: StoreStatements, indexes: Indexes) {
       // Ordered by id only: a range filter still bounds what is read, then the matches are sorted.
       const range = q.filters.find((f) => f.path !== null && RANGE_OPS.has(f.op));
       if (!range) return scanDocs(q);
-      const ix = valueIndex(fieldPathKey(range.path!));
+      const ix = valueIndex(automatic(q, fieldPathKey(range.path!)));
       const none = Buffer.alloc(0);
       let lo: Buffer = none;
       let hi: Buffer = prefixEnd(none);
@@ -94,7 +95,7 @@ export function createQueryRunner(sql: StoreStatements, indexes: Indexes) {
     let ix: string;
     if (fields.length === 1) {
       // One field: its automatic index (a single order field is never inverted, see above).
-      const key = fieldPathKey(parseFieldPath(fields[0].field));
+      const key = automatic(q, fieldPathKey(parseFieldPath(fields[0].field)));
       ix = fields[0].mode === 'contains' ? elementIndex(key) : valueIndex(key);
     } else {
       const spec: IndexSpec = { collectionId: q.collectionId, fields };
@@ -123,6 +124,15 @@ export function createQueryRunner(sql: StoreStatements, indexes: Indexes) {
     }
     if (Buffer.compare(lo, hi) >= 0) return [];
     return scanIndex(q, ix, lo, hi, reverse, after, indexDecides(q, eq));
+  }
+
+  /** A field's automatic index, refused when the field is exempt from indexing. */
+  function automatic(q: NormalizedQuery, fieldKey: string): string {
+    if (!indexes.isExempt(q.collectionId, fieldKey)) return fieldKey;
+    throw new StoreError(
+      'failed-precondition',
+      `The query needs the index on ${q.collectionId}.${fieldKey}, which is exempt from indexing`,
+    );
   }
 
   /**

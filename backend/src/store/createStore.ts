@@ -6,7 +6,7 @@ import { createAccessGate, throwIfDenied } from './createAccessGate';
 import { createIndexes } from './createIndexes';
 import { createQueryRunner } from './createQueryRunner';
 import { createWriter } from './createWriter';
-import type { IndexSpec } from './indexEntries';
+import type { IndexExemption, IndexSpec } from './indexEntries';
 import { Listeners, type DocEvent, type QueryEvent } from './Listeners';
 import { openStoreDatabase } from './openStoreDatabase';
 import { parseCollectionPath, parseDocPath, type DocPath } from './paths';
@@ -23,6 +23,8 @@ export interface StoreOptions {
   rules?: AccessRules;
   /** composite indexes to build up front (others are built on the first query that needs one) */
   indexes?: IndexSpec[];
+  /** field paths of a collection id with no automatic index (queries needing one are refused) */
+  exemptions?: IndexExemption[];
   /** build a missing composite index when a query needs one (default true) */
   autoIndex?: boolean;
   /**

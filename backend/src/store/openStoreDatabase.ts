@@ -47,6 +47,9 @@ export function openStoreDatabase(
     CREATE TABLE IF NOT EXISTS idx (
       coll TEXT NOT NULL, ix TEXT NOT NULL, key BLOB NOT NULL, id TEXT NOT NULL,
       PRIMARY KEY (coll, ix, key, id)) WITHOUT ROWID;
+    CREATE TABLE IF NOT EXISTS idx_exempt (
+      collection_id TEXT NOT NULL, field TEXT NOT NULL,
+      PRIMARY KEY (collection_id, field)) WITHOUT ROWID;
     CREATE TABLE IF NOT EXISTS idx_defs (
       collection_id TEXT NOT NULL, name TEXT NOT NULL, spec TEXT NOT NULL,
       PRIMARY KEY (collection_id, name)) WITHOUT ROWID;

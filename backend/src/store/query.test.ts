@@ -438,3 +438,65 @@ describe('indexed plans agree with a full scan', () => {
     return nq.limit === undefined ? all : all.slice(0, nq.limit);
   }
 });
+
+describe('fields exempt from indexing', () => {
+  const file = () => path.join(dir, 'db.sqlite');
+  const reopen = (exemptions?: { collectionId: string; field: string }[]) => {
+    store.close();
+    store = createStore({ file: file(), exemptions });
+  };
+  const rowsOf = (ix: string) =>
+    (store.sqlite.prepare('SELECT COUNT(*) AS n FROM idx WHERE ix = ?').get(ix) as { n: number }).n;
+  const texts = q([['text', '==', 'hello']]);
+
+  beforeEach(() => {
+    reopen([
+      { collectionId: 'notes', field: 'text' },
+      { collectionId: 'notes', field: 'user' },
+    ]);
+    store.set(admin, 'notes/a', { lesson: 'l1', text: 'hello', user: { name: 'Ann' } });
+    store.set(admin, 'notes/b', { lesson: 'l1', text: 'bye', user: { name: 'Bob' } });
+    store.set(admin, 'other/a', { text: 'hello' });
+  });
+  const inNotes = (query: StoreQuery) => ({ ...query, collection: 'notes' });
+
+  it.each<[string, StoreQuery]>([
+    ['== on it', inNotes(texts)],
+    ['orderBy it', inNotes(q([], [['text', 'asc']]))],
+    ['a range on it', inNotes(q([['text', '>', 'a']]))],
+    ['in on it', inNotes(q([['text', 'in', ['hello', 'bye']]]))],
+  ])('a query that needs its index is refused, naming it: %s', (_name, query) => {
+    expect(() => store.query(admin, query)).toThrow(
+      expect.objectContaining({
+        code: 'failed-precondition',
+        message: expect.stringContaining('notes.text'),
+      }),
+    );
+  });
+
+  it('keeps no rows for it, while its sub-fields, composites and other collections work', () => {
+    expect(rowsOf('v:text')).toBe(1); // the other collection's document
+    expect(rowsOf('v:user')).toBe(0);
+    expect(ids(inNotes(q([['user.name', '==', 'Bob']])))).toEqual(['b']);
+    expect(
+      ids(
+        inNotes(
+          q([
+            ['lesson', '==', 'l1'],
+            ['text', '==', 'hello'],
+          ]),
+        ),
+      ),
+    ).toEqual(['a']);
+    expect(ids({ ...texts, collection: 'other' })).toEqual(['a']);
+  });
+
+  it('drops the rows of an existing database, and rebuilds them when no longer exempt', () => {
+    reopen();
+    expect(ids(inNotes(texts))).toEqual(['a']);
+    reopen([{ collectionId: 'notes', field: 'text' }]);
+    expect(rowsOf('v:text')).toBe(1);
+    reopen();
+    expect(ids(inNotes(q([], [['text', 'asc']])))).toEqual(['b', 'a']);
+  });
+});
