@@ -8,7 +8,7 @@ import { defaultLogger } from '../logging/defaultLogger';
 import { childLogger } from '../logging/childLogger';
 import type { Logger } from '../logging/Logger';
 import { createStore, type Store, type StoreSync } from '../store/createStore';
-import type { IndexSpec } from '../store/indexEntries';
+import type { IndexExemption, IndexSpec } from '../store/indexEntries';
 import type { AccessRules } from '../store/types';
 import {
   Connection,
@@ -41,6 +41,8 @@ export interface ServerOptions {
   /** tried in order before static files; true means the request was handled */
   httpHandlers?: HttpHandler[];
   indexes?: IndexSpec[];
+  /** field paths with no automatic index (see the store's README) */
+  exemptions?: IndexExemption[];
   sync?: StoreSync;
   /** how often to ping clients; one that has not answered the last ping is dropped */
   heartbeatMs?: number;
@@ -76,6 +78,8 @@ const refuseTokens: Authenticate = async () => null;
 // connections that send larger ones.
 const WS_MAX_PAYLOAD = 64 * 1024 * 1024;
 const HEARTBEAT_MS = 30_000;
+/** How often the WAL is checkpointed, off the event loop. */
+const CHECKPOINT_MS = 200;
 
 /** The WebSocket close code that tells clients the server is going away and to reconnect. */
 export const GOING_AWAY = 1001;
@@ -118,8 +122,12 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     file: path.join(options.dataDir, DATABASE_FILE),
     rules: options.rules,
     indexes: options.indexes,
+    exemptions: options.exemptions,
     sync: options.sync,
     logger,
+    // A write is answered once committed; its listener events follow.
+    deferListeners: true,
+    checkpointMs: CHECKPOINT_MS,
   });
   const authenticate = options.authenticate ?? refuseTokens;
   const functions = options.functions?.({ store }) ?? null;
