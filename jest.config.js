@@ -20,7 +20,11 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
-      setupFiles: ['<rootDir>/jest.setup.js'],
+      setupFiles: [
+        '<rootDir>/jest.setup.js',
+        // The Google sign-in SDK's own double of its native module, for tests that load the auth.
+        '<rootDir>/node_modules/@react-native-google-signin/google-signin/jest/build/jest/setup.js',
+      ],
       resolver: 'react-native-worklets/jest/resolver.js',
       transformIgnorePatterns: [rnModules],
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],

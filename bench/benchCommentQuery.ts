@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import {
   collection,
+  encodeValue,
   getDocs,
   limit,
   orderBy,
@@ -8,12 +9,16 @@ import {
   where,
   type Database as Db,
 } from '../src/platform/db';
+import { echoRoundTrips } from './echoRoundTrips';
 import { latencyStats, type LatencyStats } from './latencyStats';
 import { randomSource } from './randomSource';
 
 export interface CommentQueryResult {
   client: LatencyStats;
   sql: LatencyStats;
+  /** round trips of a frame the size of one answer to a bare echo server */
+  echo: LatencyStats;
+  answerBytes: number;
   docsPerQuery: number;
 }
 
@@ -25,6 +30,7 @@ export async function benchCommentQuery(
   sqlFile: string,
   lessonIds: string[],
   queries: number,
+  echoUrl: string,
 ): Promise<CommentQueryResult> {
   const rnd = randomSource(7);
   const pick = () => lessonIds[rnd.int(lessonIds.length)];
@@ -37,7 +43,19 @@ export async function benchCommentQuery(
     );
 
   let docs = 0;
-  for (let i = 0; i < WARMUP; i++) await getDocs(lessonComments(pick()));
+  let answerBytes = 0;
+  for (let i = 0; i < WARMUP; i++) {
+    const snap = await getDocs(lessonComments(pick()));
+    const wire = snap.docs.map((d) => ({
+      id: d.id,
+      path: d.ref.path,
+      data: encodeValue(d.data()),
+    }));
+    answerBytes = Math.max(
+      answerBytes,
+      JSON.stringify({ id: 1, ok: true, result: { docs: wire } }).length,
+    );
+  }
   const clientTimes: number[] = [];
   for (let i = 0; i < queries; i++) {
     const q = lessonComments(pick());
@@ -60,9 +78,12 @@ export async function benchCommentQuery(
       stmt.all(lessonId);
       sqlTimes.push(performance.now() - t);
     }
+    const echo = await echoRoundTrips(echoUrl, 'x'.repeat(answerBytes), queries, WARMUP);
     return {
       client: latencyStats(clientTimes),
       sql: latencyStats(sqlTimes),
+      echo,
+      answerBytes,
       docsPerQuery: docs / queries,
     };
   } finally {

@@ -19,6 +19,8 @@ export interface ListenerMemoryResult {
   connected: number;
   withDocListeners: number;
   withAllListeners: number;
+  /** after as many more query listeners again, all of one lesson (one shared result) */
+  withSharedListeners: number;
 }
 
 const SETTLE_MS = 1500;
@@ -94,7 +96,26 @@ export async function benchListenerMemory(
     );
     await sleep(SETTLE_MS);
     const withAllListeners = readRss(pid);
+    await openAll(
+      clients,
+      queryListeners,
+      (db, _i, first, fail) =>
+        onSnapshot(
+          query(
+            collection(db, 'comments'),
+            where('lessonId', '==', lessonIds[0]),
+            orderBy('createdAt', 'desc'),
+            limit(50),
+          ),
+          first,
+          fail,
+        ),
+      stops,
+    );
+    await sleep(SETTLE_MS);
+    const withSharedListeners = readRss(pid);
     return {
+      withSharedListeners,
       connections,
       docListeners,
       queryListeners,

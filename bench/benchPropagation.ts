@@ -1,4 +1,3 @@
-import WebSocket from 'ws';
 import {
   addDoc,
   collection,
@@ -14,6 +13,7 @@ import {
   type Database,
 } from '../src/platform/db';
 import { uidOf } from './connectClient';
+import { echoRoundTrips } from './echoRoundTrips';
 import { latencyStats, type LatencyStats } from './latencyStats';
 
 export interface PropagationResult {
@@ -76,28 +76,6 @@ async function timeWrites(
   return { toListener: latencyStats(toListener), ack: latencyStats(ack) };
 }
 
-async function echoRoundTrips(url: string, frame: string, count: number): Promise<LatencyStats> {
-  const ws = new WebSocket(url);
-  await new Promise<void>((resolve, reject) => {
-    ws.once('open', () => resolve());
-    ws.once('error', reject);
-  });
-  try {
-    const times: number[] = [];
-    for (let i = 0; i < WARMUP + count; i++) {
-      const t = performance.now();
-      await new Promise<void>((resolve) => {
-        ws.once('message', () => resolve());
-        ws.send(frame);
-      });
-      if (i >= WARMUP) times.push(performance.now() - t);
-    }
-    return latencyStats(times);
-  } finally {
-    ws.close();
-  }
-}
-
 /** A's write to B's snapshot, for a document listener and a small query listener. */
 export async function benchPropagation(
   a: Database,
@@ -142,6 +120,6 @@ export async function benchPropagation(
     data: encodeValue(payload(1, uidOf(a))),
     merge: false,
   });
-  const echo = await echoRoundTrips(echoUrl, frame, writes);
+  const echo = await echoRoundTrips(echoUrl, frame, writes, WARMUP);
   return { doc: docResult, query: queryResult, echo, echoFrameBytes: frame.length };
 }

@@ -60,13 +60,14 @@ async function runClients(
   };
 }
 
-/** Acknowledged writes per second: each client its own new documents, then one hot counter. */
-export async function benchWriteThroughput(
+/** Every client adds its own new comments (`tag` keeps runs apart), awaiting each write. */
+export function distinctWrites(
   clients: Database[],
   seconds: number,
-): Promise<WriteThroughputResult> {
-  const distinct = await runClients(clients, seconds, (db, client, n) =>
-    setDoc(doc(db, `comments/bench-c${client}-${n}`), {
+  tag: string,
+): Promise<ThroughputRun> {
+  return runClients(clients, seconds, (db, client, n) =>
+    setDoc(doc(db, `comments/bench-${tag}${client}-${n}`), {
       lessonId: `lesson${n % 200}`,
       text: 'great lesson thanks, can you show the sweep again from side control',
       createdAt: Timestamp.now(),
@@ -80,6 +81,14 @@ export async function benchWriteThroughput(
       totalReplies: 0,
     }),
   );
+}
+
+/** Acknowledged writes per second: each client its own new documents, then one hot counter. */
+export async function benchWriteThroughput(
+  clients: Database[],
+  seconds: number,
+): Promise<WriteThroughputResult> {
+  const distinct = await distinctWrites(clients, seconds, 'c');
   // The app's hot counter: every reply raises its comment's totalReplies by one, and the rules
   // allow each +1 only after that user's reply was written.
   const hotRef = (db: Database) => doc(db, 'comments/bench-hot');

@@ -5,9 +5,12 @@ import path from 'node:path';
 import { spawnBackend, type SpawnedBackend } from '../backend/src/testing/spawnBackend';
 import type { Database } from '../src/platform/db';
 import { benchCommentQuery } from './benchCommentQuery';
+import { benchFanOut } from './benchFanOut';
 import { benchListenerMemory } from './benchListenerMemory';
 import { benchPropagation } from './benchPropagation';
 import { benchStartup } from './benchStartup';
+import { benchRawSqliteWrites } from './benchRawSqliteWrites';
+import { benchWritesWithListeners } from './benchWritesWithListeners';
 import { benchWriteThroughput } from './benchWriteThroughput';
 import { Cleanup } from './Cleanup';
 import { connectClient } from './connectClient';
@@ -17,17 +20,35 @@ import { seedComments } from './seedComments';
 import { spawnEchoServer } from './spawnEchoServer';
 import { buildBackend } from '../scripts/build-backend.mjs';
 
-const COMMENTS = 100_000;
+/** `npm run bench -- --size 10000 --fanout 1000 --listeners 10000 --seconds 5` */
+function option(name: string, fallback: number): number {
+  const at = process.argv.indexOf(`--${name}`);
+  const value = at >= 0 ? Number(process.argv[at + 1]) : fallback;
+  if (!Number.isSafeInteger(value) || value <= 0)
+    throw new Error(`--${name} takes a positive integer`);
+  return value;
+}
+
+const COMMENTS = option('size', 100_000);
 const LESSONS = 200;
 const QUERIES = 2000;
 const PROPAGATION_WRITES = 1000;
 const WRITERS = 8;
-const WRITE_SECONDS = 5;
+const WRITE_SECONDS = option('seconds', 5);
 const LISTENERS = 2000;
 const LISTENER_CONNECTIONS = 20;
+const FANOUT_LISTENERS = option('fanout', 1000);
+const FANOUT_ROUNDS = 20;
+const OPEN_LISTENERS = option('listeners', 10_000);
 
 const QUERY_AIM_P99_MS = 2;
-const PROPAGATION_AIM_X_ECHO = 3;
+const QUERY_AIM_X_FLOOR = 2;
+const PROPAGATION_AIM_X_ECHO = 2;
+const FANOUT_AIM_X_BROADCAST = 3;
+const OPEN_LISTENERS_AIM_SHARE = 0.8;
+const DISTINCT_AIM_SHARE = 0.5;
+const WRITE_AIM_P99_MS = 5;
+const LISTENER_AIM_KIB = 10;
 
 const STARTUP_RUNS = 7;
 const STARTUP_AIM_X_BARE = 3;
@@ -45,6 +66,10 @@ async function main(cleanup: Cleanup) {
     .join(' ');
   console.log(
     `Tavo benchmarks — Node ${process.version}, ${os.cpus().length} CPUs, load average ${load}, data in ${root}`,
+  );
+
+  console.log(
+    `Sizes: --size ${COMMENTS} --fanout ${FANOUT_LISTENERS} --listeners ${OPEN_LISTENERS} --seconds ${WRITE_SECONDS}`,
   );
 
   buildBackend();
@@ -95,8 +120,12 @@ async function main(cleanup: Cleanup) {
     for (const db of clients.splice(0)) db.close();
   };
 
+  const echo = await spawnEchoServer();
+  const stopEcho = cleanup.child(echo.pid, () => echo.stop());
+
   // 1. Query
-  const q = await benchCommentQuery(await client(), sqlFile, seeded.lessonIds, QUERIES);
+  const q = await benchCommentQuery(await client(), sqlFile, seeded.lessonIds, QUERIES, echo.url);
+  const queryFloor = q.sql.p50 + q.echo.p50;
   printTable(
     `1. Lesson comments: where lessonId ==, orderBy createdAt desc, limit 50 — ${QUERIES} queries on random lessons`,
     ['path', 'p50 ms', 'p99 ms', 'mean ms', 'max ms'],
@@ -109,18 +138,23 @@ async function main(cleanup: Cleanup) {
         q.client.max,
       ],
       ['better-sqlite3, plain table, in-process', q.sql.p50, q.sql.p99, q.sql.mean, q.sql.max],
+      [
+        `ws echo round trip (${q.answerBytes} B, one answer's size)`,
+        q.echo.p50,
+        q.echo.p99,
+        q.echo.mean,
+        q.echo.max,
+      ],
     ],
     [
       `${q.docsPerQuery.toFixed(1)} documents per result; client/SQL at p50: ${(q.client.p50 / q.sql.p50).toFixed(1)}×`,
+      `client / (SQL + echo) at p50: ${(q.client.p50 / queryFloor).toFixed(2)}× — aim ≤ ${QUERY_AIM_X_FLOOR}×: ${met(q.client.p50 <= QUERY_AIM_X_FLOOR * queryFloor)}`,
       `aim p99 ≤ ${QUERY_AIM_P99_MS} ms through the client: ${met(q.client.p99 <= QUERY_AIM_P99_MS)}`,
     ],
   );
 
   // 2. Propagation
-  const echo = await spawnEchoServer();
-  const stopEcho = cleanup.child(echo.pid, () => echo.stop());
   const p = await benchPropagation(await client(), await client(), echo.url, PROPAGATION_WRITES);
-  await stopEcho();
   const ratio = p.doc.toListener.p50 / p.echo.p50;
   printTable(
     `2. Write → other client's snapshot — ${PROPAGATION_WRITES} writes, one at a time`,
@@ -168,12 +202,52 @@ async function main(cleanup: Cleanup) {
     ],
   );
 
-  // 3. Throughput
+  // 3. Fan-out
+  const listening = await Promise.all(Array.from({ length: LISTENER_CONNECTIONS }, client));
+  const f = await benchFanOut(await client(), listening, FANOUT_LISTENERS, echo.url, FANOUT_ROUNDS);
+  await stopEcho();
+  const fanRatio = f.toLast.p50 / f.broadcast.p50;
+  printTable(
+    `3. One new comment → ${f.listeners} comment-screen listeners over ${listening.length} connections — ${FANOUT_ROUNDS} comments`,
+    ['measure', 'p50 ms', 'p99 ms', 'mean ms', 'max ms'],
+    [
+      [
+        'addDoc → last listener’s snapshot',
+        f.toLast.p50,
+        f.toLast.p99,
+        f.toLast.mean,
+        f.toLast.max,
+      ],
+      ['  same writes: addDoc → its ack', f.ack.p50, f.ack.p99, f.ack.mean, f.ack.max],
+      [
+        `bare ws broadcast of ${f.listeners} frames of ${f.broadcastBytes} B → last`,
+        f.broadcast.p50,
+        f.broadcast.p99,
+        f.broadcast.mean,
+        f.broadcast.max,
+      ],
+    ],
+    [
+      `last listener / broadcast at p50: ${fanRatio.toFixed(1)}× — aim ≤ ${FANOUT_AIM_X_BROADCAST}×: ${met(fanRatio <= FANOUT_AIM_X_BROADCAST)}`,
+    ],
+  );
+
+  // 4. Throughput
   const writers = await Promise.all(Array.from({ length: WRITERS }, client));
   const w = await benchWriteThroughput(writers, WRITE_SECONDS);
   const counterOk = w.hot.counter === w.hot.acked;
+  const raw = benchRawSqliteWrites(path.join(root, 'raw-writes.sqlite'), WRITE_SECONDS);
+  const withListeners = await benchWritesWithListeners(
+    writers,
+    listening,
+    seeded.lessonIds,
+    OPEN_LISTENERS,
+    WRITE_SECONDS,
+  );
+  const distinctShare = w.distinct.perSecond / raw.perSecond;
+  const openShare = withListeners.perSecond / w.distinct.perSecond;
   printTable(
-    `3. Acknowledged writes — ${WRITERS} clients, each awaiting each write, ${WRITE_SECONDS} s per run`,
+    `4. Acknowledged writes — ${WRITERS} clients, each awaiting each write, ${WRITE_SECONDS} s per run`,
     ['run', 'acked', 'writes/s', 'p50 ms', 'p99 ms', 'failed'],
     [
       [
@@ -192,14 +266,26 @@ async function main(cleanup: Cleanup) {
         w.hot.latency.p99,
         w.hot.failed,
       ],
+      [
+        `distinct new documents, ${OPEN_LISTENERS.toLocaleString('en-US')} query listeners open`,
+        withListeners.acked,
+        withListeners.perSecond,
+        withListeners.latency.p50,
+        withListeners.latency.p99,
+        withListeners.failed,
+      ],
+      ['raw SQLite in-process, one transaction per insert', '', raw.perSecond, '', '', ''],
     ],
     [
       `hot counter after the run: ${w.hot.counter}, acknowledged increments: ${w.hot.acked} — ${counterOk ? 'equal' : 'NOT EQUAL'}`,
+      `distinct / raw SQLite: ${(distinctShare * 100).toFixed(0)} % — aim ≥ ${DISTINCT_AIM_SHARE * 100} %: ${met(distinctShare >= DISTINCT_AIM_SHARE)}`,
+      `with listeners / without: ${(openShare * 100).toFixed(0)} % — aim ≥ ${OPEN_LISTENERS_AIM_SHARE * 100} %: ${met(openShare >= OPEN_LISTENERS_AIM_SHARE)}`,
+      `distinct write p99 ${w.distinct.latency.p99.toFixed(2)} ms — aim ≤ ${WRITE_AIM_P99_MS} ms: ${met(w.distinct.latency.p99 <= WRITE_AIM_P99_MS)}`,
     ],
   );
   closeClients();
 
-  // 4. Memory, on a freshly started backend so earlier runs' heap does not hide the growth.
+  // 5. Memory, on a freshly started backend so earlier runs' heap does not hide the growth.
   await backend.stop();
   backend = await start();
   const m = await benchListenerMemory(
@@ -213,7 +299,7 @@ async function main(cleanup: Cleanup) {
   closeClients();
   const kib = (mib: number, n: number) => ((mib * 1024) / n).toFixed(1);
   printTable(
-    `4. Backend RSS with ${LISTENERS.toLocaleString('en-US')} idle listeners over ${m.connections} connections (fresh backend process)`,
+    `5. Backend RSS with ${(LISTENERS + m.queryListeners).toLocaleString('en-US')} idle listeners over ${m.connections} connections (fresh backend process)`,
     ['stage', 'RSS MiB', 'Δ MiB', 'per listener KiB'],
     [
       ['started, idle', m.idle, '', ''],
@@ -231,13 +317,22 @@ async function main(cleanup: Cleanup) {
         kib(m.withAllListeners - m.withDocListeners, m.queryListeners),
       ],
       [
-        `all ${LISTENERS} listeners`,
+        `+ ${m.queryListeners} query listeners of one lesson (one shared result)`,
+        m.withSharedListeners,
+        m.withSharedListeners - m.withAllListeners,
+        kib(m.withSharedListeners - m.withAllListeners, m.queryListeners),
+      ],
+      [
+        `all ${LISTENERS} listeners before the shared ones`,
         m.withAllListeners,
         m.withAllListeners - m.connected,
         kib(m.withAllListeners - m.connected, LISTENERS),
       ],
     ],
-    [`backend RSS after the listeners closed: ${readRss(backend.pid).toFixed(1)} MiB`],
+    [
+      `backend RSS after the listeners closed: ${readRss(backend.pid).toFixed(1)} MiB`,
+      `aim ≤ ${LISTENER_AIM_KIB} KiB per query listener beyond the shared result: ${met(((m.withSharedListeners - m.withAllListeners) * 1024) / m.queryListeners <= LISTENER_AIM_KIB)}`,
+    ],
   );
   await backend.stop();
 }

@@ -170,9 +170,7 @@ async function scrollThroughCatalogue(page: Page, until?: string) {
 async function selectedChips(page: Page): Promise<string[]> {
   const selected: string[] = [];
   for (const name of ['All', 'Solo', 'Bookmarks']) {
-    const state = await page
-      .getByTestId(`filter-chip-${name}-container`)
-      .getAttribute('aria-selected');
+    const state = await page.getByRole('tab', { name, exact: true }).getAttribute('aria-selected');
     if (state === 'true') selected.push(name);
   }
   return selected;

@@ -190,7 +190,9 @@ describe('the lesson screen on the web', () => {
     await openLessonFromHome(page);
     const like = lessonScreen(page).getByTestId('like-button');
     await like.getByText(String(before), { exact: true }).waitFor();
-    await expect(like.getAttribute('aria-label')).resolves.toBe('Like');
+    await expect(like.getAttribute('aria-label')).resolves.toBe(
+      `Like, ${before} ${before === 1 ? 'like' : 'likes'}`,
+    );
 
     await like.click();
     await lessonScreen(page).getByLabel('Unlike').waitFor();

@@ -8,6 +8,7 @@ const root = new URL('..', import.meta.url).pathname;
 const SOURCES = [
   'index.ts',
   'app.json',
+  'app.config.js',
   'babel.config.js',
   'package-lock.json',
   'src',

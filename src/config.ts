@@ -11,6 +11,15 @@ function resolveBackendUrl(): string {
 /** Deployment settings; none of them is part of the app's logic. */
 export const config = {
   backendUrl: resolveBackendUrl(),
+  /**
+   * The OAuth web client id of the app's Google project: Google puts it into the ID tokens it
+   * gives the phone app and the web app, and the backend accepts it (TAVO_GOOGLE_CLIENT_IDS).
+   */
+  googleWebClientId: process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID || '',
+  /** The iOS OAuth client id, when the iOS app has its own (else Google uses the web one). */
+  googleIosClientId: process.env.EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID || '',
+  /** What the Google sign-in asks of the person's account. */
+  googleScopes: ['profile', 'email'],
   eulaUrl: process.env.EXPO_PUBLIC_EULA_URL || 'https://tavo.app/terms',
   privacyUrl: process.env.EXPO_PUBLIC_PRIVACY_URL || 'https://tavo.app/privacy',
   firstImpressionsUrl:

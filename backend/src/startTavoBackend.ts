@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { authSettingsFromEnv, type Env } from './auth/authSettings';
+import { authSettingsFromEnv, GOOGLE_PROVIDER_ID, type Env } from './auth/authSettings';
 import { createAuth } from './auth/createAuth';
 import { createAuthHandler } from './auth/createAuthHandler';
 import { createContentHandler } from './content/createContentHandler';
@@ -21,6 +21,7 @@ import { createAccessRules } from './rules/createAccessRules';
 import type { HttpHandler, RunningServer } from './server/createServer';
 import { createRateLimits, rateLimitSettingsFromEnv } from './server/createRateLimits';
 import { startBackend } from './server/startBackend';
+import { appContentSecurityPolicy } from './server/securityHeaders';
 import type { StoreSync } from './store/createStore';
 
 export interface TavoBackendOptions {
@@ -59,9 +60,10 @@ export async function startTavoBackend(options: TavoBackendOptions): Promise<Tav
   const logger = options.logger ?? defaultLogger;
   // Accounts open before the store does; a deleted account's data is removed once both run.
   let eraseUserData: ((uid: string) => void) | null = null;
+  const authSettings = authSettingsFromEnv(options.env);
   const auth = await createAuth({
     dataDir,
-    settings: authSettingsFromEnv(options.env),
+    settings: authSettings,
     onAccountDeleted: (uid) => eraseUserData?.(uid),
     logger,
   });
@@ -89,6 +91,9 @@ export async function startTavoBackend(options: TavoBackendOptions): Promise<Tav
       rules: createAccessRules(),
       authenticate: auth.authenticate,
       onSessionEnded: auth.onSessionEnded,
+      contentSecurityPolicy: appContentSecurityPolicy({
+        googleSignIn: Boolean(authSettings.providers[GOOGLE_PROVIDER_ID]),
+      }),
       httpHandlers: [
         createRateLimits(rateLimitSettingsFromEnv(options.env)),
         createAuthHandler(auth, { logger }),

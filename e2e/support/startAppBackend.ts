@@ -22,15 +22,15 @@ export interface AppBackend extends TavoBackend {
 
 /** The whole product, as `npm start` runs it, on port 0 over a fresh data folder. */
 export async function startAppBackend(
-  options: { demoContent?: boolean } = {},
+  options: { demoContent?: boolean; env?: Record<string, string>; webRoot?: string } = {},
 ): Promise<AppBackend> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavo-e2e-'));
   const backend = await startTavoBackend({
     port: 0,
     host: '127.0.0.1',
     dataDir,
-    webRoot: WEB_ROOT,
-    env: {},
+    webRoot: options.webRoot ?? WEB_ROOT,
+    env: options.env ?? {},
     demoContent: options.demoContent,
   });
   return {

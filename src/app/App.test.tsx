@@ -7,6 +7,8 @@ jest.mock('../platform/push', () => ({
   push: { setBackgroundMessageHandler: jest.fn() },
   shareDisplayName: jest.fn(() => Promise.resolve()),
 }));
+// The stand-in database has no connection to follow.
+jest.mock('../platform/db/useConnectionDown', () => ({ useConnectionDown: () => false }));
 jest.mock('../platform/auth/auth', () => {
   const listeners: ((user: null) => void)[] = [];
   const report = (cb: (user: null) => void) => {

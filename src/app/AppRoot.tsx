@@ -9,7 +9,7 @@ import * as ScreenOrientation from 'expo-screen-orientation';
 import * as SplashScreen from 'expo-splash-screen';
 import { setDisplayName } from '../data/deviceStorage';
 import { store } from '../data/store';
-import { PaperTheme } from '../kit';
+import { PaperTheme, paperSettings, ReconnectingLine, ScreenColumn } from '../kit';
 import { onMessageReceived } from '../notifications/onMessageReceived';
 import { useAppsFlyer } from '../notifications/useAppsFlyer';
 import { OnboardingStack } from '../onboarding/OnboardingStack';
@@ -17,9 +17,10 @@ import { SignedOutStack } from '../onboarding/SignedOutStack';
 import { AlertHost } from '../platform/alert';
 import { attestation } from '../platform/attestation';
 import { auth } from '../platform/auth/auth';
-import { onSnapshot } from '../platform/db';
+import { onSnapshot, useConnectionDown } from '../platform/db';
 import { push, shareDisplayName } from '../platform/push';
 import { db } from '../platform/db/db';
+import { installWebStyle } from '../platform/screen';
 import { paths } from '../data/paths';
 import { chooseStack } from './chooseStack';
 import { DeepLinkContext } from '../data/DeepLinkContext';
@@ -30,6 +31,8 @@ import { useRootState, type UserRecordListener } from './useRootState';
 // Module load, before anything is shown: messages that arrive while no screen has registered
 // for them (signed out, or before Home is set up) are shown too.
 push.setBackgroundMessageHandler((message) => void onMessageReceived(message));
+
+installWebStyle();
 
 // The first stack hides the splash screen once it has something to show.
 SplashScreen.preventAutoHideAsync().catch(() => {
@@ -54,6 +57,7 @@ const lockPortrait = () =>
 /** The app root: follows the signed-in user and that user's record, and picks the stack. */
 export function AppRoot() {
   const { deepLink } = useAppsFlyer();
+  const connectionDown = useConnectionDown(db);
   const state = useRootState({
     auth,
     listenUserRecord,
@@ -71,32 +75,37 @@ export function AppRoot() {
   useAddressResetOnLeave(stack);
 
   return (
-    <PaperProvider theme={PaperTheme}>
-      <GestureHandlerRootView style={styles.root}>
-        <KeyboardProvider>
-          {/* Edge-to-edge: the bar is always translucent; the root view behind it is black. */}
-          <StatusBar style="light" />
-          <StoreProvider store={store}>
-            <UserContext.Provider value={state.user}>
-              {stack === 'signedIn' ? (
-                <DeepLinkContext.Provider value={state.deepLink}>
-                  <Suspense
-                    fallback={<ActivityIndicator testID="signed-in-loading" style={styles.root} />}
-                  >
-                    <SignedInStack />
-                  </Suspense>
-                </DeepLinkContext.Provider>
-              ) : stack === 'onboarding' ? (
-                <OnboardingStack />
-              ) : (
-                <SignedOutStack />
-              )}
-            </UserContext.Provider>
-          </StoreProvider>
-          <AlertHost />
-        </KeyboardProvider>
-      </GestureHandlerRootView>
-    </PaperProvider>
+    <ScreenColumn>
+      <PaperProvider theme={PaperTheme} settings={paperSettings}>
+        <GestureHandlerRootView style={styles.root}>
+          <KeyboardProvider>
+            {/* Edge-to-edge: the bar is always translucent; the root view behind it is black. */}
+            <StatusBar style="light" />
+            <StoreProvider store={store}>
+              <UserContext.Provider value={state.user}>
+                {stack === 'signedIn' ? (
+                  <DeepLinkContext.Provider value={state.deepLink}>
+                    <Suspense
+                      fallback={
+                        <ActivityIndicator testID="signed-in-loading" style={styles.root} />
+                      }
+                    >
+                      <SignedInStack />
+                    </Suspense>
+                  </DeepLinkContext.Provider>
+                ) : stack === 'onboarding' ? (
+                  <OnboardingStack />
+                ) : (
+                  <SignedOutStack />
+                )}
+              </UserContext.Provider>
+            </StoreProvider>
+            <ReconnectingLine down={connectionDown} />
+            <AlertHost />
+          </KeyboardProvider>
+        </GestureHandlerRootView>
+      </PaperProvider>
+    </ScreenColumn>
   );
 }
 

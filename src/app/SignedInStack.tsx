@@ -2,7 +2,7 @@ import React, { useCallback } from 'react';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { actions, useAppDispatch, useAppSelector } from '../data/store';
-import { PaperTheme } from '../kit';
+import { documentTitle, PaperTheme } from '../kit';
 import { linking } from './linking';
 import { Chat } from '../community/Chat/Chat';
 import { Lesson } from '../lessons/Lesson/Lesson';
@@ -54,7 +54,7 @@ export function SignedInStack() {
   useInAppReview(streakTotal, lastStreakDate);
 
   return (
-    <NavigationContainer linking={linking}>
+    <NavigationContainer linking={linking} documentTitle={documentTitle}>
       <Stack.Navigator
         initialRouteName="Home"
         screenOptions={{
@@ -63,7 +63,11 @@ export function SignedInStack() {
         }}
       >
         <Stack.Screen name="Home" component={SignedInHome} options={hidden} />
-        <Stack.Screen name="Lesson" component={Lesson} options={hidden} />
+        <Stack.Screen
+          name="Lesson"
+          component={Lesson}
+          options={({ route }) => ({ ...hidden, title: route.params.title })}
+        />
         <Stack.Screen name="Profile" component={Profile} options={hidden} />
         <Stack.Screen name="Chat" component={ChatRoute} options={hidden} />
         <Stack.Screen name="Settings" component={EditProfile} />

@@ -2,6 +2,7 @@ import React, { forwardRef, useImperativeHandle, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomSheetModal, BottomSheetTextInput } from '@gorhom/bottom-sheet';
 import type { CommentUser } from '../data/models';
+import { useSheetFocus } from '../kit';
 import { CommentInput } from './CommentInput';
 import { PLACEHOLDER_COMMENT } from './PLACEHOLDER_COMMENT';
 import { SheetBackdrop } from './SheetBackdrop';
@@ -19,13 +20,18 @@ export const CommentInputSheet = forwardRef<SheetHandle, CommentInputSheetProps>
   function CommentInputSheet({ currentCommentUser, disabled, onSend }, ref) {
     const sheet = useRef<BottomSheetModal>(null);
     const snapPoints = useMemo(() => [80], []);
+    // The field takes the focus itself; the opener gets it back when the sheet goes.
+    const { opened, closed } = useSheetFocus('comment-input-sheet');
     useImperativeHandle(
       ref,
       () => ({
-        present: () => sheet.current?.present(),
+        present: () => {
+          opened();
+          sheet.current?.present();
+        },
         dismiss: () => sheet.current?.dismiss(),
       }),
-      [],
+      [opened],
     );
     return (
       <BottomSheetModal
@@ -36,6 +42,7 @@ export const CommentInputSheet = forwardRef<SheetHandle, CommentInputSheetProps>
         keyboardBehavior="interactive"
         keyboardBlurBehavior="restore"
         android_keyboardInputMode="adjustResize"
+        onDismiss={closed}
       >
         <View style={styles.content} testID="comment-input-sheet">
           <CommentInput

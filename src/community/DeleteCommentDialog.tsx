@@ -1,5 +1,6 @@
 import React from 'react';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { useFocusInto } from '../platform/screen';
 
 export type DeleteCommentDialogProps = {
   visible: boolean;
@@ -9,6 +10,7 @@ export type DeleteCommentDialogProps = {
 
 /** Asks before a comment or reply is deleted. */
 export function DeleteCommentDialog({ visible, onConfirm, onCancel }: DeleteCommentDialogProps) {
+  useFocusInto(visible, 'delete-comment-dialog');
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onCancel} testID="delete-comment-dialog">

@@ -1,7 +1,7 @@
 import React, { forwardRef, useImperativeHandle, useMemo, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { BottomSheetModal } from '@gorhom/bottom-sheet';
-import { colors } from '../kit';
+import { colors, useSheetFocus } from '../kit';
 import type { SheetHandle } from './CommentInputSheet';
 import { SheetBackdrop } from './SheetBackdrop';
 
@@ -17,13 +17,17 @@ export const ReplySheet = forwardRef<SheetHandle, ReplySheetProps>(function Repl
 ) {
   const sheet = useRef<BottomSheetModal>(null);
   const snapPoints = useMemo(() => ['90%'], []);
+  const { opened, closed } = useSheetFocus('replies');
   useImperativeHandle(
     ref,
     () => ({
-      present: () => sheet.current?.present(),
+      present: () => {
+        opened();
+        sheet.current?.present();
+      },
       dismiss: () => sheet.current?.dismiss(),
     }),
-    [],
+    [opened],
   );
   return (
     <BottomSheetModal
@@ -36,7 +40,10 @@ export const ReplySheet = forwardRef<SheetHandle, ReplySheetProps>(function Repl
       keyboardBehavior="interactive"
       keyboardBlurBehavior="restore"
       android_keyboardInputMode="adjustResize"
-      onDismiss={onDismiss}
+      onDismiss={() => {
+        closed();
+        onDismiss();
+      }}
     >
       {children}
     </BottomSheetModal>

@@ -26,3 +26,9 @@ export {
   type AvatarCircleEditProps,
 } from './Components/AvatarCircleEdit/AvatarCircleEdit';
 export { hiddenIcon } from './Components/HiddenIcon/hiddenIcon';
+export { documentTitle, pageTitle } from './documentTitle';
+export { hiddenFromUsers } from './hiddenFromUsers';
+export { PaperIcon, paperSettings } from './Components/PaperIcon/PaperIcon';
+export { ReconnectingLine } from './Components/ReconnectingLine/ReconnectingLine';
+export { useSheetFocus } from './useSheetFocus';
+export { ScreenColumn } from './Components/ScreenColumn/ScreenColumn';

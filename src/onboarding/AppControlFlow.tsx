@@ -19,7 +19,7 @@ export function AppControlFlow() {
         <Stack.Screen
           name="onBoarding"
           component={IntroductionAnimationScreen}
-          options={{ headerShown: false, title: '', headerBackTitle: '' }}
+          options={{ headerShown: false, title: 'Welcome', headerBackTitle: '' }}
         />
       </Stack.Navigator>
     </SafeAreaProvider>

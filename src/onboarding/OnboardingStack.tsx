@@ -1,6 +1,7 @@
 import React from 'react';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { documentTitle } from '../kit';
 import { AppControlFlow } from './AppControlFlow';
 
 export type OnboardingRoutes = { Onboarding: undefined };
@@ -10,12 +11,12 @@ const Stack = createNativeStackNavigator<OnboardingRoutes>();
 /** Shown to a signed-in user who has not finished the current first-run flow. */
 export function OnboardingStack() {
   return (
-    <NavigationContainer>
+    <NavigationContainer documentTitle={documentTitle}>
       <Stack.Navigator>
         <Stack.Screen
           name="Onboarding"
           component={AppControlFlow}
-          options={{ headerShown: false }}
+          options={{ headerShown: false, title: 'Welcome' }}
         />
       </Stack.Navigator>
     </NavigationContainer>

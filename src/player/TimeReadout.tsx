@@ -20,8 +20,9 @@ export function TimeReadout({
       onPress={() => {
         if (tapTakesEffect()) setShowsElapsed((v) => !v);
       }}
+      // Named by the time it shows.
       accessibilityRole="button"
-      accessibilityLabel="Time"
+      accessibilityHint="Switches between the time played and the time left"
       testID="player-time"
     >
       <Text style={styles.time}>

@@ -7,7 +7,7 @@ export const VideoLoader = memo(function VideoLoader({ loading }: VideoLoaderPro
   if (!loading) return null;
   return (
     <View testID="video-loader" style={styles.cover} pointerEvents="none">
-      <ActivityIndicator size="large" color="white" />
+      <ActivityIndicator size="large" color="white" accessibilityLabel="Loading video" />
     </View>
   );
 });

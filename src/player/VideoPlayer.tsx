@@ -6,7 +6,8 @@ import React, {
   useRef,
   useState,
 } from 'react';
-import { Dimensions, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
+import { useColumnSize, windowColumnSize } from '../platform/screen';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { GestureDetector } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -85,8 +86,8 @@ export const VideoPlayer = forwardRef<VideoPlayerHandle, VideoPlayerProps>(
     latest.current = props;
 
     const insets = useSafeAreaInsets();
-    const windowSize = useWindowDimensions();
-    const [startWindow] = useState(() => Dimensions.get('window'));
+    const windowSize = useColumnSize();
+    const [startWindow] = useState(windowColumnSize);
     const [startInsets] = useState(insets);
 
     const controlViewOpacity = useSharedValue(showOnStart ? 1 : 0);
@@ -96,7 +97,7 @@ export const VideoPlayer = forwardRef<VideoPlayerHandle, VideoPlayerProps>(
     const askPause = useCallback(() => latest.current.onPausedChange(true), []);
 
     const playback = usePlayback(overlay, controlViewOpacity, askPause, latest);
-    const { fullScreen, fullScreenRef, enterFullScreen, exitFullScreen, toggleFullScreen } =
+    const { fullScreen, fullScreenRef, holder, enterFullScreen, exitFullScreen, toggleFullScreen } =
       useFullScreen(isFullScreen, videoHeight, startWindow.width, latest);
     const autoPlayToggle = useAutoPlayToggle(autoPlay, tapTakesEffect, latest);
     const { gesture, ripples, videoScale, videoTransY } = usePlayerGestures({
@@ -225,98 +226,104 @@ export const VideoPlayer = forwardRef<VideoPlayerHandle, VideoPlayerProps>(
     const hasLength = playback.duration > 0;
 
     return (
-      <Animated.View
-        style={[styles.frame, customAnimationStyle ?? frameStyle, style]}
-        testID="video-player"
-      >
-        <GestureDetector gesture={gesture}>
-          <View style={StyleSheet.absoluteFill} testID="video-player-gestures" collapsable={false}>
-            <VideoSurface
-              {...surfaceProps}
-              ref={playback.surface}
-              source={source}
-              resizeMode={resizeMode}
-              paused={paused}
-              fullscreenAutorotate
-              style={styles.video}
-              {...playback.surfaceEvents}
-            />
-            {children}
-            <SkipRipples ripples={ripples} windowWidth={windowSize.width} />
-          </View>
-        </GestureDetector>
-        <VideoLoader loading={playback.loading} />
+      <View ref={holder} collapsable={false} testID="video-player-holder">
         <Animated.View
-          style={[StyleSheet.absoluteFill, styles.overlay, overlayStyle]}
-          pointerEvents="box-none"
-          testID="player-controls"
+          style={[styles.frame, customAnimationStyle ?? frameStyle, style]}
+          testID="video-player"
         >
-          <PlayerTopBars
-            fullScreen={fullScreen}
-            isFullScreen={isFullScreen}
-            onTapBack={onTapBack ? onTapBackButton : undefined}
-            renderBackIcon={renderBackIcon}
-            renderFullScreenBackIcon={renderFullScreenBackIcon}
-            title={headerBarTitle}
-            titleMaxWidth={startWindow.height / 2}
-            trailing={trailing}
-          />
-          <View style={styles.centre} pointerEvents="box-none">
-            <PlayPauseButton paused={paused} onPress={onTapPlayPause} />
-          </View>
-          <Animated.View style={[styles.bottomBar, bottomBarStyle]} pointerEvents="box-none">
-            <TimeReadout
-              currentTime={playback.currentTime}
-              duration={playback.duration}
-              tapTakesEffect={tapTakesEffect}
-            />
-            <FullScreenButton
+          <GestureDetector gesture={gesture}>
+            <View
+              style={StyleSheet.absoluteFill}
+              testID="video-player-gestures"
+              collapsable={false}
+            >
+              <VideoSurface
+                {...surfaceProps}
+                ref={playback.surface}
+                source={source}
+                resizeMode={resizeMode}
+                paused={paused}
+                fullscreenAutorotate
+                style={styles.video}
+                {...playback.surfaceEvents}
+              />
+              {children}
+              <SkipRipples ripples={ripples} windowWidth={windowSize.width} />
+            </View>
+          </GestureDetector>
+          <VideoLoader loading={playback.loading} />
+          <Animated.View
+            style={[StyleSheet.absoluteFill, styles.overlay, overlayStyle]}
+            pointerEvents="box-none"
+            testID="player-controls"
+          >
+            <PlayerTopBars
               fullScreen={fullScreen}
-              onPress={onTapFullScreen}
-              renderFullScreen={renderFullScreen}
+              isFullScreen={isFullScreen}
+              onTapBack={onTapBack ? onTapBackButton : undefined}
+              renderBackIcon={renderBackIcon}
+              renderFullScreenBackIcon={renderFullScreenBackIcon}
+              title={headerBarTitle}
+              titleMaxWidth={startWindow.height / 2}
+              trailing={trailing}
             />
+            <View style={styles.centre} pointerEvents="box-none">
+              <PlayPauseButton paused={paused} onPress={onTapPlayPause} />
+            </View>
+            <Animated.View style={[styles.bottomBar, bottomBarStyle]} pointerEvents="box-none">
+              <TimeReadout
+                currentTime={playback.currentTime}
+                duration={playback.duration}
+                tapTakesEffect={tapTakesEffect}
+              />
+              <FullScreenButton
+                fullScreen={fullScreen}
+                onPress={onTapFullScreen}
+                renderFullScreen={renderFullScreen}
+              />
+            </Animated.View>
+            {hasLength ? (
+              <Animated.View
+                style={[
+                  styles.fullScreenSlider,
+                  { width: fullScreenSliderWidth },
+                  fullScreenSliderStyle,
+                ]}
+                pointerEvents={fullScreen ? 'auto' : 'none'}
+              >
+                <SeekBar
+                  state={playback.seekBar}
+                  theme={theme}
+                  thumbScaleValue={controlViewOpacity}
+                  thumbWidth={8}
+                  sliderProps={sliderProps}
+                />
+              </Animated.View>
+            ) : null}
           </Animated.View>
           {hasLength ? (
             <Animated.View
-              style={[
-                styles.fullScreenSlider,
-                { width: fullScreenSliderWidth },
-                fullScreenSliderStyle,
-              ]}
-              pointerEvents={fullScreen ? 'auto' : 'none'}
+              style={[styles.edgeSlider, edgeSliderStyle]}
+              pointerEvents={fullScreen ? 'none' : 'auto'}
             >
               <SeekBar
                 state={playback.seekBar}
                 theme={theme}
                 thumbScaleValue={controlViewOpacity}
-                thumbWidth={8}
+                thumbWidth={12}
                 sliderProps={sliderProps}
               />
             </Animated.View>
           ) : null}
-        </Animated.View>
-        {hasLength ? (
-          <Animated.View
-            style={[styles.edgeSlider, edgeSliderStyle]}
-            pointerEvents={fullScreen ? 'none' : 'auto'}
-          >
-            <SeekBar
-              state={playback.seekBar}
-              theme={theme}
-              thumbScaleValue={controlViewOpacity}
-              thumbWidth={12}
-              sliderProps={sliderProps}
+          {Platform.OS === 'ios' ? (
+            <View
+              style={[styles.edgeStrip, { left: -startInsets.left, width: 40 + startInsets.left }]}
+              pointerEvents={fullScreen ? 'auto' : 'none'}
+              onStartShouldSetResponder={() => fullScreenRef.current}
             />
-          </Animated.View>
-        ) : null}
-        {Platform.OS === 'ios' ? (
-          <View
-            style={[styles.edgeStrip, { left: -startInsets.left, width: 40 + startInsets.left }]}
-            pointerEvents={fullScreen ? 'auto' : 'none'}
-            onStartShouldSetResponder={() => fullScreenRef.current}
-          />
-        ) : null}
-      </Animated.View>
+          ) : null}
+        </Animated.View>
+      </View>
     );
   },
 );

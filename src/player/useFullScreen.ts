@@ -1,5 +1,7 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { View } from 'react-native';
 import type { SharedValue } from 'react-native-reanimated';
+import { pageFullScreen } from './pageFullScreen';
 import { systemUi } from './systemUi';
 import type { LatestProps } from './VideoPlayerProps';
 
@@ -7,6 +9,8 @@ export type FullScreen = {
   fullScreen: boolean;
   /** The same, for callbacks that run between renders. */
   fullScreenRef: React.RefObject<boolean>;
+  /** The view that goes full screen in a browser: the player's holder. */
+  holder: React.RefObject<View | null>;
   enterFullScreen(): void;
   exitFullScreen(): void;
   /** Leaves full screen when in it (or when the device is turned sideways), enters it otherwise. */
@@ -15,8 +19,9 @@ export type FullScreen = {
 
 /**
  * Full screen: the host's shared flag and frame height, the status bar and the orientation lock.
- * The frame takes the width the window had when the player started: that is the long side once
- * the device is turned.
+ * On a phone the frame takes the width the window had when the player started: that is the long
+ * side once the device is turned. In a browser the holder itself goes full screen (the Fullscreen
+ * API) and the frame takes the screen's height; leaving it there (Esc) restores the frame too.
  */
 export function useFullScreen(
   isFullScreen: SharedValue<boolean>,
@@ -26,6 +31,7 @@ export function useFullScreen(
 ): FullScreen {
   const [fullScreen, setFullScreen] = useState(false);
   const fullScreenRef = useRef(false);
+  const holder = useRef<View | null>(null);
 
   const enterFullScreen = useCallback(() => {
     latest.current.onEnterFullscreen?.();
@@ -35,6 +41,9 @@ export function useFullScreen(
     systemUi.lockLandscape();
     isFullScreen.value = true;
     videoHeight.value = startWidth;
+    void pageFullScreen.enter(holder.current).then((height) => {
+      if (height !== null && fullScreenRef.current) videoHeight.value = height;
+    });
   }, [isFullScreen, latest, videoHeight, startWidth]);
 
   const exitFullScreen = useCallback(() => {
@@ -45,7 +54,16 @@ export function useFullScreen(
     systemUi.lockPortrait();
     isFullScreen.value = false;
     videoHeight.value = latest.current.videoDefaultHeight ?? startWidth * 0.5625;
+    void pageFullScreen.exit();
   }, [isFullScreen, latest, videoHeight, startWidth]);
+
+  useEffect(
+    () =>
+      pageFullScreen.onLeft(() => {
+        if (fullScreenRef.current) exitFullScreen();
+      }),
+    [exitFullScreen],
+  );
 
   const toggleFullScreen = useCallback(async () => {
     const portrait = await systemUi.isPortrait().catch(() => true);
@@ -53,5 +71,5 @@ export function useFullScreen(
     else enterFullScreen();
   }, [enterFullScreen, exitFullScreen]);
 
-  return { fullScreen, fullScreenRef, enterFullScreen, exitFullScreen, toggleFullScreen };
+  return { fullScreen, fullScreenRef, holder, enterFullScreen, exitFullScreen, toggleFullScreen };
 }

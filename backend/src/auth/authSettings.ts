@@ -56,7 +56,7 @@ export function authSettingsFromEnv(env: Env = process.env): AuthSettings {
   const googleIds = list(env.TAVO_GOOGLE_CLIENT_IDS);
   if (googleIds.length > 0) {
     providers[GOOGLE_PROVIDER_ID] = {
-      jwksUrl: GOOGLE_JWKS_URL,
+      jwksUrl: env.TAVO_GOOGLE_JWKS_URL || GOOGLE_JWKS_URL,
       issuers: GOOGLE_ISSUERS,
       audiences: googleIds,
     };
@@ -64,7 +64,7 @@ export function authSettingsFromEnv(env: Env = process.env): AuthSettings {
   const appleIds = list(env.TAVO_APPLE_CLIENT_IDS);
   if (appleIds.length > 0) {
     providers[APPLE_PROVIDER_ID] = {
-      jwksUrl: APPLE_JWKS_URL,
+      jwksUrl: env.TAVO_APPLE_JWKS_URL || APPLE_JWKS_URL,
       issuers: APPLE_ISSUERS,
       audiences: appleIds,
     };

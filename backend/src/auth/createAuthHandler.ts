@@ -129,6 +129,17 @@ function originOf(address: string): string | null {
   }
 }
 
+/** The phone app's own link scheme: its in-app browser hands the result back through it. */
+export const APP_LINK_SCHEME = 'tavo:';
+
+function isAppLink(address: string): boolean {
+  try {
+    return new URL(address).protocol === APP_LINK_SCHEME;
+  } catch {
+    return false;
+  }
+}
+
 function bearer(req: IncomingMessage): string {
   const match = /^Bearer\s+(\S+)$/i.exec(req.headers.authorization ?? '');
   if (!match) throw new AuthError('unauthenticated', 'An access token is required');
@@ -232,7 +243,7 @@ export function createAuthHandler(auth: Auth, options: { logger?: Logger } = {})
       return;
     }
     const redirectOrigin = params.redirectUri ? originOf(params.redirectUri) : params.origin;
-    if (redirectOrigin !== params.origin) {
+    if (redirectOrigin !== params.origin && !isAppLink(params.redirectUri)) {
       sendHtml(
         res,
         400,

@@ -5,7 +5,12 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { exportJWK, generateKeyPair, SignJWT, type CryptoKey, type JWK } from 'jose';
-import { createIdTokenVerifier, DEV_AUDIENCE, devIssuer } from './createIdTokenVerifier';
+import {
+  createIdTokenVerifier,
+  DEV_AUDIENCE,
+  devIssuer,
+  KEY_SET_DEFAULTS,
+} from './createIdTokenVerifier';
 import { loadAuthKeys, type AuthKeys } from './loadAuthKeys';
 
 const ISSUER = 'https://accounts.example.test';
@@ -13,26 +18,50 @@ const AUDIENCE = 'client-123';
 const NOW = Date.UTC(2026, 0, 10, 12);
 const sec = Math.floor(NOW / 1000);
 
+/** A signing key of the stand-in provider, with the public half it publishes. */
+interface ProviderKey {
+  kid: string;
+  privateKey: CryptoKey;
+  publicJwk: JWK;
+}
+
+async function providerKey(kid: string): Promise<ProviderKey> {
+  const pair = await generateKeyPair('RS256', { extractable: true });
+  const publicJwk: JWK = { ...(await exportJWK(pair.publicKey)), kid, alg: 'RS256', use: 'sig' };
+  return { kid, privateKey: pair.privateKey, publicJwk };
+}
+
+// A local stand-in of the provider's key-set address: it publishes `published` and counts fetches.
 let server: http.Server;
 let jwksUrl: string;
-let good: { privateKey: CryptoKey; kid: string };
+let published: ProviderKey[];
+let fetches = 0;
+let good: ProviderKey;
+let rotated: ProviderKey;
+let unpublished: ProviderKey;
 let stranger: { privateKey: CryptoKey };
 let devKeys: AuthKeys;
 let dataDir: string;
 
 beforeAll(async () => {
-  const pair = await generateKeyPair('RS256', { extractable: true });
-  const jwk: JWK = { ...(await exportJWK(pair.publicKey)), kid: 'k1', alg: 'RS256', use: 'sig' };
-  good = { privateKey: pair.privateKey, kid: 'k1' };
+  good = await providerKey('k1');
+  rotated = await providerKey('k2');
+  unpublished = await providerKey('k9');
   stranger = await generateKeyPair('RS256');
   server = http.createServer((_req, res) => {
+    fetches += 1;
     res.writeHead(200, { 'Content-Type': 'application/json' });
-    res.end(JSON.stringify({ keys: [jwk] }));
+    res.end(JSON.stringify({ keys: published.map((k) => k.publicJwk) }));
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   jwksUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/certs`;
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavo-auth-'));
   devKeys = await loadAuthKeys(dataDir, {});
+});
+
+beforeEach(() => {
+  published = [good];
+  fetches = 0;
 });
 
 afterAll(async () => {
@@ -41,7 +70,7 @@ afterAll(async () => {
 });
 
 interface TokenSpec {
-  key?: 'good' | 'stranger';
+  key?: 'good' | 'stranger' | 'rotated' | 'unpublished';
   iss?: string;
   aud?: string;
   exp?: number | null;
@@ -52,18 +81,21 @@ interface TokenSpec {
 async function token(spec: TokenSpec = {}): Promise<string> {
   const claims: Record<string, unknown> = { email: 'ann@example.test', name: 'Ann Lee' };
   if (spec.nonce) claims.nonce = spec.nonce;
+  const signer = spec.key === 'rotated' ? rotated : spec.key === 'unpublished' ? unpublished : good;
   const jwt = new SignJWT(claims)
-    .setProtectedHeader({ alg: 'RS256', kid: 'k1' })
+    // A foreign key under a published kid: only the signature can tell.
+    .setProtectedHeader({ alg: 'RS256', kid: signer.kid })
     .setIssuer(spec.iss ?? ISSUER)
     .setAudience(spec.aud ?? AUDIENCE)
     .setIssuedAt(sec - 60);
   if (spec.sub !== null) jwt.setSubject(spec.sub ?? '1234567890');
   if (spec.exp !== null) jwt.setExpirationTime(spec.exp ?? sec + 3600);
-  return jwt.sign(spec.key === 'stranger' ? stranger.privateKey : good.privateKey);
+  return jwt.sign(spec.key === 'stranger' ? stranger.privateKey : signer.privateKey);
 }
 
 describe('ID token verification against published keys', () => {
-  const verifier = () =>
+  // No cool-down between refetches, so a rotation is seen at once.
+  const verifier = (keySet = { ...KEY_SET_DEFAULTS, cooldownMs: 0 }) =>
     createIdTokenVerifier(
       {
         devIdp: false,
@@ -71,6 +103,7 @@ describe('ID token verification against published keys', () => {
       },
       devKeys,
       () => NOW,
+      keySet,
     );
 
   it('accepts a good token and reads the profile from it', async () => {
@@ -87,6 +120,7 @@ describe('ID token verification against published keys', () => {
 
   it.each<[string, TokenSpec, RegExp]>([
     ['a signature by another key', { key: 'stranger' }, /not signed/],
+    ['a key the provider does not publish', { key: 'unpublished' }, /not signed/],
     ['another issuer', { iss: 'https://evil.example.test' }, /"iss"/],
     ['another audience', { aud: 'someone-else' }, /"aud"/],
     ['an expired token', { exp: sec - 10 }, /expired/],
@@ -97,6 +131,33 @@ describe('ID token verification against published keys', () => {
       code: 'invalid-credential',
       message: expect.stringMatching(message),
     });
+  });
+
+  it('fetches the key set once and reuses it', async () => {
+    const v = verifier();
+    await v('google.com', await token());
+    await v('google.com', await token());
+    expect(fetches).toBe(1);
+  });
+
+  it('fetches the key set again when the provider has rotated to a new key', async () => {
+    const v = verifier();
+    await v('google.com', await token());
+    published = [rotated];
+    await expect(v('google.com', await token({ key: 'rotated' }))).resolves.toMatchObject({
+      uid: '1234567890',
+    });
+    expect(fetches).toBe(2);
+  });
+
+  it('within the cool-down, an unknown key does not make it fetch again', async () => {
+    const v = verifier({ ...KEY_SET_DEFAULTS, cooldownMs: 3_600_000 });
+    await v('google.com', await token());
+    published = [rotated];
+    await expect(v('google.com', await token({ key: 'rotated' }))).rejects.toMatchObject({
+      code: 'invalid-credential',
+    });
+    expect(fetches).toBe(1);
   });
 
   it.each([

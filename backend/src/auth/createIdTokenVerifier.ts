@@ -28,6 +28,24 @@ export function devIssuer(providerId: ProviderId): string {
   return `tavo-dev-idp/${providerId}`;
 }
 
+/** How the published key sets are fetched and kept. */
+export interface KeySetOptions {
+  /** A fetched key set is used for this long before it is fetched again. */
+  cacheMaxAgeMs: number;
+  /**
+   * A token signed by a key the cached set lacks makes the set be fetched again (the provider
+   * rotated its keys), but not more often than this.
+   */
+  cooldownMs: number;
+  timeoutMs: number;
+}
+
+export const KEY_SET_DEFAULTS: KeySetOptions = {
+  cacheMaxAgeMs: 10 * 60_000,
+  cooldownMs: 30_000,
+  timeoutMs: 5_000,
+};
+
 export type IdTokenVerifier = (
   providerId: ProviderId,
   idToken: string,
@@ -62,19 +80,25 @@ function refusal(e: unknown, remote: boolean): AuthError {
 
 /**
  * Verifies ID tokens: signature against the provider's published keys (or the development
- * provider's own key), issuer, audience and expiry.
+ * provider's own key), issuer, audience, expiry and, when the app sent one, the nonce. One
+ * verifier keeps one cached key set per provider.
  */
 export function createIdTokenVerifier(
   settings: Pick<AuthSettings, 'providers' | 'devIdp'>,
   keys: AuthKeys,
   now: () => number = Date.now,
+  keySet: KeySetOptions = KEY_SET_DEFAULTS,
 ): IdTokenVerifier {
   const checks = new Map<ProviderId, Check & { remote: boolean }>();
   for (const providerId of PROVIDER_IDS) {
     const real = settings.providers[providerId];
     if (real) {
       checks.set(providerId, {
-        keys: createRemoteJWKSet(new URL(real.jwksUrl)),
+        keys: createRemoteJWKSet(new URL(real.jwksUrl), {
+          cacheMaxAge: keySet.cacheMaxAgeMs,
+          cooldownDuration: keySet.cooldownMs,
+          timeoutDuration: keySet.timeoutMs,
+        }),
         issuers: real.issuers,
         audiences: real.audiences,
         algorithms: ['RS256', 'ES256'],

@@ -178,15 +178,19 @@ describe('the development identity provider', () => {
     });
   });
 
-  it('falls back to the redirect address with the result in the fragment', async () => {
+  it.each([
+    ['a page of the app', () => `${s.url}/signin/done?x=1`],
+    // The phone app's in-app browser returns through the app's own link scheme.
+    ["the phone app's link", () => 'tavo://signin/done?x=1'],
+  ])('falls back to %s with the result in the fragment', async (_name, address) => {
     const r = await submit('google', {
       email: 'ann@example.test',
       action: 'continue',
-      redirect_uri: `${s.url}/signin/done?x=1`,
+      redirect_uri: address(),
       state: 's1',
     });
     const redirect = JSON.parse(/var redirect = (.*);\n/.exec(r.script)![1]) as string;
-    expect(redirect.startsWith(`${s.url}/signin/done?x=1#`)).toBe(true);
+    expect(redirect.startsWith(`${address()}#`)).toBe(true);
     const fragment = new URLSearchParams(redirect.split('#')[1]);
     expect(fragment.get('tavo-idp')).toBe('google.com');
     expect(fragment.get('state')).toBe('s1');
@@ -197,6 +201,7 @@ describe('the development identity provider', () => {
     ['a foreign origin', { origin: 'https://evil.example' }],
     ['a foreign redirect address', { redirect_uri: 'https://evil.example/steal' }],
     ['a redirect address that is no web address', { redirect_uri: 'javascript:alert(1)' }],
+    ["another app's link scheme", { redirect_uri: 'otherapp://signin' }],
   ])('answers nothing to %s', async (_name, fields) => {
     const get = await fetch(`${s.url}/auth/dev-idp/google?${new URLSearchParams(fields)}`);
     expect(get.status).toBe(400);

@@ -91,7 +91,9 @@ export function renderDevIdpForm(
 <p>Development sign-in: type any names and an e-mail address.</p>
 <form method="post">
 ${hidden('origin', params.origin)}${hidden('redirect_uri', params.redirectUri)}${hidden('nonce', params.nonce)}${hidden('state', params.state)}
-<label for="given_name">Given name</label><input id="given_name" name="given_name" autocomplete="given-name" value="${escapeHtml(fields.givenName)}">
+<label for="given_name">Given name</label><input id="given_name" name="given_name" autocomplete="given-name" value="${escapeHtml(fields.givenName)}"${
+      emailError ? '' : ' autofocus'
+    }>
 <label for="family_name">Family name</label><input id="family_name" name="family_name" autocomplete="family-name" value="${escapeHtml(fields.familyName)}">
 <label for="email">Email</label><input id="email" name="email" type="email" autocomplete="email" required value="${escapeHtml(fields.email)}"${
       emailError ? ' aria-invalid="true" aria-describedby="email-error" autofocus' : ''

@@ -316,9 +316,11 @@ export function createMatcher(options: {
   });
 
   return {
-    idle() {
-      if (!scheduled && queue.length === 0) return Promise.resolve();
-      return new Promise((resolve) => waiters.push(resolve));
+    async idle() {
+      // Writes made so far may still be on their way to this matcher's listener.
+      await store.listenersIdle();
+      if (!scheduled && queue.length === 0) return;
+      return new Promise<void>((resolve) => waiters.push(resolve));
     },
     stop() {
       stopped = true;

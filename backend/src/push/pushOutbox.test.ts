@@ -130,13 +130,17 @@ describe('push messages queued by chat messages', () => {
     huddleId = huddleOf(ann);
   });
 
-  const send = (user: TestUser, text: string) =>
-    addDoc(collection(user.db, 'messages'), {
+  /** Sends a chat message and waits until the backend's listeners have heard of it. */
+  const send = async (user: TestUser, text: string) => {
+    const ref = await addDoc(collection(user.db, 'messages'), {
       huddleId,
       text,
       createdAt: ClientTimestamp.now(),
       user: { _id: user.uid },
     });
+    await t.store.listenersIdle();
+    return ref;
+  };
 
   it('tells the other members, with the sender’s name and the text', async () => {
     const mark = lastId();

@@ -382,6 +382,8 @@ export function createAccessRules(): AccessRules {
 
     effects: tallyEffects,
 
+    redactsIn: (collection: string) => collection === 'users',
+
     redact(caller: Caller, path: string, data: DocData): DocData {
       if (caller.admin) return data;
       const s = path.split('/');

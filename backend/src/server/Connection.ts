@@ -2,7 +2,7 @@ import type { WebSocket } from 'ws';
 import type { Logger } from '../logging/Logger';
 import { decodeValue, decodeWriteData, encodeMap, encodeValue, type Json } from '../store/codec';
 import type { Store } from '../store/createStore';
-import type { DocEvent, QueryEvent } from '../store/Listeners';
+import type { DocEvent, QueryChange, QueryEvent } from '../store/Listeners';
 import { decodeQuery } from '../store/query';
 import { StoreError, invalidArgument } from '../store/StoreError';
 import type { Caller, StoredDoc, Value } from '../store/types';
@@ -46,14 +46,34 @@ class RawJson {
   constructor(readonly text: string) {}
 }
 
-/** The documents as a JSON array, reusing each one's stored JSON where the store passed it on. */
-function encodeDocs(docs: StoredDoc[]): RawJson {
-  const parts = docs.map(
-    (d) =>
-      `{"id":${JSON.stringify(d.id)},"path":${JSON.stringify(d.path)},"data":${d.json ?? JSON.stringify(encodeMap(d.data))}}`,
-  );
-  return new RawJson(`[${parts.join(',')}]`);
+/** One document as JSON, reusing its stored JSON where the store passed it on. */
+function encodeDoc(d: StoredDoc): string {
+  return `{"id":${JSON.stringify(d.id)},"path":${JSON.stringify(d.path)},"data":${d.json ?? JSON.stringify(encodeMap(d.data))}}`;
 }
+
+/** The documents as a JSON array. */
+function encodeDocs(docs: StoredDoc[]): RawJson {
+  return new RawJson(`[${docs.map(encodeDoc).join(',')}]`);
+}
+
+/**
+ * A query event after the first: the changes only, each added or modified one with its
+ * document; the client keeps the rest of the result.
+ */
+function encodeChanges(e: QueryEvent): string {
+  // Listeners of one query share one event object: encoded once for all of them.
+  const cached = encodedChanges.get(e.changes);
+  if (cached !== undefined) return cached;
+  const parts = e.changes.map((c) => {
+    const head = `{"type":"${c.type}","id":${JSON.stringify(c.id)},"oldIndex":${c.oldIndex},"newIndex":${c.newIndex}`;
+    return c.type === 'removed' ? `${head}}` : `${head},"doc":${encodeDoc(e.docs[c.newIndex])}}`;
+  });
+  const text = `[${parts.join(',')}]`;
+  encodedChanges.set(e.changes, text);
+  return text;
+}
+
+const encodedChanges = new WeakMap<QueryChange[], string>();
 
 function errorBody(e: unknown, logger: Logger): { code: string; message: string } {
   if (e instanceof StoreError) return { code: e.code, message: e.message };
@@ -218,25 +238,26 @@ export class Connection {
         }
         const merge = req.merge === true;
         const data = decodeWriteData(req.data, { deleteField: merge });
-        this.store.set(caller, req.path as string, data, { merge });
+        await this.store.writeInGroup(caller, [
+          { op: 'set', path: req.path as string, data, merge },
+        ]);
         return {};
       }
       case 'update': {
         const caller = this.currentCaller();
-        this.store.update(
-          caller,
-          req.path as string,
-          decodeWriteData(req.data, { deleteField: true }),
-        );
+        const data = decodeWriteData(req.data, { deleteField: true });
+        await this.store.writeInGroup(caller, [{ op: 'update', path: req.path as string, data }]);
         return {};
       }
       case 'add': {
         const caller = this.currentCaller();
         const data = decodeWriteData(req.data, { deleteField: false });
-        return this.store.add(caller, req.collection as string, data);
+        return this.store.addInGroup(caller, req.collection as string, data);
       }
       case 'delete':
-        this.store.delete(this.currentCaller(), req.path as string);
+        await this.store.writeInGroup(this.currentCaller(), [
+          { op: 'delete', path: req.path as string },
+        ]);
         return {};
       case 'listen':
         return this.listen(req);
@@ -347,11 +368,18 @@ export class Connection {
         error,
       });
     } else if (req.query !== undefined) {
+      let first = true;
       unsubscribe = this.store.listenQuery(caller, decodeQuery(req.query), {
-        next: (e: QueryEvent) =>
+        next: (e: QueryEvent) => {
+          if (!first) {
+            emit(`{"sub":${sub},"event":"query","changes":${encodeChanges(e)}}`);
+            return;
+          }
+          first = false;
           emit(
             `{"sub":${sub},"event":"query","docs":${encodeDocs(e.docs).text},"changes":${JSON.stringify(e.changes)}}`,
-          ),
+          );
+        },
         error,
       });
     } else {

@@ -8,7 +8,7 @@ import { defaultLogger } from '../logging/defaultLogger';
 import { childLogger } from '../logging/childLogger';
 import type { Logger } from '../logging/Logger';
 import { createStore, type Store, type StoreSync } from '../store/createStore';
-import type { IndexSpec } from '../store/indexEntries';
+import type { IndexExemption, IndexSpec } from '../store/indexEntries';
 import type { Json } from '../store/codec';
 import type { AccessRules } from '../store/types';
 import {
@@ -42,6 +42,8 @@ export interface ServerOptions {
   /** tried in order before static files; true means the request was handled */
   httpHandlers?: HttpHandler[];
   indexes?: IndexSpec[];
+  /** field paths with no automatic index (see the store's README) */
+  exemptions?: IndexExemption[];
   sync?: StoreSync;
   /** how often to ping clients; one that has not answered the last ping is dropped */
   heartbeatMs?: number;
@@ -49,6 +51,8 @@ export interface ServerOptions {
   functions?: (ctx: { store: Store }) => CallableFunctions;
   /** where unexpected failures are reported (default: the console) */
   logger?: Logger;
+  /** the pages' Content-Security-Policy (default: the app's, without Google sign-in) */
+  contentSecurityPolicy?: string;
   /** subscribes to ended sessions, whose connections then stop being their user */
   onSessionEnded?: (listener: (ended: EndedSessions) => void) => () => void;
   /** more checks `/ready` needs to hold, besides an open database and a running server */
@@ -80,6 +84,8 @@ const refuseTokens: Authenticate = async () => null;
 // connections that send larger ones.
 const WS_MAX_PAYLOAD = 64 * 1024 * 1024;
 const HEARTBEAT_MS = 30_000;
+/** How often the WAL is checkpointed, off the event loop. */
+const CHECKPOINT_MS = 200;
 
 /** The WebSocket close code that tells clients the server is going away and to reconnect. */
 export const GOING_AWAY = 1001;
@@ -122,8 +128,12 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     file: path.join(options.dataDir, DATABASE_FILE),
     rules: options.rules,
     indexes: options.indexes,
+    exemptions: options.exemptions,
     sync: options.sync,
     logger,
+    // A write is answered once committed; its listener events follow.
+    deferListeners: true,
+    checkpointMs: CHECKPOINT_MS,
   });
   const authenticate = options.authenticate ?? refuseTokens;
   const functions = options.functions?.({ store }) ?? null;
@@ -172,7 +182,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
       res.writeHead(400).end();
       return;
     }
-    setSecurityHeaders(res);
+    setSecurityHeaders(res, options.contentSecurityPolicy);
     try {
       for (const h of handlers) if (await h(req, res, url)) return;
       if (options.webRoot) {

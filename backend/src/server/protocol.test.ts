@@ -213,7 +213,7 @@ describe('bad input gets an error and the connection carries on', () => {
 });
 
 describe('listeners over the wire', () => {
-  it('sends the first event right after the answer, and a write’s events before its answer', async () => {
+  it('sends the first event right after the answer, and a write’s events after its answer', async () => {
     const c = await connect();
     const answer = await c.request('listen', {
       sub: 1,
@@ -224,13 +224,58 @@ describe('listeners over the wire', () => {
     expect(first).toEqual({ sub: 1, event: 'query', docs: [], changes: [] });
     const written = await c.request('set', { path: 'w1/x', data: { n: 1 } });
     const event = await c.nextEvent(1);
-    expect(c.frames.indexOf(event)).toBeLessThan(c.frames.indexOf(written));
+    expect(c.frames.indexOf(written)).toBeLessThan(c.frames.indexOf(event));
+    // Later events carry the changes only, each added or modified one with its document.
     expect(event).toEqual({
       sub: 1,
       event: 'query',
-      docs: [{ id: 'x', path: 'w1/x', data: { n: 1 } }],
-      changes: [{ type: 'added', id: 'x', oldIndex: -1, newIndex: 0 }],
+      changes: [
+        {
+          type: 'added',
+          id: 'x',
+          oldIndex: -1,
+          newIndex: 0,
+          doc: { id: 'x', path: 'w1/x', data: { n: 1 } },
+        },
+      ],
     });
+    await c.call('set', { path: 'w1/y', data: { n: 0 } });
+    await c.call('update', { path: 'w1/x', data: { n: -1 } });
+    await c.call('delete', { path: 'w1/y' });
+    await c.waitFor(() => c.events(1).length === 5);
+    expect(c.events(1).slice(2)).toEqual([
+      {
+        sub: 1,
+        event: 'query',
+        changes: [
+          {
+            type: 'added',
+            id: 'y',
+            oldIndex: -1,
+            newIndex: 0,
+            doc: { id: 'y', path: 'w1/y', data: { n: 0 } },
+          },
+        ],
+      },
+      {
+        sub: 1,
+        event: 'query',
+        changes: [
+          {
+            type: 'modified',
+            id: 'x',
+            oldIndex: 1,
+            newIndex: 0,
+            doc: { id: 'x', path: 'w1/x', data: { n: -1 } },
+          },
+        ],
+      },
+      {
+        sub: 1,
+        event: 'query',
+        changes: [{ type: 'removed', id: 'y', oldIndex: 1, newIndex: -1 }],
+      },
+    ]);
   });
 
   it('keeps commit order across connections', async () => {

@@ -152,6 +152,8 @@ describe('serving the web build', () => {
     expect(policy['frame-ancestors']).toEqual(["'none'"]);
     expect(policy['script-src']).toEqual(["'self'", "'unsafe-eval'", "'wasm-unsafe-eval'"]);
     expect(policy['object-src']).toEqual(["'none'"]);
+    // Google's sign-in addresses only come in with real Google sign-in configured.
+    expect(APP_CONTENT_SECURITY_POLICY).not.toContain('google');
   });
 });
 

@@ -9,7 +9,7 @@ import {
   type ServerOptions,
 } from './createServer';
 import type { Store, StoreSync } from '../store/createStore';
-import type { IndexSpec } from '../store/indexEntries';
+import type { IndexExemption, IndexSpec } from '../store/indexEntries';
 import type { AccessRules } from '../store/types';
 
 /**
@@ -34,6 +34,16 @@ export const APP_INDEXES: IndexSpec[] = [
   },
 ];
 
+/**
+ * Field paths that get no automatic index: long texts and the author's copied name and picture,
+ * which no query filters or orders by. Each costs an index row (and WAL pages) on every write; a
+ * query that needs one of these indexes is refused with `failed-precondition`.
+ */
+export const APP_INDEX_EXEMPTIONS: IndexExemption[] = ['comments', 'replies'].flatMap(
+  (collectionId) =>
+    ['text', 'user', 'user.name', 'user.avatar'].map((field) => ({ collectionId, field })),
+);
+
 export interface BackendOptions {
   port: number;
   host?: string;
@@ -43,11 +53,13 @@ export interface BackendOptions {
   authenticate?: Authenticate;
   httpHandlers?: HttpHandler[];
   indexes?: IndexSpec[];
+  exemptions?: IndexExemption[];
   sync?: StoreSync;
   functions?: (ctx: { store: Store }) => CallableFunctions;
   logger?: Logger;
   onSessionEnded?: ServerOptions['onSessionEnded'];
   readiness?: ReadinessChecks;
+  contentSecurityPolicy?: string;
 }
 
 /**
@@ -65,8 +77,10 @@ export function startBackend(options: BackendOptions): Promise<RunningServer> {
     authenticate: options.authenticate,
     httpHandlers: options.httpHandlers,
     indexes: options.indexes ?? APP_INDEXES,
+    exemptions: options.exemptions ?? APP_INDEX_EXEMPTIONS,
     functions: options.functions,
     onSessionEnded: options.onSessionEnded,
+    contentSecurityPolicy: options.contentSecurityPolicy,
     sync: options.sync,
     logger: options.logger,
     readiness: options.readiness,

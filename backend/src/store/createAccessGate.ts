@@ -37,6 +37,10 @@ export function createAccessGate(rules: AccessRules, readDoc: (p: DocPath) => Do
     return rules.redact(caller, p, data);
   }
 
+  function mayRedact(caller: Caller, collection: string): boolean {
+    return !caller.admin && !!rules.redact && rules.redactsIn?.(collection) !== false;
+  }
+
   return {
     canRead: (caller: Caller, p: string, data: DocData | null): AccessDecision =>
       caller.admin ? true : rules.canRead(caller, p, data, ctx),
@@ -57,9 +61,16 @@ export function createAccessGate(rules: AccessRules, readDoc: (p: DocPath) => Do
     ): { path: string; data: DocData | null }[] =>
       caller.admin || !rules.effects ? [] : rules.effects(caller, p, before, after, ctx),
     redact,
+    mayRedact,
     redactDoc(caller: Caller, d: StoredDoc): StoredDoc {
+      // Lets a document read from storage reach the wire without being decoded.
+      if (!mayRedact(caller, parentPath(d.path))) return d;
       const data = redact(caller, d.path, d.data);
       return data === d.data ? d : { id: d.id, path: d.path, data };
     },
   };
+}
+
+function parentPath(docPath: string): string {
+  return docPath.slice(0, docPath.lastIndexOf('/'));
 }

@@ -5,9 +5,13 @@ import {
   compileSpec,
   compositeEntries,
   compositeIndexName,
+  elementIndex,
+  valueIndex,
   type IndexEntry,
+  type IndexExemption,
   type IndexSpec,
 } from './indexEntries';
+import { fieldPathKey, parseFieldPath } from './paths';
 import type { StoreStatements } from './openStoreDatabase';
 import type { DocData } from './types';
 
@@ -23,7 +27,7 @@ export type Indexes = ReturnType<typeof createIndexes>;
 export function createIndexes(
   db: Database.Database,
   sql: StoreStatements,
-  options: { indexes?: IndexSpec[]; autoIndex?: boolean },
+  options: { indexes?: IndexSpec[]; autoIndex?: boolean; exemptions?: IndexExemption[] },
 ) {
   const autoIndex = options.autoIndex ?? true;
   /** Composite indexes by collection id. */
@@ -61,10 +65,73 @@ export function createIndexes(
     return name;
   }
 
+  /** Exempted field path keys by collection id. */
+  const exempt = new Map<string, Set<string>>();
+  for (const e of options.exemptions ?? []) {
+    let set = exempt.get(e.collectionId);
+    if (!set) exempt.set(e.collectionId, (set = new Set()));
+    set.add(fieldPathKey(parseFieldPath(e.field)));
+  }
+
+  /** The automatic rows of one field path, dropped when it became exempt, rebuilt when no longer. */
+  function applyExemptions() {
+    const stored = db.prepare<[], { collection_id: string; field: string }>(
+      'SELECT collection_id, field FROM idx_exempt',
+    );
+    const was = new Set(stored.all().map((r) => `${r.collection_id}\0${r.field}`));
+    const now = new Set<string>();
+    for (const [collectionId, fields] of exempt)
+      for (const f of fields) now.add(`${collectionId}\0${f}`);
+    const collsOf = (collectionId: string) =>
+      sql.collections
+        .all()
+        .map((r) => r.coll)
+        .filter((c) => c.split('/').pop() === collectionId);
+    db.transaction(() => {
+      for (const k of now) {
+        if (was.has(k)) continue;
+        const [collectionId, field] = k.split('\0');
+        for (const coll of collsOf(collectionId)) {
+          db.prepare('DELETE FROM idx WHERE coll = ? AND ix IN (?, ?)').run(
+            coll,
+            valueIndex(field),
+            elementIndex(field),
+          );
+        }
+        db.prepare('INSERT INTO idx_exempt (collection_id, field) VALUES (?, ?)').run(
+          collectionId,
+          field,
+        );
+      }
+      for (const k of was) {
+        if (now.has(k)) continue;
+        const [collectionId, field] = k.split('\0');
+        const wanted = new Set([valueIndex(field), elementIndex(field)]);
+        for (const coll of collsOf(collectionId)) {
+          const pending: IndexEntry[][] = [];
+          const ids: string[] = [];
+          for (const row of sql.allDocs.iterate(coll)) {
+            pending.push(
+              autoEntries(decodeDoc(JSON.parse(row.data))).filter((e) => wanted.has(e.ix)),
+            );
+            ids.push(row.id);
+          }
+          pending.forEach((entries, i) => {
+            for (const e of entries) sql.putEntry.run(coll, e.ix, e.key, ids[i]);
+          });
+        }
+        db.prepare('DELETE FROM idx_exempt WHERE collection_id = ? AND field = ?').run(
+          collectionId,
+          field,
+        );
+      }
+    }).immediate();
+  }
+
   function entriesOf(collectionId: string, data: DocData | null): Map<string, IndexEntry> {
     const out = new Map<string, IndexEntry>();
     if (!data) return out;
-    const list = autoEntries(data);
+    const list = autoEntries(data, [], [], exempt.get(collectionId));
     for (const spec of composites.get(collectionId)?.values() ?? []) {
       compositeEntries(spec, data, list);
     }
@@ -72,11 +139,17 @@ export function createIndexes(
     return out;
   }
 
+  applyExemptions();
   for (const row of sql.defs.all()) register(JSON.parse(row.spec) as IndexSpec);
   for (const spec of options.indexes ?? []) ensure(spec);
 
   return {
     ensure,
+
+    /** Whether a field path (its key) of a collection id has no automatic index. */
+    isExempt(collectionId: string, fieldKey: string): boolean {
+      return exempt.get(collectionId)?.has(fieldKey) ?? false;
+    },
 
     /**
      * The composite index a query needs: the defined one, else one built now while on-demand

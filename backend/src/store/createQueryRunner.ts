@@ -11,6 +11,8 @@ import {
   type Filter,
   type NormalizedQuery,
 } from './query';
+import { StoreError } from './StoreError';
+import { storedRow } from './storedRow';
 import type { StoredDoc } from './types';
 import { cloneValue, valuesEqual, type Value } from './values';
 
@@ -59,7 +61,7 @@ export function createQueryRunner(sql: StoreStatements, indexes: Indexes) {
       // Ordered by id only: a range filter still bounds what is read, then the matches are sorted.
       const range = q.filters.find((f) => f.path !== null && RANGE_OPS.has(f.op));
       if (!range) return scanDocs(q);
-      const ix = valueIndex(fieldPathKey(range.path!));
+      const ix = valueIndex(automatic(q, fieldPathKey(range.path!)));
       const none = Buffer.alloc(0);
       let lo: Buffer = none;
       let hi: Buffer = prefixEnd(none);
@@ -93,7 +95,7 @@ export function createQueryRunner(sql: StoreStatements, indexes: Indexes) {
     let ix: string;
     if (fields.length === 1) {
       // One field: its automatic index (a single order field is never inverted, see above).
-      const key = fieldPathKey(parseFieldPath(fields[0].field));
+      const key = automatic(q, fieldPathKey(parseFieldPath(fields[0].field)));
       ix = fields[0].mode === 'contains' ? elementIndex(key) : valueIndex(key);
     } else {
       const spec: IndexSpec = { collectionId: q.collectionId, fields };
@@ -121,7 +123,32 @@ export function createQueryRunner(sql: StoreStatements, indexes: Indexes) {
       }
     }
     if (Buffer.compare(lo, hi) >= 0) return [];
-    return scanIndex(q, ix, lo, hi, reverse, after);
+    return scanIndex(q, ix, lo, hi, reverse, after, indexDecides(q, eq));
+  }
+
+  /** A field's automatic index, refused when the field is exempt from indexing. */
+  function automatic(q: NormalizedQuery, fieldKey: string): string {
+    if (!indexes.isExempt(q.collectionId, fieldKey)) return fieldKey;
+    throw new StoreError(
+      'failed-precondition',
+      `The query needs the index on ${q.collectionId}.${fieldKey}, which is exempt from indexing`,
+    );
+  }
+
+  /**
+   * Whether the index rows alone decide the result: every filter is an equality in the scanned
+   * prefix (the rows exist only for documents with every order field, and the cursor is a seek).
+   */
+  function indexDecides(q: NormalizedQuery, eq: Filter[]): boolean {
+    return q.filters.every((f) =>
+      eq.some(
+        (e) =>
+          e.op === f.op &&
+          f.path !== null &&
+          fieldPathKey(e.path!) === fieldPathKey(f.path) &&
+          valuesEqual(e.value, f.value),
+      ),
+    );
   }
 
   function scanIndex(
@@ -131,6 +158,7 @@ export function createQueryRunner(sql: StoreStatements, indexes: Indexes) {
     hi: Buffer,
     reverse: boolean,
     after: { key: Buffer; id: string } | null,
+    decided = false,
   ): StoredDoc[] {
     const out: StoredDoc[] = [];
     let cursor = after ?? (reverse ? { key: hi, id: '' } : { key: lo, id: '' });
@@ -140,6 +168,11 @@ export function createQueryRunner(sql: StoreStatements, indexes: Indexes) {
       const rows = stmt.all(q.collection, ix, lo, hi, cursor.key, cursor.id, batch);
       for (const row of rows) {
         docsRead++;
+        if (decided) {
+          out.push(storedRow(q.collection, row.id, row.data));
+          if (q.limit !== undefined && out.length >= q.limit) return out;
+          continue;
+        }
         const data = decodeStored(row.data);
         if (!matchesQuery(q, row.id, data) || !isAfterCursor(q, row.id, data)) continue;
         out.push({ id: row.id, path: `${q.collection}/${row.id}`, data, json: row.data });

@@ -6,12 +6,13 @@ import { createAccessGate, throwIfDenied } from './createAccessGate';
 import { createIndexes } from './createIndexes';
 import { createQueryRunner } from './createQueryRunner';
 import { createWriter } from './createWriter';
-import type { IndexSpec } from './indexEntries';
+import type { IndexExemption, IndexSpec } from './indexEntries';
 import { Listeners, type DocEvent, type QueryEvent } from './Listeners';
 import { openStoreDatabase } from './openStoreDatabase';
 import { parseCollectionPath, parseDocPath, type DocPath } from './paths';
 import { normalizeQuery } from './query';
 import { randomDocId } from './randomDocId';
+import { startCheckpointer } from './startCheckpointer';
 import type { StoreError } from './StoreError';
 import type { WriteMap } from './transforms';
 import type { AccessRules, Caller, DocData, StoredDoc, StoreQuery } from './types';
@@ -22,6 +23,8 @@ export interface StoreOptions {
   rules?: AccessRules;
   /** composite indexes to build up front (others are built on the first query that needs one) */
   indexes?: IndexSpec[];
+  /** field paths of a collection id with no automatic index (queries needing one are refused) */
+  exemptions?: IndexExemption[];
   /** build a missing composite index when a query needs one (default true) */
   autoIndex?: boolean;
   /**
@@ -32,6 +35,16 @@ export interface StoreOptions {
   sync?: StoreSync;
   /** where failures inside listener updates are reported (default: the console) */
   logger?: Logger;
+  /**
+   * Deliver listener events after the write has returned (on the next turn of the event loop)
+   * instead of before: a server answers the writer first and fans out after. Default false.
+   */
+  deferListeners?: boolean;
+  /**
+   * Checkpoint the WAL every this many ms on a worker thread instead of inside commits (a
+   * server's choice; default off: SQLite's own checkpoints inside commits).
+   */
+  checkpointMs?: number;
 }
 
 export type StoreSync = 'normal' | 'full';
@@ -53,7 +66,14 @@ export type Store = ReturnType<typeof createStore>;
  * indexes, query runner, writer and listeners, and asks the rules for each caller.
  */
 export function createStore(options: StoreOptions) {
-  const { db, sql } = openStoreDatabase(options.file, { fullSync: options.sync === 'full' });
+  const { db, sql } = openStoreDatabase(options.file, {
+    fullSync: options.sync === 'full',
+    backgroundCheckpoints: options.checkpointMs !== undefined,
+  });
+  const checkpointer =
+    options.checkpointMs === undefined
+      ? null
+      : startCheckpointer(options.file, options.checkpointMs);
   const indexes = createIndexes(db, sql, options);
   const readDoc = (p: DocPath): DocData | null => {
     const row = sql.getDoc.get(p.collection, p.id);
@@ -67,10 +87,19 @@ export function createStore(options: StoreOptions) {
     canRead: access.canRead,
     canQuery: access.canQuery,
     redact: access.redact,
+    mayRedact: access.mayRedact,
     logger: options.logger ?? defaultLogger,
+    defer: options.deferListeners ? (drain) => setImmediate(drain) : undefined,
   });
-  const writer = createWriter({ db, sql, indexes, access, listeners, readDoc });
-  const { write, transaction } = writer;
+  const writer = createWriter({
+    db,
+    sql,
+    indexes,
+    access,
+    listeners,
+    readDoc,
+  });
+  const { write, writeInGroup, transaction } = writer;
 
   return {
     sqlite: db,
@@ -111,6 +140,25 @@ export function createStore(options: StoreOptions) {
     /** Several writes in one transaction: all or none. */
     write,
 
+    /**
+     * `write` for callers that can wait: writes arriving in the same turn of the event loop share
+     * one commit (each still all or none, and refused on its own). Resolves once durable.
+     */
+    writeInGroup,
+
+    /** `add` through `writeInGroup`: the new document's id and path once it is committed. */
+    async addInGroup(
+      caller: Caller,
+      collection: string,
+      data: WriteMap,
+    ): Promise<{ id: string; path: string }> {
+      const c = parseCollectionPath(collection);
+      const id = randomDocId();
+      const docPath = `${c.path}/${id}`;
+      await writeInGroup(caller, [{ op: 'set', path: docPath, data }]);
+      return { id, path: docPath };
+    },
+
     /** Runs `fn` in one transaction with rule-free reads; its writes commit together. */
     transaction,
 
@@ -132,6 +180,11 @@ export function createStore(options: StoreOptions) {
       indexes.ensure(spec);
     },
 
+    /** Resolves once every commit so far has reached the listeners. */
+    listenersIdle(): Promise<void> {
+      return listeners.idle();
+    },
+
     /** Open listeners (document and query). */
     get listenerCount() {
       return listeners.size;
@@ -142,6 +195,11 @@ export function createStore(options: StoreOptions) {
       return writer.documentsWritten;
     },
 
+    /** Distinct queries listened to: listeners of equal queries share one result. */
+    get queryGroupCount() {
+      return listeners.groupCount;
+    },
+
     /** Documents read by queries so far (a measure of index use). */
     get docsRead() {
       return queries.docsRead;
@@ -150,6 +208,8 @@ export function createStore(options: StoreOptions) {
     close(): void {
       listeners.closeAll();
       db.close();
+      // The checkpointer's own connection closes on its thread right after.
+      void checkpointer?.stop();
     },
   };
 }

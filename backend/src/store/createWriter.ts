@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { encodeMap, MAX_DOC_BYTES } from './codec';
+import { decodeStored, encodeMap, MAX_DOC_BYTES } from './codec';
 import { applyWriteOp } from './applyWriteOp';
 import { throwIfDenied, type AccessGate } from './createAccessGate';
 import type { Indexes } from './createIndexes';
@@ -41,7 +41,8 @@ interface WriterDeps {
 
 /**
  * Commits writes: each in one `BEGIN IMMEDIATE` transaction (old document, new document, rules,
- * size, document and index rows), and the listeners told after the commit, before returning.
+ * size, document and index rows), then hands the changes to the listeners, which deliver them
+ * at once or, when deferred, after the write has returned.
  */
 export function createWriter({ db, sql, indexes, access, listeners, readDoc }: WriterDeps) {
   function commitInTransaction(caller: Caller, ops: WriteOp[]): Change[] {
@@ -49,7 +50,8 @@ export function createWriter({ db, sql, indexes, access, listeners, readDoc }: W
     const changes: Change[] = [];
     for (const op of ops) {
       const p = parseDocPath(op.path);
-      const before = readDoc(p);
+      const row = sql.getDoc.get(p.collection, p.id);
+      const before = row ? decodeStored(row.data) : null;
       // Only a caller who may read the path learns that its document is missing.
       if (op.op === 'update' && !before) throwIfDenied(access.canRead(caller, p.path, null));
       // A copy: listeners keep it, and in-process callers may reuse the arrays they passed in.
@@ -62,12 +64,13 @@ export function createWriter({ db, sql, indexes, access, listeners, readDoc }: W
         if (Buffer.byteLength(json, 'utf8') > MAX_DOC_BYTES) {
           throw invalidArgument(`The document at ${p.path} is larger than 1 MiB`);
         }
-        sql.putDoc.run(p.collection, p.id, json);
-      } else if (before) {
-        sql.delDoc.run(p.collection, p.id);
       }
-      indexes.write(p.collection, p.collectionId, p.id, before, after);
-      if (before || after) {
+      // A write that leaves the stored document as it was changes nothing, for listeners too.
+      const unchanged = row ? json === row.data : !after;
+      if (!unchanged) {
+        if (json !== undefined) sql.putDoc.run(p.collection, p.id, json);
+        else sql.delDoc.run(p.collection, p.id);
+        indexes.write(p.collection, p.collectionId, p.id, before, after);
         changes.push({ path: p.path, collection: p.collection, id: p.id, before, after, json });
       }
       for (const effect of access.effects(caller, p.path, before, after)) {
@@ -83,13 +86,64 @@ export function createWriter({ db, sql, indexes, access, listeners, readDoc }: W
   const commitTxn = db.transaction(commitInTransaction);
   let documentsWritten = 0;
 
+  interface Waiting {
+    caller: Caller;
+    ops: WriteOp[];
+    resolve(): void;
+    reject(e: unknown): void;
+  }
+  let waiting: Waiting[] = [];
+
+  // Each write in its own savepoint (better-sqlite3 nests transactions so), all in one commit.
+  const commitGroup = db.transaction((group: Waiting[]) =>
+    group.map((w): { changes: Change[] } | { error: unknown } => {
+      try {
+        return { changes: commitTxn(w.caller, w.ops) };
+      } catch (error) {
+        return { error };
+      }
+    }),
+  );
+
+  function flush(): void {
+    const group = waiting;
+    waiting = [];
+    let results: ({ changes: Change[] } | { error: unknown })[];
+    try {
+      results = commitGroup.immediate(group);
+    } catch (e) {
+      for (const w of group) w.reject(e);
+      return;
+    }
+    results.forEach((r, i) => {
+      if ('error' in r) group[i].reject(r.error);
+      else {
+        documentsWritten += r.changes.length;
+        listeners.dispatch(r.changes);
+        group[i].resolve();
+      }
+    });
+  }
+
   return {
     /** Documents created, changed or deleted since the store opened. */
     get documentsWritten() {
       return documentsWritten;
     },
 
-    /** Applies writes atomically; listeners hear of them after the commit, before this returns. */
+    /**
+     * Like `write`, but waits for the writes that arrive in the same turn of the event loop and
+     * commits them together: one commit for all, each applied (or refused) on its own, in order.
+     * Resolves once that commit is durable.
+     */
+    writeInGroup(caller: Caller, ops: WriteOp[]): Promise<void> {
+      return new Promise((resolve, reject) => {
+        if (waiting.length === 0) setImmediate(flush);
+        waiting.push({ caller, ops, resolve, reject });
+      });
+    },
+
+    /** Applies writes atomically; listeners hear of them after the commit. */
     write(caller: Caller, ops: WriteOp[]): void {
       const changes = commitTxn.immediate(caller, ops);
       documentsWritten += changes.length;

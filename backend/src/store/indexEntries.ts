@@ -34,17 +34,36 @@ export function distinct(values: Value[]): Value[] {
   return out;
 }
 
-/** Every automatic entry of a document: each field path's value, and each distinct array element. */
-export function autoEntries(data: DocData, out: IndexEntry[] = [], prefix: string[] = []) {
+/** A field path of one collection id that gets no automatic index (its sub-fields still do). */
+export interface IndexExemption {
+  collectionId: string;
+  field: string;
+}
+
+const NONE: ReadonlySet<string> = new Set();
+
+/**
+ * Every automatic entry of a document: each field path's value, and each distinct array element,
+ * except for the `exempt` field path keys.
+ */
+export function autoEntries(
+  data: DocData,
+  out: IndexEntry[] = [],
+  prefix: string[] = [],
+  exempt: ReadonlySet<string> = NONE,
+) {
   for (const k of Object.keys(data)) {
     const parts = [...prefix, k];
     const fk = fieldPathKey(parts);
     const v = data[k];
-    out.push({ ix: valueIndex(fk), key: indexKey(v) });
+    const indexed = !exempt.has(fk);
+    if (indexed) out.push({ ix: valueIndex(fk), key: indexKey(v) });
     if (Array.isArray(v)) {
-      for (const e of distinct(v)) out.push({ ix: elementIndex(fk), key: indexKey(e) });
+      if (indexed) {
+        for (const e of distinct(v)) out.push({ ix: elementIndex(fk), key: indexKey(e) });
+      }
     } else if (isMapValue(v)) {
-      autoEntries(v, out, parts);
+      autoEntries(v, out, parts, exempt);
     }
   }
   return out;

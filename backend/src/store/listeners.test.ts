@@ -6,6 +6,7 @@ import type { DocEvent, QueryEvent } from './Listeners';
 import { StoreError } from './StoreError';
 import { increment } from './transforms';
 import type { AccessRules, Caller, StoreQuery } from './types';
+import type { Value } from './values';
 
 const admin: Caller = { uid: null, admin: true };
 let dir: string;
@@ -291,5 +292,135 @@ describe('a failing rule', () => {
       [2, 0],
     ]);
     errSpy.mockRestore();
+  });
+});
+
+describe('listeners found by their equality filters', () => {
+  const lesson = (l: Value, extra: StoreQuery['where'] = []): StoreQuery => ({
+    collection: 'm',
+    where: [{ field: 'lesson', op: '==', value: l }, ...extra],
+    orderBy: [{ field: 'n', direction: 'asc' }],
+    limit: 3,
+  });
+  const queries: [string, StoreQuery][] = [
+    ['== on a string', lesson('a')],
+    ['== on another value of the same field', lesson('b')],
+    ['== on a number (1 and 1.0 are equal)', lesson(1)],
+    ['== null', lesson(null)],
+    [
+      '== on a nested field',
+      { collection: 'm', where: [{ field: 'meta.k', op: '==', value: 'x' }], orderBy: [] },
+    ],
+    [
+      'array-contains',
+      {
+        collection: 'm',
+        where: [{ field: 'tags', op: 'array-contains', value: 't' }],
+        orderBy: [],
+      },
+    ],
+    ['== and array-contains', lesson('a', [{ field: 'tags', op: 'array-contains', value: 't' }])],
+    [
+      'range only (scanned)',
+      { collection: 'm', where: [{ field: 'n', op: '>', value: 2 }], orderBy: [] },
+    ],
+    [
+      'no filter (scanned)',
+      { collection: 'm', where: [], orderBy: [{ field: 'n', direction: 'desc' }], limit: 2 },
+    ],
+  ];
+
+  it('stay equal to a fresh query while documents move between values', () => {
+    let state = 11;
+    const rnd = (n: number) => {
+      state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+      return (state >>> 8) % n;
+    };
+    const values: unknown[] = ['a', 'b', 1, 1.0, null, 'c'];
+    const ls = queries.map(([, q]) => listenQuery(q));
+    for (let i = 0; i < 300; i++) {
+      const p = `m/d${rnd(10)}`;
+      const kind = rnd(5);
+      if (kind === 0) store.delete(admin, p);
+      else if (kind === 1 && store.get(admin, p).exists) {
+        store.update(admin, p, { lesson: values[rnd(values.length)] as string });
+      } else if (kind === 2 && store.get(admin, p).exists) {
+        store.update(admin, p, { 'meta.k': rnd(2) ? 'x' : 'y', tags: rnd(2) ? ['t'] : [] });
+      } else {
+        store.set(admin, p, {
+          lesson: values[rnd(values.length)] as string,
+          n: rnd(6),
+          meta: { k: rnd(2) ? 'x' : 'y' },
+          tags: rnd(2) ? ['t', 'u'] : ['u'],
+        });
+      }
+      queries.forEach(([name, q], j) => {
+        const last = ls[j].events[ls[j].events.length - 1];
+        expect([i, name, idsOf(last)]).toEqual([i, name, store.query(admin, q).map((d) => d.id)]);
+      });
+    }
+  });
+
+  it('identical queries share one result; each listener still gets its own events', () => {
+    const a = listenQuery(lesson('a'));
+    const b = listenQuery(lesson('a'));
+    const other = listenQuery(lesson('b'));
+    expect(store.queryGroupCount).toBe(2);
+    store.set(admin, 'm/x', { lesson: 'a', n: 1 });
+    expect([a.events.length, b.events.length, other.events.length]).toEqual([2, 2, 1]);
+    a.stop();
+    store.set(admin, 'm/y', { lesson: 'a', n: 2 });
+    expect([a.events.length, b.events.length]).toEqual([2, 3]);
+    b.stop();
+    other.stop();
+    expect(store.queryGroupCount).toBe(0);
+  });
+
+  it('redacts a shared result per caller and reports only changes that caller can see', () => {
+    store.close();
+    store = createStore({
+      file: path.join(dir, 'db.sqlite'),
+      rules: {
+        canRead: () => true,
+        canQuery: () => true,
+        canWrite: () => true,
+        redact: (caller, _p, d) => (d.owner === caller.uid ? d : { ...d, secret: null }),
+      },
+    });
+    const mine = listenQuery(lesson('a'), { uid: 'u1' });
+    const theirs = listenQuery(lesson('a'), { uid: 'u2' });
+    store.set(admin, 'm/x', { lesson: 'a', n: 1, owner: 'u1', secret: 's1' });
+    store.update(admin, 'm/x', { secret: 's2' });
+    expect(mine.events.map((e) => e.docs[0]?.data.secret)).toEqual([undefined, 's1', 's2']);
+    expect(theirs.events.map((e) => e.docs[0]?.data.secret)).toEqual([undefined, null]);
+  });
+});
+
+describe('deferred delivery', () => {
+  beforeEach(() => {
+    store.close();
+    store = createStore({ file: path.join(dir, 'db.sqlite'), deferListeners: true });
+  });
+
+  it('a write returns before its events, which follow in commit order', async () => {
+    const q = listenQuery(byN());
+    const d = listenDoc('c/a');
+    store.set(admin, 'c/a', { kind: 'k', n: 1 });
+    store.set(admin, 'c/b', { kind: 'k', n: 2 });
+    store.set(admin, 'c/a', { kind: 'k', n: 3 });
+    expect([q.events.length, d.events.length]).toEqual([1, 1]);
+    await store.listenersIdle();
+    expect(q.events.map(idsOf)).toEqual([[], ['a'], ['a', 'b'], ['b', 'a']]);
+    expect(d.events.map((e) => e.data?.n)).toEqual([undefined, 1, 3]);
+  });
+
+  it('a listener opened before earlier commits are delivered never sees an older state', async () => {
+    store.set(admin, 'c/a', { kind: 'k', n: 1 });
+    store.set(admin, 'c/a', { kind: 'k', n: 2 });
+    const d = listenDoc('c/a');
+    const q = listenQuery(byN());
+    await store.listenersIdle();
+    expect(d.events.map((e) => e.data?.n)).toEqual([2]);
+    expect(q.events.map((e) => e.docs.map((x) => x.data.n))).toEqual([[2]]);
   });
 });

@@ -22,7 +22,10 @@ export interface StoreDatabase {
  * Opens (or creates) the store's SQLite file with its tables and prepared statements. With
  * `fullSync` every commit is also fsynced.
  */
-export function openStoreDatabase(file: string, options: { fullSync: boolean }): StoreDatabase {
+export function openStoreDatabase(
+  file: string,
+  options: { fullSync: boolean; backgroundCheckpoints?: boolean },
+): StoreDatabase {
   fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
@@ -31,6 +34,12 @@ export function openStoreDatabase(file: string, options: { fullSync: boolean }):
   db.pragma(`synchronous = ${options.fullSync ? 'FULL' : 'NORMAL'}`);
   // A larger page cache keeps index-to-document lookups of big collections in memory.
   db.pragma('cache_size = -65536');
+  if (options.backgroundCheckpoints) {
+    // A checkpointer thread keeps the WAL short; a commit checkpoints only if that falls far
+    // behind (about 64 MiB of WAL), which bounds the file.
+    db.pragma('wal_autocheckpoint = 16384');
+    db.pragma('journal_size_limit = 67108864');
+  }
   db.exec(`
     CREATE TABLE IF NOT EXISTS docs (
       coll TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL,
@@ -38,6 +47,9 @@ export function openStoreDatabase(file: string, options: { fullSync: boolean }):
     CREATE TABLE IF NOT EXISTS idx (
       coll TEXT NOT NULL, ix TEXT NOT NULL, key BLOB NOT NULL, id TEXT NOT NULL,
       PRIMARY KEY (coll, ix, key, id)) WITHOUT ROWID;
+    CREATE TABLE IF NOT EXISTS idx_exempt (
+      collection_id TEXT NOT NULL, field TEXT NOT NULL,
+      PRIMARY KEY (collection_id, field)) WITHOUT ROWID;
     CREATE TABLE IF NOT EXISTS idx_defs (
       collection_id TEXT NOT NULL, name TEXT NOT NULL, spec TEXT NOT NULL,
       PRIMARY KEY (collection_id, name)) WITHOUT ROWID;

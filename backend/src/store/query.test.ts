@@ -85,6 +85,55 @@ describe('query semantics', () => {
     ],
     ['array-contains', q([['tags', 'array-contains', 'red']]), ['a', 'd', 'g']],
     ['array-contains an array', q([['tags', 'array-contains', ['red']]]), ['f']],
+    [
+      'two == on one field that disagree',
+      q(
+        [
+          ['s', '==', 'x'],
+          ['s', '==', 'y'],
+        ],
+        [['n', 'asc']],
+      ),
+      [],
+    ],
+    [
+      'two == on one field that agree',
+      q(
+        [
+          ['s', '==', 'x'],
+          ['s', '==', 'x'],
+        ],
+        [['n', 'asc']],
+      ),
+      ['g', 'a', 'c'],
+    ],
+    [
+      '== on two fields, ordered',
+      q(
+        [
+          ['s', '==', 'x'],
+          ['user.id', '==', 'u1'],
+        ],
+        [['at', 'desc']],
+      ),
+      ['g', 'a', 'c'],
+    ],
+    [
+      '== ordered: docs lacking the order field left out',
+      q([['s', '==', 'y']], [['n', 'asc']]),
+      ['b'],
+    ],
+    [
+      'two array-contains values',
+      q(
+        [
+          ['tags', 'array-contains', 'red'],
+          ['tags', 'array-contains', 'blue'],
+        ],
+        [['n', 'asc']],
+      ),
+      ['a'],
+    ],
     ['in', q([['s', 'in', ['y', null]]]), ['b', 'e', 'f']],
     ['in on a dotted path', q([['user.id', 'in', ['u2', 'u3']]]), ['b', 'd', 'f']],
     ['__name__ ==', q([['__name__', '==', 'c']]), ['c']],
@@ -388,4 +437,66 @@ describe('indexed plans agree with a full scan', () => {
       .map((d) => d.id);
     return nq.limit === undefined ? all : all.slice(0, nq.limit);
   }
+});
+
+describe('fields exempt from indexing', () => {
+  const file = () => path.join(dir, 'db.sqlite');
+  const reopen = (exemptions?: { collectionId: string; field: string }[]) => {
+    store.close();
+    store = createStore({ file: file(), exemptions });
+  };
+  const rowsOf = (ix: string) =>
+    (store.sqlite.prepare('SELECT COUNT(*) AS n FROM idx WHERE ix = ?').get(ix) as { n: number }).n;
+  const texts = q([['text', '==', 'hello']]);
+
+  beforeEach(() => {
+    reopen([
+      { collectionId: 'notes', field: 'text' },
+      { collectionId: 'notes', field: 'user' },
+    ]);
+    store.set(admin, 'notes/a', { lesson: 'l1', text: 'hello', user: { name: 'Ann' } });
+    store.set(admin, 'notes/b', { lesson: 'l1', text: 'bye', user: { name: 'Bob' } });
+    store.set(admin, 'other/a', { text: 'hello' });
+  });
+  const inNotes = (query: StoreQuery) => ({ ...query, collection: 'notes' });
+
+  it.each<[string, StoreQuery]>([
+    ['== on it', inNotes(texts)],
+    ['orderBy it', inNotes(q([], [['text', 'asc']]))],
+    ['a range on it', inNotes(q([['text', '>', 'a']]))],
+    ['in on it', inNotes(q([['text', 'in', ['hello', 'bye']]]))],
+  ])('a query that needs its index is refused, naming it: %s', (_name, query) => {
+    expect(() => store.query(admin, query)).toThrow(
+      expect.objectContaining({
+        code: 'failed-precondition',
+        message: expect.stringContaining('notes.text'),
+      }),
+    );
+  });
+
+  it('keeps no rows for it, while its sub-fields, composites and other collections work', () => {
+    expect(rowsOf('v:text')).toBe(1); // the other collection's document
+    expect(rowsOf('v:user')).toBe(0);
+    expect(ids(inNotes(q([['user.name', '==', 'Bob']])))).toEqual(['b']);
+    expect(
+      ids(
+        inNotes(
+          q([
+            ['lesson', '==', 'l1'],
+            ['text', '==', 'hello'],
+          ]),
+        ),
+      ),
+    ).toEqual(['a']);
+    expect(ids({ ...texts, collection: 'other' })).toEqual(['a']);
+  });
+
+  it('drops the rows of an existing database, and rebuilds them when no longer exempt', () => {
+    reopen();
+    expect(ids(inNotes(texts))).toEqual(['a']);
+    reopen([{ collectionId: 'notes', field: 'text' }]);
+    expect(rowsOf('v:text')).toBe(1);
+    reopen();
+    expect(ids(inNotes(q([], [['text', 'asc']])))).toEqual(['b', 'a']);
+  });
 });

@@ -44,6 +44,8 @@ export interface AccessRules {
   ): AccessDecision;
   /** applied to every document a caller receives (get, query, listeners) */
   redact?(caller: Caller, path: string, data: DocData): DocData;
+  /** false when `redact` leaves every document of this collection path as it is */
+  redactsIn?(collection: string): boolean;
   /**
    * Backend-kept documents that change with an allowed write of a signed-in caller, written in
    * the same transaction (rules skipped); `data` null deletes. Later writes of the same

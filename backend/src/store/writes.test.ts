@@ -306,3 +306,38 @@ describe('transactions', () => {
     stop();
   });
 });
+
+describe('writes committed in one group', () => {
+  it('apply in order, each all or none, a refused one failing alone', async () => {
+    const seen: (Value | undefined)[] = [];
+    const stop = store.listenDoc(admin, 'g/a', {
+      next: (e) => seen.push(e.data?.n),
+      error: () => undefined,
+    });
+    const outcome = (p: Promise<unknown>) =>
+      p.then(
+        () => 'ok',
+        (e: { code?: string }) => e.code,
+      );
+    const results = await Promise.all([
+      outcome(store.writeInGroup(admin, [{ op: 'set', path: 'g/a', data: { n: 1 } }])),
+      outcome(
+        store.writeInGroup(admin, [
+          { op: 'set', path: 'g/b', data: { n: 1 } },
+          { op: 'update', path: 'g/missing', data: { n: 1 } },
+        ]),
+      ),
+      outcome(
+        store.writeInGroup(admin, [{ op: 'update', path: 'g/a', data: { n: increment(1) } }]),
+      ),
+      outcome(store.writeInGroup(admin, [{ op: 'set', path: 'bad//path', data: {} }])),
+      outcome(store.addInGroup(admin, 'g', { n: 5 })),
+    ]);
+    stop();
+    expect(results).toEqual(['ok', 'not-found', 'ok', 'invalid-argument', 'ok']);
+    expect(store.get(admin, 'g/a').data).toEqual({ n: 2 });
+    expect(store.get(admin, 'g/b').exists).toBe(false);
+    expect(store.query(admin, { collection: 'g', where: [], orderBy: [] })).toHaveLength(2);
+    expect(seen).toEqual([undefined, 1, 2]);
+  });
+});

@@ -12,6 +12,7 @@ import {
   PaperTheme,
   PolicyFooter,
   ProviderButton,
+  ReconnectingLine,
   RoundedCard,
   Typography,
   colors,
@@ -281,6 +282,12 @@ export function KitGallery() {
             <Typography caption>the editable one opens the upload dialog</Typography>
           </Section>
 
+          <Section title="ReconnectingLine">
+            <View style={styles.lineStage}>
+              <ReconnectingLine down />
+            </View>
+          </Section>
+
           <Section title="Streaks and leaderboard">
             <StreakGallery />
           </Section>
@@ -337,6 +344,7 @@ export function KitGallery() {
 }
 
 const styles = StyleSheet.create({
+  lineStage: { height: 28 },
   page: { flex: 1, backgroundColor: '#fff' },
   content: { padding: 20 },
   section: { marginTop: 28 },

@@ -7,7 +7,13 @@ import type { CatalogueFilter } from './catalogueFilters';
 /** What an empty catalogue shows: still loading for "All", otherwise that nothing matched. */
 export function CatalogueEmpty({ filter }: { filter: CatalogueFilter }) {
   if (filter === 'All') {
-    return <ActivityIndicator testID="catalogue-loading" style={styles.spinner} />;
+    return (
+      <ActivityIndicator
+        testID="catalogue-loading"
+        style={styles.spinner}
+        accessibilityLabel="Loading lessons"
+      />
+    );
   }
   return (
     <View style={styles.empty} testID="catalogue-empty">

@@ -1,6 +1,6 @@
-import React, { useCallback, useMemo } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { FlashList } from '@shopify/flash-list';
+import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { useCurrentUser } from '../../data/UserContext';
 import { logSelectLesson } from '../../data/lessonAnalytics';
 import { isSectionHeader, type LessonItem, type LessonListItem } from '../../data/models';
@@ -19,6 +19,8 @@ export type LessonCatalogueProps = {
   /** Where lessons, levels and progress come from; the backend unless a test says otherwise. */
   sources?: CatalogueSources;
 };
+
+const MVCP_OFF = { disabled: true };
 
 const keyExtractor = (item: LessonListItem) => item.id;
 const getItemType = (item: LessonListItem) => (isSectionHeader(item) ? 'sectionHeader' : 'row');
@@ -42,6 +44,20 @@ export function LessonCatalogue({ navigation, sources }: LessonCatalogueProps) {
     },
     [navigation],
   );
+
+  // A chip change shows its list from the top, also once its first page has come.
+  const list = useRef<FlashListRef<LessonListItem>>(null);
+  const shownFilter = useRef(filter);
+  const toTop = useRef(false);
+  useEffect(() => {
+    if (shownFilter.current !== filter) {
+      shownFilter.current = filter;
+      toTop.current = true;
+    }
+    if (!toTop.current) return;
+    list.current?.scrollToOffset({ offset: 0, animated: false });
+    if (items.length > 0) toTop.current = false;
+  }, [filter, items]);
 
   // Rows redraw whenever the progress or the level records change.
   const extraData = useMemo(() => ({ levels, progress }), [levels, progress]);
@@ -72,6 +88,10 @@ export function LessonCatalogue({ navigation, sources }: LessonCatalogueProps) {
     <View style={styles.root}>
       <CatalogueFilterChips selected={filter} onPress={selectFilter} />
       <FlashList
+        ref={list}
+        // Pages are only ever added at the end; holding the first row in place across a list change
+        // would keep a new chip's list scrolled to where the old one was.
+        maintainVisibleContentPosition={MVCP_OFF}
         data={items}
         renderItem={renderItem}
         keyExtractor={keyExtractor}

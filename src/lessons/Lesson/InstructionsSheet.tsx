@@ -8,7 +8,7 @@ import {
   type BottomSheetBackdropProps,
 } from '@gorhom/bottom-sheet';
 import { dateFormat } from '../../data/dateFormat';
-import { Typography } from '../../kit';
+import { Typography, useSheetFocus } from '../../kit';
 
 export type InstructionsSheetHandle = {
   present(): void;
@@ -44,9 +44,19 @@ export const InstructionsSheet = forwardRef<InstructionsSheetHandle, Instruction
     const sheet = useRef<BottomSheetModal>(null);
     const snapPoints = useMemo(() => [height], [height]);
     const dismiss = useCallback(() => sheet.current?.dismiss(), []);
-    useImperativeHandle(ref, () => ({ present: () => sheet.current?.present(), dismiss }), [
-      dismiss,
-    ]);
+    const focus = useSheetFocus('instructions-sheet');
+    const { opened } = focus;
+    useImperativeHandle(
+      ref,
+      () => ({
+        present: () => {
+          opened();
+          sheet.current?.present();
+        },
+        dismiss,
+      }),
+      [dismiss, opened],
+    );
 
     return (
       <BottomSheetModal
@@ -54,6 +64,7 @@ export const InstructionsSheet = forwardRef<InstructionsSheetHandle, Instruction
         snapPoints={snapPoints}
         enableDynamicSizing={false}
         backdropComponent={Backdrop}
+        onDismiss={focus.closed}
       >
         <View style={styles.content} testID="instructions-sheet">
           <View style={styles.header}>

@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { BackHandler, Dimensions, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { BackHandler, StyleSheet, View } from 'react-native';
 import { useIsFocused } from '@react-navigation/native';
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { Gesture } from 'react-native-gesture-handler';
@@ -10,6 +10,7 @@ import { Comments } from '../../community';
 import { NetInfoSnackbar } from '../../kit/Components/NetInfoSnackbar/NetInfoSnackbar';
 import type { SignedInScreenProps } from '../../data/SignedInRoutes';
 import { useCurrentUser } from '../../data/UserContext';
+import { useColumnSize, windowColumnSize } from '../../platform/screen';
 import { systemUi } from '../../player/systemUi';
 import { VideoPlayer, type VideoPlayerHandle } from '../../player/VideoPlayer';
 import { LessonStreak } from '../../streaks/Components/LessonStreak/LessonStreak';
@@ -33,11 +34,11 @@ export function Lesson({ navigation, route }: SignedInScreenProps<'Lesson'>) {
   const { lessonId, title, subtitle } = route.params;
   const uid = useCurrentUser()?.uid ?? '';
   const insets = useSafeAreaInsets();
-  const window = useWindowDimensions();
+  const window = useColumnSize();
   const isFocused = useIsFocused();
 
   // A 16:9 frame across the window as it was when the screen opened; the player's default too.
-  const [videoDefaultHeight] = useState(() => Dimensions.get('window').width * 0.5625);
+  const [videoDefaultHeight] = useState(() => windowColumnSize().width * 0.5625);
   const videoHeight = useSharedValue(videoDefaultHeight);
   const isFullScreen = useSharedValue(false);
   const player = useRef<VideoPlayerHandle>(null);

@@ -74,7 +74,7 @@ describe('LessonActionRow', () => {
       'daily-streak-button',
       'match-button',
     ]);
-    expect(screen.getByLabelText('Unlike')).toBeTruthy();
+    expect(screen.getByLabelText('Unlike, 7 likes')).toBeTruthy();
     expect(screen.getByText('7')).toBeTruthy();
     expect(screen.getByText('Train')).toBeTruthy();
     fireEvent.press(screen.getByTestId('like-button'));
@@ -114,7 +114,7 @@ describe('LessonActionRow', () => {
     mockLottie.calls.length = 0;
     update({ liked: true, likeKnown: true, likes: 3, bookmarked: false });
     act(() => mockLottie.loaded.forEach((loaded) => loaded()));
-    expect(screen.getByLabelText('Unlike')).toBeTruthy();
+    expect(screen.getByLabelText('Unlike, 3 likes')).toBeTruthy();
     const heart = mockLottie.calls.filter(([, from]) => from === 66 || from === 19);
     expect(heart.length).toBeGreaterThan(0);
     expect(heart).toEqual(heart.map(() => ['play', 66, 66]));

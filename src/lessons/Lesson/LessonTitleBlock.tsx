@@ -14,13 +14,8 @@ export type LessonTitleBlockProps = {
 /** The lesson's title and subtitle under the video, with the way back and into the instructions. */
 export function LessonTitleBlock({ title, subtitle, onBack, onPress }: LessonTitleBlockProps) {
   return (
-    <Pressable
-      onPress={onPress}
-      style={styles.block}
-      accessibilityRole="button"
-      accessibilityHint="Shows the instructions"
-      testID="lesson-title-block"
-    >
+    // Two buttons side by side: the way back, and the rest of the block for the instructions.
+    <View style={styles.block}>
       <Pressable
         onPress={onBack}
         hitSlop={8}
@@ -29,18 +24,26 @@ export function LessonTitleBlock({ title, subtitle, onBack, onPress }: LessonTit
         accessibilityLabel="Back"
         testID="lesson-back"
       >
-        <MaterialCommunityIcons name="chevron-left" size={30} color={colors.black} />
+        <MaterialCommunityIcons name="chevron-left" size={30} color={colors.black} aria-hidden />
       </Pressable>
-      <View style={styles.texts}>
-        <Typography header bold numberOfLines={2}>
-          {title}
-        </Typography>
-        <Typography caption gray2 numberOfLines={2}>
-          {subtitle}
-        </Typography>
-      </View>
-      <MaterialCommunityIcons name="chevron-down" size={26} color={colors.black} />
-    </Pressable>
+      <Pressable
+        onPress={onPress}
+        style={styles.open}
+        accessibilityRole="button"
+        accessibilityHint="Shows the instructions"
+        testID="lesson-title-block"
+      >
+        <View style={styles.texts}>
+          <Typography header bold numberOfLines={2}>
+            {title}
+          </Typography>
+          <Typography caption gray2 numberOfLines={2}>
+            {subtitle}
+          </Typography>
+        </View>
+        <MaterialCommunityIcons name="chevron-down" size={26} color={colors.black} aria-hidden />
+      </Pressable>
+    </View>
   );
 }
 
@@ -53,5 +56,6 @@ const styles = StyleSheet.create({
     paddingLeft: 4,
   },
   back: { paddingHorizontal: 4, marginRight: 4 },
+  open: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   texts: { flex: 1, marginRight: 8 },
 });

@@ -79,7 +79,8 @@ export function ChoicePage({
           </Typography>
           <Typography body center>
             You&apos;ll be{' '}
-            <Typography h3 bold color={INTRO_PURPLE}>
+            {/* Large bold type: the introduction's purple on white is readable only that big. */}
+            <Typography h2 bold color={INTRO_PURPLE}>
               {layout.emphasis}
             </Typography>{' '}
             {layout.lineEnd}

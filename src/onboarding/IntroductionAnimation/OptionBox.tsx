@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { RadioButton, TouchableRipple } from 'react-native-paper';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { TouchableRipple } from 'react-native-paper';
 import { sizes, Typography } from '../../kit';
 import type { GoalOption } from './goalOptions';
 import { INTRO_PURPLE, INTRO_THISTLE } from './introStyles';
@@ -14,8 +15,8 @@ export type OptionBoxProps = {
 };
 
 /**
- * One choice: the whole bordered box is the radio button (named by its title); the kit's radio
- * inside only shows the state, so it is hidden from assistive technology.
+ * One choice: the whole bordered box is the radio button (named by its title, its state in
+ * `aria-checked`); the ring inside only draws the state, so it is hidden from assistive technology.
  */
 export function OptionBox({ option, layout, checked, onPress }: OptionBoxProps) {
   return (
@@ -24,6 +25,7 @@ export function OptionBox({ option, layout, checked, onPress }: OptionBoxProps) 
       accessibilityRole="radio"
       accessibilityLabel={option.title}
       accessibilityState={{ checked }}
+      aria-checked={checked}
       rippleColor={INTRO_THISTLE}
       borderless
       style={[styles.box, checked ? styles.checked : null]}
@@ -46,11 +48,11 @@ export function OptionBox({ option, layout, checked, onPress }: OptionBoxProps) 
             <Typography caption>{option.subtitle}</Typography>
           </View>
         )}
-        <View aria-hidden>
-          <RadioButton.Android
-            value={String(option.index)}
-            status={checked ? 'checked' : 'unchecked'}
-            color={INTRO_PURPLE}
+        <View aria-hidden style={styles.ring}>
+          <MaterialCommunityIcons
+            name={checked ? 'radiobox-marked' : 'radiobox-blank'}
+            size={24}
+            color={checked ? INTRO_PURPLE : '#5f5f5f'}
           />
         </View>
       </View>
@@ -71,4 +73,5 @@ const styles = StyleSheet.create({
   texts: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   subtitle: { marginTop: 2 },
+  ring: { padding: 8 },
 });

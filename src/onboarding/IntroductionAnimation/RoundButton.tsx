@@ -17,7 +17,8 @@ export function RoundButton({ onPress, children }: RoundButtonProps) {
         Platform.OS !== 'android' && pressed ? styles.pressed : null,
       ]}
     >
-      <Typography header bold white center>
+      {/* Large bold type: white on the introduction's purple is readable only that big. */}
+      <Typography size={19} bold white center>
         {children}
       </Typography>
     </Pressable>

@@ -34,6 +34,11 @@ export function SignIn() {
     p.play();
   });
 
+  // In a browser the set-up's play reaches no video yet: the clip starts once its view is there.
+  useEffect(() => {
+    player.play();
+  }, [player]);
+
   useEffect(() => {
     SplashScreen.setOptions({ fade: true });
     SplashScreen.hideAsync().catch(() => {
@@ -64,7 +69,7 @@ export function SignIn() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#000' },
+  root: { flex: 1, backgroundColor: '#000', overflow: 'hidden' },
   video: { position: 'absolute', top: 0, left: 0, right: 0 },
   shade: { position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: 'rgba(0,0,0,0.5)' },
   logo: { width: 300, height: 150 },

@@ -3,6 +3,8 @@ import { CodedError, codedBody } from '../CodedError';
 /** Failure codes of the auth client: the backend's, plus those produced on the device. */
 export type AuthErrorCode =
   | 'cancelled'
+  | 'in-progress'
+  | 'authorization-failed'
   | 'provider-unavailable'
   | 'popup-blocked'
   | 'no-current-user'
@@ -23,6 +25,8 @@ export type AuthErrorCode =
 
 const knownCodes: ReadonlySet<string> = new Set<AuthErrorCode>([
   'cancelled',
+  'in-progress',
+  'authorization-failed',
   'provider-unavailable',
   'popup-blocked',
   'no-current-user',

@@ -57,6 +57,10 @@ export const getAppleCredential = (): Promise<ProviderSignIn> =>
 export const isAppleSignInAvailable = () => platformAuth.isAppleSignInAvailable(backendUrl);
 /** Signs out of the Google sign-in service (not of the app's account); harmless for others. */
 export const signOutOfGoogle = () => platformAuth.signOutOfGoogle();
+/** Applies the Google sign-in settings once; the Google button calls it when first shown. */
+export const prepareGoogleSignIn = () => platformAuth.prepareGoogleSignIn(backendUrl);
+/** Fails with `provider-unavailable` when the device cannot run Google sign-in (Play services). */
+export const checkGoogleServices = () => platformAuth.checkGoogleServices(backendUrl);
 
 export function googleCredential(idToken: string, accessToken?: string): AuthCredential {
   return { providerId: GOOGLE_PROVIDER_ID, idToken, accessToken };

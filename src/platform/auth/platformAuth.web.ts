@@ -1,5 +1,12 @@
+import { config } from '../../config';
 import { AuthError } from './AuthError';
+import { CANCEL_MESSAGES } from './cancelMessages';
+import { fetchAuthConfig } from './fetchAuthConfig';
 import { profileFromIdToken } from './profileFromIdToken';
+import {
+  loadGoogleIdentityServices,
+  signInWithGoogleIdentityServices,
+} from './signInWithGoogleIdentityServices';
 import {
   APPLE_PROVIDER_ID,
   GOOGLE_PROVIDER_ID,
@@ -9,10 +16,6 @@ import {
   type SessionStorage,
 } from './types';
 
-const CANCEL_MESSAGES: Record<ProviderId, string> = {
-  'google.com': 'The user canceled the sign-in flow.',
-  'apple.com': 'The user canceled the authorization attempt.',
-};
 /** How long a just-closed popup may still have a message on its way. */
 const CLOSE_GRACE_MS = 500;
 
@@ -94,15 +97,46 @@ function createLocalSessionStorage(): SessionStorage {
   };
 }
 
+function notConfigured(provider: string): AuthError {
+  return new AuthError(
+    'unsupported-provider',
+    `Sign-in with ${provider} is not set up for this app`,
+  );
+}
+
+/**
+ * The development provider while the backend has it on; otherwise the provider's own sign-in
+ * (Google Identity Services), with the same results and failures.
+ */
 export const platformAuth: PlatformAuth = {
   createSessionStorage: createLocalSessionStorage,
-  getGoogleCredential: (backendUrl) => signInWithDevIdp(backendUrl, GOOGLE_PROVIDER_ID),
-  getAppleCredential: (backendUrl) => signInWithDevIdp(backendUrl, APPLE_PROVIDER_ID),
+  prepareGoogleSignIn(backendUrl) {
+    // Loading Google's script ahead keeps the press itself quick.
+    fetchAuthConfig(backendUrl)
+      .then((auth) => {
+        if (!auth.devIdp && config.googleWebClientId) return loadGoogleIdentityServices();
+      })
+      .catch(() => {
+        // Tried again on the press, which reports the failure.
+      });
+  },
+  checkGoogleServices: async () => {},
+  async getGoogleCredential(backendUrl) {
+    if ((await fetchAuthConfig(backendUrl)).devIdp) {
+      return signInWithDevIdp(backendUrl, GOOGLE_PROVIDER_ID);
+    }
+    if (!config.googleWebClientId) throw notConfigured('Google');
+    return signInWithGoogleIdentityServices(config.googleWebClientId);
+  },
+  async getAppleCredential(backendUrl) {
+    if ((await fetchAuthConfig(backendUrl)).devIdp) {
+      return signInWithDevIdp(backendUrl, APPLE_PROVIDER_ID);
+    }
+    throw notConfigured('Apple');
+  },
   async isAppleSignInAvailable(backendUrl) {
     try {
-      const res = await fetch(`${new URL(backendUrl).origin}/auth/config`);
-      const config = (await res.json()) as { providers?: unknown };
-      return Array.isArray(config.providers) && config.providers.includes(APPLE_PROVIDER_ID);
+      return (await fetchAuthConfig(backendUrl)).devIdp;
     } catch {
       return false;
     }

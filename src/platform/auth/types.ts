@@ -1,6 +1,7 @@
 export const GOOGLE_PROVIDER_ID = 'google.com';
 export const APPLE_PROVIDER_ID = 'apple.com';
 export type ProviderId = typeof GOOGLE_PROVIDER_ID | typeof APPLE_PROVIDER_ID;
+export const PROVIDER_IDS: readonly ProviderId[] = [GOOGLE_PROVIDER_ID, APPLE_PROVIDER_ID];
 
 /** One sign-in method linked to an account. */
 export interface UserInfo {
@@ -51,6 +52,10 @@ export interface SessionStorage {
 /** What differs between phones and the web. */
 export interface PlatformAuth {
   createSessionStorage(): SessionStorage;
+  /** Applies the Google sign-in settings; called when the Google button is first shown. */
+  prepareGoogleSignIn(backendUrl: string): void;
+  /** Fails with `provider-unavailable` when the device cannot run Google sign-in. */
+  checkGoogleServices(backendUrl: string): Promise<void>;
   getGoogleCredential(backendUrl: string): Promise<ProviderSignIn>;
   getAppleCredential(backendUrl: string): Promise<ProviderSignIn>;
   isAppleSignInAvailable(backendUrl: string): Promise<boolean>;

@@ -63,3 +63,5 @@ export {
   type SnapshotObserver,
 } from './operations';
 export { encodeValue, decodeValue, type Value, type WireValue } from './codec';
+export { connectionDownSub } from './connectionDownSub';
+export { useConnectionDown } from './useConnectionDown';

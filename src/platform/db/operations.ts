@@ -1,4 +1,5 @@
 import { encodeWriteData, type ValueMap, type WireMap } from './codec';
+import { applyDocChanges, type WindowChange } from './applyDocChanges';
 import { computeDocChanges, type ChangeRecord } from './computeDocChanges';
 import { DbError } from './DbError';
 import type { FieldValue } from './FieldValue';
@@ -242,12 +243,29 @@ export function onSnapshot<T>(
     {
       event: (frame, first) => {
         if (!active) return;
-        const docs = ((frame.docs ?? []) as WireDoc[]).map((d) => docSnapshotFromQuery(q, d));
-        const records = first ? null : wireChanges(frame.changes);
-        const changes =
-          (records && resolveChanges(records, last, docs)) ??
-          resolveChanges(computeDocChanges(entries(last), entries(docs)), last, docs) ??
-          [];
+        let docs: QueryDocumentSnapshot<T>[];
+        let changes: DocumentChange<T>[];
+        if (Array.isArray(frame.docs)) {
+          // A whole result: the first after each listen.
+          docs = (frame.docs as WireDoc[]).map((d) => docSnapshotFromQuery(q, d));
+          const records = first ? null : wireChanges(frame.changes);
+          changes =
+            (records && resolveChanges(records, last, docs)) ??
+            resolveChanges(computeDocChanges(entries(last), entries(docs)), last, docs) ??
+            [];
+        } else {
+          // The changes only: this client keeps the result.
+          const records = windowChanges(q, frame.changes);
+          const next = records && applyDocChanges(last, records);
+          const resolved = next && resolveChanges(records, last, next);
+          if (!next || !resolved) {
+            onError(new DbError('internal', 'A listener event did not fit the current result'));
+            unlisten();
+            return;
+          }
+          docs = next;
+          changes = resolved;
+        }
         last = docs;
         deliver(observer.next, new QuerySnapshot<T>(q, docs, changes));
       },
@@ -274,6 +292,32 @@ function wireChanges(changes: unknown): ChangeRecord[] | null {
       typeof c.newIndex === 'number',
   );
   return ok ? (changes as ChangeRecord[]) : null;
+}
+
+/** Change records of an event without `docs`, each added or modified one with its snapshot. */
+function windowChanges<T>(
+  q: Query<T>,
+  changes: unknown,
+): WindowChange<QueryDocumentSnapshot<T>>[] | null {
+  const records = wireChanges(changes);
+  if (!records) return null;
+  const out: WindowChange<QueryDocumentSnapshot<T>>[] = [];
+  for (const r of records) {
+    const { doc } = r as ChangeRecord & { doc?: WireDoc };
+    if (r.type === 'removed')
+      out.push({ type: r.type, id: r.id, oldIndex: r.oldIndex, newIndex: r.newIndex });
+    else if (typeof doc !== 'object' || doc === null) return null;
+    else {
+      out.push({
+        type: r.type,
+        id: r.id,
+        oldIndex: r.oldIndex,
+        newIndex: r.newIndex,
+        doc: docSnapshotFromQuery(q, doc),
+      });
+    }
+  }
+  return out;
 }
 
 /** Attaches snapshots to change records; null if a record names a document it cannot find. */

@@ -1,16 +1,10 @@
 import React, { useRef, useState } from 'react';
-import {
-  Animated,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import LottieView from 'lottie-react-native';
 import '../../lottie/setupLottie';
 import { playSegment } from '../../lottie/playSegment';
 import { useLottieToggle } from '../../lottie/useLottieToggle';
+import { useColumnSize } from '../../../platform/screen';
 import { Typography } from '../Typography/Typography';
 import filterAnimation from './filter.json';
 
@@ -36,7 +30,7 @@ function animate(value: Animated.Value, toValue: number, duration: number) {
 }
 
 export function FilterFAB({ filters, selected, onFilterPress }: FilterFABProps) {
-  const { width: windowWidth } = useWindowDimensions();
+  const { width: windowWidth } = useColumnSize();
   const [open, setOpen] = useState(false);
   const width = useRef(new Animated.Value(CLOSED_WIDTH)).current;
   const listOpacity = useRef(new Animated.Value(1)).current;

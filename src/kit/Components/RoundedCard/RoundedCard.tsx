@@ -4,12 +4,12 @@ import {
   Pressable,
   StyleSheet,
   View,
-  useWindowDimensions,
   type ImageSourcePropType,
 } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Typography } from '../Typography/Typography';
 import { sizes } from '../../theme';
+import { useColumnSize } from '../../../platform/screen';
 
 export type RoundedCardTag = { title: string; textColor: string };
 
@@ -38,14 +38,14 @@ export function RoundedCard({
   progress = 0,
   progressColor = 'red',
 }: RoundedCardProps) {
-  const { width: windowWidth } = useWindowDimensions();
+  const { width: windowWidth } = useColumnSize();
   const hasProgress = progress > 0;
   const corners = hasProgress ? styles.topCorners : styles.allCorners;
   const barWidth = Math.max(0, windowWidth - 50);
   const filled = Math.min(1, progress) * barWidth;
 
   return (
-    <Pressable testID="rounded-card" onPress={onPress} style={[styles.card, corners]}>
+    <Pressable testID="rounded-card" role="button" onPress={onPress} style={[styles.card, corners]}>
       <ImageBackground
         testID="rounded-card-image"
         source={bgSource}
@@ -61,7 +61,7 @@ export function RoundedCard({
           <View testID="rounded-card-tags" style={styles.tags}>
             {tags?.map((tag, index) => (
               <View key={`${tag.title}-${index}`} style={styles.chip}>
-                <Typography xsmall color={tag.textColor}>
+                <Typography xsmall bold color={tag.textColor}>
                   {tag.title}
                 </Typography>
               </View>
@@ -113,7 +113,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
     paddingVertical: 2,
     borderRadius: sizes.radius,
-    backgroundColor: 'rgba(255,255,255,0.9)',
+    // Dark behind the tag's own colour (a bright yellow), so it reads on any picture.
+    backgroundColor: 'rgba(0,0,0,0.8)',
   },
   track: { height: 4, backgroundColor: 'rgba(255,255,255,0.25)' },
   fill: { height: 4 },

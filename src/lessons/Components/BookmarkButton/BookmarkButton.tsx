@@ -36,6 +36,7 @@ export function BookmarkButton({ isActive = false, onPress = noop }: BookmarkBut
       accessibilityRole="button"
       accessibilityLabel="Bookmark"
       accessibilityState={{ selected: isActive }}
+      aria-pressed={isActive}
       onPress={onPress}
       style={styles.container}
     >

@@ -48,13 +48,17 @@ const heartDrawing: LottieToggleDrawing = {
  */
 export function LikeButton({ isLiked = true, likes, onLikePost = noop }: LikeButtonProps) {
   const toggle = useLottieToggle(isLiked, heartDrawing);
+  const count = likes ?? 0;
+  // The name holds the count the button shows.
+  const label = `${isLiked ? 'Unlike' : 'Like'}, ${count} ${count === 1 ? 'like' : 'likes'}`;
 
   return (
     <Pressable
       testID="like-button"
       accessibilityRole="button"
-      accessibilityLabel={isLiked ? 'Unlike' : 'Like'}
+      accessibilityLabel={label}
       accessibilityState={{ selected: isLiked }}
+      aria-pressed={isLiked}
       onPress={onLikePost}
       style={styles.container}
     >
@@ -68,7 +72,7 @@ export function LikeButton({ isLiked = true, likes, onLikePost = noop }: LikeBut
         webStyle={webStyle}
       />
       <Typography small center>
-        {String(likes ?? 0)}
+        {String(count)}
       </Typography>
     </Pressable>
   );

@@ -18,6 +18,8 @@ jest.mock('../../../platform/auth', () => ({
   GOOGLE_PROVIDER_ID: 'google.com',
   APPLE_PROVIDER_ID: 'apple.com',
   getGoogleCredential: jest.fn(),
+  prepareGoogleSignIn: jest.fn(),
+  checkGoogleServices: jest.fn(),
 }));
 jest.mock('../../../data/services', () => ({ setUser: jest.fn() }));
 jest.mock('../../../notifications/AFLogEvent', () => ({
@@ -28,7 +30,8 @@ jest.mock('../../../notifications/AFLogEvent', () => ({
 jest.mock('../../../platform/alert', () => ({ showAlert: jest.fn() }));
 
 import { Google } from './Google';
-const { getGoogleCredential } = jest.requireMock('../../../platform/auth');
+const { getGoogleCredential, checkGoogleServices, prepareGoogleSignIn } =
+  jest.requireMock('../../../platform/auth');
 const { setUser } = jest.requireMock('../../../data/services');
 const { AFLogEvent } = jest.requireMock('../../../notifications/AFLogEvent');
 const { showAlert } = jest.requireMock('../../../platform/alert');
@@ -53,6 +56,7 @@ beforeEach(() => {
   jest.clearAllMocks();
   calls.length = 0;
   getGoogleCredential.mockResolvedValue(providerSignIn('google.com'));
+  checkGoogleServices.mockResolvedValue(undefined);
   auth.signInWithCredential.mockResolvedValue({ user: authUser('new-uid'), isNewUser: true });
   setUser.mockImplementation(async () => void calls.push('setUser'));
   auth.updateDisplayName.mockImplementation(async () => void calls.push('updateDisplayName'));
@@ -66,6 +70,28 @@ describe('Google button', () => {
   ])('%s: reads "%s"', (_label, user, caption) => {
     renderGoogle(user);
     expect(screen.getByText(caption)).toBeTruthy();
+  });
+
+  it('applies the Google settings once, when first shown', () => {
+    const view = renderGoogle();
+    view.rerender(
+      <UserContext.Provider value={null}>
+        <Google />
+      </UserContext.Provider>,
+    );
+    expect(prepareGoogleSignIn).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['signing in', null, 'Sign in with Google'],
+    ['unlinking', authUser('u1', ['google.com', 'apple.com']), 'Unlink Google'],
+  ])('without Play services, %s stops at the Play services alert', async (_l, user, caption) => {
+    checkGoogleServices.mockRejectedValueOnce(new CodedError('provider-unavailable', 'no play'));
+    renderGoogle(user);
+    await press(caption);
+    expect(showAlert).toHaveBeenCalledWith('Google Auth Requires Play Services');
+    expect(getGoogleCredential).not.toHaveBeenCalled();
+    expect(auth.unlink).not.toHaveBeenCalled();
   });
 
   it('is not shown when Google is the only linked provider', () => {

@@ -1,10 +1,15 @@
-import React, { useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { auth } from '../../../platform/auth/auth';
 import { useCurrentUser } from '../../../data/UserContext';
 import { setUser } from '../../../data/services';
 import { AFLogEvent, AF_completeRegistration, AF_login } from '../../../notifications/AFLogEvent';
 import { showAlert } from '../../../platform/alert';
-import { GOOGLE_PROVIDER_ID, getGoogleCredential } from '../../../platform/auth';
+import {
+  GOOGLE_PROVIDER_ID,
+  checkGoogleServices,
+  getGoogleCredential,
+  prepareGoogleSignIn,
+} from '../../../platform/auth';
 import { LINK, UNLINK, getProviderButtonTitle } from '../../getProviderButtonTitle';
 import { ProviderButton } from '../ProviderButton/ProviderButton';
 import { saveNewUserName } from '../../saveNewUserName';
@@ -31,11 +36,16 @@ export function Google() {
   const [loading, setLoading] = useState(false);
   const { variant, title, isOnlyProvider } = getProviderButtonTitle(user, GOOGLE_PROVIDER_ID);
 
+  useEffect(() => {
+    prepareGoogleSignIn();
+  }, []);
+
   const onPress = async () => {
     if (busy.current) return;
     busy.current = true;
     setLoading(true);
     try {
+      await checkGoogleServices();
       if (variant === UNLINK && user) {
         await auth.unlink(GOOGLE_PROVIDER_ID);
         return;

@@ -1,13 +1,8 @@
 import React from 'react';
-import {
-  Image,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-  type ImageSourcePropType,
-} from 'react-native';
+import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 import { Typography } from '../../../kit';
+import { useColumnSize, useFocusInto } from '../../../platform/screen';
 
 export type DailyStreakDialogProps = {
   /** A picture above the explanation; none when missing. */
@@ -19,7 +14,8 @@ export type DailyStreakDialogProps = {
 
 /** Explains how a day is added to the daily practice streak. */
 export function DailyStreakDialog({ imageSource, isVisible, onDismiss }: DailyStreakDialogProps) {
-  const { width } = useWindowDimensions();
+  useFocusInto(isVisible, 'daily-streak-dialog');
+  const { width } = useColumnSize();
   const side = width * 0.75;
   return (
     <Portal>

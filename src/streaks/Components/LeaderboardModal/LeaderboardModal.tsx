@@ -5,6 +5,7 @@ import { ActivityIndicator, Button, Dialog, Portal } from 'react-native-paper';
 import type { LeaderboardEntry } from '../../../data/store';
 import { AvatarCircle, Typography, colors } from '../../../kit';
 import { FLAME_ACTIVE } from '../StreakPill/flameColor';
+import { useFocusInto } from '../../../platform/screen';
 
 /** An entry as the dialog shows it; lists without ids give pictures that open nothing. */
 export type LeaderboardModalEntry = Omit<LeaderboardEntry, 'id'> & { id?: string };
@@ -38,6 +39,7 @@ export function LeaderboardModal({
   leaderboard,
   loading = false,
 }: LeaderboardModalProps) {
+  useFocusInto(isVisible, 'leaderboard-dialog');
   const { height } = useWindowDimensions();
   const podium = leaderboard.length >= 3;
   const rows = podium ? leaderboard.slice(3) : leaderboard;
@@ -51,7 +53,11 @@ export function LeaderboardModal({
               The leaderboard resets every Saturday at midnight.
             </Typography>
             {loading ? (
-              <ActivityIndicator testID="leaderboard-loading" style={styles.busy} />
+              <ActivityIndicator
+                testID="leaderboard-loading"
+                style={styles.busy}
+                accessibilityLabel="Loading the leaderboard"
+              />
             ) : (
               <View testID="leaderboard-list">
                 {podium ? (

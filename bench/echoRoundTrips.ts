@@ -1,0 +1,30 @@
+import WebSocket from 'ws';
+import { latencyStats, type LatencyStats } from './latencyStats';
+
+/** Round trips of `frame` to the echo server, one at a time, after `warmup` unmeasured ones. */
+export async function echoRoundTrips(
+  url: string,
+  frame: string,
+  count: number,
+  warmup: number,
+): Promise<LatencyStats> {
+  const ws = new WebSocket(url);
+  await new Promise<void>((resolve, reject) => {
+    ws.once('open', () => resolve());
+    ws.once('error', reject);
+  });
+  try {
+    const times: number[] = [];
+    for (let i = 0; i < warmup + count; i++) {
+      const t = performance.now();
+      await new Promise<void>((resolve) => {
+        ws.once('message', () => resolve());
+        ws.send(frame);
+      });
+      if (i >= warmup) times.push(performance.now() - t);
+    }
+    return latencyStats(times);
+  } finally {
+    ws.close();
+  }
+}

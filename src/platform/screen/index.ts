@@ -1,0 +1,5 @@
+export { COLUMN_WIDTH, columnWidthFor } from './columnWidth';
+export { useColumnSize } from './useColumnSize';
+export { windowColumnSize } from './windowColumnSize';
+export { installWebStyle } from './installWebStyle';
+export { useFocusInto } from './useFocusInto';

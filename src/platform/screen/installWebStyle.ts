@@ -1,0 +1,2 @@
+/** Phones draw their own focus and need no page style. */
+export function installWebStyle(): void {}
