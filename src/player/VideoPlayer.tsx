@@ -3,6 +3,7 @@ import React, {
   useCallback,
   useEffect,
   useImperativeHandle,
+  useMemo,
   useRef,
   useState,
 } from 'react';
@@ -10,16 +11,19 @@ import { Dimensions, Platform, StyleSheet, View, useWindowDimensions } from 'rea
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { GestureDetector } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { VideoSurface } from '../platform/video';
+import { VideoSurface, type VideoLoad, type VideoProgress } from '../platform/video';
 import { AutoPlayControls } from './AutoPlayControls';
 import { defaultPlayerTheme } from './defaultPlayerTheme';
 import { FullScreenButton } from './FullScreenButton';
+import { LoopCounter } from './LoopCounter';
 import { MoreIcon } from './MoreIcon';
 import { palette } from './palette';
 import { BAR_SHIFT, PlayerIconButton } from './PlayerIconButton';
 import { PlayerTopBars } from './PlayerTopBars';
 import { PlayPauseButton } from './PlayPauseButton';
+import { PracticeSheet } from './PracticeSheet';
 import { SeekBar } from './SeekBar';
+import { SeekBarMarks } from './SeekBarMarks';
 import { SkipRipples } from './SkipRipples';
 import { systemUi } from './systemUi';
 import { TimeReadout } from './TimeReadout';
@@ -29,6 +33,8 @@ import { useFullScreen } from './useFullScreen';
 import { useFullScreenFade } from './useFullScreenFade';
 import { usePlayback } from './usePlayback';
 import { usePlayerGestures } from './usePlayerGestures';
+import { usePlayerKeys } from './usePlayerKeys';
+import { usePractice } from './usePractice';
 import { useTapRule } from './useTapRule';
 import { VideoLoader } from './VideoLoader';
 import type { VideoPlayerHandle, VideoPlayerProps } from './VideoPlayerProps';
@@ -79,6 +85,9 @@ export const VideoPlayer = forwardRef<VideoPlayerHandle, VideoPlayerProps>(
       onVideoPlayEnd: _onVideoPlayEnd,
       onPostProgress: _onPostProgress,
       onPostSeek: _onPostSeek,
+      practice: practiceTools = false,
+      playbackRate: _playbackRate,
+      onPlaybackRateChange: _onPlaybackRateChange,
       ...surfaceProps
     } = props;
     const latest = useRef(props);
@@ -127,9 +136,57 @@ export const VideoPlayer = forwardRef<VideoPlayerHandle, VideoPlayerProps>(
       else askPause();
     }, [askPause, askPlay, rewindIfEnded, tapTakesEffect]);
 
+    const practice = usePractice(playback, latest);
+    const [practiceOpen, setPracticeOpen] = useState(false);
     const onTapMoreButton = useCallback(() => {
-      if (tapTakesEffect()) latest.current.onTapMore?.();
+      if (!tapTakesEffect()) return;
+      if (latest.current.practice) setPracticeOpen(true);
+      latest.current.onTapMore?.();
     }, [tapTakesEffect]);
+
+    const surfaceEvents = useMemo(
+      () => ({
+        ...playback.surfaceEvents,
+        onLoad(e: VideoLoad) {
+          practice.onLoad(e);
+          playback.surfaceEvents.onLoad(e);
+        },
+        onProgress(e: VideoProgress) {
+          playback.surfaceEvents.onProgress(e);
+          practice.onProgress(e);
+        },
+      }),
+      [playback.surfaceEvents, practice],
+    );
+
+    usePlayerKeys(practiceTools, (action) => {
+      switch (action.kind) {
+        case 'playPause': {
+          rewindIfEnded();
+          const { paused: isPaused, onTapPause } = latest.current;
+          onTapPause?.(!isPaused);
+          if (isPaused) askPlay();
+          else askPause();
+          break;
+        }
+        case 'seekBy':
+          practice.seekFromHere(action.seconds);
+          break;
+        case 'frameStep':
+          practice.frameStep(action.direction);
+          break;
+        case 'speed':
+          practice.stepRate(action.direction);
+          break;
+        case 'mirror':
+          practice.toggleMirror();
+          break;
+        case 'fullScreen':
+          void toggleFullScreen();
+          break;
+      }
+      overlay.showControls();
+    });
 
     const onTapBackButton = useCallback(async () => {
       if (!tapTakesEffect()) return;
@@ -215,7 +272,7 @@ export const VideoPlayer = forwardRef<VideoPlayerHandle, VideoPlayerProps>(
             offText={offAutoPlayText}
           />
         ) : null}
-        {onTapMore ? (
+        {onTapMore || practiceTools ? (
           <PlayerIconButton onPress={onTapMoreButton} accessibilityLabel="More">
             {renderMore ? renderMore() : <MoreIcon />}
           </PlayerIconButton>
@@ -231,16 +288,22 @@ export const VideoPlayer = forwardRef<VideoPlayerHandle, VideoPlayerProps>(
       >
         <GestureDetector gesture={gesture}>
           <View style={StyleSheet.absoluteFill} testID="video-player-gestures" collapsable={false}>
-            <VideoSurface
-              {...surfaceProps}
-              ref={playback.surface}
-              source={source}
-              resizeMode={resizeMode}
-              paused={paused}
-              fullscreenAutorotate
-              style={styles.video}
-              {...playback.surfaceEvents}
-            />
+            <View
+              style={[StyleSheet.absoluteFill, practice.mirrored && styles.mirrored]}
+              testID="player-picture"
+            >
+              <VideoSurface
+                {...surfaceProps}
+                ref={playback.surface}
+                source={source}
+                resizeMode={resizeMode}
+                paused={paused}
+                playbackRate={practice.rate}
+                fullscreenAutorotate
+                style={styles.video}
+                {...surfaceEvents}
+              />
+            </View>
             {children}
             <SkipRipples ripples={ripples} windowWidth={windowSize.width} />
           </View>
@@ -291,7 +354,11 @@ export const VideoPlayer = forwardRef<VideoPlayerHandle, VideoPlayerProps>(
                 thumbScaleValue={controlViewOpacity}
                 thumbWidth={8}
                 sliderProps={sliderProps}
+                position={playback.currentTime}
+                duration={playback.duration}
+                hidden={!fullScreen}
               />
+              <SeekBarMarks marks={practice.marks} duration={playback.duration} />
             </Animated.View>
           ) : null}
         </Animated.View>
@@ -306,8 +373,23 @@ export const VideoPlayer = forwardRef<VideoPlayerHandle, VideoPlayerProps>(
               thumbScaleValue={controlViewOpacity}
               thumbWidth={12}
               sliderProps={sliderProps}
+              position={playback.currentTime}
+              duration={playback.duration}
+              hidden={fullScreen}
             />
+            <SeekBarMarks marks={practice.marks} duration={playback.duration} />
           </Animated.View>
+        ) : null}
+        {practice.marks?.b != null ? (
+          <LoopCounter repeats={practice.repeats} onClear={practice.clearLoop} />
+        ) : null}
+        {practiceTools ? (
+          <PracticeSheet
+            visible={practiceOpen}
+            onClose={() => setPracticeOpen(false)}
+            practice={practice}
+            paused={paused}
+          />
         ) : null}
         {Platform.OS === 'ios' ? (
           <View
@@ -347,5 +429,6 @@ const styles = StyleSheet.create({
   },
   fullScreenSlider: { position: 'absolute', bottom: 16, alignSelf: 'center' },
   edgeSlider: { position: 'absolute', left: 0, right: 0, bottom: -1 },
+  mirrored: { transform: [{ scaleX: -1 }] },
   edgeStrip: { position: 'absolute', top: 0, bottom: 0 },
 });

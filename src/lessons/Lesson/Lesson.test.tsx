@@ -257,6 +257,9 @@ describe('the player configuration', () => {
       ignoreSilentSwitch: 'ignore',
       progressUpdateInterval: 250,
       minLoadRetryCount: 5,
+      practice: true,
+      playbackRate: 1,
+      onPlaybackRateChange: expect.any(Function),
     });
   });
 

@@ -10,6 +10,7 @@ import { Comments } from '../../community';
 import { NetInfoSnackbar } from '../../kit/Components/NetInfoSnackbar/NetInfoSnackbar';
 import type { SignedInScreenProps } from '../../data/SignedInRoutes';
 import { useCurrentUser } from '../../data/UserContext';
+import { useStoredPlaybackRate } from '../../data/useStoredPlaybackRate';
 import { systemUi } from '../../player/systemUi';
 import { VideoPlayer, type VideoPlayerHandle } from '../../player/VideoPlayer';
 import { LessonStreak } from '../../streaks/Components/LessonStreak/LessonStreak';
@@ -43,6 +44,7 @@ export function Lesson({ navigation, route }: SignedInScreenProps<'Lesson'>) {
   const [pausedByUser, setPausedByUser] = useState(false);
   // A drag on the video does nothing here: no dragging into and out of full screen.
   const noPan = useMemo(() => Gesture.Pan(), []);
+  const [playbackRate, setPlaybackRate] = useStoredPlaybackRate();
 
   const data = useLessonData(lessonId, uid);
   const { lesson } = data;
@@ -112,6 +114,9 @@ export function Lesson({ navigation, route }: SignedInScreenProps<'Lesson'>) {
           ignoreSilentSwitch="ignore"
           progressUpdateInterval={250}
           minLoadRetryCount={5}
+          practice={isFocused}
+          playbackRate={playbackRate}
+          onPlaybackRateChange={setPlaybackRate}
         />
         <View style={styles.panel}>
           <LessonTitleBlock
