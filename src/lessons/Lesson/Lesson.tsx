@@ -18,6 +18,7 @@ import { useLessonProgress } from '../progress';
 import { InstructionsSheet, type InstructionsSheetHandle } from './InstructionsSheet';
 import { LessonActionRow } from './LessonActionRow';
 import { LessonTitleBlock } from './LessonTitleBlock';
+import { ResumeBar } from './ResumeBar';
 import { useLessonData } from './useLessonData';
 import { useLessonToggles } from './useLessonToggles';
 
@@ -119,6 +120,19 @@ export function Lesson({ navigation, route }: SignedInScreenProps<'Lesson'>) {
           onPlaybackRateChange={setPlaybackRate}
         />
         <View style={styles.panel}>
+          {progress.resumeAt !== null ? (
+            <ResumeBar
+              at={progress.resumeAt}
+              onContinue={() => {
+                if (progress.resumeAt !== null) player.current?.setSeekTo(progress.resumeAt);
+                progress.dismissResume();
+              }}
+              onStartOver={() => {
+                player.current?.setSeekTo(0);
+                progress.dismissResume();
+              }}
+            />
+          ) : null}
           <LessonTitleBlock
             title={title}
             subtitle={subtitle}
