@@ -138,6 +138,33 @@ describe('practice tools in the web player', () => {
     await shot(page, 'practice', 'mirrored');
   });
 
+  it('shows the lesson captions after the CC switch, the right way round over a mirrored picture', async () => {
+    session = await openBrowser();
+    const { page } = session;
+    await page.goto(`${backend.url}/player?video=lesson-01`);
+    await waitForReadoutAtLeast(page, 1);
+    expect(await page.getByTestId('player-caption').count()).toBe(0);
+
+    await openPractice(page);
+    await page.getByRole('switch', { name: 'Captions (CC)' }).click();
+    await page.getByRole('switch', { name: 'Mirror' }).click();
+    await closePractice(page);
+
+    const caption = page.getByTestId('player-caption');
+    await caption.waitFor();
+    expect(await caption.innerText()).toMatch(
+      /Sink your weight|Feet a little wider|Keep your back upright|Breathe|Hold the stance/,
+    );
+    const flipped = await caption.evaluate((el) => {
+      for (let e: Element | null = el; e; e = e.parentElement) {
+        if (getComputedStyle(e).transform.startsWith('matrix(-1')) return true;
+      }
+      return false;
+    });
+    expect(flipped).toBe(false);
+    await shot(page, 'practice', 'captions');
+  });
+
   it('answers the keyboard and exposes the seek bar as a slider', async () => {
     session = await openBrowser();
     const { page } = session;

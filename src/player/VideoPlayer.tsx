@@ -7,12 +7,13 @@ import React, {
   useRef,
   useState,
 } from 'react';
-import { Dimensions, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Dimensions, Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { GestureDetector } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { VideoSurface, type VideoLoad, type VideoProgress } from '../platform/video';
 import { AutoPlayControls } from './AutoPlayControls';
+import { CaptionsView } from './CaptionsView';
 import { defaultPlayerTheme } from './defaultPlayerTheme';
 import { FullScreenButton } from './FullScreenButton';
 import { LoopCounter } from './LoopCounter';
@@ -21,13 +22,14 @@ import { palette } from './palette';
 import { BAR_SHIFT, PlayerIconButton } from './PlayerIconButton';
 import { PlayerTopBars } from './PlayerTopBars';
 import { PlayPauseButton } from './PlayPauseButton';
-import { PracticeSheet } from './PracticeSheet';
+import { PracticeSheet, PracticeSwitch } from './PracticeSheet';
 import { SeekBar } from './SeekBar';
 import { SeekBarMarks } from './SeekBarMarks';
 import { SkipRipples } from './SkipRipples';
 import { systemUi } from './systemUi';
 import { TimeReadout } from './TimeReadout';
 import { useAutoPlayToggle } from './useAutoPlayToggle';
+import { useCaptions } from './useCaptions';
 import { useControlOverlay } from './useControlOverlay';
 import { useFullScreen } from './useFullScreen';
 import { useFullScreenFade } from './useFullScreenFade';
@@ -88,6 +90,7 @@ export const VideoPlayer = forwardRef<VideoPlayerHandle, VideoPlayerProps>(
       practice: practiceTools = false,
       playbackRate: _playbackRate,
       onPlaybackRateChange: _onPlaybackRateChange,
+      captions: captionsAddress,
       ...surfaceProps
     } = props;
     const latest = useRef(props);
@@ -138,6 +141,7 @@ export const VideoPlayer = forwardRef<VideoPlayerHandle, VideoPlayerProps>(
 
     const practice = usePractice(playback, latest);
     const [practiceOpen, setPracticeOpen] = useState(false);
+    const captions = useCaptions(captionsAddress);
     const onTapMoreButton = useCallback(() => {
       if (!tapTakesEffect()) return;
       if (latest.current.practice) setPracticeOpen(true);
@@ -308,6 +312,7 @@ export const VideoPlayer = forwardRef<VideoPlayerHandle, VideoPlayerProps>(
             <SkipRipples ripples={ripples} windowWidth={windowSize.width} />
           </View>
         </GestureDetector>
+        {captions.shown ? <CaptionsView cues={captions.cues} time={playback.currentTime} /> : null}
         <VideoLoader loading={playback.loading} />
         <Animated.View
           style={[StyleSheet.absoluteFill, styles.overlay, overlayStyle]}
@@ -389,7 +394,18 @@ export const VideoPlayer = forwardRef<VideoPlayerHandle, VideoPlayerProps>(
             onClose={() => setPracticeOpen(false)}
             practice={practice}
             paused={paused}
-          />
+          >
+            {captions.available ? (
+              <PracticeSwitch
+                label="Captions (CC)"
+                value={captions.shown}
+                onValueChange={captions.setShown}
+              />
+            ) : null}
+            {captions.failed ? (
+              <Text style={styles.sheetNote}>The captions could not be loaded.</Text>
+            ) : null}
+          </PracticeSheet>
         ) : null}
         {Platform.OS === 'ios' ? (
           <View
@@ -430,5 +446,6 @@ const styles = StyleSheet.create({
   fullScreenSlider: { position: 'absolute', bottom: 16, alignSelf: 'center' },
   edgeSlider: { position: 'absolute', left: 0, right: 0, bottom: -1 },
   mirrored: { transform: [{ scaleX: -1 }] },
+  sheetNote: { fontSize: 13, color: palette.Danger(1) },
   edgeStrip: { position: 'absolute', top: 0, bottom: 0 },
 });

@@ -71,6 +71,8 @@ type OwnProps = {
   practice?: boolean;
   /** The speed to start at (1 is normal); the player follows later changes too. */
   playbackRate?: number;
+  /** Address of the video's WebVTT captions; the practice sheet then has a CC switch. */
+  captions?: string;
   /** Called with the speed the user picked. */
   onPlaybackRateChange?: (rate: number) => void;
 };

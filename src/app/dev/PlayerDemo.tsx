@@ -72,6 +72,7 @@ export function PlayerDemo() {
           ignoreSilentSwitch="ignore"
           minLoadRetryCount={5}
           practice
+          captions={`${backendUrl}/content/${video}.vtt`}
           playbackRate={playbackRate}
           onPlaybackRateChange={(rate) => {
             setPlaybackRate(rate);

@@ -116,6 +116,7 @@ export function Lesson({ navigation, route }: SignedInScreenProps<'Lesson'>) {
           progressUpdateInterval={250}
           minLoadRetryCount={5}
           practice={isFocused}
+          captions={lesson?.captions}
           playbackRate={playbackRate}
           onPlaybackRateChange={setPlaybackRate}
         />
