@@ -215,4 +215,45 @@ describe('practice tools in the web player', () => {
     await page.keyboard.press('Space');
     await page.getByText(/^host: playing/).waitFor();
   });
+
+  it('shows a mirrored self-view from the camera, and lets the camera go when it is switched off', async () => {
+    session = await openBrowser({ fakeCamera: true });
+    const { page } = session;
+    await page.goto(`${backend.url}/player`);
+    await waitForReadoutAtLeast(page, 1);
+    expect(await page.getByTestId('self-view').count()).toBe(0);
+
+    await openPractice(page);
+    await page.getByRole('switch', { name: 'Self-view (front camera)' }).click();
+    await closePractice(page);
+
+    const camera = page.getByTestId('self-view-video');
+    await page.waitForFunction(() => {
+      const v = document.querySelector<HTMLVideoElement>('[data-testid="self-view-video"]');
+      return !!v && v.videoWidth > 0 && !v.paused;
+    });
+    expect(await camera.evaluate((v) => getComputedStyle(v).transform)).toBe(
+      'matrix(-1, 0, 0, 1, 0, 0)',
+    );
+    // Picture only: no sound is taken.
+    const tracks = await camera.evaluate((v: HTMLVideoElement) => {
+      const stream = v.srcObject as MediaStream;
+      (window as unknown as { selfStream: MediaStream }).selfStream = stream;
+      return stream.getTracks().map((t) => t.kind);
+    });
+    expect(tracks).toEqual(['video']);
+    await shot(page, 'practice', 'self-view');
+
+    await openPractice(page);
+    await page.getByRole('switch', { name: 'Self-view (front camera)' }).click();
+    await closePractice(page);
+    await page.getByTestId('self-view').waitFor({ state: 'detached' });
+    expect(
+      await page.evaluate(() =>
+        (window as unknown as { selfStream: MediaStream }).selfStream
+          .getTracks()
+          .map((t) => t.readyState),
+      ),
+    ).toEqual(['ended']);
+  });
 });

@@ -20,11 +20,19 @@ const ARGS = [
   '--autoplay-policy=no-user-gesture-required',
 ];
 
-export async function openBrowser(): Promise<BrowserSession> {
+export type BrowserOptions = {
+  /** A generated camera picture stands in for a camera, and camera prompts are accepted. */
+  fakeCamera?: boolean;
+};
+
+const FAKE_CAMERA_ARGS = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
+
+export async function openBrowser(options: BrowserOptions = {}): Promise<BrowserSession> {
   const executablePath = process.env.CHROMIUM_PATH;
   if (!executablePath)
     throw new Error('CHROMIUM_PATH is not set; the e2e global setup finds Chromium.');
-  const browser = await chromium.launch({ executablePath, headless: true, args: ARGS });
+  const args = options.fakeCamera ? [...ARGS, ...FAKE_CAMERA_ARGS] : ARGS;
+  const browser = await chromium.launch({ executablePath, headless: true, args });
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   const cspViolations: string[] = [];
   context.on('page', (p) =>

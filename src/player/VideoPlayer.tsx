@@ -11,6 +11,7 @@ import { Dimensions, Platform, StyleSheet, Text, View, useWindowDimensions } fro
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { GestureDetector } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { SelfView } from '../platform/camera';
 import { VideoSurface, type VideoLoad, type VideoProgress } from '../platform/video';
 import { AutoPlayControls } from './AutoPlayControls';
 import { CaptionsView } from './CaptionsView';
@@ -142,6 +143,7 @@ export const VideoPlayer = forwardRef<VideoPlayerHandle, VideoPlayerProps>(
     const practice = usePractice(playback, latest);
     const [practiceOpen, setPracticeOpen] = useState(false);
     const captions = useCaptions(captionsAddress);
+    const [selfView, setSelfView] = useState(false);
     const onTapMoreButton = useCallback(() => {
       if (!tapTakesEffect()) return;
       if (latest.current.practice) setPracticeOpen(true);
@@ -385,6 +387,11 @@ export const VideoPlayer = forwardRef<VideoPlayerHandle, VideoPlayerProps>(
             <SeekBarMarks marks={practice.marks} duration={playback.duration} />
           </Animated.View>
         ) : null}
+        {selfView ? (
+          <View style={styles.selfView} pointerEvents="none">
+            <SelfView style={StyleSheet.absoluteFill} />
+          </View>
+        ) : null}
         {practice.marks?.b != null ? (
           <LoopCounter repeats={practice.repeats} onClear={practice.clearLoop} />
         ) : null}
@@ -402,6 +409,11 @@ export const VideoPlayer = forwardRef<VideoPlayerHandle, VideoPlayerProps>(
                 onValueChange={captions.setShown}
               />
             ) : null}
+            <PracticeSwitch
+              label="Self-view (front camera)"
+              value={selfView}
+              onValueChange={setSelfView}
+            />
             {captions.failed ? (
               <Text style={styles.sheetNote}>The captions could not be loaded.</Text>
             ) : null}
@@ -446,6 +458,19 @@ const styles = StyleSheet.create({
   fullScreenSlider: { position: 'absolute', bottom: 16, alignSelf: 'center' },
   edgeSlider: { position: 'absolute', left: 0, right: 0, bottom: -1 },
   mirrored: { transform: [{ scaleX: -1 }] },
+  // Over the top right of the lesson, clear of the bars; a portrait frame like a phone's camera.
+  selfView: {
+    position: 'absolute',
+    top: 48,
+    right: 12,
+    width: '28%',
+    aspectRatio: 3 / 4,
+    maxHeight: '70%',
+    borderRadius: 8,
+    overflow: 'hidden',
+    borderWidth: 1,
+    borderColor: palette.W(0.6),
+  },
   sheetNote: { fontSize: 13, color: palette.Danger(1) },
   edgeStrip: { position: 'absolute', top: 0, bottom: 0 },
 });
