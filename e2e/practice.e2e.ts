@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { axeViolations } from './support/axe';
 import { shot, waitForReadoutAtLeast } from './support/player';
 import { openBrowser, type BrowserSession } from './support/openBrowser';
 import { startAppBackend } from './support/startAppBackend';
@@ -115,6 +116,7 @@ describe('practice tools in the web player', () => {
 
     expect(await transform('player-picture')).toBe('none');
     await openPractice(page);
+    expect(await axeViolations(page, '[role="dialog"]')).toEqual([]);
     await page.getByRole('switch', { name: 'Mirror' }).click();
     await page.getByRole('button', { name: 'Loop the last 5 s', exact: true }).click();
     await page.getByText(/^Looping /).waitFor();
@@ -174,6 +176,7 @@ describe('practice tools in the web player', () => {
     const slider = page.getByRole('slider', { name: 'Seek' });
     await slider.waitFor();
     expect(Number(await slider.getAttribute('aria-valuemax'))).toBeGreaterThan(20);
+    expect(await slider.getAttribute('tabindex')).toBe('0');
 
     await page.keyboard.press('Space');
     await page.getByText(/^host: paused/).waitFor();

@@ -39,6 +39,8 @@ export function SeekBar({
       aria-valuenow={Math.round(position)}
       aria-valuetext={`${formatTimeToMins(position)} of ${formatTimeToMins(duration)}`}
       aria-hidden={hidden}
+      // Reachable with Tab; the player's arrow keys then move it 5 s.
+      focusable={!hidden}
     >
       <Slider
         progress={state.progress}
