@@ -116,6 +116,10 @@ describe('practice tools in the web player', () => {
 
     expect(await transform('player-picture')).toBe('none');
     await openPractice(page);
+    // Once the sheet has faded in: half-faded text has too little contrast.
+    await page.waitForFunction(() =>
+      document.getAnimations().every((a) => a.playState !== 'running'),
+    );
     expect(await axeViolations(page, '[role="dialog"]')).toEqual([]);
     await page.getByRole('switch', { name: 'Mirror' }).click();
     await page.getByRole('button', { name: 'Loop the last 5 s', exact: true }).click();

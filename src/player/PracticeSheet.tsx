@@ -64,6 +64,8 @@ export function PracticeSwitch({
   );
 }
 
+const DIALOG_NAME = { 'aria-label': 'Practice' } as object;
+
 /** The practice options behind the player's "More" button: speed, A–B loop, mirror, frames. */
 export function PracticeSheet({
   visible,
@@ -80,14 +82,21 @@ export function PracticeSheet({
         ? `A at ${formatTimeToMins(marks.a)}: set B to loop`
         : `Looping ${formatTimeToMins(marks.a)}–${formatTimeToMins(marks.b)}`;
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      // The web's modal is the dialog itself; it takes the name from here.
+      {...DIALOG_NAME}
+    >
       <Pressable
         style={styles.backdrop}
         onPress={onClose}
-        accessibilityLabel="Close practice options"
-        accessible={false}
+        role="button"
+        aria-label="Close practice options"
       />
-      <View style={styles.sheet} accessibilityViewIsModal aria-label="Practice" role="dialog">
+      <View style={styles.sheet} accessibilityViewIsModal>
         <ScrollView contentContainerStyle={styles.content}>
           <View style={styles.header}>
             <Text style={styles.title} role="heading">
