@@ -20,19 +20,26 @@ const ARGS = [
   '--autoplay-policy=no-user-gesture-required',
 ];
 
+export type BrowserOptions = BrowserContextOptions & {
+  /** Runs in every page before the site's own scripts. */
+  initScript?: () => void;
+  /** A generated camera picture stands in for a camera, and camera prompts are accepted. */
+  fakeCamera?: boolean;
+};
+
+const FAKE_CAMERA_ARGS = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
+
 /**
- * A fresh headless Chromium with one page; `settings` add to the page's settings (geolocation,
- * `permissions` the person has already allowed the site, e.g. ['notifications'], …), and
- * `initScript` runs in every page before the site's own scripts.
+ * A fresh headless Chromium with one page; the options add to the page's settings (geolocation,
+ * `permissions` the person has already allowed the site, e.g. ['notifications'], …).
  */
-export async function openBrowser(
-  settings: BrowserContextOptions & { initScript?: () => void } = {},
-): Promise<BrowserSession> {
+export async function openBrowser(options: BrowserOptions = {}): Promise<BrowserSession> {
   const executablePath = process.env.CHROMIUM_PATH;
   if (!executablePath)
     throw new Error('CHROMIUM_PATH is not set; the e2e global setup finds Chromium.');
-  const browser = await chromium.launch({ executablePath, headless: true, args: ARGS });
-  const { initScript, ...contextSettings } = settings;
+  const { initScript, fakeCamera, ...contextSettings } = options;
+  const args = fakeCamera ? [...ARGS, ...FAKE_CAMERA_ARGS] : ARGS;
+  const browser = await chromium.launch({ executablePath, headless: true, args });
   const context = await browser.newContext({
     viewport: { width: 412, height: 860 },
     ...contextSettings,

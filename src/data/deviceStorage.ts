@@ -38,3 +38,14 @@ export function setNextReviewDate(date: string | null | undefined): Promise<void
 export function getNextReviewDate(): Promise<string | undefined> {
   return read(NEXT_REVIEW_DATE);
 }
+
+const PLAYBACK_RATE = 'playback_rate';
+
+/** Stores the last practice speed picked on this device. */
+export function setPlaybackRate(rate: number): Promise<void> {
+  return write(PLAYBACK_RATE, String(rate), 'setPlaybackRate');
+}
+
+export function getPlaybackRate(): Promise<string | undefined> {
+  return read(PLAYBACK_RATE);
+}

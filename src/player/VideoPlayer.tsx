@@ -3,33 +3,42 @@ import React, {
   useCallback,
   useEffect,
   useImperativeHandle,
+  useMemo,
   useRef,
   useState,
 } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
-import { useColumnSize, windowColumnSize } from '../platform/screen';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { GestureDetector } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { VideoSurface } from '../platform/video';
+import { SelfView } from '../platform/camera';
+import { useColumnSize, windowColumnSize } from '../platform/screen';
+import { VideoSurface, type VideoLoad, type VideoProgress } from '../platform/video';
 import { AutoPlayControls } from './AutoPlayControls';
+import { CaptionsView } from './CaptionsView';
 import { defaultPlayerTheme } from './defaultPlayerTheme';
 import { FullScreenButton } from './FullScreenButton';
+import { LoopCounter } from './LoopCounter';
 import { MoreIcon } from './MoreIcon';
 import { palette } from './palette';
 import { BAR_SHIFT, PlayerIconButton } from './PlayerIconButton';
 import { PlayerTopBars } from './PlayerTopBars';
 import { PlayPauseButton } from './PlayPauseButton';
+import { PracticeSheet, PracticeSwitch } from './PracticeSheet';
 import { SeekBar } from './SeekBar';
+import { SeekBarMarks } from './SeekBarMarks';
 import { SkipRipples } from './SkipRipples';
 import { systemUi } from './systemUi';
 import { TimeReadout } from './TimeReadout';
 import { useAutoPlayToggle } from './useAutoPlayToggle';
+import { useCaptions } from './useCaptions';
 import { useControlOverlay } from './useControlOverlay';
 import { useFullScreen } from './useFullScreen';
 import { useFullScreenFade } from './useFullScreenFade';
 import { usePlayback } from './usePlayback';
 import { usePlayerGestures } from './usePlayerGestures';
+import { usePlayerKeys } from './usePlayerKeys';
+import { usePractice } from './usePractice';
 import { useTapRule } from './useTapRule';
 import { VideoLoader } from './VideoLoader';
 import type { VideoPlayerHandle, VideoPlayerProps } from './VideoPlayerProps';
@@ -80,6 +89,10 @@ export const VideoPlayer = forwardRef<VideoPlayerHandle, VideoPlayerProps>(
       onVideoPlayEnd: _onVideoPlayEnd,
       onPostProgress: _onPostProgress,
       onPostSeek: _onPostSeek,
+      practice: practiceTools = false,
+      playbackRate: _playbackRate,
+      onPlaybackRateChange: _onPlaybackRateChange,
+      captions: captionsAddress,
       ...surfaceProps
     } = props;
     const latest = useRef(props);
@@ -128,9 +141,59 @@ export const VideoPlayer = forwardRef<VideoPlayerHandle, VideoPlayerProps>(
       else askPause();
     }, [askPause, askPlay, rewindIfEnded, tapTakesEffect]);
 
+    const practice = usePractice(playback, latest);
+    const [practiceOpen, setPracticeOpen] = useState(false);
+    const captions = useCaptions(captionsAddress);
+    const [selfView, setSelfView] = useState(false);
     const onTapMoreButton = useCallback(() => {
-      if (tapTakesEffect()) latest.current.onTapMore?.();
+      if (!tapTakesEffect()) return;
+      if (latest.current.practice) setPracticeOpen(true);
+      latest.current.onTapMore?.();
     }, [tapTakesEffect]);
+
+    const surfaceEvents = useMemo(
+      () => ({
+        ...playback.surfaceEvents,
+        onLoad(e: VideoLoad) {
+          practice.onLoad(e);
+          playback.surfaceEvents.onLoad(e);
+        },
+        onProgress(e: VideoProgress) {
+          playback.surfaceEvents.onProgress(e);
+          practice.onProgress(e);
+        },
+      }),
+      [playback.surfaceEvents, practice],
+    );
+
+    usePlayerKeys(practiceTools, (action) => {
+      switch (action.kind) {
+        case 'playPause': {
+          rewindIfEnded();
+          const { paused: isPaused, onTapPause } = latest.current;
+          onTapPause?.(!isPaused);
+          if (isPaused) askPlay();
+          else askPause();
+          break;
+        }
+        case 'seekBy':
+          practice.seekFromHere(action.seconds);
+          break;
+        case 'frameStep':
+          practice.frameStep(action.direction);
+          break;
+        case 'speed':
+          practice.stepRate(action.direction);
+          break;
+        case 'mirror':
+          practice.toggleMirror();
+          break;
+        case 'fullScreen':
+          void toggleFullScreen();
+          break;
+      }
+      overlay.showControls();
+    });
 
     const onTapBackButton = useCallback(async () => {
       if (!tapTakesEffect()) return;
@@ -216,7 +279,7 @@ export const VideoPlayer = forwardRef<VideoPlayerHandle, VideoPlayerProps>(
             offText={offAutoPlayText}
           />
         ) : null}
-        {onTapMore ? (
+        {onTapMore || practiceTools ? (
           <PlayerIconButton onPress={onTapMoreButton} accessibilityLabel="More">
             {renderMore ? renderMore() : <MoreIcon />}
           </PlayerIconButton>
@@ -237,20 +300,29 @@ export const VideoPlayer = forwardRef<VideoPlayerHandle, VideoPlayerProps>(
               testID="video-player-gestures"
               collapsable={false}
             >
-              <VideoSurface
-                {...surfaceProps}
-                ref={playback.surface}
-                source={source}
-                resizeMode={resizeMode}
-                paused={paused}
-                fullscreenAutorotate
-                style={styles.video}
-                {...playback.surfaceEvents}
-              />
+              <View
+                style={[StyleSheet.absoluteFill, practice.mirrored && styles.mirrored]}
+                testID="player-picture"
+              >
+                <VideoSurface
+                  {...surfaceProps}
+                  ref={playback.surface}
+                  source={source}
+                  resizeMode={resizeMode}
+                  paused={paused}
+                  playbackRate={practice.rate}
+                  fullscreenAutorotate
+                  style={styles.video}
+                  {...surfaceEvents}
+                />
+              </View>
               {children}
               <SkipRipples ripples={ripples} windowWidth={windowSize.width} />
             </View>
           </GestureDetector>
+          {captions.shown ? (
+            <CaptionsView cues={captions.cues} time={playback.currentTime} />
+          ) : null}
           <VideoLoader loading={playback.loading} />
           <Animated.View
             style={[StyleSheet.absoluteFill, styles.overlay, overlayStyle]}
@@ -297,7 +369,11 @@ export const VideoPlayer = forwardRef<VideoPlayerHandle, VideoPlayerProps>(
                   thumbScaleValue={controlViewOpacity}
                   thumbWidth={8}
                   sliderProps={sliderProps}
+                  position={playback.currentTime}
+                  duration={playback.duration}
+                  hidden={!fullScreen}
                 />
+                <SeekBarMarks marks={practice.marks} duration={playback.duration} />
               </Animated.View>
             ) : null}
           </Animated.View>
@@ -312,8 +388,44 @@ export const VideoPlayer = forwardRef<VideoPlayerHandle, VideoPlayerProps>(
                 thumbScaleValue={controlViewOpacity}
                 thumbWidth={12}
                 sliderProps={sliderProps}
+                position={playback.currentTime}
+                duration={playback.duration}
+                hidden={fullScreen}
               />
+              <SeekBarMarks marks={practice.marks} duration={playback.duration} />
             </Animated.View>
+          ) : null}
+          {selfView ? (
+            <View style={styles.selfView} pointerEvents="none">
+              <SelfView style={StyleSheet.absoluteFill} />
+            </View>
+          ) : null}
+          {practice.marks?.b != null ? (
+            <LoopCounter repeats={practice.repeats} onClear={practice.clearLoop} />
+          ) : null}
+          {practiceTools ? (
+            <PracticeSheet
+              visible={practiceOpen}
+              onClose={() => setPracticeOpen(false)}
+              practice={practice}
+              paused={paused}
+            >
+              {captions.available ? (
+                <PracticeSwitch
+                  label="Captions (CC)"
+                  value={captions.shown}
+                  onValueChange={captions.setShown}
+                />
+              ) : null}
+              <PracticeSwitch
+                label="Self-view (front camera)"
+                value={selfView}
+                onValueChange={setSelfView}
+              />
+              {captions.failed ? (
+                <Text style={styles.sheetNote}>The captions could not be loaded.</Text>
+              ) : null}
+            </PracticeSheet>
           ) : null}
           {Platform.OS === 'ios' ? (
             <View
@@ -354,5 +466,20 @@ const styles = StyleSheet.create({
   },
   fullScreenSlider: { position: 'absolute', bottom: 16, alignSelf: 'center' },
   edgeSlider: { position: 'absolute', left: 0, right: 0, bottom: -1 },
+  mirrored: { transform: [{ scaleX: -1 }] },
+  // Over the top right of the lesson, clear of the bars; a portrait frame like a phone's camera.
+  selfView: {
+    position: 'absolute',
+    top: 48,
+    right: 12,
+    width: '28%',
+    aspectRatio: 3 / 4,
+    maxHeight: '70%',
+    borderRadius: 8,
+    overflow: 'hidden',
+    borderWidth: 1,
+    borderColor: palette.W(0.6),
+  },
+  sheetNote: { fontSize: 13, color: palette.Danger(1) },
   edgeStrip: { position: 'absolute', top: 0, bottom: 0 },
 });

@@ -64,6 +64,17 @@ type OwnProps = {
   children?: React.ReactNode;
   onPostProgress?: (e: VideoProgress) => void;
   onPostSeek?: (e: VideoSeek) => void;
+  /**
+   * Practice tools: "More" opens the practice sheet (speed, A–B loop, mirror, frame steps), and on
+   * the web the keyboard drives the player. `onTapMore` is still called.
+   */
+  practice?: boolean;
+  /** The speed to start at (1 is normal); the player follows later changes too. */
+  playbackRate?: number;
+  /** Address of the video's WebVTT captions; the practice sheet then has a CC switch. */
+  captions?: string;
+  /** Called with the speed the user picked. */
+  onPlaybackRateChange?: (rate: number) => void;
 };
 
 /** Any other input goes unchanged to the video surface. */

@@ -44,6 +44,8 @@ export const lessonSchema = z.strictObject({
   tags: z.array(z.string().max(100)),
   bgSource: address,
   videoRef: address,
+  /** WebVTT captions of the video, served like it */
+  captions: address.optional(),
   /** milliseconds */
   videoLength: z.number().int().positive(),
   createdAt: date,

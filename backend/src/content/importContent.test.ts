@@ -91,6 +91,12 @@ describe('importContent', () => {
       'videoLength',
     ],
     [
+      'captions that are no address',
+      [lesson('a'), lesson('b', { captions: 'captions.vtt' })],
+      'lessons[1] (id "b")',
+      'captions',
+    ],
+    [
       'a misspelt field',
       [lesson('a'), lesson('b', { videolength: 1 })],
       'lessons[1] (id "b")',
@@ -129,6 +135,15 @@ describe('importContent', () => {
     expect(error).toMatchObject({ code: 'invalid-argument', entry });
     expect((error as Error).message).toContain(detail);
     expect([all('levels'), all('lessons')]).toEqual(before);
+  });
+
+  it('stores captions with a lesson that has them, and no field for one without', () => {
+    importContent(store, {
+      levels: [level()],
+      lessons: [lesson('a', { captions: '/content/a.vtt' }), lesson('b')],
+    });
+    expect(store.get(ADMIN, 'lessons/a').data).toMatchObject({ captions: '/content/a.vtt' });
+    expect(store.get(ADMIN, 'lessons/b').data).not.toHaveProperty('captions');
   });
 
   it('refuses a level that lists a lesson that exists nowhere, and writes none of the file', () => {
@@ -224,6 +239,11 @@ describe('demo content', () => {
         );
       }
       expect(hashes.size).toBe(content.lessons.length);
+      const captioned = content.lessons.flatMap((l) =>
+        'captions' in l && typeof l.captions === 'string' ? [l.captions] : [],
+      );
+      expect(captioned.length).toBeGreaterThan(0);
+      for (const c of captioned) expect(fs.readFileSync(media(c), 'utf8')).toMatch(/^WEBVTT\n/);
       const total = fs
         .readdirSync(DEMO_MEDIA_DIR)
         .reduce((n, f) => n + fs.statSync(path.join(DEMO_MEDIA_DIR, f)).size, 0);

@@ -76,6 +76,7 @@ function lessonData(e: LessonEntry, totalLikes: number): DocData {
     tags: e.tags,
     bgSource: e.bgSource,
     videoRef: e.videoRef,
+    ...(e.captions ? { captions: e.captions } : {}),
     videoLength: e.videoLength,
     createdAt: Timestamp.fromDate(e.createdAt),
     totalLikes,

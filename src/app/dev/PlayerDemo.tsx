@@ -4,6 +4,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSharedValue } from 'react-native-reanimated';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { backendUrl } from '../../config';
+import { useStoredPlaybackRate } from '../../data/useStoredPlaybackRate';
 import { VideoPlayer, type VideoPlayerHandle } from '../../player/VideoPlayer';
 
 const VIDEOS = ['lesson-01', 'lesson-02', 'lesson-03'];
@@ -32,6 +33,7 @@ export function PlayerDemo() {
   const [video, setVideo] = useState(videoFromAddress);
   const [paused, setPaused] = useState(false);
   const [autoPlay, setAutoPlay] = useState(false);
+  const [playbackRate, setPlaybackRate] = useStoredPlaybackRate();
   const [events, setEvents] = useState<string[]>([]);
   const [progressReports, setProgressReports] = useState(0);
   const log = (line: string) => setEvents((e) => [line, ...e].slice(0, 8));
@@ -69,6 +71,13 @@ export function PlayerDemo() {
           playWhenInactive
           ignoreSilentSwitch="ignore"
           minLoadRetryCount={5}
+          practice
+          captions={`${backendUrl}/content/${video}.vtt`}
+          playbackRate={playbackRate}
+          onPlaybackRateChange={(rate) => {
+            setPlaybackRate(rate);
+            log(`speed ${rate}`);
+          }}
         />
         <ScrollView contentContainerStyle={styles.panel}>
           <Text style={styles.heading}>Player demo</Text>

@@ -22,6 +22,8 @@ export type Lesson = {
   tags: unknown[];
   bgSource: string;
   videoRef: string;
+  /** Address of the video's WebVTT captions, when it has them. */
+  captions?: string;
   /** Milliseconds. */
   videoLength: number;
   instructions: string;
@@ -42,6 +44,7 @@ export function toLesson(id: string, data: FieldMap | undefined): Lesson {
     tags: arrayField(d.tags) ?? [],
     bgSource: stringField(d.bgSource) ?? '',
     videoRef: stringField(d.videoRef) ?? '',
+    ...(stringField(d.captions) ? { captions: stringField(d.captions) } : {}),
     videoLength: numberField(d.videoLength) ?? 0,
     instructions: stringField(d.instructions) ?? '',
     createdAt: timestampField(d.createdAt),

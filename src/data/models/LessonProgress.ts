@@ -7,6 +7,8 @@ export type LessonProgressDoc = {
   percentageComplete: number;
   completed: boolean;
   level: number;
+  /** Seconds into the video where the user left it last. */
+  position?: number;
 };
 
 export type LessonProgress = LessonProgressDoc & { id: string };

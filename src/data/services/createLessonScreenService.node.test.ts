@@ -43,6 +43,17 @@ describe('the lesson document', () => {
     });
   });
 
+  it('gives the captions of a lesson that has them as an absolute address', async () => {
+    t.store.set(ADMIN, 'lessons/captioned', {
+      videoRef: '/content/lesson-01.mp4',
+      captions: '/content/lesson-01.vtt',
+    });
+    expect(await reads.getLesson('captioned')).toMatchObject({
+      captions: 'http://media.test/content/lesson-01.vtt',
+    });
+    expect(await reads.getLesson('full')).not.toHaveProperty('captions');
+  });
+
   it('fills what a document lacks: no likes is 0, no date is null', async () => {
     expect(await reads.getLesson('bare')).toEqual({
       videoRef: 'https://cdn.test/v.mp4',

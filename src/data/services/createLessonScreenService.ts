@@ -6,6 +6,8 @@ import { paths } from '../paths';
 export type LessonDetails = {
   /** Absolute address of the video, or "" when the lesson has none. */
   videoRef: string;
+  /** Absolute address of the WebVTT captions, when the lesson has them. */
+  captions?: string;
   createdAt: Date | null;
   instructions: string;
   /** 0 when the document has none. */
@@ -31,6 +33,7 @@ export function createLessonScreenService(db: Database, backendUrl: string) {
       const lesson = toLesson(snapshot.id, snapshot.data());
       return {
         videoRef: toAbsoluteAddress(lesson.videoRef, backendUrl),
+        ...(lesson.captions ? { captions: toAbsoluteAddress(lesson.captions, backendUrl) } : {}),
         createdAt: lesson.createdAt?.toDate() ?? null,
         instructions: lesson.instructions,
         totalLikes: lesson.totalLikes,

@@ -1,5 +1,6 @@
 import { backendUrl } from '../../config';
 import { db } from '../../platform/db/db';
+import { logAndRecord } from '../../platform/log';
 import { getStorage } from '../../platform/storage';
 import { createBookmarksService } from './createBookmarksService';
 import { createCommentsService } from './createCommentsService';
@@ -7,6 +8,7 @@ import { createHuddleService } from './createHuddleService';
 import { createIntentService } from './createIntentService';
 import { createLeaderboardService } from './createLeaderboardService';
 import { createLessonScreenService } from './createLessonScreenService';
+import { createLessonPositionService } from './createLessonPositionService';
 import { createLessonsService } from './createLessonsService';
 import { createLikesService } from './createLikesService';
 import { createMessagesService } from './createMessagesService';
@@ -31,6 +33,7 @@ export const userService = createUserService(db);
 export const messagesService = createMessagesService(db, storageService);
 export const lessonScreenService = createLessonScreenService(db, backendUrl);
 export const updateLessonProgress = createUpdateLessonProgress(db);
+export const lessonPositionService = createLessonPositionService(db, logAndRecord);
 
 export const fetchLevels = () => fetchLevelsFrom(db);
 export const lessonProgressSub = (

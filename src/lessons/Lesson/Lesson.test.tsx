@@ -68,7 +68,13 @@ jest.mock('../../data/services', () => ({
 }));
 
 // The watch-time accounting, as the screen sees it.
-const mockProgress = { onPostProgress: jest.fn(), onExit: jest.fn(), halfWatched: false };
+const mockProgress = {
+  onPostProgress: jest.fn(),
+  onExit: jest.fn(),
+  halfWatched: false,
+  resumeAt: null as number | null,
+  dismissResume: jest.fn(),
+};
 jest.mock('../progress', () => ({ useLessonProgress: () => mockProgress }));
 jest.mock('../../community', () => ({ Comments: () => null }));
 
@@ -107,6 +113,7 @@ const mockPlayer = {
   props: [] as VideoPlayerProps[],
   made: 0,
   setPause: jest.fn(),
+  setSeekTo: jest.fn(),
 };
 jest.mock('../../player/VideoPlayer', () => {
   const R = require('react');
@@ -118,6 +125,7 @@ jest.mock('../../player/VideoPlayer', () => {
         mockPlayer.setPause();
         props.onPausedChange(true);
       },
+      setSeekTo: mockPlayer.setSeekTo,
     }));
     return null;
   });
@@ -260,6 +268,9 @@ describe('the player configuration', () => {
       ignoreSilentSwitch: 'ignore',
       progressUpdateInterval: 250,
       minLoadRetryCount: 5,
+      practice: true,
+      playbackRate: 1,
+      onPlaybackRateChange: expect.any(Function),
     });
   });
 
@@ -462,5 +473,27 @@ describe('loading', () => {
     await loadLesson({ ...details, totalLikes: 9, videoRef: 'http://127.0.0.1/v2.mp4' });
     expect(screen.getByText('liked false · likes 9 · bookmarked false')).toBeTruthy();
     expect(player().source).toBe('http://127.0.0.1/v2.mp4');
+  });
+});
+
+describe('continuing an unfinished lesson', () => {
+  afterEach(() => {
+    mockProgress.resumeAt = null;
+  });
+
+  it('offers no continuation without a saved position', async () => {
+    await openLesson();
+    expect(screen.queryByText(/^Continue from/)).toBeNull();
+  });
+
+  it.each([
+    ['Continue from 1:23', 83],
+    ['Start from 0:00', 0],
+  ])('"%s" seeks the player to %p s and takes the offer away', async (label, seconds) => {
+    mockProgress.resumeAt = 83;
+    await openLesson();
+    fireEvent.press(screen.getByText(label));
+    expect(mockPlayer.setSeekTo).toHaveBeenCalledWith(seconds);
+    expect(mockProgress.dismissResume).toHaveBeenCalled();
   });
 });

@@ -10,6 +10,7 @@ import { Comments } from '../../community';
 import { NetInfoSnackbar } from '../../kit/Components/NetInfoSnackbar/NetInfoSnackbar';
 import type { SignedInScreenProps } from '../../data/SignedInRoutes';
 import { useCurrentUser } from '../../data/UserContext';
+import { useStoredPlaybackRate } from '../../data/useStoredPlaybackRate';
 import { useColumnSize, windowColumnSize } from '../../platform/screen';
 import { systemUi } from '../../player/systemUi';
 import { VideoPlayer, type VideoPlayerHandle } from '../../player/VideoPlayer';
@@ -18,6 +19,7 @@ import { useLessonProgress } from '../progress';
 import { InstructionsSheet, type InstructionsSheetHandle } from './InstructionsSheet';
 import { LessonActionRow } from './LessonActionRow';
 import { LessonTitleBlock } from './LessonTitleBlock';
+import { ResumeBar } from './ResumeBar';
 import { useLessonData } from './useLessonData';
 import { useLessonToggles } from './useLessonToggles';
 import { TrainDialogs } from '../Train/TrainDialogs';
@@ -46,6 +48,7 @@ export function Lesson({ navigation, route }: SignedInScreenProps<'Lesson'>) {
   const [pausedByUser, setPausedByUser] = useState(false);
   // A drag on the video does nothing here: no dragging into and out of full screen.
   const noPan = useMemo(() => Gesture.Pan(), []);
+  const [playbackRate, setPlaybackRate] = useStoredPlaybackRate();
 
   const data = useLessonData(lessonId, uid);
   const { lesson } = data;
@@ -114,8 +117,25 @@ export function Lesson({ navigation, route }: SignedInScreenProps<'Lesson'>) {
           ignoreSilentSwitch="ignore"
           progressUpdateInterval={250}
           minLoadRetryCount={5}
+          practice={isFocused}
+          captions={lesson?.captions}
+          playbackRate={playbackRate}
+          onPlaybackRateChange={setPlaybackRate}
         />
         <View style={styles.panel}>
+          {progress.resumeAt !== null ? (
+            <ResumeBar
+              at={progress.resumeAt}
+              onContinue={() => {
+                if (progress.resumeAt !== null) player.current?.setSeekTo(progress.resumeAt);
+                progress.dismissResume();
+              }}
+              onStartOver={() => {
+                player.current?.setSeekTo(0);
+                progress.dismissResume();
+              }}
+            />
+          ) : null}
           <LessonTitleBlock
             title={title}
             subtitle={subtitle}

@@ -4,7 +4,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import { createStore, FETCH_USER_RECORD, type StoreUser } from '../../data/store';
 import { AFLogEvent } from '../../notifications/AFLogEvent';
 import { increment, Timestamp } from '../../platform/db';
-import { updateLessonProgress, userService } from '../../data/services';
+import { lessonPositionService, updateLessonProgress, userService } from '../../data/services';
 import { useLessonProgress, type LessonProgressInput } from './useLessonProgress';
 
 jest.mock('../../platform/db/db', () => ({ db: {} }));
@@ -12,6 +12,10 @@ jest.mock('../../platform/auth/auth', () => ({ auth: {} }));
 jest.mock('../../data/services', () => ({
   userService: { updateUser: jest.fn(() => Promise.resolve()) },
   updateLessonProgress: jest.fn(() => Promise.resolve()),
+  lessonPositionService: {
+    getPosition: jest.fn(() => Promise.resolve(null)),
+    savePosition: jest.fn(() => Promise.resolve()),
+  },
 }));
 jest.mock('../../notifications/AFLogEvent', () => ({
   ...jest.requireActual('../../notifications/AFLogEvent'),
@@ -182,5 +186,46 @@ describe('useLessonProgress', () => {
       minutes_consumed: 50000 / 60000,
       ...lessonValues,
     });
+  });
+});
+
+describe('resume', () => {
+  it('offers where an unfinished lesson was left, until the offer is taken or turned down', async () => {
+    jest
+      .mocked(lessonPositionService.getPosition)
+      .mockResolvedValueOnce({ position: 83.4, completed: false });
+    const hook = setUp({});
+    expect(hook.result.current.resumeAt).toBeNull();
+    await act(async () => {});
+    expect(lessonPositionService.getPosition).toHaveBeenCalledWith('ann', 'l1');
+    expect(hook.result.current.resumeAt).toBe(83);
+    act(() => hook.result.current.dismissResume());
+    expect(hook.result.current.resumeAt).toBeNull();
+  });
+
+  it('saves the last reported position once the progress record is written', async () => {
+    let written: () => void = () => {};
+    jest
+      .mocked(updateLessonProgress)
+      .mockImplementationOnce(() => new Promise<void>((resolve) => (written = resolve)));
+    const hook = setUp({});
+    act(() => {
+      // 40 % of the lesson proper, the last report at 3:38.
+      for (let i = 0; i < 904; i++) hook.result.current.onPostProgress({ currentTime: i / 4 });
+      hook.result.current.onPostProgress({ currentTime: 218 });
+    });
+    act(() => hook.result.current.onExit());
+    expect(updateLessonProgress).toHaveBeenCalled();
+    await act(async () => {});
+    expect(lessonPositionService.savePosition).not.toHaveBeenCalled();
+    await act(async () => written());
+    expect(lessonPositionService.savePosition).toHaveBeenCalledWith('ann', 'l1', 218);
+  });
+
+  it('saves no position when the video never reported one', async () => {
+    const hook = setUp({});
+    act(() => hook.result.current.onExit());
+    await act(async () => {});
+    expect(lessonPositionService.savePosition).not.toHaveBeenCalled();
   });
 });

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAppSelector } from '../../data/store';
-import { updateLessonProgress, userService } from '../../data/services';
+import { lessonPositionService, updateLessonProgress, userService } from '../../data/services';
 import {
   AF_mediaMinutes,
   AF_mediaPlay,
@@ -11,6 +11,7 @@ import { isDailyStreakActive } from '../../streaks/Components/DailyStreak/dailyS
 import { dailyStreakPosting } from './dailyStreakPosting';
 import { exitPercentage, MIN_PROGRESS_PERCENTAGE } from './exitPercentage';
 import { newLessonVisit, progressStep } from './progressStep';
+import { resumeOffer } from './resumeOffer';
 
 export type LessonProgressInput = {
   /** The signed-in user's id ("" when none). */
@@ -27,11 +28,15 @@ export type LessonProgressInput = {
 
 export type LessonProgress = {
   /** Give to the player as `onPostProgress`: one call per 250 ms progress report. */
-  onPostProgress: () => void;
+  onPostProgress: (report?: { currentTime: number }) => void;
   /** Call when the navigator is about to remove the screen (`beforeRemove`); never blocks. */
   onExit: () => void;
   /** Half the video has been counted in this visit; feeds the streak button when the user has no `lastStreakDate`. */
   halfWatched: boolean;
+  /** Seconds where an unfinished lesson left off last time, to offer continuing from; else null. */
+  resumeAt: number | null;
+  /** The offer was taken or turned down. */
+  dismissResume: () => void;
 };
 
 /**
@@ -44,6 +49,7 @@ export function useLessonProgress(input: LessonProgressInput): LessonProgress {
   const latest = useRef({ input, user });
   const visit = useRef(newLessonVisit());
   const [halfWatched, setHalfWatched] = useState(false);
+  const position = useRef<number | null>(null);
 
   // A link or a notification tap can put another lesson on the open screen. The earlier lesson's
   // visit ends there, as if the screen had been left, and the new one starts from nothing. This
@@ -51,15 +57,37 @@ export function useLessonProgress(input: LessonProgressInput): LessonProgress {
   useEffect(() => {
     const previous = latest.current.input;
     if (previous.lessonId === input.lessonId) return;
-    finishVisit(previous, visit.current.watchedMs);
+    finishVisit(previous, visit.current.watchedMs, position.current);
     visit.current = newLessonVisit();
+    position.current = null;
     setHalfWatched(false);
   }, [input.lessonId]);
   useEffect(() => {
     latest.current = { input, user };
   });
 
-  const onPostProgress = useCallback(() => {
+  const [saved, setSaved] = useState<Awaited<
+    ReturnType<typeof lessonPositionService.getPosition>
+  > | null>(null);
+  const [resumeDismissed, setResumeDismissed] = useState(false);
+  const { uid, lessonId } = input;
+  useEffect(() => {
+    setSaved(null);
+    setResumeDismissed(false);
+    if (!uid) return undefined;
+    let open = true;
+    void lessonPositionService.getPosition(uid, lessonId).then((found) => {
+      if (open) setSaved(found);
+    });
+    return () => {
+      open = false;
+    };
+  }, [uid, lessonId]);
+  const resumeAt = resumeDismissed ? null : resumeOffer(saved, input.videoLength);
+  const dismissResume = useCallback(() => setResumeDismissed(true), []);
+
+  const onPostProgress = useCallback((report?: { currentTime: number }) => {
+    if (report) position.current = report.currentTime;
     const { input: lesson, user: current } = latest.current;
     const step = progressStep(visit.current, lesson.videoLength, () =>
       isDailyStreakActive(current.lastStreakDate),
@@ -75,18 +103,26 @@ export function useLessonProgress(input: LessonProgressInput): LessonProgress {
   }, []);
 
   const onExit = useCallback(() => {
-    finishVisit(latest.current.input, visit.current.watchedMs);
+    finishVisit(latest.current.input, visit.current.watchedMs, position.current);
   }, []);
 
-  return { onPostProgress, onExit, halfWatched };
+  return { onPostProgress, onExit, halfWatched, resumeAt, dismissResume };
 }
 
-/** What leaving a lesson records: "media_minutes" and, from 10 %, the lesson progress. */
-function finishVisit(lesson: LessonProgressInput, watchedMs: number) {
+/**
+ * What leaving a lesson records: "media_minutes", from 10 % the lesson progress, and where the
+ * video stood (seconds, null when it never reported), saved once the progress record exists.
+ */
+function finishVisit(lesson: LessonProgressInput, watchedMs: number, at: number | null) {
   AFLogEvent(AF_mediaMinutes, { minutes_consumed: watchedMs / 60000, ...lessonValues(lesson) });
   const p = exitPercentage(watchedMs, lesson.videoLength);
-  if (p >= MIN_PROGRESS_PERCENTAGE) {
-    void updateLessonProgress(lesson.uid, lesson.lessonId, p, lesson.level);
+  const recorded =
+    p >= MIN_PROGRESS_PERCENTAGE
+      ? updateLessonProgress(lesson.uid, lesson.lessonId, p, lesson.level)
+      : Promise.resolve();
+  // After the record: a first visit creates it.
+  if (at !== null && lesson.uid) {
+    void recorded.then(() => lessonPositionService.savePosition(lesson.uid, lesson.lessonId, at));
   }
 }
 

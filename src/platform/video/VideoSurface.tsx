@@ -21,6 +21,7 @@ export const VideoSurface = forwardRef<VideoSurfaceHandle, VideoSurfaceProps>(
       paused,
       progressUpdateInterval = 250,
       playInBackground = false,
+      playbackRate = 1,
       style,
       testID,
     } = props;
@@ -42,12 +43,36 @@ export const VideoSurface = forwardRef<VideoSurfaceHandle, VideoSurfaceProps>(
       };
     }, [player, progressUpdateInterval]);
 
+    // A new source starts at the element's default speed on the web, so the rate is set again
+    // whenever it loads.
+    const rate = useRef(playbackRate);
+    rate.current = playbackRate;
+    useEffect(() => {
+      player.preservesPitch = true;
+      player.playbackRate = playbackRate;
+    }, [player, playbackRate]);
+    useEffect(() => {
+      const sub = player.addListener('statusChange', ({ status }) => {
+        if (status === 'readyToPlay' && player.playbackRate !== rate.current) {
+          player.playbackRate = rate.current;
+        }
+      });
+      return () => sub.remove();
+    }, [player]);
+
     useEffect(() => {
       if (paused) player.pause();
       else control.current?.play();
     }, [player, paused]);
 
-    useImperativeHandle(ref, () => ({ seek: (seconds) => control.current?.seek(seconds) }), []);
+    useImperativeHandle(
+      ref,
+      () => ({
+        seek: (seconds) => control.current?.seek(seconds),
+        currentTime: () => player.currentTime,
+      }),
+      [player],
+    );
 
     return (
       <VideoView

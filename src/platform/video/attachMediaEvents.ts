@@ -25,7 +25,8 @@ export function attachMediaEvents(
   const reportLoad = (duration: number) => {
     if (loaded) return;
     loaded = true;
-    handlers.current.onLoad?.({ duration });
+    const frameRate = player.videoTrack?.frameRate ?? undefined;
+    handlers.current.onLoad?.({ duration, ...(frameRate ? { frameRate } : {}) });
   };
 
   const subs = [

@@ -1,4 +1,5 @@
 export { VideoSurface } from './VideoSurface';
+export { CaptionsError, loadCaptions } from './loadCaptions';
 export type {
   VideoLoad,
   VideoProgress,

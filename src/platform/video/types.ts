@@ -5,19 +5,26 @@ export type VideoSource = string | { uri: string };
 /** Seconds. */
 export type VideoProgress = { currentTime: number; playableDuration: number };
 /** Seconds. */
-export type VideoLoad = { duration: number };
+export type VideoLoad = {
+  duration: number;
+  /** Frames a second, when the platform tells it. */ frameRate?: number;
+};
 /** Seconds. */
 export type VideoSeek = { currentTime: number };
 
 export type VideoSurfaceHandle = {
   /** Seeks to a position in seconds; `onSeek` reports when it is done. */
   seek(seconds: number): void;
+  /** The position this moment, in seconds; progress reports lag behind it by up to an interval. */
+  currentTime(): number;
 };
 
 export type VideoSurfaceProps = {
   source?: VideoSource | null;
   resizeMode?: 'contain' | 'cover' | 'stretch';
   paused: boolean;
+  /** Speed of playback (1 is normal); the pitch stays as recorded. */
+  playbackRate?: number;
   /** Milliseconds between progress reports while the video plays. */
   progressUpdateInterval?: number;
   /** Accepted for hosts that ask for it; the player's own full screen rotates the device. */

@@ -1,0 +1,2 @@
+export { SelfView } from './SelfView';
+export type { SelfViewProps } from './types';
