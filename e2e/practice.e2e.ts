@@ -223,6 +223,31 @@ describe('practice tools in the web player', () => {
     await page.getByText(/^host: playing/).waitFor();
   });
 
+  it('opens the practice sheet where it can be seen when the player fills the screen', async () => {
+    session = await openBrowser();
+    const { page } = session;
+    await page.goto(`${backend.url}/player`);
+    await waitForReadoutAtLeast(page, 1);
+    await page.getByRole('button', { name: 'Full screen', exact: true }).click();
+    await page.waitForFunction(() => document.fullscreenElement !== null);
+
+    await openPractice(page);
+    await page.waitForFunction(() =>
+      document.getAnimations().every((a) => a.playState !== 'running'),
+    );
+    // What a person sees at the sheet's middle is the sheet, not the video over it.
+    const speed = page.getByRole('radio', { name: '0.5×' });
+    const box = (await speed.boundingBox())!;
+    expect(
+      await page.evaluate(
+        ({ x, y }) => !!document.elementFromPoint(x, y)?.closest('[role="dialog"]'),
+        { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+      ),
+    ).toBe(true);
+    await speed.click();
+    await page.waitForFunction(() => document.querySelector('video')!.playbackRate === 0.5);
+  });
+
   it('shows a mirrored self-view from the camera, and lets the camera go when it is switched off', async () => {
     session = await openBrowser({ fakeCamera: true });
     const { page } = session;

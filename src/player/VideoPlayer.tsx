@@ -20,6 +20,7 @@ import { defaultPlayerTheme } from './defaultPlayerTheme';
 import { FullScreenButton } from './FullScreenButton';
 import { LoopCounter } from './LoopCounter';
 import { MoreIcon } from './MoreIcon';
+import { pageFullScreen } from './pageFullScreen';
 import { palette } from './palette';
 import { BAR_SHIFT, PlayerIconButton } from './PlayerIconButton';
 import { PlayerTopBars } from './PlayerTopBars';
@@ -147,9 +148,13 @@ export const VideoPlayer = forwardRef<VideoPlayerHandle, VideoPlayerProps>(
     const [selfView, setSelfView] = useState(false);
     const onTapMoreButton = useCallback(() => {
       if (!tapTakesEffect()) return;
-      if (latest.current.practice) setPracticeOpen(true);
+      if (latest.current.practice) {
+        // A browser shows only the element in full screen, and the sheet opens over the page.
+        if (pageFullScreen.isOn()) exitFullScreen();
+        setPracticeOpen(true);
+      }
       latest.current.onTapMore?.();
-    }, [tapTakesEffect]);
+    }, [exitFullScreen, tapTakesEffect]);
 
     const surfaceEvents = useMemo(
       () => ({

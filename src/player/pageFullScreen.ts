@@ -8,6 +8,10 @@ export const pageFullScreen = {
     return null;
   },
   async exit(): Promise<void> {},
+  /** Whether the page is in its own full screen. */
+  isOn(): boolean {
+    return false;
+  },
   /** Calls `listener` when full screen ends by other means (the Esc key, the browser's UI). */
   onLeft(_listener: () => void): () => void {
     return () => {};

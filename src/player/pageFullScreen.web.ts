@@ -30,6 +30,9 @@ export const pageFullScreen = {
     }
     if (document.fullscreenElement) await document.exitFullscreen().catch(() => {});
   },
+  isOn(): boolean {
+    return typeof document !== 'undefined' && document.fullscreenElement != null;
+  },
   onLeft(listener: () => void): () => void {
     const changed = () => {
       if (!document.fullscreenElement) listener();
