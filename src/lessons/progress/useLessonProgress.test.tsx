@@ -222,6 +222,26 @@ describe('resume', () => {
     expect(lessonPositionService.savePosition).toHaveBeenCalledWith('ann', 'l1', 218);
   });
 
+  it('another lesson on the open screen saves where the first was left and asks after its own', async () => {
+    const hook = setUp({});
+    act(() => hook.result.current.onPostProgress({ currentTime: 95 }));
+    await act(async () => {});
+    jest
+      .mocked(lessonPositionService.getPosition)
+      .mockResolvedValueOnce({ position: 20, completed: false });
+    act(() => hook.rerender({ ...lesson, lessonId: 'l2' }));
+    await act(async () => {});
+    expect(lessonPositionService.savePosition).toHaveBeenCalledTimes(1);
+    expect(lessonPositionService.savePosition).toHaveBeenCalledWith('ann', 'l1', 95);
+    expect(lessonPositionService.getPosition).toHaveBeenLastCalledWith('ann', 'l2');
+    expect(hook.result.current.resumeAt).toBe(20);
+
+    // The new lesson never reported a position: nothing of the first one is saved under it.
+    act(() => hook.result.current.onExit());
+    await act(async () => {});
+    expect(lessonPositionService.savePosition).toHaveBeenCalledTimes(1);
+  });
+
   it('saves no position when the video never reported one', async () => {
     const hook = setUp({});
     act(() => hook.result.current.onExit());
