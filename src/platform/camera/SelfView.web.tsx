@@ -11,6 +11,8 @@ export function SelfView({ style }: SelfViewProps) {
   const [state, setState] = useState<'starting' | 'on' | SelfViewProblem>('starting');
 
   useEffect(() => {
+    // The element is drawn with the component, before this effect runs.
+    const element = video.current;
     let open = true;
     let stream: MediaStream | null = null;
     const devices = typeof navigator !== 'undefined' ? navigator.mediaDevices : undefined;
@@ -25,9 +27,9 @@ export function SelfView({ style }: SelfViewProps) {
           return;
         }
         stream = s;
-        if (video.current) {
-          video.current.srcObject = s;
-          video.current.play()?.catch(() => {});
+        if (element) {
+          element.srcObject = s;
+          element.play()?.catch(() => {});
         }
         setState('on');
       },
@@ -40,7 +42,7 @@ export function SelfView({ style }: SelfViewProps) {
     return () => {
       open = false;
       stream?.getTracks().forEach((t) => t.stop());
-      if (video.current) video.current.srcObject = null;
+      if (element) element.srcObject = null;
     };
   }, []);
 
