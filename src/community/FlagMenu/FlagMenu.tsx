@@ -79,9 +79,12 @@ export function FlagMenu({ onReport, onBlock, children }: FlagMenuProps) {
           />
         }
       >
-        <Menu.Item title="Report" onPress={() => choose('report')} />
-        <Menu.Item title="Block" onPress={() => choose('block')} />
-        {children}
+        {/* The items' list, which the browser's menu items need around them. */}
+        <View role="menu">
+          <Menu.Item title="Report" onPress={() => choose('report')} />
+          <Menu.Item title="Block" onPress={() => choose('block')} />
+          {children}
+        </View>
       </Menu>
       <Portal>
         <Dialog

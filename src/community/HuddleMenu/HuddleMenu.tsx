@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, IconButton, Menu, Portal, Text } from 'react-native-paper';
 import { ChoiceRow, hiddenIcon } from '../../kit';
 import { showAlert } from '../../platform/alert';
@@ -68,18 +68,21 @@ export function HuddleMenu({ onReport, onExit, entries = [] }: HuddleMenuProps) 
           />
         }
       >
-        <Menu.Item title="Report" onPress={() => open('report')} />
-        <Menu.Item title="Leave" onPress={() => open('leave')} />
-        {entries.map((entry) => (
-          <Menu.Item
-            key={entry.title}
-            title={entry.title}
-            onPress={() => {
-              setMenuOpen(false);
-              entry.onPress();
-            }}
-          />
-        ))}
+        {/* The items' list, which the browser's menu items need around them. */}
+        <View role="menu">
+          <Menu.Item title="Report" onPress={() => open('report')} />
+          <Menu.Item title="Leave" onPress={() => open('leave')} />
+          {entries.map((entry) => (
+            <Menu.Item
+              key={entry.title}
+              title={entry.title}
+              onPress={() => {
+                setMenuOpen(false);
+                entry.onPress();
+              }}
+            />
+          ))}
+        </View>
       </Menu>
       <Portal>
         <Dialog visible={dialogOpen} onDismiss={() => setDialogOpen(false)} testID="huddle-dialog">
