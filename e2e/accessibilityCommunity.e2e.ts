@@ -123,8 +123,14 @@ describe('profile, settings and the group chat: accessibility on the web', () =>
     await ann.waitForFunction(() => document.title === 'Chat – Tavo');
 
     const composer = bob.getByLabel('Message', { exact: true });
+    // The menu library moves the focus onto the group's button a moment after the screen opens,
+    // once its closed menu has run its closing step; a person starts typing after that.
+    await bob.waitForFunction(
+      () => document.activeElement?.getAttribute('aria-label') === 'Group options',
+    );
     await composer.click();
     await composer.pressSequentially('Park at six?');
+    expect(await composer.inputValue()).toBe('Park at six?');
     await bob.getByRole('button', { name: 'send' }).click();
     await ann.getByText('Park at six?').waitFor();
     await expectNoViolations(ann, 'chat');
