@@ -1,20 +1,13 @@
 import fs from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { startTavoBackend, type TavoBackend } from '../backend/src/startTavoBackend';
-import { axeViolations } from './support/axe';
+import { expectNoViolations, fadedIn } from './support/axe';
 import { openBrowser, type BrowserSession } from './support/openBrowser';
 import { clickWhenSettled, waitUntilSettledInView } from './support/onboarding';
 import { shot } from './support/player';
 import { startAppBackend, WEB_ROOT, type AppBackend } from './support/startAppBackend';
 
 const LESSON = 'Horse Stance';
-
-/** What axe-core finds wrong on the page (or inside `selector`), printed when there is any. */
-async function expectNoViolations(page: Page, screen: string, selector?: string) {
-  const violations = await axeViolations(page, selector);
-  if (violations.length > 0) console.log(`axe, ${screen}:`, JSON.stringify(violations, null, 1));
-  expect(violations.map((v) => `${screen}: ${v.id}`)).toEqual([]);
-}
 
 /** The focused element: its role, accessible name (label or text) and focus outline. */
 function focused(page: Page) {
@@ -39,16 +32,6 @@ async function tabThrough(page: Page, max: number) {
     if (now) reached.push(now);
   }
   return reached;
-}
-
-/** Waits until the element and everything around it is fully opaque (a dialog fades in). */
-async function fadedIn(locator: Locator) {
-  const handle = await locator.elementHandle();
-  await locator.page().waitForFunction((el) => {
-    for (let node = el as Element | null; node; node = node.parentElement)
-      if (getComputedStyle(node).opacity !== '1') return false;
-    return true;
-  }, handle);
 }
 
 /** The catalogue's scrolling element: the one around the lesson cards. */

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { distanceKm } from '../backend/src/functions/distanceKm';
+import { openChatByTrain, requestPartnerToday, train } from './support/partners';
 import { shot } from './support/player';
 import { openBrowser, type BrowserSession } from './support/openBrowser';
 import { ADMIN, startAppBackend, type AppBackend } from './support/startAppBackend';
@@ -80,42 +81,10 @@ describe('training partners on the web', () => {
     return { page, uid };
   }
 
-  const train = (page: Page) => page.getByRole('button', { name: 'Train' }).click();
-
   /** Asks for a partner for today from the lesson screen; resolves once the request is stored. */
   async function askForToday({ page, uid }: Signed) {
-    await train(page);
-    await page.getByText('Finding you a training partner').waitFor();
-    await page.getByText('Today', { exact: true }).waitFor();
-    await shot(page, 'partners', 'day-dialog');
-    await page.getByRole('button', { name: 'Done' }).click();
-    await page.getByText('Finding you a training partner').waitFor({ state: 'hidden' });
+    await requestPartnerToday(page);
     return firstDoc(backend, 'intents', [{ field: 'user.id', op: '==', value: uid }]);
-  }
-
-  /**
-   * Presses "Train" until the chat opens, as a person would: until the group reaches the app
-   * through its live feed, the press shows the waiting dialog, which Done closes.
-   */
-  async function openChatByTrain(page: Page) {
-    const chat = page.getByTestId('chat-screen');
-    const waiting = page.getByText('Finding you a partner', { exact: true });
-    for (;;) {
-      await train(page);
-      const opened = await Promise.race([
-        chat.waitFor().then(
-          () => true,
-          () => false,
-        ),
-        waiting.waitFor().then(
-          () => false,
-          () => false,
-        ),
-      ]);
-      if (opened) return;
-      await page.getByRole('button', { name: 'Done' }).click();
-      await waiting.waitFor({ state: 'hidden' });
-    }
   }
 
   async function send(page: Page, text: string) {

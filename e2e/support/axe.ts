@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 let source: string | undefined;
 const axeSource = () =>
@@ -42,4 +42,21 @@ export async function axeViolations(page: Page, selector?: string): Promise<AxeV
       html: v.nodes.map((n) => n.html.slice(0, 300)),
     }));
   }, selector ?? null);
+}
+
+/** What axe-core finds wrong on the page (or inside `selector`), printed when there is any. */
+export async function expectNoViolations(page: Page, screen: string, selector?: string) {
+  const violations = await axeViolations(page, selector);
+  if (violations.length > 0) console.log(`axe, ${screen}:`, JSON.stringify(violations, null, 1));
+  expect(violations.map((v) => `${screen}: ${v.id}`)).toEqual([]);
+}
+
+/** Waits until the element and everything around it is fully opaque (a dialog fades in). */
+export async function fadedIn(locator: Locator) {
+  const handle = await locator.elementHandle();
+  await locator.page().waitForFunction((el) => {
+    for (let node = el as Element | null; node; node = node.parentElement)
+      if (getComputedStyle(node).opacity !== '1') return false;
+    return true;
+  }, handle);
 }

@@ -32,3 +32,4 @@ export { PaperIcon, paperSettings } from './Components/PaperIcon/PaperIcon';
 export { ReconnectingLine } from './Components/ReconnectingLine/ReconnectingLine';
 export { useSheetFocus } from './useSheetFocus';
 export { ScreenColumn } from './Components/ScreenColumn/ScreenColumn';
+export { ChoiceRow, type ChoiceRowProps } from './Components/ChoiceRow/ChoiceRow';

@@ -1,8 +1,9 @@
 import React, { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, Dialog, IconButton, Menu, Portal, RadioButton, Text } from 'react-native-paper';
-import { hiddenIcon } from '../../kit';
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, IconButton, Menu, Portal, Text } from 'react-native-paper';
+import { ChoiceRow, hiddenIcon } from '../../kit';
 import { showAlert } from '../../platform/alert';
+import { useFocusInto } from '../../platform/screen';
 import { REPORT_REASONS } from './reportReasons';
 
 export type FlagMenuProps = {
@@ -34,31 +35,6 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** A choice in the dialog: a radio button and its text, both tappable. */
-function Choice({
-  label,
-  selected,
-  onPress,
-}: {
-  label: string;
-  selected: boolean;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable onPress={onPress} style={styles.choice} accessibilityLabel={label}>
-      <RadioButton.Android
-        value={label}
-        status={selected ? 'checked' : 'unchecked'}
-        onPress={onPress}
-        accessibilityLabel={label}
-      />
-      <Text variant="bodyMedium" style={styles.choiceText}>
-        {label}
-      </Text>
-    </Pressable>
-  );
-}
-
 /** The flag on another user's profile: report or block that user. */
 export function FlagMenu({ onReport, onBlock, children }: FlagMenuProps) {
   const [menuOpen, setMenuOpen] = useState(false);
@@ -67,6 +43,7 @@ export function FlagMenu({ onReport, onBlock, children }: FlagMenuProps) {
   const [reason, setReason] = useState('');
   const [accepted, setAccepted] = useState(false);
   const [running, setRunning] = useState(false);
+  useFocusInto(dialogOpen, 'flag-dialog');
 
   const choose = (next: Mode) => {
     setMenuOpen(false);
@@ -102,15 +79,19 @@ export function FlagMenu({ onReport, onBlock, children }: FlagMenuProps) {
           />
         }
       >
-        <Menu.Item title="Report" onPress={() => choose('report')} />
-        <Menu.Item title="Block" onPress={() => choose('block')} />
-        {children}
+        {/* The items' list, which the browser's menu items need around them. */}
+        <View role="menu">
+          <Menu.Item title="Report" onPress={() => choose('report')} />
+          <Menu.Item title="Block" onPress={() => choose('block')} />
+          {children}
+        </View>
       </Menu>
       <Portal>
         <Dialog
           visible={dialogOpen}
           onDismiss={running ? undefined : () => setDialogOpen(false)}
           dismissable={!running}
+          testID="flag-dialog"
         >
           <Dialog.Title>{TITLES[mode]}</Dialog.Title>
           <Dialog.Content>
@@ -118,17 +99,18 @@ export function FlagMenu({ onReport, onBlock, children }: FlagMenuProps) {
             <View style={styles.choices}>
               {mode === 'report' ? (
                 REPORT_REASONS.map((text) => (
-                  <Choice
+                  <ChoiceRow
                     key={text}
                     label={text}
-                    selected={reason === text}
+                    checked={reason === text}
                     onPress={() => setReason(text)}
                   />
                 ))
               ) : (
-                <Choice
+                <ChoiceRow
+                  role="checkbox"
                   label="I accept"
-                  selected={accepted}
+                  checked={accepted}
                   onPress={() => setAccepted((a) => !a)}
                 />
               )}
@@ -150,6 +132,4 @@ export function FlagMenu({ onReport, onBlock, children }: FlagMenuProps) {
 
 const styles = StyleSheet.create({
   choices: { marginTop: 12 },
-  choice: { flexDirection: 'row', alignItems: 'center' },
-  choiceText: { flexShrink: 1 },
 });

@@ -1,7 +1,9 @@
 import React, { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, Dialog, IconButton, Menu, Portal, RadioButton, Text } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, IconButton, Menu, Portal, Text } from 'react-native-paper';
+import { ChoiceRow, hiddenIcon } from '../../kit';
 import { showAlert } from '../../platform/alert';
+import { useFocusInto } from '../../platform/screen';
 import {
   HUDDLE_MENU_DIALOGS,
   huddleMenuDoneEnabled,
@@ -20,6 +22,8 @@ export type HuddleMenuProps = {
   entries?: HuddleMenuEntry[];
 };
 
+const cogIcon = hiddenIcon('cog-outline');
+
 /** The chat's cog: report the huddle or leave it, each after choosing a reason. */
 export function HuddleMenu({ onReport, onExit, entries = [] }: HuddleMenuProps) {
   const [menuOpen, setMenuOpen] = useState(false);
@@ -28,6 +32,7 @@ export function HuddleMenu({ onReport, onExit, entries = [] }: HuddleMenuProps) 
   // One choice per list; both survive the dialog's closing.
   const [chosen, setChosen] = useState<Record<HuddleMenuMode, string>>({ report: '', leave: '' });
   const [running, setRunning] = useState(false);
+  useFocusInto(dialogOpen, 'huddle-dialog');
 
   const open = (next: HuddleMenuMode) => {
     setMenuOpen(false);
@@ -56,25 +61,28 @@ export function HuddleMenu({ onReport, onExit, entries = [] }: HuddleMenuProps) 
         onDismiss={() => setMenuOpen(false)}
         anchor={
           <IconButton
-            icon="cog-outline"
+            icon={cogIcon}
             size={30}
             accessibilityLabel="Group options"
             onPress={() => setMenuOpen(true)}
           />
         }
       >
-        <Menu.Item title="Report" onPress={() => open('report')} />
-        <Menu.Item title="Leave" onPress={() => open('leave')} />
-        {entries.map((entry) => (
-          <Menu.Item
-            key={entry.title}
-            title={entry.title}
-            onPress={() => {
-              setMenuOpen(false);
-              entry.onPress();
-            }}
-          />
-        ))}
+        {/* The items' list, which the browser's menu items need around them. */}
+        <View role="menu">
+          <Menu.Item title="Report" onPress={() => open('report')} />
+          <Menu.Item title="Leave" onPress={() => open('leave')} />
+          {entries.map((entry) => (
+            <Menu.Item
+              key={entry.title}
+              title={entry.title}
+              onPress={() => {
+                setMenuOpen(false);
+                entry.onPress();
+              }}
+            />
+          ))}
+        </View>
       </Menu>
       <Portal>
         <Dialog visible={dialogOpen} onDismiss={() => setDialogOpen(false)} testID="huddle-dialog">
@@ -84,23 +92,12 @@ export function HuddleMenu({ onReport, onExit, entries = [] }: HuddleMenuProps) 
               {dialog.paragraph}
             </Text>
             {dialog.reasons.map((reason) => (
-              <Pressable
+              <ChoiceRow
                 key={reason}
-                style={styles.reason}
+                label={reason}
+                checked={chosen[mode] === reason}
                 onPress={() => choose(reason)}
-                accessibilityRole="radio"
-                accessibilityState={{ checked: chosen[mode] === reason }}
-                accessibilityLabel={reason}
-              >
-                <RadioButton.Android
-                  value={reason}
-                  status={chosen[mode] === reason ? 'checked' : 'unchecked'}
-                  onPress={() => choose(reason)}
-                />
-                <View style={styles.reasonText}>
-                  <Text variant="bodyMedium">{reason}</Text>
-                </View>
-              </Pressable>
+              />
             ))}
           </Dialog.Content>
           <Dialog.Actions>
@@ -121,6 +118,4 @@ export function HuddleMenu({ onReport, onExit, entries = [] }: HuddleMenuProps) 
 
 const styles = StyleSheet.create({
   paragraph: { marginBottom: 8 },
-  reason: { flexDirection: 'row', alignItems: 'center' },
-  reasonText: { flex: 1 },
 });

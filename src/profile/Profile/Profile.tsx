@@ -1,11 +1,12 @@
 import React from 'react';
-import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, IconButton, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { FlagMenu } from '../../community/FlagMenu/FlagMenu';
 import { blockUserProfile, reportUserProfile } from '../../data/services';
 import type { SignedInScreenProps } from '../../data/SignedInRoutes';
 import { useAppSelector } from '../../data/store';
+import { useColumnSize } from '../../platform/screen';
 import { useCurrentUser } from '../../data/UserContext';
 import { AvatarCircle, Header, Hero, hiddenIcon, Typography } from '../../kit';
 import {
@@ -26,7 +27,7 @@ export const NO_BIO = "I haven't finished my profile yet";
 export function Profile({ route, navigation }: SignedInScreenProps<'Profile'>) {
   const authUser = useCurrentUser();
   const ownUser = useAppSelector((state) => state.user.user);
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useColumnSize();
   const requested = route.params?.userId;
   const otherId = requested && requested !== authUser?.uid ? requested : null;
   const view = useProfileView(otherId, ownUser);

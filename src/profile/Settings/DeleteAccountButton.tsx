@@ -1,6 +1,8 @@
 import React, { useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { Button, Checkbox, Dialog, Portal, Text } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { ChoiceRow } from '../../kit';
+import { useFocusInto } from '../../platform/screen';
 
 export type DeleteAccountButtonProps = { onDelete: () => Promise<void> };
 
@@ -12,6 +14,7 @@ export function DeleteAccountButton({ onDelete }: DeleteAccountButtonProps) {
   const [visible, setVisible] = useState(false);
   const [ticked, setTicked] = useState(false);
   const [busy, setBusy] = useState(false);
+  useFocusInto(visible, 'delete-account-dialog');
 
   const cancel = () => {
     setVisible(false);
@@ -34,19 +37,23 @@ export function DeleteAccountButton({ onDelete }: DeleteAccountButtonProps) {
         Delete Account
       </Button>
       <Portal>
-        <Dialog visible={visible} onDismiss={busy ? undefined : cancel} dismissable={!busy}>
+        <Dialog
+          visible={visible}
+          onDismiss={busy ? undefined : cancel}
+          dismissable={!busy}
+          testID="delete-account-dialog"
+        >
           <Dialog.Title>Delete Account</Dialog.Title>
           <Dialog.Content>
             <Text variant="bodyMedium">Are you sure you want to delete your account?</Text>
-            <Checkbox.Item
-              label={DELETE_ACKNOWLEDGEMENT}
-              status={ticked ? 'checked' : 'unchecked'}
-              onPress={() => setTicked((t) => !t)}
-              position="leading"
-              mode="android"
-              labelStyle={styles.label}
-              style={styles.tick}
-            />
+            <View style={styles.tick}>
+              <ChoiceRow
+                role="checkbox"
+                label={DELETE_ACKNOWLEDGEMENT}
+                checked={ticked}
+                onPress={() => setTicked((t) => !t)}
+              />
+            </View>
           </Dialog.Content>
           <Dialog.Actions>
             <Button mode="outlined" disabled={!ticked || busy} loading={busy} onPress={confirm}>
@@ -63,6 +70,5 @@ export function DeleteAccountButton({ onDelete }: DeleteAccountButtonProps) {
 }
 
 const styles = StyleSheet.create({
-  tick: { paddingHorizontal: 0, marginTop: 12 },
-  label: { textAlign: 'left' },
+  tick: { marginTop: 12 },
 });

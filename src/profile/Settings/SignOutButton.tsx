@@ -1,5 +1,6 @@
 import React, { useState } from 'react';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { useFocusInto } from '../../platform/screen';
 
 export type SignOutButtonProps = { onSignOut: () => Promise<void> };
 
@@ -7,6 +8,7 @@ export type SignOutButtonProps = { onSignOut: () => Promise<void> };
 export function SignOutButton({ onSignOut }: SignOutButtonProps) {
   const [visible, setVisible] = useState(false);
   const [busy, setBusy] = useState(false);
+  useFocusInto(visible, 'sign-out-dialog');
 
   const confirm = async () => {
     setVisible(false);
@@ -24,7 +26,7 @@ export function SignOutButton({ onSignOut }: SignOutButtonProps) {
         Sign Out
       </Button>
       <Portal>
-        <Dialog visible={visible} onDismiss={() => setVisible(false)}>
+        <Dialog visible={visible} onDismiss={() => setVisible(false)} testID="sign-out-dialog">
           <Dialog.Title>Sign Out</Dialog.Title>
           <Dialog.Content>
             <Text variant="bodyMedium">Are you sure you want to sign out?</Text>

@@ -2,6 +2,7 @@ import React, { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { showAlert } from '../../../platform/alert';
+import { useFocusInto } from '../../../platform/screen';
 
 export type ImageDialogProps = {
   visible: boolean;
@@ -33,6 +34,7 @@ export function ImageDialog({
   title = 'Upload Image',
 }: ImageDialogProps) {
   const [busy, setBusy] = useState(false);
+  useFocusInto(visible, 'image-dialog');
 
   const run = async (choice: () => Promise<void> | void) => {
     if (busy) return;
@@ -49,7 +51,12 @@ export function ImageDialog({
 
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={busy ? undefined : onDismiss} dismissable={!busy}>
+      <Dialog
+        visible={visible}
+        onDismiss={busy ? undefined : onDismiss}
+        dismissable={!busy}
+        testID="image-dialog"
+      >
         <Dialog.Title>{title}</Dialog.Title>
         <Dialog.Content>
           <Text variant="bodyMedium">{IMAGE_DIALOG_TIP}</Text>

@@ -1,0 +1,200 @@
+import type { Page } from 'playwright-core';
+import { expectNoViolations, fadedIn } from './support/axe';
+import { openBrowser, type BrowserSession } from './support/openBrowser';
+import { signInWithGoogle, walkThroughOnboarding, type Person } from './support/onboarding';
+import { openChatByTrain, requestPartnerToday } from './support/partners';
+import { shot } from './support/player';
+import { openOwnProfile, openSettings } from './support/profile';
+import { startAppBackend, type AppBackend } from './support/startAppBackend';
+
+const HOME = { latitude: 52.37, longitude: 4.89 };
+const ANN: Person = { givenName: 'Ann', familyName: 'Lee', email: 'ann.a11y@example.test' };
+const BOB: Person = { givenName: 'Bob', familyName: 'Lee', email: 'bob.a11y@example.test' };
+
+/** Resolves once the keyboard focus is inside the element with this test id. */
+function focusInside(page: Page, testID: string) {
+  return page.waitForFunction(
+    (id) => !!document.querySelector(`[data-testid="${id}"]`)?.contains(document.activeElement),
+    testID,
+  );
+}
+
+/** Resolves once the dialog with this test id is up, faded in, and holds the keyboard focus. */
+async function dialogUp(page: Page, testID: string, text: string) {
+  const shown = page.getByTestId(testID).getByText(text, { exact: true });
+  await shown.waitFor();
+  await focusInside(page, testID);
+  await fadedIn(shown);
+}
+
+/** How far the screen's drawn elements reach past the phone-wide column, left and right. */
+function overhang(page: Page, testID: string) {
+  return page.evaluate((id) => {
+    const column = document.querySelector('[data-testid="screen-column"]')!.getBoundingClientRect();
+    const screen = document.querySelector(`[data-testid="${id}"]`)!;
+    let left = 0;
+    let right = 0;
+    for (const el of [screen, ...Array.from(screen.querySelectorAll('*'))]) {
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      left = Math.max(left, column.left - r.left);
+      right = Math.max(right, r.right - column.right);
+    }
+    return { left: Math.round(left), right: Math.round(right), width: column.width };
+  }, testID);
+}
+
+describe('profile, settings and the group chat: accessibility on the web', () => {
+  let backend: AppBackend;
+  const sessions: BrowserSession[] = [];
+
+  beforeAll(async () => {
+    backend = await startAppBackend();
+  });
+
+  afterAll(async () => {
+    for (const s of sessions) await s.close();
+    await backend?.stop();
+  });
+
+  /** A new user whose browser stands at home, signed in, past the first-run pages, on Home. */
+  async function signUp(person: Person): Promise<Page> {
+    const session = await openBrowser({ geolocation: HOME, permissions: ['geolocation'] });
+    sessions.push(session);
+    const { page } = session;
+    await page.goto(backend.url);
+    await signInWithGoogle(page, person);
+    await walkThroughOnboarding(page);
+    await page.getByText('Horse Stance', { exact: true }).first().waitFor();
+    return page;
+  }
+
+  async function toLesson(page: Page) {
+    await page.getByText('Horse Stance', { exact: true }).first().click();
+    await page.getByTestId('lesson-screen').waitFor();
+  }
+
+  it('profiles, settings, the chat and their dialogs are clean for axe, titled, and take the focus', async () => {
+    const ann = await signUp(ANN);
+
+    // The own profile.
+    await openOwnProfile(ann, 'Ann Lee');
+    await ann.waitForFunction(() => document.title === 'Profile – Tavo');
+    await ann.getByText("I haven't finished my profile yet").waitFor();
+    await expectNoViolations(ann, 'own profile');
+
+    // Settings, and its dialogs: the focus goes in and comes back to the button that opened it.
+    await openSettings(ann);
+    await ann.waitForFunction(() => document.title === 'Settings – Tavo');
+    await expectNoViolations(ann, 'settings');
+    const deleteAccount = ann.getByRole('button', { name: 'Delete Account', exact: true });
+    await deleteAccount.focus();
+    await ann.keyboard.press('Enter');
+    await dialogUp(ann, 'delete-account-dialog', 'Are you sure you want to delete your account?');
+    await shot(ann, 'accessibility', 'delete-account-dialog');
+    await expectNoViolations(ann, 'delete-account dialog');
+    await ann.getByRole('button', { name: 'Cancel', exact: true }).click();
+    await ann.getByTestId('delete-account-dialog').waitFor({ state: 'hidden' });
+    await ann.waitForFunction(() => document.activeElement?.textContent === 'Delete Account');
+    expect(ann.url()).toMatch(/\/settings$/);
+
+    await ann.getByRole('button', { name: 'Sign Out', exact: true }).click();
+    await dialogUp(ann, 'sign-out-dialog', 'Are you sure you want to sign out?');
+    await expectNoViolations(ann, 'sign-out dialog');
+    await ann.getByRole('button', { name: 'Cancel', exact: true }).click();
+    await ann.getByTestId('sign-out-dialog').waitFor({ state: 'hidden' });
+
+    await ann.getByRole('button', { name: 'Change avatar' }).click();
+    await dialogUp(ann, 'image-dialog', 'Upload Image');
+    await expectNoViolations(ann, 'image dialog');
+    // A tap beside the dialog closes it.
+    await ann.mouse.click(8, 8);
+    await ann.getByTestId('image-dialog').waitFor({ state: 'hidden' });
+
+    // Ann and Bob, a kilometre apart, ask for a partner for today and are put in one group.
+    await ann.goto(backend.url);
+    await toLesson(ann);
+    await requestPartnerToday(ann);
+    const bob = await signUp(BOB);
+    await toLesson(bob);
+    await requestPartnerToday(bob);
+    await openChatByTrain(ann);
+    await openChatByTrain(bob);
+    await ann.waitForFunction(() => document.title === 'Chat – Tavo');
+
+    const composer = bob.getByLabel('Message', { exact: true });
+    // The menu library moves the focus onto the group's button a moment after the screen opens,
+    // once its closed menu has run its closing step; a person starts typing after that.
+    await bob.waitForFunction(
+      () => document.activeElement?.getAttribute('aria-label') === 'Group options',
+    );
+    await composer.click();
+    await composer.pressSequentially('Park at six?');
+    expect(await composer.inputValue()).toBe('Park at six?');
+    await bob.getByRole('button', { name: 'send' }).click();
+    await ann.getByText('Park at six?').waitFor();
+    await expectNoViolations(ann, 'chat');
+
+    // The group's menu and its report dialog.
+    const options = ann.getByRole('button', { name: 'Group options' });
+    await options.click();
+    await ann.getByRole('menu').getByRole('menuitem', { name: 'Report' }).waitFor();
+    await expectNoViolations(ann, 'group menu');
+    await ann.getByRole('menuitem', { name: 'Report' }).click();
+    await dialogUp(ann, 'huddle-dialog', 'Report');
+    await shot(ann, 'accessibility', 'huddle-dialog');
+    await expectNoViolations(ann, 'huddle dialog');
+    const reason = ann.getByTestId('huddle-dialog').getByRole('radio').first();
+    await reason.click();
+    expect(await reason.getAttribute('aria-checked')).toBe('true');
+    await ann.getByRole('button', { name: 'Cancel', exact: true }).click();
+    await ann.getByTestId('huddle-dialog').waitFor({ state: 'hidden' });
+
+    // Bob's profile, seen by Ann, with the report dialog open.
+    const bobId = await backend.userIdWithEmail(BOB.email);
+    await ann.goto(`${backend.url}/profile/${bobId}`);
+    await ann.getByText('Bob Lee', { exact: true }).last().waitFor();
+    await ann.waitForFunction(() => document.title === 'Profile – Tavo');
+    await expectNoViolations(ann, "another user's profile");
+    await ann.getByRole('button', { name: 'Report or block' }).click();
+    await ann.getByRole('menuitem', { name: 'Block' }).click();
+    await dialogUp(ann, 'flag-dialog', 'Block');
+    await expectNoViolations(ann, 'flag dialog');
+    const accept = ann.getByRole('checkbox', { name: 'I accept' });
+    await accept.click();
+    expect(await accept.getAttribute('aria-checked')).toBe('true');
+    await ann.getByRole('button', { name: 'Cancel', exact: true }).click();
+    await ann.getByTestId('flag-dialog').waitFor({ state: 'hidden' });
+    await ann.getByRole('button', { name: 'Report or block' }).click();
+    await ann.getByRole('menuitem', { name: 'Report' }).click();
+    await dialogUp(ann, 'flag-dialog', 'Report');
+    await shot(ann, 'accessibility', 'flag-dialog');
+    await expectNoViolations(ann, 'flag dialog, report');
+    await ann.getByRole('button', { name: 'Cancel', exact: true }).click();
+
+    // On a wide window each of these screens stays inside the phone-wide column.
+    await ann.setViewportSize({ width: 1280, height: 800 });
+    for (const [address, testID, ready] of [
+      [`profile/${bobId}`, 'profile-screen', 'Bob Lee'],
+      ['profile', 'profile-screen', 'Ann Lee'],
+      ['settings', 'settings-screen', 'Account settings'],
+    ] as const) {
+      await ann.goto(`${backend.url}/${address}`);
+      await ann.getByText(ready, { exact: true }).last().waitFor();
+      await ann.getByTestId(testID).waitFor();
+      expect({ address, ...(await overhang(ann, testID)) }).toEqual({
+        address,
+        left: 0,
+        right: 0,
+        width: 480,
+      });
+    }
+    await shot(ann, 'accessibility', 'settings-wide');
+    await ann.goto(backend.url);
+    await toLesson(ann);
+    await openChatByTrain(ann);
+    await ann.getByText('Park at six?').waitFor();
+    expect(await overhang(ann, 'chat-screen')).toEqual({ left: 0, right: 0, width: 480 });
+    await shot(ann, 'accessibility', 'chat-wide');
+  });
+});
