@@ -7,10 +7,10 @@ import {
   onSnapshot,
   orderBy,
   query,
-  Timestamp,
   where,
   type Database,
 } from '../src/platform/db';
+import { benchComment } from './benchComment';
 import { uidOf } from './connectClient';
 import { latencyStats, type LatencyStats } from './latencyStats';
 
@@ -27,17 +27,6 @@ export interface FanOutResult {
 
 const WARMUP = 3;
 const ROOM = 'bench-fanout';
-
-const comment = (seq: number, uid: string) => ({
-  lessonId: ROOM,
-  seq,
-  text: 'great lesson thanks, can you show the sweep again from side control',
-  createdAt: Timestamp.now(),
-  user: { _id: uid, name: 'Student 1', avatar: 'https://cdn.example.com/avatars/user1.jpg' },
-  likes: [],
-  totalLikes: 0,
-  totalReplies: 0,
-});
 
 function openSocket(url: string): Promise<WebSocket> {
   const ws = new WebSocket(url);
@@ -100,7 +89,7 @@ export async function benchFanOut(
       const seq = i + 1;
       const all = new Promise<void>((r) => (onAll = r));
       const t = performance.now();
-      const acked = addDoc(collection(writer, 'comments'), comment(seq, uid)).then(() =>
+      const acked = addDoc(collection(writer, 'comments'), benchComment(ROOM, seq, uid)).then(() =>
         performance.now(),
       );
       await all;
@@ -114,7 +103,7 @@ export async function benchFanOut(
     const bytes = JSON.stringify({
       id: 'x',
       path: 'comments/x',
-      data: encodeValue(comment(1, uid)),
+      data: encodeValue(benchComment(ROOM, 1, uid)),
     }).length;
     const broadcast = await broadcastTimes(echoUrl, clients.length, listeners, bytes, rounds);
     return {

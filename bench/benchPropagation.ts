@@ -8,10 +8,10 @@ import {
   orderBy,
   query,
   setDoc,
-  Timestamp,
   where,
   type Database,
 } from '../src/platform/db';
+import { benchComment } from './benchComment';
 import { uidOf } from './connectClient';
 import { echoRoundTrips } from './echoRoundTrips';
 import { latencyStats, type LatencyStats } from './latencyStats';
@@ -26,18 +26,6 @@ export interface PropagationResult {
 const WARMUP = 100;
 
 const ROOM = 'bench-room';
-
-// A comment as the app writes one; the author must be the signed-in writer.
-const payload = (seq: number, uid: string) => ({
-  lessonId: ROOM,
-  seq,
-  text: 'great lesson thanks, can you show the sweep again from side control',
-  createdAt: Timestamp.now(),
-  user: { _id: uid, name: 'Student 1', avatar: 'https://cdn.example.com/avatars/user1.jpg' },
-  likes: [],
-  totalLikes: 0,
-  totalReplies: 0,
-});
 
 /**
  * Runs `write(seq)` on A and resolves when B's listener has seen `seq` and A's write is
@@ -91,7 +79,7 @@ export async function benchPropagation(
         if (typeof seq === 'number') onSeq(seq);
       }),
     // A's own user record, which every signed-in user may read.
-    (seq) => setDoc(doc(a, 'users', uidOf(a)), payload(seq, uidOf(a))),
+    (seq) => setDoc(doc(a, 'users', uidOf(a)), benchComment(ROOM, seq, uidOf(a))),
   );
   const queryResult = await timeWrites(
     writes,
@@ -110,14 +98,14 @@ export async function benchPropagation(
           }
         },
       ),
-    (seq) => addDoc(collection(a, 'comments'), payload(seq, uidOf(a))),
+    (seq) => addDoc(collection(a, 'comments'), benchComment(ROOM, seq, uidOf(a))),
   );
   // The echo frame is the size of the set request the document case sends.
   const frame = JSON.stringify({
     id: 1,
     op: 'set',
     path: `users/${uidOf(a)}`,
-    data: encodeValue(payload(1, uidOf(a))),
+    data: encodeValue(benchComment(ROOM, 1, uidOf(a))),
     merge: false,
   });
   const echo = await echoRoundTrips(echoUrl, frame, writes, WARMUP);

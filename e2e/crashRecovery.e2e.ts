@@ -2,8 +2,8 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { EVENT_TABLES } from '../backend/src/events/eventTables';
 import { shot } from './support/player';
-import { openBrowser, type BrowserSession } from './support/openBrowser';
-import { startAppBackend, type AppBackend } from './support/startAppBackend';
+import { appInBrowser } from './support/appInBrowser';
+import type { AppBackend } from './support/startAppBackend';
 
 type CrashEvent = { type: string; name?: string; message?: string; context?: string };
 
@@ -29,33 +29,17 @@ async function waitForRenderCrashReport(backend: AppBackend): Promise<CrashEvent
 }
 
 describe('a crash while rendering, in the web app', () => {
-  let backend: AppBackend;
-  let session: BrowserSession | undefined;
-
-  beforeAll(async () => {
-    backend = await startAppBackend();
-  });
-
-  afterEach(async () => {
-    await session?.close();
-    session = undefined;
-  });
-
-  afterAll(async () => {
-    await backend?.stop();
-  });
+  const app = appInBrowser();
 
   it('shows the recovery screen, reaches the crash reports and leads back to the start', async () => {
-    session = await openBrowser();
-    const { page } = session;
-    await page.goto(`${backend.url}/crash-test`);
+    const { page } = await app.open('/crash-test');
     await page.getByRole('button', { name: 'Crash while rendering' }).click();
 
     await page.getByText('Something went wrong', { exact: true }).waitFor();
     await shot(page, 'crash', 'recovery');
     await expect(page.getByText('Crash test', { exact: true }).count()).resolves.toBe(0);
 
-    const report = await waitForRenderCrashReport(backend);
+    const report = await waitForRenderCrashReport(app.backend);
     expect(report).toMatchObject({ name: 'Error', message: 'Crash test: thrown while rendering' });
 
     await page.getByRole('button', { name: 'Back to start' }).click();

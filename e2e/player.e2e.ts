@@ -1,7 +1,6 @@
 import type { Page } from 'playwright-core';
 import { shot, waitForReadoutAtLeast } from './support/player';
-import { openBrowser, type BrowserSession } from './support/openBrowser';
-import { startAppBackend } from './support/startAppBackend';
+import { appInBrowser } from './support/appInBrowser';
 
 /** Seconds shown by the time readout's first text ("mm:ss"). */
 async function readoutSeconds(page: Page): Promise<number> {
@@ -15,26 +14,10 @@ async function overlayOpacity(page: Page): Promise<number> {
 }
 
 describe('the video player on the web', () => {
-  let backend: Awaited<ReturnType<typeof startAppBackend>>;
-  let session: BrowserSession | undefined;
-
-  beforeAll(async () => {
-    backend = await startAppBackend();
-  });
-
-  afterEach(async () => {
-    await session?.close();
-    session = undefined;
-  });
-
-  afterAll(async () => {
-    await backend?.stop();
-  });
+  const app = appInBrowser();
 
   it('plays, shows its controls on a tap, pauses on play/pause and skips on a double tap', async () => {
-    session = await openBrowser();
-    const { page } = session;
-    await page.goto(`${backend.url}/player`);
+    const { page } = await app.open('/player');
 
     // It plays by itself: the readout advances. Without a gesture on the page yet, it plays muted.
     await waitForReadoutAtLeast(page, 2);

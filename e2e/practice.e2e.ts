@@ -1,8 +1,7 @@
 import type { Page } from 'playwright-core';
 import { axeViolations } from './support/axe';
 import { shot, waitForReadoutAtLeast } from './support/player';
-import { openBrowser, type BrowserSession } from './support/openBrowser';
-import { startAppBackend } from './support/startAppBackend';
+import { appInBrowser } from './support/appInBrowser';
 
 function videoTime(page: Page): Promise<number> {
   return page.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime);
@@ -28,26 +27,10 @@ async function closePractice(page: Page) {
 }
 
 describe('practice tools in the web player', () => {
-  let backend: Awaited<ReturnType<typeof startAppBackend>>;
-  let session: BrowserSession | undefined;
-
-  beforeAll(async () => {
-    backend = await startAppBackend();
-  });
-
-  afterEach(async () => {
-    await session?.close();
-    session = undefined;
-  });
-
-  afterAll(async () => {
-    await backend?.stop();
-  });
+  const app = appInBrowser();
 
   it('at half speed with an A–B loop repeats the span, counts it, and remembers the speed', async () => {
-    session = await openBrowser();
-    const { page } = session;
-    await page.goto(`${backend.url}/player`);
+    const { page } = await app.open('/player');
     await waitForReadoutAtLeast(page, 1);
 
     await openPractice(page);
@@ -107,9 +90,7 @@ describe('practice tools in the web player', () => {
   });
 
   it('mirror flips the picture, not the controls; "Loop the last 5 s" starts a loop', async () => {
-    session = await openBrowser();
-    const { page } = session;
-    await page.goto(`${backend.url}/player`);
+    const { page } = await app.open('/player');
     await waitForReadoutAtLeast(page, 6);
     const transform = (testId: string) =>
       page.getByTestId(testId).evaluate((el) => getComputedStyle(el).transform);
@@ -145,9 +126,7 @@ describe('practice tools in the web player', () => {
   });
 
   it('shows the lesson captions after the CC switch, the right way round over a mirrored picture', async () => {
-    session = await openBrowser();
-    const { page } = session;
-    await page.goto(`${backend.url}/player?video=lesson-01`);
+    const { page } = await app.open('/player?video=lesson-01');
     await waitForReadoutAtLeast(page, 1);
     expect(await page.getByTestId('player-caption').count()).toBe(0);
 
@@ -172,9 +151,7 @@ describe('practice tools in the web player', () => {
   });
 
   it('answers the keyboard and exposes the seek bar as a slider', async () => {
-    session = await openBrowser();
-    const { page } = session;
-    await page.goto(`${backend.url}/player`);
+    const { page } = await app.open('/player');
     await waitForReadoutAtLeast(page, 2);
 
     const slider = page.getByRole('slider', { name: 'Seek' });
@@ -224,9 +201,7 @@ describe('practice tools in the web player', () => {
   });
 
   it('opens the practice sheet where it can be seen when the player fills the screen', async () => {
-    session = await openBrowser();
-    const { page } = session;
-    await page.goto(`${backend.url}/player`);
+    const { page } = await app.open('/player');
     await waitForReadoutAtLeast(page, 1);
     await page.getByRole('button', { name: 'Full screen', exact: true }).click();
     await page.waitForFunction(() => document.fullscreenElement !== null);
@@ -249,9 +224,7 @@ describe('practice tools in the web player', () => {
   });
 
   it('shows a mirrored self-view from the camera, and lets the camera go when it is switched off', async () => {
-    session = await openBrowser({ fakeCamera: true });
-    const { page } = session;
-    await page.goto(`${backend.url}/player`);
+    const { page } = await app.open('/player', { fakeCamera: true });
     await waitForReadoutAtLeast(page, 1);
     expect(await page.getByTestId('self-view').count()).toBe(0);
 

@@ -2,34 +2,18 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { axeViolations } from './support/axe';
-import { openBrowser, type BrowserSession } from './support/openBrowser';
+import { appInBrowser } from './support/appInBrowser';
 import { signInWithGoogle, walkThroughOnboarding, type Person } from './support/onboarding';
 import { shot } from './support/player';
 import { pngImage, pngSize } from './support/pngImage';
 import { openOwnProfile, openSettings } from './support/profile';
-import { ADMIN, startAppBackend } from './support/startAppBackend';
+import { ADMIN } from './support/startAppBackend';
 
 describe('profile and settings on the web', () => {
-  let backend: Awaited<ReturnType<typeof startAppBackend>>;
-  let session: BrowserSession | undefined;
-
-  beforeAll(async () => {
-    backend = await startAppBackend();
-  });
-
-  afterEach(async () => {
-    await session?.close();
-    session = undefined;
-  });
-
-  afterAll(async () => {
-    await backend?.stop();
-  });
+  const app = appInBrowser();
 
   async function signUp(person: Person): Promise<Page> {
-    session = await openBrowser();
-    const page = session.page;
-    await page.goto(backend.url);
+    const { page } = await app.open('/');
     await signInWithGoogle(page, person);
     await walkThroughOnboarding(page);
     return page;
@@ -46,7 +30,7 @@ describe('profile and settings on the web', () => {
   }
 
   const storedFile = (storePath: string) =>
-    fs.readFileSync(path.join(backend.dataDir, 'files', 'objects', storePath));
+    fs.readFileSync(path.join(app.backend.dataDir, 'files', 'objects', storePath));
 
   it('a user uploads an avatar, renames themselves and deletes the account', async () => {
     const person = { givenName: 'Pia', familyName: 'Kerr', email: 'pia@example.test' };
@@ -74,7 +58,7 @@ describe('profile and settings on the web', () => {
     });
     await page.getByText('Upload Image').waitFor({ state: 'hidden' });
     await page.locator('[data-testid="avatar-edit-picture"] img').waitFor({ state: 'attached' });
-    const [record] = backend.userRecordsWithEmail(person.email);
+    const [record] = app.backend.userRecordsWithEmail(person.email);
     expect(record.avatar).toMatch(/^profile\/[A-Za-z0-9]+-avatar-0\.png$/);
     expect(pngSize(storedFile(String(record.avatar)))).toEqual({ width: 512, height: 512 });
 
@@ -89,7 +73,7 @@ describe('profile and settings on the web', () => {
     await page.waitForFunction(() =>
       Array.from(document.querySelectorAll('input')).some((input) => input.value === 'Pippa'),
     );
-    expect(backend.userRecordsWithEmail(person.email)[0]).toMatchObject({
+    expect(app.backend.userRecordsWithEmail(person.email)[0]).toMatchObject({
       firstName: 'Pippa',
       lastName: 'Kerr-Lane',
       name: 'Pippa Kerr-Lane',
@@ -132,7 +116,7 @@ describe('profile and settings on the web', () => {
       .click();
     await remove.click();
     await page.getByText('Sign in with Google').waitFor();
-    expect(backend.userRecordsWithEmail(person.email)).toEqual([]);
+    expect(app.backend.userRecordsWithEmail(person.email)).toEqual([]);
 
     // The same e-mail again is a new user, who starts with the first-run pages.
     await signInWithGoogle(page, person);
@@ -147,7 +131,7 @@ describe('profile and settings on the web', () => {
     await page.getByRole('textbox', { name: 'Add a comment...' }).fill('Knees out');
     await page.getByTestId('comment-input-sheet').getByRole('button', { name: 'Send' }).click();
     await page.getByTestId('comment-card').filter({ hasText: 'Knees out' }).waitFor();
-    await session?.close();
+    await page.context().browser()?.close();
 
     const reader = await signUp({
       givenName: 'Ike',
@@ -169,12 +153,12 @@ describe('profile and settings on the web', () => {
     await reader.getByRole('radio', { name: 'Bullying or harassement' }).click();
     await done.click();
     await done.waitFor({ state: 'hidden' });
-    const [rua] = backend.store.query(ADMIN, {
+    const [rua] = app.backend.store.query(ADMIN, {
       collection: 'users',
       where: [{ field: 'email', op: '==', value: author.email }],
       orderBy: [],
     });
-    const reports = backend.store
+    const reports = app.backend.store
       .query(ADMIN, { collection: 'reports', where: [], orderBy: [] })
       .map((d) => d.data);
     expect(reports).toEqual([

@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { signInWithGoogle, walkThroughOnboarding } from './support/onboarding';
-import { openBrowser, type BrowserSession } from './support/openBrowser';
+import { appInBrowser } from './support/appInBrowser';
 import { shot, waitForReadoutAtLeast } from './support/player';
-import { ADMIN, startAppBackend, type AppBackend } from './support/startAppBackend';
+import { ADMIN, type AppBackend } from './support/startAppBackend';
 
 // From the demo content: 54 s, of which the first 20 s are lesson before the closing credits.
 const LESSON = { id: 'lesson-03', title: 'Opening the Form' };
@@ -41,24 +41,10 @@ async function openLesson(page: Page) {
 }
 
 describe('continuing a lesson', () => {
-  let backend: AppBackend;
-  let session: BrowserSession | undefined;
-
-  beforeAll(async () => {
-    backend = await startAppBackend();
-  });
-  afterEach(async () => {
-    await session?.close();
-    session = undefined;
-  });
-  afterAll(async () => {
-    await backend?.stop();
-  });
+  const app = appInBrowser();
 
   it('offers "Continue from m:ss" where the lesson was left, and continues there', async () => {
-    session = await openBrowser();
-    const { page } = session;
-    await page.goto(backend.url);
+    const { page } = await app.open('/');
     await signInWithGoogle(page, { givenName: 'Ip', familyName: 'Man', email: 'ip@example.test' });
     await walkThroughOnboarding(page);
     await page.getByText(LESSON.title, { exact: true }).first().waitFor();
@@ -69,12 +55,12 @@ describe('continuing a lesson', () => {
     await page.getByTestId('lesson-back').click();
     await page.getByTestId('lesson-screen').waitFor({ state: 'detached' });
 
-    const uid = backend.store.query(ADMIN, {
+    const uid = app.backend.store.query(ADMIN, {
       collection: 'users',
       where: [{ field: 'email', op: '==', value: 'ip@example.test' }],
       orderBy: [],
     })[0].id;
-    const position = await positionSaved(backend, uid);
+    const position = await positionSaved(app.backend, uid);
     expect(position).toBeGreaterThanOrEqual(7);
 
     await openLesson(page);

@@ -1,8 +1,9 @@
 // Builds the web bundle into dist/ when it is missing or older than anything it is built from.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync, utimesSync } from 'node:fs';
+import { utimesSync } from 'node:fs';
 import { join } from 'node:path';
 import { precompressWeb, printBundleSizes } from './precompress-web.mjs';
+import { isBuildStale } from './isBuildStale.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const SOURCES = [
@@ -17,22 +18,8 @@ const SOURCES = [
 ];
 const STAMP = join(root, 'dist', 'index.html');
 
-function newestMtime(path) {
-  if (!existsSync(path)) return 0;
-  const st = statSync(path);
-  if (!st.isDirectory()) return st.mtimeMs;
-  let newest = st.mtimeMs;
-  for (const entry of readdirSync(path)) {
-    if (entry.endsWith('.test.ts') || entry.endsWith('.test.tsx')) continue;
-    newest = Math.max(newest, newestMtime(join(path, entry)));
-  }
-  return newest;
-}
-
 export function webBuildIsStale() {
-  if (!existsSync(STAMP)) return true;
-  const built = statSync(STAMP).mtimeMs;
-  return SOURCES.some((s) => newestMtime(join(root, s)) > built);
+  return isBuildStale(root, SOURCES, STAMP);
 }
 
 export function buildWeb({ force = false } = {}) {

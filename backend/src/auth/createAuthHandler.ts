@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { TLSSocket } from 'node:tls';
 import { defaultLogger } from '../logging/defaultLogger';
 import type { Logger } from '../logging/Logger';
+import { NO_STORE, sendJson } from '../server/sendJson';
 import { AuthError } from './AuthError';
 import {
   APPLE_PROVIDER_ID,
@@ -66,14 +67,6 @@ async function readJson(req: IncomingMessage): Promise<Record<string, unknown>> 
     throw new AuthError('invalid-argument', 'The request body must be a JSON object');
   }
   return body as Record<string, unknown>;
-}
-
-function sendJson(res: ServerResponse, status: number, body: unknown): void {
-  res.writeHead(status, {
-    'Content-Type': 'application/json; charset=utf-8',
-    'Cache-Control': 'no-store',
-  });
-  res.end(JSON.stringify(body));
 }
 
 function sendHtml(res: ServerResponse, status: number, html: string, scriptNonce?: string): void {
@@ -315,18 +308,18 @@ export function createAuthHandler(auth: Auth, options: { logger?: Logger } = {})
       }
       const route = routes[`${req.method} ${url.pathname}`];
       if (!route) throw new AuthError('not-found', `No endpoint ${req.method} ${url.pathname}`);
-      sendJson(res, 200, await route(req));
+      sendJson(res, 200, await route(req), NO_STORE);
     } catch (e) {
       if (res.headersSent) {
         res.end();
       } else if (e instanceof AuthError) {
-        sendJson(res, e.status, { code: e.code, message: e.message });
+        sendJson(res, e.status, { code: e.code, message: e.message }, NO_STORE);
       } else {
         logger.error(
           { path: url.pathname, reason: e instanceof Error ? e.message : String(e) },
           'auth endpoint failed',
         );
-        sendJson(res, 500, { code: 'internal', message: 'The accounts service failed' });
+        sendJson(res, 500, { code: 'internal', message: 'The accounts service failed' }, NO_STORE);
       }
     }
     return true;

@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Database, Statement } from 'better-sqlite3';
 import { z } from 'zod';
+import { sendJson } from '../server/sendJson';
 import { EVENT_KINDS, EVENT_TABLES, ensureEventTables, type EventKind } from './eventTables';
 
 export const EVENTS_BODY_LIMIT = 256 * 1024;
@@ -19,8 +20,7 @@ function answer(res: ServerResponse, status: number, body?: { code: string; mess
     res.end();
     return;
   }
-  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
-  res.end(JSON.stringify(body));
+  sendJson(res, status, body);
 }
 
 function readBody(req: IncomingMessage, limit: number): Promise<Buffer | Failure> {

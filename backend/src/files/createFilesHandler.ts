@@ -6,6 +6,7 @@ import Database from 'better-sqlite3';
 import { CodedError } from '../errors/CodedError';
 import type { Authenticate } from '../server/Connection';
 import type { HttpHandler } from '../server/createServer';
+import { NO_STORE, sendJson } from '../server/sendJson';
 import { cleanImage, ImageRejected } from './cleanImage';
 import { sniffImageType } from './sniffImageType';
 
@@ -63,16 +64,8 @@ export type FilesHandler = HttpHandler & {
   close(): void;
 };
 
-function sendJson(res: ServerResponse, status: number, body: unknown): void {
-  res.writeHead(status, {
-    'Content-Type': 'application/json; charset=utf-8',
-    'Cache-Control': 'no-store',
-  });
-  res.end(JSON.stringify(body));
-}
-
 function sendError(res: ServerResponse, e: FileError): void {
-  sendJson(res, e.status, { code: e.code, message: e.message });
+  sendJson(res, e.status, { code: e.code, message: e.message }, NO_STORE);
 }
 
 function downloadAddress(filePath: string, token: string): string {
@@ -223,13 +216,18 @@ export function createFilesHandler(options: FilesHandlerOptions): FilesHandler {
     // The token survives a new upload to the same path, so addresses handed out keep working.
     const token = sql.get.get(filePath)?.token ?? randomBytes(24).toString('base64url');
     sql.put.run(filePath, uid, token, contentType, cacheControl, body.length, Date.now());
-    sendJson(res, 200, {
-      path: filePath,
-      contentType,
-      size: body.length,
-      cacheControl,
-      downloadUrl: downloadAddress(filePath, token),
-    });
+    sendJson(
+      res,
+      200,
+      {
+        path: filePath,
+        contentType,
+        size: body.length,
+        cacheControl,
+        downloadUrl: downloadAddress(filePath, token),
+      },
+      NO_STORE,
+    );
   }
 
   function existing(filePath: string): FileRow {
@@ -276,7 +274,7 @@ export function createFilesHandler(options: FilesHandlerOptions): FilesHandler {
           if (url.searchParams.get('alt') === 'url') {
             await callerOf(req);
             const row = existing(filePath);
-            sendJson(res, 200, { downloadUrl: downloadAddress(filePath, row.token) });
+            sendJson(res, 200, { downloadUrl: downloadAddress(filePath, row.token) }, NO_STORE);
           } else {
             download(req, res, url, filePath);
           }
@@ -287,7 +285,7 @@ export function createFilesHandler(options: FilesHandlerOptions): FilesHandler {
           existing(filePath);
           fs.rmSync(diskPath(filePath), { force: true });
           sql.del.run(filePath);
-          sendJson(res, 200, {});
+          sendJson(res, 200, {}, NO_STORE);
           break;
         }
         default:

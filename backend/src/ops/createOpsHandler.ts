@@ -1,5 +1,5 @@
 import type { HttpHandler } from '../server/createServer';
-import { sendJson } from '../server/sendJson';
+import { NO_STORE, sendJson } from '../server/sendJson';
 import type { Metrics } from './createMetrics';
 
 /** Named checks that must all hold for the backend to take traffic. */
@@ -25,9 +25,8 @@ export function createOpsHandler(options: {
       );
       return true;
     }
-    const noStore = { 'Cache-Control': 'no-store' };
     if (pathname === '/health') {
-      sendJson(res, 200, { status: 'ok' }, noStore);
+      sendJson(res, 200, { status: 'ok' }, NO_STORE);
     } else if (pathname === '/ready') {
       const checks: Record<string, boolean> = {};
       for (const [name, check] of Object.entries(options.checks)) {
@@ -38,10 +37,10 @@ export function createOpsHandler(options: {
         }
       }
       const ready = Object.values(checks).every(Boolean);
-      sendJson(res, ready ? 200 : 503, { status: ready ? 'ready' : 'not-ready', checks }, noStore);
+      sendJson(res, ready ? 200 : 503, { status: ready ? 'ready' : 'not-ready', checks }, NO_STORE);
     } else {
       const text = await options.metrics.text();
-      res.writeHead(200, { 'Content-Type': options.metrics.contentType, ...noStore });
+      res.writeHead(200, { 'Content-Type': options.metrics.contentType, ...NO_STORE });
       res.end(text);
     }
     return true;

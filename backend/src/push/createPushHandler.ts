@@ -1,7 +1,8 @@
 import { timingSafeEqual } from 'node:crypto';
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingMessage } from 'node:http';
 import { z } from 'zod';
 import type { HttpHandler } from '../server/createServer';
+import { sendJson } from '../server/sendJson';
 import type { PushSender } from './createPushSender';
 import { pushNotificationSchema } from './pushMessage';
 import { pushTokenSchema, topicSchema } from './pushSchemas';
@@ -17,11 +18,6 @@ export const sendRequestSchema = z.object({
   notification: pushNotificationSchema,
 });
 export type SendRequest = z.output<typeof sendRequestSchema>;
-
-function json(res: ServerResponse, status: number, body: unknown) {
-  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
-  res.end(JSON.stringify(body));
-}
 
 function readBody(req: IncomingMessage): Promise<string | null> {
   return new Promise((resolve) => {
@@ -56,44 +52,44 @@ export function createPushHandler(options: {
 }): HttpHandler {
   return async (req, res, url) => {
     if (url.pathname === '/push/vapid-public-key' && req.method === 'GET') {
-      json(res, 200, { publicKey: options.vapidPublicKey });
+      sendJson(res, 200, { publicKey: options.vapidPublicKey });
       return true;
     }
     if (url.pathname !== '/push/send') return false;
     if (req.method !== 'POST') {
-      json(res, 405, { code: 'invalid-argument', message: 'use POST' });
+      sendJson(res, 405, { code: 'invalid-argument', message: 'use POST' });
       return true;
     }
     const auth = req.headers.authorization ?? '';
     const given = auth.startsWith('Bearer ') ? auth.slice(7) : '';
     if (!sameSecret(given, options.operatorKey)) {
       req.resume();
-      json(res, 401, { code: 'unauthenticated', message: 'operator key required' });
+      sendJson(res, 401, { code: 'unauthenticated', message: 'operator key required' });
       return true;
     }
     const text = await readBody(req);
     if (text === null) {
-      json(res, 413, { code: 'resource-exhausted', message: `body over ${BODY_LIMIT} bytes` });
+      sendJson(res, 413, { code: 'resource-exhausted', message: `body over ${BODY_LIMIT} bytes` });
       return true;
     }
     let body: unknown;
     try {
       body = JSON.parse(text);
     } catch {
-      json(res, 400, { code: 'invalid-argument', message: 'the body is not JSON' });
+      sendJson(res, 400, { code: 'invalid-argument', message: 'the body is not JSON' });
       return true;
     }
     const parsed = sendRequestSchema.safeParse(body);
     if (!parsed.success) {
       const issue = parsed.error.issues[0];
-      json(res, 400, {
+      sendJson(res, 400, {
         code: 'invalid-argument',
         message: `${issue.path.join('.') || 'body'}: ${issue.message}`,
       });
       return true;
     }
     const report = await options.sender.send(parsed.data.target, parsed.data.notification);
-    json(res, 200, report);
+    sendJson(res, 200, report);
     return true;
   };
 }

@@ -1,5 +1,8 @@
 import type { ServerResponse } from 'node:http';
 
+/** For answers that are about this moment or this user, which no cache may keep. */
+export const NO_STORE = { 'Cache-Control': 'no-store' };
+
 /** Answers with a JSON body. */
 export function sendJson(
   res: ServerResponse,
