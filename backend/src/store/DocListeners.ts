@@ -1,0 +1,98 @@
+import type { Logger } from '../logging/Logger';
+import { asStoreError } from './asStoreError';
+import { denied } from './denied';
+import type { Batch, DocEvent, Handlers } from './listenerEvents';
+import type { StoreError } from './StoreError';
+import type { AccessDecision, Caller, DocData } from './types';
+import { valuesEqual } from './values';
+
+export interface DocListener {
+  caller: Caller;
+  path: string;
+  handlers: Handlers<DocEvent>;
+  last: DocEvent;
+  active: boolean;
+  /** the last commit already in its first event */
+  since: number;
+}
+
+interface Deps {
+  canRead(caller: Caller, path: string, data: DocData | null): AccessDecision;
+  redact(caller: Caller, path: string, data: DocData): DocData;
+  logger: Logger;
+}
+
+/** Document listeners, by path: a commit reaches only those of the paths it wrote. */
+export class DocListeners {
+  private readonly byPath = new Map<string, Set<DocListener>>();
+
+  constructor(private readonly deps: Deps) {}
+
+  add(l: DocListener): void {
+    let set = this.byPath.get(l.path);
+    if (!set) this.byPath.set(l.path, (set = new Set()));
+    set.add(l);
+  }
+
+  remove(l: DocListener): void {
+    l.active = false;
+    const set = this.byPath.get(l.path);
+    set?.delete(l);
+    if (set?.size === 0) this.byPath.delete(l.path);
+  }
+
+  /** Each listener's event for one commit, or its failure, added to `out` to be handed out later. */
+  collect(
+    batch: Batch,
+    out: (() => void)[],
+    emit: (l: DocListener, event: DocEvent) => void,
+    fail: (l: DocListener, err: StoreError) => void,
+  ): void {
+    for (const c of batch.changes) {
+      const set = this.byPath.get(c.path);
+      if (!set) continue;
+      for (const l of set) {
+        if (l.since >= batch.seq) continue; // opened after this commit: already in its first event
+        let snap: DocEvent;
+        try {
+          const err = denied(this.deps.canRead(l.caller, l.path, c.after));
+          if (err) throw err;
+          snap = {
+            exists: c.after !== null,
+            data: c.after && this.deps.redact(l.caller, l.path, c.after),
+          };
+        } catch (e) {
+          // The commit stands: a failing rule ends this listener only.
+          const err = asStoreError(e, this.deps.logger);
+          out.push(() => fail(l, err));
+          continue;
+        }
+        if (sameDoc(l.last, snap, snap.data !== c.after)) continue;
+        l.last = snap;
+        out.push(() => emit(l, snap));
+      }
+    }
+  }
+
+  /** Marks every listener closed and forgets them. */
+  closeAll(): void {
+    for (const set of this.byPath.values()) for (const l of set) l.active = false;
+    this.byPath.clear();
+  }
+
+  get size(): number {
+    let n = 0;
+    for (const s of this.byPath.values()) n += s.size;
+    return n;
+  }
+}
+
+/**
+ * Whether a document listener already has `b`. Commits that change nothing never get here, so a
+ * document as stored is new; only a redacted one (a fresh object each time) needs comparing.
+ */
+function sameDoc(a: DocEvent, b: DocEvent, redacted: boolean): boolean {
+  if (a.exists !== b.exists) return false;
+  if (a.data === null || b.data === null) return a.data === b.data;
+  return redacted && valuesEqual(a.data, b.data);
+}

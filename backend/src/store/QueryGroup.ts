@@ -1,0 +1,96 @@
+import type { Handlers, QueryEvent, Touched, ChangeLike } from './listenerEvents';
+import { compareInQuery, isAfterCursor, matchesQuery, type NormalizedQuery } from './query';
+import type { Caller, StoredDoc } from './types';
+
+/** Listeners of one query: its result is kept and updated once for all of them. */
+export interface QueryGroup {
+  key: string;
+  q: NormalizedQuery;
+  /** the result as stored; a document keeps its object until a commit changes it */
+  raw: StoredDoc[];
+  ids: Set<string>;
+  members: Set<QueryListener>;
+  /** the equality this group is found by, or null for the collection's scan list */
+  eq: EqFilter | null;
+  since: number;
+}
+
+export interface QueryListener {
+  caller: Caller;
+  group: QueryGroup;
+  handlers: Handlers<QueryEvent>;
+  /** the result as delivered: the group's own array when nothing in it is redacted */
+  sent: StoredDoc[];
+  active: boolean;
+}
+
+export interface EqFilter {
+  /** `v:` + field path key for `==`, `e:` + field path key for `array-contains` */
+  field: string;
+  path: string[];
+  contains: boolean;
+  value: string;
+}
+
+/** Whether a change can alter a group's result. */
+export function touches(g: QueryGroup, c: ChangeLike): boolean {
+  if (g.ids.has(c.id)) return true;
+  if (!c.after || g.q.limit === 0) return false;
+  if (!matchesQuery(g.q, c.id, c.after) || !isAfterCursor(g.q, c.id, c.after)) return false;
+  if (g.q.limit !== undefined && g.raw.length >= g.q.limit) {
+    const last = g.raw[g.raw.length - 1];
+    if (compareInQuery(g.q, { id: c.id, data: c.after }, last) > 0) return false;
+  }
+  return true;
+}
+
+/**
+ * The group's new result: the changed documents taken out of the last one and put back where
+ * they now sort. Only when a full window (limit) lost a document is the query run again, to
+ * pull in the next one.
+ */
+export function nextResult(
+  g: QueryGroup,
+  cs: Touched[],
+  execute: (q: NormalizedQuery) => StoredDoc[],
+): StoredDoc[] {
+  const { q } = g;
+  let raw = g.raw.slice();
+  // A full window knows every document up to its last one; past that it knows nothing.
+  const edge = q.limit !== undefined && raw.length >= q.limit ? raw[raw.length - 1] : null;
+  for (const c of cs) {
+    const at = g.ids.has(c.id) ? raw.findIndex((d) => d.id === c.id) : -1;
+    if (at >= 0) raw.splice(at, 1);
+    if (c.after && matchesQuery(q, c.id, c.after) && isAfterCursor(q, c.id, c.after)) {
+      const doc: StoredDoc = { id: c.id, path: c.path, data: c.after, json: c.json };
+      if (edge && compareInQuery(q, doc, edge) > 0) continue;
+      raw.splice(
+        sortedIndex(raw, doc, (x, y) => compareInQuery(q, x, y)),
+        0,
+        doc,
+      );
+    }
+  }
+  const wasFull = edge !== null;
+  if (q.limit !== undefined && raw.length > q.limit) raw = raw.slice(0, q.limit);
+  else if (wasFull && raw.length < q.limit!) raw = keepObjects(execute(q), g.raw, cs);
+  return raw;
+}
+
+/** A re-run result with the objects of documents no change in `cs` touched, for diffs by identity. */
+function keepObjects(fresh: StoredDoc[], old: StoredDoc[], cs: Touched[]): StoredDoc[] {
+  const changed = new Set(cs.map((c) => c.id));
+  const byId = new Map(old.map((d) => [d.id, d]));
+  return fresh.map((d) => (changed.has(d.id) ? d : (byId.get(d.id) ?? d)));
+}
+
+function sortedIndex<T>(list: T[], item: T, compare: (a: T, b: T) => number): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (compare(list[mid], item) < 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
