@@ -7,27 +7,25 @@ import React, {
   useRef,
   useState,
 } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { GestureDetector } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { SelfView } from '../platform/camera';
 import { useColumnSize, windowColumnSize } from '../platform/screen';
 import { VideoSurface, type VideoLoad, type VideoProgress } from '../platform/video';
 import { AutoPlayControls } from './AutoPlayControls';
 import { CaptionsView } from './CaptionsView';
 import { defaultPlayerTheme } from './defaultPlayerTheme';
+import { EdgeSeekBar } from './EdgeSeekBar';
 import { FullScreenButton } from './FullScreenButton';
-import { LoopCounter } from './LoopCounter';
+import { FullScreenSeekBar } from './FullScreenSeekBar';
 import { MoreIcon } from './MoreIcon';
 import { pageFullScreen } from './pageFullScreen';
 import { palette } from './palette';
 import { BAR_SHIFT, PlayerIconButton } from './PlayerIconButton';
 import { PlayerTopBars } from './PlayerTopBars';
 import { PlayPauseButton } from './PlayPauseButton';
-import { PracticeSheet, PracticeSwitch } from './PracticeSheet';
-import { SeekBar } from './SeekBar';
-import { SeekBarMarks } from './SeekBarMarks';
+import { PracticeLayer } from './PracticeLayer';
 import { SkipRipples } from './SkipRipples';
 import { systemUi } from './systemUi';
 import { TimeReadout } from './TimeReadout';
@@ -35,7 +33,6 @@ import { useAutoPlayToggle } from './useAutoPlayToggle';
 import { useCaptions } from './useCaptions';
 import { useControlOverlay } from './useControlOverlay';
 import { useFullScreen } from './useFullScreen';
-import { useFullScreenFade } from './useFullScreenFade';
 import { usePlayback } from './usePlayback';
 import { usePlayerGestures } from './usePlayerGestures';
 import { usePlayerKeys } from './usePlayerKeys';
@@ -145,7 +142,6 @@ export const VideoPlayer = forwardRef<VideoPlayerHandle, VideoPlayerProps>(
     const practice = usePractice(playback, latest);
     const [practiceOpen, setPracticeOpen] = useState(false);
     const captions = useCaptions(captionsAddress);
-    const [selfView, setSelfView] = useState(false);
     const onTapMoreButton = useCallback(() => {
       if (!tapTakesEffect()) return;
       if (latest.current.practice) {
@@ -266,8 +262,6 @@ export const VideoPlayer = forwardRef<VideoPlayerHandle, VideoPlayerProps>(
     const bottomBarStyle = useAnimatedStyle(() => ({
       transform: [{ translateY: withTiming(isFullScreen.value ? -BAR_SHIFT : 0) }],
     }));
-    const fullScreenSliderStyle = useFullScreenFade(isFullScreen, true);
-    const edgeSliderStyle = useFullScreenFade(isFullScreen, false);
 
     // A page does not rotate, so the long side may not be the width there.
     const fullScreenSliderWidth = Math.min(
@@ -291,7 +285,6 @@ export const VideoPlayer = forwardRef<VideoPlayerHandle, VideoPlayerProps>(
         ) : null}
       </>
     );
-    const hasLength = playback.duration > 0;
 
     return (
       <View ref={holder} collapsable={false} testID="video-player-holder">
@@ -359,79 +352,38 @@ export const VideoPlayer = forwardRef<VideoPlayerHandle, VideoPlayerProps>(
                 renderFullScreen={renderFullScreen}
               />
             </Animated.View>
-            {hasLength ? (
-              <Animated.View
-                style={[
-                  styles.fullScreenSlider,
-                  { width: fullScreenSliderWidth },
-                  fullScreenSliderStyle,
-                ]}
-                pointerEvents={fullScreen ? 'auto' : 'none'}
-              >
-                <SeekBar
-                  state={playback.seekBar}
-                  theme={theme}
-                  thumbScaleValue={controlViewOpacity}
-                  thumbWidth={8}
-                  sliderProps={sliderProps}
-                  position={playback.currentTime}
-                  duration={playback.duration}
-                  hidden={!fullScreen}
-                />
-                <SeekBarMarks marks={practice.marks} duration={playback.duration} />
-              </Animated.View>
-            ) : null}
+            <FullScreenSeekBar
+              state={playback.seekBar}
+              theme={theme}
+              thumbScaleValue={controlViewOpacity}
+              sliderProps={sliderProps}
+              position={playback.currentTime}
+              duration={playback.duration}
+              marks={practice.marks}
+              fullScreen={fullScreen}
+              isFullScreen={isFullScreen}
+              width={fullScreenSliderWidth}
+            />
           </Animated.View>
-          {hasLength ? (
-            <Animated.View
-              style={[styles.edgeSlider, edgeSliderStyle]}
-              pointerEvents={fullScreen ? 'none' : 'auto'}
-            >
-              <SeekBar
-                state={playback.seekBar}
-                theme={theme}
-                thumbScaleValue={controlViewOpacity}
-                thumbWidth={12}
-                sliderProps={sliderProps}
-                position={playback.currentTime}
-                duration={playback.duration}
-                hidden={fullScreen}
-              />
-              <SeekBarMarks marks={practice.marks} duration={playback.duration} />
-            </Animated.View>
-          ) : null}
-          {selfView ? (
-            <View style={styles.selfView} pointerEvents="none">
-              <SelfView style={StyleSheet.absoluteFill} />
-            </View>
-          ) : null}
-          {practice.marks?.b != null ? (
-            <LoopCounter repeats={practice.repeats} onClear={practice.clearLoop} />
-          ) : null}
-          {practiceTools ? (
-            <PracticeSheet
-              visible={practiceOpen}
-              onClose={() => setPracticeOpen(false)}
-              practice={practice}
-              paused={paused}
-            >
-              {captions.available ? (
-                <PracticeSwitch
-                  label="Captions (CC)"
-                  value={captions.shown}
-                  onValueChange={captions.setShown}
-                />
-              ) : null}
-              <PracticeSwitch
-                label="Self-view (front camera)"
-                value={selfView}
-                onValueChange={setSelfView}
-              />
-              {captions.failed ? (
-                <Text style={styles.sheetNote}>The captions could not be loaded.</Text>
-              ) : null}
-            </PracticeSheet>
-          ) : null}
+          <EdgeSeekBar
+            state={playback.seekBar}
+            theme={theme}
+            thumbScaleValue={controlViewOpacity}
+            sliderProps={sliderProps}
+            position={playback.currentTime}
+            duration={playback.duration}
+            marks={practice.marks}
+            fullScreen={fullScreen}
+            isFullScreen={isFullScreen}
+          />
+          <PracticeLayer
+            enabled={practiceTools}
+            practice={practice}
+            captions={captions}
+            sheetOpen={practiceOpen}
+            onCloseSheet={() => setPracticeOpen(false)}
+            paused={paused}
+          />
           {Platform.OS === 'ios' ? (
             <View
               style={[styles.edgeStrip, { left: -startInsets.left, width: 40 + startInsets.left }]}
@@ -469,22 +421,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  fullScreenSlider: { position: 'absolute', bottom: 16, alignSelf: 'center' },
-  edgeSlider: { position: 'absolute', left: 0, right: 0, bottom: -1 },
   mirrored: { transform: [{ scaleX: -1 }] },
-  // Over the top right of the lesson, clear of the bars; a portrait frame like a phone's camera.
-  selfView: {
-    position: 'absolute',
-    top: 48,
-    right: 12,
-    width: '28%',
-    aspectRatio: 3 / 4,
-    maxHeight: '70%',
-    borderRadius: 8,
-    overflow: 'hidden',
-    borderWidth: 1,
-    borderColor: palette.W(0.6),
-  },
-  sheetNote: { fontSize: 13, color: palette.Danger(1) },
   edgeStrip: { position: 'absolute', top: 0, bottom: 0 },
 });
