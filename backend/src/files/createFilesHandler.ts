@@ -1,4 +1,4 @@
-import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
@@ -7,6 +7,7 @@ import { CodedError } from '../errors/CodedError';
 import type { Authenticate } from '../server/Connection';
 import type { HttpHandler } from '../server/createServer';
 import { readBody } from '../server/readBody';
+import { sameSecret } from '../server/sameSecret';
 import { NO_STORE, sendJson } from '../server/sendJson';
 import { cleanImage, ImageRejected } from './cleanImage';
 import { sniffImageType } from './sniffImageType';
@@ -72,12 +73,6 @@ function sendError(res: ServerResponse, e: FileError): void {
 function downloadAddress(filePath: string, token: string): string {
   const encoded = filePath.split('/').map(encodeURIComponent).join('/');
   return `${FILES_PREFIX}${encoded}?token=${encodeURIComponent(token)}`;
-}
-
-function sameToken(a: string, b: string): boolean {
-  const x = Buffer.from(a);
-  const y = Buffer.from(b);
-  return x.length === y.length && timingSafeEqual(x, y);
 }
 
 /** Reads an upload of at most `limit` bytes; more is refused without reading it all. */
@@ -220,7 +215,7 @@ export function createFilesHandler(options: FilesHandlerOptions): FilesHandler {
   function download(req: IncomingMessage, res: ServerResponse, url: URL, filePath: string) {
     const token = url.searchParams.get('token');
     const row = existing(filePath);
-    if (token === null || !sameToken(token, row.token)) {
+    if (token === null || !sameSecret(token, row.token)) {
       throw new FileError('permission-denied', 'The download token is missing or wrong');
     }
     const file = diskPath(filePath);

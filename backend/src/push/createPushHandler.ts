@@ -1,7 +1,7 @@
-import { timingSafeEqual } from 'node:crypto';
 import { z } from 'zod';
 import type { HttpHandler } from '../server/createServer';
 import { readBody } from '../server/readBody';
+import { sameSecret } from '../server/sameSecret';
 import { sendJson } from '../server/sendJson';
 import type { PushSender } from './createPushSender';
 import { pushNotificationSchema } from './pushMessage';
@@ -18,12 +18,6 @@ export const sendRequestSchema = z.object({
   notification: pushNotificationSchema,
 });
 export type SendRequest = z.output<typeof sendRequestSchema>;
-
-function sameSecret(given: string, expected: string): boolean {
-  const a = Buffer.from(given);
-  const b = Buffer.from(expected);
-  return a.length === b.length && timingSafeEqual(a, b);
-}
 
 /**
  * `GET /push/vapid-public-key`: the key browsers subscribe with. `POST /push/send`: the
