@@ -1,4 +1,3 @@
-import WebSocket from 'ws';
 import {
   addDoc,
   collection,
@@ -13,6 +12,7 @@ import {
 import { benchComment } from './benchComment';
 import { uidOf } from './connectClient';
 import { latencyStats, type LatencyStats } from './latencyStats';
+import { openSocket } from './openSocket';
 
 export interface FanOutResult {
   listeners: number;
@@ -27,14 +27,6 @@ export interface FanOutResult {
 
 const WARMUP = 3;
 const ROOM = 'bench-fanout';
-
-function openSocket(url: string): Promise<WebSocket> {
-  const ws = new WebSocket(url);
-  return new Promise((resolve, reject) => {
-    ws.once('open', () => resolve(ws));
-    ws.once('error', reject);
-  });
-}
 
 /**
  * One new comment seen by `listeners` comment-screen listeners (the lesson's newest 50) spread

@@ -1,5 +1,5 @@
-import WebSocket from 'ws';
 import { latencyStats, type LatencyStats } from './latencyStats';
+import { openSocket } from './openSocket';
 
 /** Round trips of `frame` to the echo server, one at a time, after `warmup` unmeasured ones. */
 export async function echoRoundTrips(
@@ -8,11 +8,7 @@ export async function echoRoundTrips(
   count: number,
   warmup: number,
 ): Promise<LatencyStats> {
-  const ws = new WebSocket(url);
-  await new Promise<void>((resolve, reject) => {
-    ws.once('open', () => resolve());
-    ws.once('error', reject);
-  });
+  const ws = await openSocket(url);
   try {
     const times: number[] = [];
     for (let i = 0; i < warmup + count; i++) {

@@ -2,6 +2,7 @@
 // while the backend runs:
 //   npm run backup -- FILE [--data-dir DIR]
 import { parseArgs } from 'node:util';
+import { dataDirFromEnv } from '../backend/src/dataDirFromEnv';
 import { backupDataDir } from '../backend/src/backup/backupDataDir';
 import { BackupError } from '../backend/src/backup/BackupError';
 
@@ -13,7 +14,7 @@ if (positionals.length !== 1) {
   console.error('usage: npm run backup -- FILE [--data-dir DIR]');
   process.exit(1);
 }
-const dataDir = values['data-dir'] ?? (process.env.TAVO_DATA_DIR || '.tavo-data');
+const dataDir = values['data-dir'] ?? dataDirFromEnv();
 backupDataDir(dataDir, positionals[0]).then(
   (s) =>
     console.log(

@@ -5,6 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
+import { dataDirFromEnv } from '../backend/src/dataDirFromEnv';
 import { ContentError } from '../backend/src/content/ContentError';
 import { importContent } from '../backend/src/content/importContent';
 import { readContentFile } from '../backend/src/content/loadDemoContentIfEmpty';
@@ -25,7 +26,7 @@ const { values, positionals } = parseArgs({
 const [command, file] = positionals;
 if (command !== 'import' || !file || positionals.length !== 2) fail(USAGE);
 
-const dataDir = values['data-dir'] ?? (process.env.TAVO_DATA_DIR || '.tavo-data');
+const dataDir = values['data-dir'] ?? dataDirFromEnv();
 fs.mkdirSync(dataDir, { recursive: true });
 const store = createStore({ file: path.join(dataDir, DATABASE_FILE) });
 // A running backend may hold the write lock for a moment.

@@ -1,6 +1,7 @@
 // Puts a backup made by `npm run backup` into the data folder; the backend must be stopped:
 //   npm run restore -- FILE [--data-dir DIR]
 import { parseArgs } from 'node:util';
+import { dataDirFromEnv } from '../backend/src/dataDirFromEnv';
 import { BackupError } from '../backend/src/backup/BackupError';
 import { restoreDataDir } from '../backend/src/backup/restoreDataDir';
 
@@ -12,7 +13,7 @@ if (positionals.length !== 1) {
   console.error('usage: npm run restore -- FILE [--data-dir DIR]');
   process.exit(1);
 }
-const dataDir = values['data-dir'] ?? (process.env.TAVO_DATA_DIR || '.tavo-data');
+const dataDir = values['data-dir'] ?? dataDirFromEnv();
 try {
   const s = restoreDataDir(dataDir, positionals[0]);
   console.log(

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { writeBackendPidFile } from './backup/backendPidFile';
+import { dataDirFromEnv } from './dataDirFromEnv';
 import { createPinoLogger, logLevelFromEnv } from './logging/createPinoLogger';
 import type { Logger } from './logging/Logger';
 import { startTavoBackend } from './startTavoBackend';
@@ -39,7 +40,7 @@ const STOP_DEADLINE_MS = 9_000;
 
 async function main() {
   const host = process.env.HOST || '127.0.0.1';
-  const dataDir = path.resolve(process.env.TAVO_DATA_DIR || '.tavo-data');
+  const dataDir = path.resolve(dataDirFromEnv());
   const backend = await startTavoBackend({
     port: portFromEnv(process.env.PORT),
     host,

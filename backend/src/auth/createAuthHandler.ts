@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { TLSSocket } from 'node:tls';
 import { defaultLogger } from '../logging/defaultLogger';
 import type { Logger } from '../logging/Logger';
+import { readBody } from '../server/readBody';
 import { NO_STORE, sendJson } from '../server/sendJson';
 import { AuthError } from './AuthError';
 import {
@@ -30,33 +31,20 @@ const DEV_IDP_PATHS: Record<string, ProviderId> = {
 
 type Handler = (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<boolean>;
 
-function readBody(req: IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > AUTH_BODY_LIMIT) {
-        reject(
-          new AuthError('invalid-argument', `The request body is over ${AUTH_BODY_LIMIT} bytes`),
-        );
-        req.resume();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', () =>
-      reject(new AuthError('invalid-argument', 'The request body was cut off')),
-    );
-  });
+async function readText(req: IncomingMessage): Promise<string> {
+  const read = await readBody(req, AUTH_BODY_LIMIT);
+  if (read.ok) return read.body.toString('utf8');
+  if (read.code === 'too-large') {
+    throw new AuthError('invalid-argument', `The request body is over ${AUTH_BODY_LIMIT} bytes`);
+  }
+  throw new AuthError('invalid-argument', 'The request body was cut off');
 }
 
 async function readJson(req: IncomingMessage): Promise<Record<string, unknown>> {
   if (!/^application\/json\b/i.test(req.headers['content-type'] ?? '')) {
     throw new AuthError('invalid-argument', 'The request body must be application/json');
   }
-  const text = await readBody(req);
+  const text = await readText(req);
   let body: unknown;
   try {
     body = JSON.parse(text);
@@ -205,7 +193,7 @@ export function createAuthHandler(auth: Auth, options: { logger?: Logger } = {})
     if (req.method === 'GET') {
       fields = url.searchParams;
     } else if (req.method === 'POST') {
-      fields = new URLSearchParams(await readBody(req));
+      fields = new URLSearchParams(await readText(req));
     } else {
       res.writeHead(405, { Allow: 'GET, POST' });
       res.end();

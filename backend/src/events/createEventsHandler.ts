@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Database, Statement } from 'better-sqlite3';
 import { z } from 'zod';
+import { readBody } from '../server/readBody';
 import { sendJson } from '../server/sendJson';
 import { EVENT_KINDS, EVENT_TABLES, ensureEventTables, type EventKind } from './eventTables';
 
@@ -12,8 +13,6 @@ const eventsBody = z.object({
   events: z.array(z.record(z.string(), z.unknown())).min(1).max(EVENTS_PER_REQUEST),
 });
 
-type Failure = { status: number; code: string; message: string };
-
 function answer(res: ServerResponse, status: number, body?: { code: string; message: string }) {
   if (body === undefined) {
     res.writeHead(status);
@@ -21,39 +20,6 @@ function answer(res: ServerResponse, status: number, body?: { code: string; mess
     return;
   }
   sendJson(res, status, body);
-}
-
-function readBody(req: IncomingMessage, limit: number): Promise<Buffer | Failure> {
-  return new Promise((resolve) => {
-    const declared = Number(req.headers['content-length']);
-    if (Number.isFinite(declared) && declared > limit) {
-      req.resume();
-      resolve({ status: 413, code: 'resource-exhausted', message: `body over ${limit} bytes` });
-      return;
-    }
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let done = false;
-    const finish = (result: Buffer | Failure) => {
-      if (done) return;
-      done = true;
-      resolve(result);
-    };
-    req.on('data', (chunk: Buffer) => {
-      if (done) return;
-      size += chunk.length;
-      if (size > limit) {
-        finish({ status: 413, code: 'resource-exhausted', message: `body over ${limit} bytes` });
-        req.resume();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => finish(Buffer.concat(chunks)));
-    req.on('error', () =>
-      finish({ status: 400, code: 'invalid-argument', message: 'request body was cut off' }),
-    );
-  });
 }
 
 function eventName(event: Record<string, unknown>): string | null {
@@ -94,12 +60,20 @@ export function createEventsHandler(sqlite: Database) {
       answer(res, 405, { code: 'invalid-argument', message: 'use POST' });
       return true;
     }
-    const body = await readBody(req, EVENTS_BODY_LIMIT);
-    if (!Buffer.isBuffer(body)) {
+    const read = await readBody(req, EVENTS_BODY_LIMIT);
+    if (!read.ok) {
       res.setHeader('Connection', 'close');
-      answer(res, body.status, { code: body.code, message: body.message });
+      if (read.code === 'too-large') {
+        answer(res, 413, {
+          code: 'resource-exhausted',
+          message: `body over ${EVENTS_BODY_LIMIT} bytes`,
+        });
+      } else {
+        answer(res, 400, { code: 'invalid-argument', message: 'request body was cut off' });
+      }
       return true;
     }
+    const body = read.body;
     let json: unknown;
     try {
       json = JSON.parse(body.toString('utf8'));

@@ -1,4 +1,4 @@
-import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
@@ -6,6 +6,8 @@ import Database from 'better-sqlite3';
 import { CodedError } from '../errors/CodedError';
 import type { Authenticate } from '../server/Connection';
 import type { HttpHandler } from '../server/createServer';
+import { readBody } from '../server/readBody';
+import { sameSecret } from '../server/sameSecret';
 import { NO_STORE, sendJson } from '../server/sendJson';
 import { cleanImage, ImageRejected } from './cleanImage';
 import { sniffImageType } from './sniffImageType';
@@ -73,42 +75,14 @@ function downloadAddress(filePath: string, token: string): string {
   return `${FILES_PREFIX}${encoded}?token=${encodeURIComponent(token)}`;
 }
 
-function sameToken(a: string, b: string): boolean {
-  const x = Buffer.from(a);
-  const y = Buffer.from(b);
-  return x.length === y.length && timingSafeEqual(x, y);
-}
-
-/** Reads a body of at most `limit` bytes; more is refused without reading it all. */
-function readLimited(req: IncomingMessage, limit: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const declared = Number(req.headers['content-length']);
-    const tooLarge = () =>
-      new FileError('resource-exhausted', `A file may be at most ${limit} bytes`);
-    if (Number.isFinite(declared) && declared > limit) {
-      reject(tooLarge());
-      return;
-    }
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let done = false;
-    req.on('data', (chunk: Buffer) => {
-      if (done) return;
-      size += chunk.length;
-      if (size > limit) {
-        done = true;
-        reject(tooLarge());
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => {
-      if (!done) resolve(Buffer.concat(chunks));
-    });
-    req.on('error', () => {
-      if (!done) reject(new FileError('invalid-argument', 'The upload was cut off'));
-    });
-  });
+/** Reads an upload of at most `limit` bytes; more is refused without reading it all. */
+async function readLimited(req: IncomingMessage, limit: number): Promise<Buffer> {
+  const read = await readBody(req, limit);
+  if (read.ok) return read.body;
+  if (read.code === 'too-large') {
+    throw new FileError('resource-exhausted', `A file may be at most ${limit} bytes`);
+  }
+  throw new FileError('invalid-argument', 'The upload was cut off');
 }
 
 /**
@@ -241,7 +215,7 @@ export function createFilesHandler(options: FilesHandlerOptions): FilesHandler {
   function download(req: IncomingMessage, res: ServerResponse, url: URL, filePath: string) {
     const token = url.searchParams.get('token');
     const row = existing(filePath);
-    if (token === null || !sameToken(token, row.token)) {
+    if (token === null || !sameSecret(token, row.token)) {
       throw new FileError('permission-denied', 'The download token is missing or wrong');
     }
     const file = diskPath(filePath);

@@ -1,7 +1,7 @@
-import { timingSafeEqual } from 'node:crypto';
-import type { IncomingMessage } from 'node:http';
 import { z } from 'zod';
 import type { HttpHandler } from '../server/createServer';
+import { readBody } from '../server/readBody';
+import { sameSecret } from '../server/sameSecret';
 import { sendJson } from '../server/sendJson';
 import type { PushSender } from './createPushSender';
 import { pushNotificationSchema } from './pushMessage';
@@ -18,28 +18,6 @@ export const sendRequestSchema = z.object({
   notification: pushNotificationSchema,
 });
 export type SendRequest = z.output<typeof sendRequestSchema>;
-
-function readBody(req: IncomingMessage): Promise<string | null> {
-  return new Promise((resolve) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > BODY_LIMIT) {
-        resolve(null);
-        req.destroy();
-      } else chunks.push(chunk);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', () => resolve(null));
-  });
-}
-
-function sameSecret(given: string, expected: string): boolean {
-  const a = Buffer.from(given);
-  const b = Buffer.from(expected);
-  return a.length === b.length && timingSafeEqual(a, b);
-}
 
 /**
  * `GET /push/vapid-public-key`: the key browsers subscribe with. `POST /push/send`: the
@@ -67,11 +45,13 @@ export function createPushHandler(options: {
       sendJson(res, 401, { code: 'unauthenticated', message: 'operator key required' });
       return true;
     }
-    const text = await readBody(req);
-    if (text === null) {
+    const read = await readBody(req, BODY_LIMIT);
+    if (!read.ok) {
+      req.destroy();
       sendJson(res, 413, { code: 'resource-exhausted', message: `body over ${BODY_LIMIT} bytes` });
       return true;
     }
+    const text = read.body.toString('utf8');
     let body: unknown;
     try {
       body = JSON.parse(text);

@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { RateLimiterMemory, RateLimiterRes } from 'rate-limiter-flexible';
 import type { HttpHandler } from './createServer';
+import { NO_STORE, sendJson } from './sendJson';
 
 /** Requests per minute and client address, per kind of route. */
 export interface RateLimitSettings {
@@ -45,18 +46,16 @@ function kindOf(req: IncomingMessage, url: URL): keyof RateLimitSettings | null 
 
 function tooMany(res: ServerResponse, message: string, retryMs: number): void {
   const seconds = Math.max(1, Math.ceil(retryMs / 1000));
-  res.writeHead(429, {
-    'Content-Type': 'application/json; charset=utf-8',
-    'Cache-Control': 'no-store',
-    'Retry-After': String(seconds),
-    // The body of a refused upload is not read.
-    Connection: 'close',
-  });
-  res.end(
-    JSON.stringify({
-      code: 'resource-exhausted',
-      message: `${message}; try again in ${seconds} s`,
-    }),
+  sendJson(
+    res,
+    429,
+    { code: 'resource-exhausted', message: `${message}; try again in ${seconds} s` },
+    {
+      ...NO_STORE,
+      'Retry-After': String(seconds),
+      // The body of a refused upload is not read.
+      Connection: 'close',
+    },
   );
 }
 

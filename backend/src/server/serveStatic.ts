@@ -133,9 +133,7 @@ export function serveStatic(
 
   const variants = ENCODINGS.filter((e) => statFile(target + e.ext) !== null);
   // A range is of the file's own bytes; the compressed copies are for whole-file answers.
-  const encoding = req.headers.range
-    ? undefined
-    : variants.find((e) => accepts(req, e.name) && statFile(target + e.ext));
+  const encoding = req.headers.range ? undefined : variants.find((e) => accepts(req, e.name));
   const served = encoding ? target + encoding.ext : target;
   const hashed = isContentHashed(target);
   const sendPath = path.relative(base, served).split(path.sep).map(encodeURIComponent).join('/');
