@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import { parseArgs } from 'node:util';
 import Database from 'better-sqlite3';
 import { EVENT_KINDS, EVENT_TABLES, type EventKind } from '../backend/src/events/eventTables';
+import { dataDirFromEnv } from '../backend/src/dataDirFromEnv';
 
 function fail(message: string): never {
   console.error(message);
@@ -21,7 +22,7 @@ if (!kind || !EVENT_KINDS.includes(kind)) {
 const last = Number(values.last);
 if (!Number.isInteger(last) || last < 1) fail('--last takes a whole number from 1');
 
-const file = path.join(process.env.TAVO_DATA_DIR ?? '.tavo-data', 'tavo.sqlite');
+const file = path.join(dataDirFromEnv(), 'tavo.sqlite');
 if (!fs.existsSync(file)) fail(`no database at ${file}`);
 
 const db = new Database(file, { readonly: true, fileMustExist: true });
