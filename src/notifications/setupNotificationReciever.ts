@@ -28,13 +28,13 @@ export async function setupNotificationReciever(
     // Not waited for: updateUser reports its own failure, and registration does not depend on it.
     void updateUser({ fcmTokens: arrayUnion(token) }, userId);
     // Each install replaces the earlier registration's handlers, so a message shows once and
-    // a tap navigates once, through the latest registering screen.
+    // a tap navigates once, through the latest registering screen. The background handler is
+    // installed once, when the app loads.
     // The browser's service worker fills in the same name when no page is open.
     getDisplayName()
       .then(shareDisplayName)
       .catch(() => {});
     push.onMessage((message) => void onMessageReceived(message));
-    push.setBackgroundMessageHandler((message) => void onMessageReceived(message));
     notifications.onEvent((event) => onForegroundEvent(event, navigation));
     await subToTopics([DEFAULT_TOPIC]);
     return true;

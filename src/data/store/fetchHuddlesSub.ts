@@ -1,5 +1,6 @@
 import { db } from '../../platform/db/db';
-import { Timestamp, collection, onSnapshot, orderBy, query, where } from '../../platform/db';
+import { Timestamp, onSnapshot, orderBy, query, where } from '../../platform/db';
+import { paths } from '../paths';
 import { timestampToDate, toHuddle } from '../models';
 import type { FieldMap } from '../models/fieldValues';
 import { fetchPublicHuddles } from './actionTypes';
@@ -20,7 +21,7 @@ export function toStoreHuddle(id: string, data: FieldMap | undefined): StoreHudd
 export function fetchHuddlesSub(uid: string): AppThunk<Unsubscribe> {
   return (dispatch) => {
     const huddles = query(
-      collection<FieldMap>(db, 'huddles'),
+      paths.huddles(db),
       where('members', 'array-contains', uid),
       where('eventDate', '>=', Timestamp.fromDate(startOfUtcDay(new Date()))),
       orderBy('eventDate', 'asc'),

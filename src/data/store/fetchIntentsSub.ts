@@ -1,8 +1,8 @@
 import dayjs from 'dayjs';
 import { db } from '../../platform/db/db';
-import { Timestamp, collection, onSnapshot, query, where } from '../../platform/db';
+import { Timestamp, onSnapshot, query, where } from '../../platform/db';
+import { paths } from '../paths';
 import { toIntent } from '../models';
-import type { FieldMap } from '../models/fieldValues';
 import { fetchPublicIntent } from './actionTypes';
 import type { AppThunk, Unsubscribe } from './AppThunk';
 import { startOfUtcDay } from './startOfUtcDay';
@@ -25,7 +25,7 @@ export function fetchIntentsSub(uid: string, spanDays = 1): AppThunk<Unsubscribe
   return (dispatch) => {
     const { start, end } = intentsWindow(new Date(), spanDays);
     const intents = query(
-      collection<FieldMap>(db, 'intents'),
+      paths.intents(db),
       where('user.id', '==', uid),
       where('isCancelled', '==', false),
       where('eventDate', '<=', Timestamp.fromDate(end)),

@@ -1,6 +1,6 @@
 import { db } from '../../platform/db/db';
-import { doc, onSnapshot } from '../../platform/db';
-import type { UserDoc } from '../models';
+import { onSnapshot } from '../../platform/db';
+import { paths } from '../paths';
 import { fetchUserRecord } from './actionTypes';
 import type { AppThunk, Unsubscribe } from './AppThunk';
 import { toStoreUser } from './toStoreUser';
@@ -9,7 +9,7 @@ import { toStoreUser } from './toStoreUser';
 export function fetchUserSub(uid: string): AppThunk<Unsubscribe> {
   return (dispatch) =>
     onSnapshot(
-      doc<UserDoc>(db, 'users', uid),
+      paths.user(db, uid),
       (snapshot) => {
         const data = snapshot.data();
         // No document yet (between sign-in and the first write): keep waiting.

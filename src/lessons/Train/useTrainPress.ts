@@ -9,6 +9,7 @@ import { getLocation, hasLocationPermission, type LocationPosition } from '../..
 import { logAndRecord } from '../../platform/log';
 import type { DayChoice } from './trainEventDate';
 import { trainIntent } from './trainIntent';
+import { errorMessage } from '../../platform/errorMessage';
 
 export type TrainPress = {
   onPress: () => Promise<void>;
@@ -22,10 +23,6 @@ export type TrainPress = {
   /** The day dialog's "Done": closes it at once and starts the request without waiting. */
   onDone: () => void;
 };
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * The "Train" press of the lesson screen: the chat when the user is in a group, the waiting
@@ -53,7 +50,7 @@ export function useTrainPress(
       else if (granted) setDayDialogShown(true);
     } catch (error) {
       logAndRecord('Error onTrain', error);
-      showAlert(messageOf(error));
+      showAlert(errorMessage(error));
     }
   }, [store, navigation]);
 

@@ -1,5 +1,6 @@
 import { AuthError } from './AuthError';
 import { PROVIDER_IDS, type ProviderId } from './types';
+import { errorMessage } from '../errorMessage';
 
 /** What the backend tells the app about sign-in: the development provider or real ones. */
 export interface AuthConfig {
@@ -27,7 +28,7 @@ export async function fetchAuthConfig(backendUrl: string): Promise<AuthConfig> {
   } catch (e) {
     throw new AuthError(
       'unavailable',
-      `The accounts service cannot be reached (${e instanceof Error ? e.message : String(e)})`,
+      `The accounts service cannot be reached (${errorMessage(e)})`,
     );
   }
   const config: AuthConfig = {

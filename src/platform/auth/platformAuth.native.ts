@@ -20,6 +20,7 @@ import {
   type ProviderSignIn,
   type SessionStorage,
 } from './types';
+import { errorMessage } from '../errorMessage';
 
 function createSecureSessionStorage(): SessionStorage {
   return {
@@ -86,7 +87,7 @@ async function signInWithGoogle(): Promise<ProviderSignIn> {
 /** Apple's failures as the app's: cancelled, the authorization attempt failed. */
 function appleFailure(e: unknown): unknown {
   const code = (e as { code?: unknown } | null)?.code;
-  const message = e instanceof Error ? e.message : String(e);
+  const message = errorMessage(e);
   if (code === 'ERR_REQUEST_CANCELED') return new AuthError('cancelled', message);
   if (code === 'ERR_REQUEST_FAILED') return new AuthError('authorization-failed', message);
   return e;
@@ -130,7 +131,7 @@ export const platformAuth: PlatformAuth = {
       const failure = googleFailure(e);
       throw failure instanceof AuthError
         ? failure
-        : new AuthError('provider-unavailable', e instanceof Error ? e.message : String(e));
+        : new AuthError('provider-unavailable', errorMessage(e));
     }
   },
   async getGoogleCredential(backendUrl) {

@@ -1,5 +1,6 @@
 import { CodedError } from '../CodedError';
 import { isDbError, type DbErrorCode } from '../db';
+import { errorMessage } from '../errorMessage';
 
 /** Codes of a failed call: the backend's (`not-found` for an unknown function) or `unavailable`. */
 export type FunctionsErrorCode = DbErrorCode;
@@ -13,7 +14,7 @@ export class FunctionsError extends CodedError<FunctionsErrorCode> {
   static from(error: unknown): FunctionsError {
     if (error instanceof FunctionsError) return error;
     if (isDbError(error)) return new FunctionsError(error.code, error.message);
-    return new FunctionsError('internal', error instanceof Error ? error.message : String(error));
+    return new FunctionsError('internal', errorMessage(error));
   }
 }
 

@@ -1,6 +1,7 @@
 import type * as ExpoLocation from 'expo-location';
 import { alertAndroidDenied, alertDenied, alertDisabled } from './permissionAlerts';
 import { POSITION_REQUEST, type Location, type LocationError } from './types';
+import { errorMessage } from '../errorMessage';
 
 /** The parts of expo-location the phones' location door uses. */
 export type LocationService = Pick<
@@ -23,7 +24,7 @@ export type NativeLocationOptions = {
 
 function toLocationError(error: unknown): LocationError {
   const code = (error as { code?: unknown })?.code;
-  const message = error instanceof Error ? error.message : String(error);
+  const message = errorMessage(error);
   return { code: typeof code === 'string' ? code : 'unavailable', message };
 }
 

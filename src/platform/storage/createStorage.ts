@@ -1,4 +1,5 @@
 import { StorageError } from './StorageError';
+import { errorMessage } from '../errorMessage';
 
 export interface UploadOptions {
   /** Cache-Control the file is served with, e.g. "no-store" */
@@ -61,10 +62,7 @@ export function createStorage(options: StorageOptions): Storage {
     try {
       res = await doFetch(url, init);
     } catch (e) {
-      throw new StorageError(
-        'unavailable',
-        `The file store cannot be reached: ${e instanceof Error ? e.message : String(e)}`,
-      );
+      throw new StorageError('unavailable', `The file store cannot be reached: ${errorMessage(e)}`);
     }
     const body: unknown = await res.json().catch(() => null);
     if (!res.ok) throw StorageError.fromAnswer(res.status, body);

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { showAlert } from '../../../platform/alert';
 import { useFocusInto } from '../../../platform/screen';
+import { errorMessage } from '../../../platform/errorMessage';
 
 export type ImageDialogProps = {
   visible: boolean;
@@ -16,10 +17,6 @@ export type ImageDialogProps = {
 
 export const IMAGE_DIALOG_TIP =
   'Top tip: make sure your face is clear in this headshot. You can always change it later.';
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * Offers the gallery or the camera for a new picture. While a choice runs the dialog stays up
@@ -42,7 +39,7 @@ export function ImageDialog({
     try {
       await choice();
     } catch (error) {
-      showAlert('Error', messageOf(error));
+      showAlert('Error', errorMessage(error));
     } finally {
       setBusy(false);
       onDismiss();
