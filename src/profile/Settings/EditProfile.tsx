@@ -19,12 +19,9 @@ import { DeleteAccountButton } from './DeleteAccountButton';
 import { FeedbackRows } from './FeedbackRows';
 import { SettingsSection } from './SettingsSection';
 import { SignOutButton } from './SignOutButton';
+import { useSaving } from './useSaving';
 
 const PICTURE_TEXT = 'Tap to replace. Give us your best martial arts photo.';
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The settings screen: feedback, pictures, name, bio and the account actions. */
 export function EditProfile() {
@@ -37,8 +34,6 @@ export function EditProfile() {
   const [bio, setBio] = useState(user.bio ?? '');
   const [avatarUrl, setAvatarUrl] = useState('');
   const [bannerUrl, setBannerUrl] = useState('');
-  const [savingName, setSavingName] = useState(false);
-  const [savingBio, setSavingBio] = useState(false);
   const [error, setError] = useState('');
 
   // Every new record: pictures resolved again, the stored bio replaces what is being typed.
@@ -72,32 +67,18 @@ export function EditProfile() {
   const last = cleanProfileText(lastName, NAME_PART_MAX_LENGTH);
   const cleanBio = cleanProfileText(bio, BIO_MAX_LENGTH);
 
-  const saveName = async () => {
-    if (!hasRecord || savingName) return;
-    setSavingName(true);
-    try {
-      await updateUser({ firstName: first, lastName: last, name: fullName(first, last) }, uid);
-      setFirstName(first);
-      setLastName(last);
-    } catch (e) {
-      setError(messageOf(e));
-    } finally {
-      setSavingName(false);
-    }
-  };
-
-  const saveBio = async () => {
+  const [savingName, saveName] = useSaving(async () => {
     if (!hasRecord) return;
-    setSavingBio(true);
-    try {
-      await updateUser({ bio: cleanBio }, uid);
-      setBio(cleanBio);
-    } catch (e) {
-      setError(messageOf(e));
-    } finally {
-      setSavingBio(false);
-    }
-  };
+    await updateUser({ firstName: first, lastName: last, name: fullName(first, last) }, uid);
+    setFirstName(first);
+    setLastName(last);
+  }, setError);
+
+  const [savingBio, saveBio] = useSaving(async () => {
+    if (!hasRecord) return;
+    await updateUser({ bio: cleanBio }, uid);
+    setBio(cleanBio);
+  }, setError);
 
   const takeOver = (set: (url: string) => void) => (url: string) => {
     if (url) set(url);
