@@ -23,6 +23,15 @@ import { useSaving } from './useSaving';
 
 const PICTURE_TEXT = 'Tap to replace. Give us your best martial arts photo.';
 
+/** A picture's section: its title over the centred picture to tap and replace. */
+function PictureSection({ title, children }: { title: string; children: React.ReactNode }) {
+  return (
+    <SettingsSection title={title} text={PICTURE_TEXT}>
+      <View style={styles.centre}>{children}</View>
+    </SettingsSection>
+  );
+}
+
 /** The settings screen: feedback, pictures, name, bio and the account actions. */
 export function EditProfile() {
   const uid = useCurrentUser()?.uid ?? '';
@@ -93,26 +102,22 @@ export function EditProfile() {
       <SettingsSection title="Feedback">
         <FeedbackRows />
       </SettingsSection>
-      <SettingsSection title="Profile Avatar*" text={PICTURE_TEXT}>
-        <View style={styles.centre}>
-          <AvatarEdit
-            uid={uid}
-            source={avatarUrl}
-            currentPath={user.avatar ?? ''}
-            onChange={takeOver(setAvatarUrl)}
-          />
-        </View>
-      </SettingsSection>
-      <SettingsSection title="Banner Photo*" text={PICTURE_TEXT}>
-        <View style={styles.centre}>
-          <BannerEdit
-            uid={uid}
-            source={bannerUrl}
-            currentPath={user.banner ?? ''}
-            onChange={takeOver(setBannerUrl)}
-          />
-        </View>
-      </SettingsSection>
+      <PictureSection title="Profile Avatar*">
+        <AvatarEdit
+          uid={uid}
+          source={avatarUrl}
+          currentPath={user.avatar ?? ''}
+          onChange={takeOver(setAvatarUrl)}
+        />
+      </PictureSection>
+      <PictureSection title="Banner Photo*">
+        <BannerEdit
+          uid={uid}
+          source={bannerUrl}
+          currentPath={user.banner ?? ''}
+          onChange={takeOver(setBannerUrl)}
+        />
+      </PictureSection>
       <SettingsSection
         title="Display Name*"
         text="Give us your full name so that people know what to call you."
