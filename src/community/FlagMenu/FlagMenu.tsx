@@ -1,9 +1,10 @@
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, IconButton, Menu, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, Menu, Portal, Text } from 'react-native-paper';
 import { ChoiceRow, hiddenIcon } from '../../kit';
 import { showAlert } from '../../platform/alert';
 import { useFocusInto } from '../../platform/screen';
+import { AnchoredMenu } from '../AnchoredMenu';
 import { REPORT_REASONS } from './reportReasons';
 
 export type FlagMenuProps = {
@@ -67,25 +68,17 @@ export function FlagMenu({ onReport, onBlock, children }: FlagMenuProps) {
 
   return (
     <>
-      <Menu
-        visible={menuOpen}
+      <AnchoredMenu
+        icon={flagIcon}
+        accessibilityLabel="Report or block"
+        open={menuOpen}
+        onOpen={() => setMenuOpen(true)}
         onDismiss={() => setMenuOpen(false)}
-        anchor={
-          <IconButton
-            icon={flagIcon}
-            size={30}
-            accessibilityLabel="Report or block"
-            onPress={() => setMenuOpen(true)}
-          />
-        }
       >
-        {/* The items' list, which the browser's menu items need around them. */}
-        <View role="menu">
-          <Menu.Item title="Report" onPress={() => choose('report')} />
-          <Menu.Item title="Block" onPress={() => choose('block')} />
-          {children}
-        </View>
-      </Menu>
+        <Menu.Item title="Report" onPress={() => choose('report')} />
+        <Menu.Item title="Block" onPress={() => choose('block')} />
+        {children}
+      </AnchoredMenu>
       <Portal>
         <Dialog
           visible={dialogOpen}
