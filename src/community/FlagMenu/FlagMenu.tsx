@@ -1,10 +1,11 @@
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Menu, Portal, Text } from 'react-native-paper';
+import { Dialog, Menu, Portal, Text } from 'react-native-paper';
 import { ChoiceRow, hiddenIcon } from '../../kit';
 import { showAlert } from '../../platform/alert';
 import { useFocusInto } from '../../platform/screen';
 import { AnchoredMenu } from '../AnchoredMenu';
+import { DoneCancelActions } from '../DoneCancelActions';
 import { REPORT_REASONS } from './reportReasons';
 
 export type FlagMenuProps = {
@@ -109,14 +110,13 @@ export function FlagMenu({ onReport, onBlock, children }: FlagMenuProps) {
               )}
             </View>
           </Dialog.Content>
-          <Dialog.Actions>
-            <Button loading={running} disabled={!ready || running} onPress={done}>
-              Done
-            </Button>
-            <Button disabled={running} onPress={() => setDialogOpen(false)}>
-              Cancel
-            </Button>
-          </Dialog.Actions>
+          <DoneCancelActions
+            ready={ready}
+            running={running}
+            onDone={done}
+            onCancel={() => setDialogOpen(false)}
+            cancelDisabled={running}
+          />
         </Dialog>
       </Portal>
     </>

@@ -1,10 +1,11 @@
 import React, { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Menu, Portal, Text } from 'react-native-paper';
+import { Dialog, Menu, Portal, Text } from 'react-native-paper';
 import { ChoiceRow, hiddenIcon } from '../../kit';
 import { showAlert } from '../../platform/alert';
 import { useFocusInto } from '../../platform/screen';
 import { AnchoredMenu } from '../AnchoredMenu';
+import { DoneCancelActions } from '../DoneCancelActions';
 import {
   HUDDLE_MENU_DIALOGS,
   huddleMenuDoneEnabled,
@@ -93,16 +94,12 @@ export function HuddleMenu({ onReport, onExit, entries = [] }: HuddleMenuProps) 
               />
             ))}
           </Dialog.Content>
-          <Dialog.Actions>
-            <Button
-              loading={running}
-              disabled={!huddleMenuDoneEnabled(mode, chosen) || running}
-              onPress={done}
-            >
-              Done
-            </Button>
-            <Button onPress={() => setDialogOpen(false)}>Cancel</Button>
-          </Dialog.Actions>
+          <DoneCancelActions
+            ready={huddleMenuDoneEnabled(mode, chosen)}
+            running={running}
+            onDone={done}
+            onCancel={() => setDialogOpen(false)}
+          />
         </Dialog>
       </Portal>
     </>
