@@ -1,13 +1,11 @@
-import React, { forwardRef, useImperativeHandle, useMemo, useRef } from 'react';
+import React, { forwardRef, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomSheetModal, BottomSheetTextInput } from '@gorhom/bottom-sheet';
 import type { CommentUser } from '../data/models';
-import { useSheetFocus } from '../kit';
 import { CommentInput } from './CommentInput';
 import { PLACEHOLDER_COMMENT } from './PLACEHOLDER_COMMENT';
 import { SheetBackdrop } from './SheetBackdrop';
-
-export type SheetHandle = { present(): void; dismiss(): void };
+import { usePresentableSheet, type SheetHandle } from './usePresentableSheet';
 
 export type CommentInputSheetProps = {
   currentCommentUser: CommentUser;
@@ -18,21 +16,9 @@ export type CommentInputSheetProps = {
 /** The small sheet for writing a comment. */
 export const CommentInputSheet = forwardRef<SheetHandle, CommentInputSheetProps>(
   function CommentInputSheet({ currentCommentUser, disabled, onSend }, ref) {
-    const sheet = useRef<BottomSheetModal>(null);
     const snapPoints = useMemo(() => [80], []);
     // The field takes the focus itself; the opener gets it back when the sheet goes.
-    const { opened, closed } = useSheetFocus('comment-input-sheet');
-    useImperativeHandle(
-      ref,
-      () => ({
-        present: () => {
-          opened();
-          sheet.current?.present();
-        },
-        dismiss: () => sheet.current?.dismiss(),
-      }),
-      [opened],
-    );
+    const { sheet, closed } = usePresentableSheet(ref, 'comment-input-sheet');
     return (
       <BottomSheetModal
         ref={sheet}

@@ -9,8 +9,10 @@ import { crash } from '../platform/crash';
 import { log } from '../platform/log';
 import { afterTap } from './afterTap';
 import { CommentBox } from './CommentBox';
+import { cardPropsOf } from './cardPropsOf';
 import { CommentCard } from './CommentCard';
-import { CommentInputSheet, type SheetHandle } from './CommentInputSheet';
+import { CommentInputSheet } from './CommentInputSheet';
+import type { SheetHandle } from './usePresentableSheet';
 import { EmptyComments } from './EmptyComments';
 import { errorMessage } from './errorMessage';
 import { GuidelinesLine } from './GuidelinesLine';
@@ -101,13 +103,7 @@ export function Comments({ lessonId, navigation }: CommentsProps) {
       return (
         <CommentCard
           key={comment._id}
-          avatarSource={comment.user.avatar}
-          avatarText={comment.user.name}
-          commentText={comment.text}
-          commentName={comment.user.name}
-          commentCreatedAt={comment.createdAt}
-          liked={!!uid && comment.likes.includes(uid)}
-          totalLikes={comment.totalLikes}
+          {...cardPropsOf(comment, uid)}
           totalReplies={comment.totalReplies}
           onAvatarPress={
             authorId ? () => navigation.navigate('Profile', { userId: authorId }) : undefined

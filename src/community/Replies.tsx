@@ -9,6 +9,7 @@ import { Typography } from '../kit';
 import { showAlert } from '../platform/alert';
 import { crash } from '../platform/crash';
 import { afterTap } from './afterTap';
+import { cardPropsOf } from './cardPropsOf';
 import { CommentCard } from './CommentCard';
 import { CommentInput } from './CommentInput';
 import { EmptyComments } from './EmptyComments';
@@ -94,13 +95,7 @@ export function Replies({
         <View style={styles.reply}>
           <CommentCard
             key={reply._id}
-            avatarSource={reply.user.avatar}
-            avatarText={reply.user.name}
-            commentText={reply.text}
-            commentName={reply.user.name}
-            commentCreatedAt={reply.createdAt}
-            liked={!!uid && reply.likes.includes(uid)}
-            totalLikes={reply.totalLikes}
+            {...cardPropsOf(reply, uid)}
             onAvatarPress={
               authorId ? () => navigation.navigate('Profile', { userId: authorId }) : undefined
             }
@@ -117,13 +112,7 @@ export function Replies({
     () => (
       <View>
         <CommentCard
-          avatarSource={comment.user.avatar}
-          avatarText={comment.user.name}
-          commentText={comment.text}
-          commentName={comment.user.name}
-          commentCreatedAt={comment.createdAt}
-          liked={!!uid && comment.likes.includes(uid)}
-          totalLikes={comment.totalLikes}
+          {...cardPropsOf(comment, uid)}
           onLikePress={uid ? onCommentLiked : undefined}
         />
         <GuidelinesLine />

@@ -1,9 +1,9 @@
-import React, { forwardRef, useImperativeHandle, useMemo, useRef } from 'react';
+import React, { forwardRef, useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 import { BottomSheetModal } from '@gorhom/bottom-sheet';
-import { colors, useSheetFocus } from '../kit';
-import type { SheetHandle } from './CommentInputSheet';
+import { colors } from '../kit';
 import { SheetBackdrop } from './SheetBackdrop';
+import { usePresentableSheet, type SheetHandle } from './usePresentableSheet';
 
 export type ReplySheetProps = {
   onDismiss: () => void;
@@ -15,20 +15,8 @@ export const ReplySheet = forwardRef<SheetHandle, ReplySheetProps>(function Repl
   { onDismiss, children },
   ref,
 ) {
-  const sheet = useRef<BottomSheetModal>(null);
   const snapPoints = useMemo(() => ['90%'], []);
-  const { opened, closed } = useSheetFocus('replies');
-  useImperativeHandle(
-    ref,
-    () => ({
-      present: () => {
-        opened();
-        sheet.current?.present();
-      },
-      dismiss: () => sheet.current?.dismiss(),
-    }),
-    [opened],
-  );
+  const { sheet, closed } = usePresentableSheet(ref, 'replies');
   return (
     <BottomSheetModal
       ref={sheet}

@@ -1,9 +1,11 @@
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, IconButton, Menu, Portal, Text } from 'react-native-paper';
+import { Dialog, Menu, Portal, Text } from 'react-native-paper';
 import { ChoiceRow, hiddenIcon } from '../../kit';
 import { showAlert } from '../../platform/alert';
 import { useFocusInto } from '../../platform/screen';
+import { AnchoredMenu } from '../AnchoredMenu';
+import { DoneCancelActions } from '../DoneCancelActions';
 import { REPORT_REASONS } from './reportReasons';
 
 export type FlagMenuProps = {
@@ -67,25 +69,17 @@ export function FlagMenu({ onReport, onBlock, children }: FlagMenuProps) {
 
   return (
     <>
-      <Menu
-        visible={menuOpen}
+      <AnchoredMenu
+        icon={flagIcon}
+        accessibilityLabel="Report or block"
+        open={menuOpen}
+        onOpen={() => setMenuOpen(true)}
         onDismiss={() => setMenuOpen(false)}
-        anchor={
-          <IconButton
-            icon={flagIcon}
-            size={30}
-            accessibilityLabel="Report or block"
-            onPress={() => setMenuOpen(true)}
-          />
-        }
       >
-        {/* The items' list, which the browser's menu items need around them. */}
-        <View role="menu">
-          <Menu.Item title="Report" onPress={() => choose('report')} />
-          <Menu.Item title="Block" onPress={() => choose('block')} />
-          {children}
-        </View>
-      </Menu>
+        <Menu.Item title="Report" onPress={() => choose('report')} />
+        <Menu.Item title="Block" onPress={() => choose('block')} />
+        {children}
+      </AnchoredMenu>
       <Portal>
         <Dialog
           visible={dialogOpen}
@@ -116,14 +110,13 @@ export function FlagMenu({ onReport, onBlock, children }: FlagMenuProps) {
               )}
             </View>
           </Dialog.Content>
-          <Dialog.Actions>
-            <Button loading={running} disabled={!ready || running} onPress={done}>
-              Done
-            </Button>
-            <Button disabled={running} onPress={() => setDialogOpen(false)}>
-              Cancel
-            </Button>
-          </Dialog.Actions>
+          <DoneCancelActions
+            ready={ready}
+            running={running}
+            onDone={done}
+            onCancel={() => setDialogOpen(false)}
+            cancelDisabled={running}
+          />
         </Dialog>
       </Portal>
     </>

@@ -1,9 +1,11 @@
 import React, { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, IconButton, Menu, Portal, Text } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { Dialog, Menu, Portal, Text } from 'react-native-paper';
 import { ChoiceRow, hiddenIcon } from '../../kit';
 import { showAlert } from '../../platform/alert';
 import { useFocusInto } from '../../platform/screen';
+import { AnchoredMenu } from '../AnchoredMenu';
+import { DoneCancelActions } from '../DoneCancelActions';
 import {
   HUDDLE_MENU_DIALOGS,
   huddleMenuDoneEnabled,
@@ -56,34 +58,26 @@ export function HuddleMenu({ onReport, onExit, entries = [] }: HuddleMenuProps) 
 
   return (
     <>
-      <Menu
-        visible={menuOpen}
+      <AnchoredMenu
+        icon={cogIcon}
+        accessibilityLabel="Group options"
+        open={menuOpen}
+        onOpen={() => setMenuOpen(true)}
         onDismiss={() => setMenuOpen(false)}
-        anchor={
-          <IconButton
-            icon={cogIcon}
-            size={30}
-            accessibilityLabel="Group options"
-            onPress={() => setMenuOpen(true)}
-          />
-        }
       >
-        {/* The items' list, which the browser's menu items need around them. */}
-        <View role="menu">
-          <Menu.Item title="Report" onPress={() => open('report')} />
-          <Menu.Item title="Leave" onPress={() => open('leave')} />
-          {entries.map((entry) => (
-            <Menu.Item
-              key={entry.title}
-              title={entry.title}
-              onPress={() => {
-                setMenuOpen(false);
-                entry.onPress();
-              }}
-            />
-          ))}
-        </View>
-      </Menu>
+        <Menu.Item title="Report" onPress={() => open('report')} />
+        <Menu.Item title="Leave" onPress={() => open('leave')} />
+        {entries.map((entry) => (
+          <Menu.Item
+            key={entry.title}
+            title={entry.title}
+            onPress={() => {
+              setMenuOpen(false);
+              entry.onPress();
+            }}
+          />
+        ))}
+      </AnchoredMenu>
       <Portal>
         <Dialog visible={dialogOpen} onDismiss={() => setDialogOpen(false)} testID="huddle-dialog">
           <Dialog.Title>{dialog.title}</Dialog.Title>
@@ -100,16 +94,12 @@ export function HuddleMenu({ onReport, onExit, entries = [] }: HuddleMenuProps) 
               />
             ))}
           </Dialog.Content>
-          <Dialog.Actions>
-            <Button
-              loading={running}
-              disabled={!huddleMenuDoneEnabled(mode, chosen) || running}
-              onPress={done}
-            >
-              Done
-            </Button>
-            <Button onPress={() => setDialogOpen(false)}>Cancel</Button>
-          </Dialog.Actions>
+          <DoneCancelActions
+            ready={huddleMenuDoneEnabled(mode, chosen)}
+            running={running}
+            onDone={done}
+            onCancel={() => setDialogOpen(false)}
+          />
         </Dialog>
       </Portal>
     </>

@@ -19,11 +19,17 @@ import { DeleteAccountButton } from './DeleteAccountButton';
 import { FeedbackRows } from './FeedbackRows';
 import { SettingsSection } from './SettingsSection';
 import { SignOutButton } from './SignOutButton';
+import { useSaving } from './useSaving';
 
 const PICTURE_TEXT = 'Tap to replace. Give us your best martial arts photo.';
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+/** A picture's section: its title over the centred picture to tap and replace. */
+function PictureSection({ title, children }: { title: string; children: React.ReactNode }) {
+  return (
+    <SettingsSection title={title} text={PICTURE_TEXT}>
+      <View style={styles.centre}>{children}</View>
+    </SettingsSection>
+  );
 }
 
 /** The settings screen: feedback, pictures, name, bio and the account actions. */
@@ -37,8 +43,6 @@ export function EditProfile() {
   const [bio, setBio] = useState(user.bio ?? '');
   const [avatarUrl, setAvatarUrl] = useState('');
   const [bannerUrl, setBannerUrl] = useState('');
-  const [savingName, setSavingName] = useState(false);
-  const [savingBio, setSavingBio] = useState(false);
   const [error, setError] = useState('');
 
   // Every new record: pictures resolved again, the stored bio replaces what is being typed.
@@ -72,32 +76,18 @@ export function EditProfile() {
   const last = cleanProfileText(lastName, NAME_PART_MAX_LENGTH);
   const cleanBio = cleanProfileText(bio, BIO_MAX_LENGTH);
 
-  const saveName = async () => {
-    if (!hasRecord || savingName) return;
-    setSavingName(true);
-    try {
-      await updateUser({ firstName: first, lastName: last, name: fullName(first, last) }, uid);
-      setFirstName(first);
-      setLastName(last);
-    } catch (e) {
-      setError(messageOf(e));
-    } finally {
-      setSavingName(false);
-    }
-  };
-
-  const saveBio = async () => {
+  const [savingName, saveName] = useSaving(async () => {
     if (!hasRecord) return;
-    setSavingBio(true);
-    try {
-      await updateUser({ bio: cleanBio }, uid);
-      setBio(cleanBio);
-    } catch (e) {
-      setError(messageOf(e));
-    } finally {
-      setSavingBio(false);
-    }
-  };
+    await updateUser({ firstName: first, lastName: last, name: fullName(first, last) }, uid);
+    setFirstName(first);
+    setLastName(last);
+  }, setError);
+
+  const [savingBio, saveBio] = useSaving(async () => {
+    if (!hasRecord) return;
+    await updateUser({ bio: cleanBio }, uid);
+    setBio(cleanBio);
+  }, setError);
 
   const takeOver = (set: (url: string) => void) => (url: string) => {
     if (url) set(url);
@@ -112,26 +102,22 @@ export function EditProfile() {
       <SettingsSection title="Feedback">
         <FeedbackRows />
       </SettingsSection>
-      <SettingsSection title="Profile Avatar*" text={PICTURE_TEXT}>
-        <View style={styles.centre}>
-          <AvatarEdit
-            uid={uid}
-            source={avatarUrl}
-            currentPath={user.avatar ?? ''}
-            onChange={takeOver(setAvatarUrl)}
-          />
-        </View>
-      </SettingsSection>
-      <SettingsSection title="Banner Photo*" text={PICTURE_TEXT}>
-        <View style={styles.centre}>
-          <BannerEdit
-            uid={uid}
-            source={bannerUrl}
-            currentPath={user.banner ?? ''}
-            onChange={takeOver(setBannerUrl)}
-          />
-        </View>
-      </SettingsSection>
+      <PictureSection title="Profile Avatar*">
+        <AvatarEdit
+          uid={uid}
+          source={avatarUrl}
+          currentPath={user.avatar ?? ''}
+          onChange={takeOver(setAvatarUrl)}
+        />
+      </PictureSection>
+      <PictureSection title="Banner Photo*">
+        <BannerEdit
+          uid={uid}
+          source={bannerUrl}
+          currentPath={user.banner ?? ''}
+          onChange={takeOver(setBannerUrl)}
+        />
+      </PictureSection>
       <SettingsSection
         title="Display Name*"
         text="Give us your full name so that people know what to call you."

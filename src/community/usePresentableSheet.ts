@@ -1,0 +1,26 @@
+import { useImperativeHandle, useRef, type ForwardedRef } from 'react';
+import type { BottomSheetModal } from '@gorhom/bottom-sheet';
+import { useSheetFocus } from '../kit';
+
+export type SheetHandle = { present(): void; dismiss(): void };
+
+/**
+ * Gives a bottom sheet its `present`/`dismiss` handle, moving the focus into the sheet (found by
+ * `testID`) when it opens; call `closed` when it goes so the opener gets the focus back.
+ */
+export function usePresentableSheet(ref: ForwardedRef<SheetHandle>, testID: string) {
+  const sheet = useRef<BottomSheetModal>(null);
+  const { opened, closed } = useSheetFocus(testID);
+  useImperativeHandle(
+    ref,
+    () => ({
+      present: () => {
+        opened();
+        sheet.current?.present();
+      },
+      dismiss: () => sheet.current?.dismiss(),
+    }),
+    [opened],
+  );
+  return { sheet, closed };
+}

@@ -1,0 +1,28 @@
+import { useState } from 'react';
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * One save button's run: ignores presses while a save is under way and hands a failure's message
+ * to `onError`, so the typed text stays for another try.
+ */
+export function useSaving(
+  save: () => Promise<void>,
+  onError: (message: string) => void,
+): [saving: boolean, run: () => Promise<void>] {
+  const [saving, setSaving] = useState(false);
+  const run = async () => {
+    if (saving) return;
+    setSaving(true);
+    try {
+      await save();
+    } catch (e) {
+      onError(messageOf(e));
+    } finally {
+      setSaving(false);
+    }
+  };
+  return [saving, run];
+}
