@@ -14,7 +14,7 @@ import { CommentCard } from './CommentCard';
 import { CommentInputSheet } from './CommentInputSheet';
 import type { SheetHandle } from './usePresentableSheet';
 import { EmptyComments } from './EmptyComments';
-import { errorMessage } from './errorMessage';
+import { errorMessage } from '../platform/errorMessage';
 import { GuidelinesLine } from './GuidelinesLine';
 import type { CommentsNavigation } from './navigation';
 import { PLACEHOLDER_COMMENT } from './PLACEHOLDER_COMMENT';

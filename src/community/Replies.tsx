@@ -13,7 +13,7 @@ import { cardPropsOf } from './cardPropsOf';
 import { CommentCard } from './CommentCard';
 import { CommentInput } from './CommentInput';
 import { EmptyComments } from './EmptyComments';
-import { errorMessage } from './errorMessage';
+import { errorMessage } from '../platform/errorMessage';
 import { GuidelinesLine } from './GuidelinesLine';
 import { IconPress } from './IconPress';
 import type { CommentsNavigation } from './navigation';

@@ -2,6 +2,7 @@ import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Dialog, Menu, Portal, Text } from 'react-native-paper';
 import { ChoiceRow, hiddenIcon } from '../../kit';
+import { errorMessage } from '../../platform/errorMessage';
 import { showAlert } from '../../platform/alert';
 import { useFocusInto } from '../../platform/screen';
 import { AnchoredMenu } from '../AnchoredMenu';
@@ -33,10 +34,6 @@ const FAILURE_TITLES: Record<Mode, string> = {
   block: 'Error blocking',
 };
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** The flag on another user's profile: report or block that user. */
 export function FlagMenu({ onReport, onBlock, children }: FlagMenuProps) {
   const [menuOpen, setMenuOpen] = useState(false);
@@ -58,7 +55,7 @@ export function FlagMenu({ onReport, onBlock, children }: FlagMenuProps) {
     try {
       await (mode === 'report' ? onReport(reason) : onBlock());
     } catch (error) {
-      showAlert(FAILURE_TITLES[mode], `Error ${messageOf(error)}. Please try again.`);
+      showAlert(FAILURE_TITLES[mode], `Error ${errorMessage(error)}. Please try again.`);
     } finally {
       setRunning(false);
       setDialogOpen(false);

@@ -1,3 +1,4 @@
+import { errorMessage } from '../../platform/errorMessage';
 export const REPORT_REASONS = [
   "It's spam",
   'Nudity or sexual activity',
@@ -43,6 +44,5 @@ export function huddleMenuDoneEnabled(
 
 /** The alert message of a failed action. */
 export function huddleMenuFailureMessage(error: unknown): string {
-  const message = error instanceof Error ? error.message : String(error);
-  return `Error ${message}. Please try again.`;
+  return `Error ${errorMessage(error)}. Please try again.`;
 }
