@@ -1,8 +1,5 @@
 import { useState } from 'react';
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+import { errorMessage } from '../../platform/errorMessage';
 
 /**
  * One save button's run: ignores presses while a save is under way and hands a failure's message
@@ -19,7 +16,7 @@ export function useSaving(
     try {
       await save();
     } catch (e) {
-      onError(messageOf(e));
+      onError(errorMessage(e));
     } finally {
       setSaving(false);
     }
