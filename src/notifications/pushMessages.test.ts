@@ -1,7 +1,7 @@
 import { lessonParamsFromLink } from './lessonParamsFromLink';
 import { onBackgroundEvent, onForegroundEvent } from './notificationEvents';
 import { onMessageReceived } from './onMessageReceived';
-import { setupNotificationReciever } from './setupNotificationReciever';
+import { closeNotificationReciever, setupNotificationReciever } from './setupNotificationReciever';
 
 jest.mock('../data/deviceStorage', () => ({ getDisplayName: jest.fn() }));
 jest.mock('../data/services', () => ({ updateUser: jest.fn(() => Promise.resolve()) }));
@@ -15,7 +15,9 @@ jest.mock('../platform/notifications', () => {
       display: jest.fn(() => Promise.resolve('shown-1')),
       onEvent: jest.fn((l: (e: unknown) => void) => {
         state.listener = l;
-        return () => {};
+        return () => {
+          if (state.listener === l) state.listener = null;
+        };
       }),
     },
   };
@@ -34,7 +36,9 @@ jest.mock('../platform/push', () => {
       subscribeToTopic: jest.fn(() => Promise.resolve()),
       onMessage: jest.fn((h: (m: unknown) => void) => {
         handlers.front = h;
-        return () => {};
+        return () => {
+          if (handlers.front === h) handlers.front = null;
+        };
       }),
       setBackgroundMessageHandler: jest.fn((h: (m: unknown) => void) => {
         handlers.back = h;
@@ -46,7 +50,7 @@ jest.mock('../platform/push', () => {
 
 const { getDisplayName } = jest.requireMock('../data/deviceStorage');
 const { notifications, state } = jest.requireMock('../platform/notifications');
-const { push } = jest.requireMock('../platform/push');
+const { push, handlers } = jest.requireMock('../platform/push');
 const { crash } = jest.requireMock('../platform/crash');
 
 const message = (notification: unknown) => ({
@@ -182,5 +186,19 @@ describe('registering twice', () => {
     state.listener?.({ type: 'press', notification: { title: 'T', body: 'B', data: { link } } });
     expect(onboarding.navigate).not.toHaveBeenCalled();
     expect(home.navigate).toHaveBeenCalledTimes(1);
+  });
+
+  it('once closed, messages go to the background handler and taps no longer use the old handle', async () => {
+    getDisplayName.mockResolvedValue('ann');
+    const home = { navigate: jest.fn() };
+    await setupNotificationReciever('u1', home);
+    closeNotificationReciever();
+
+    expect(handlers.front).toBeNull();
+    expect(state.listener).toBeNull();
+    const background = jest.fn();
+    handlers.back = background;
+    push.deliver(message({ title: 'T', body: 'B', android, data: { link } }));
+    expect(background).toHaveBeenCalledTimes(1);
   });
 });

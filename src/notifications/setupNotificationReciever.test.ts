@@ -8,7 +8,7 @@ jest.mock('../platform/push', () => ({
     getToken: jest.fn(),
     subscribeToTopic: jest.fn(),
     unsubscribeFromTopic: jest.fn(),
-    onMessage: jest.fn(),
+    onMessage: jest.fn(() => () => {}),
     setBackgroundMessageHandler: jest.fn(),
   },
   PUSH_DATA_KEY: 'notification',
@@ -19,7 +19,7 @@ jest.mock('../platform/notifications', () => ({
   notifications: {
     getPermission: jest.fn(),
     requestPermission: jest.fn(),
-    onEvent: jest.fn(),
+    onEvent: jest.fn(() => () => {}),
     createChannel: jest.fn(),
     display: jest.fn(),
   },

@@ -15,6 +15,14 @@ export type NotificationNavigation = Pick<NavigationProp<ParamListBase>, 'naviga
 /** Every registered device is in this topic. */
 export const DEFAULT_TOPIC = 'default';
 
+let closeRegistration: (() => void) | null = null;
+
+/** Removes the foreground handlers of the latest registration; messages go to the background handler. */
+export function closeNotificationReciever(): void {
+  closeRegistration?.();
+  closeRegistration = null;
+}
+
 /**
  * Registers this device for push messages to the user: stores its token in the user record and
  * joins the default topic. Resolves true on success; failures are reported and resolve false.
@@ -34,8 +42,13 @@ export async function setupNotificationReciever(
     getDisplayName()
       .then(shareDisplayName)
       .catch(() => {});
-    push.onMessage((message) => void onMessageReceived(message));
-    notifications.onEvent((event) => onForegroundEvent(event, navigation));
+    closeNotificationReciever();
+    const closeMessages = push.onMessage((message) => void onMessageReceived(message));
+    const closeEvents = notifications.onEvent((event) => onForegroundEvent(event, navigation));
+    closeRegistration = () => {
+      closeMessages();
+      closeEvents();
+    };
     await subToTopics([DEFAULT_TOPIC]);
     return true;
   } catch (error) {

@@ -1,14 +1,19 @@
 import { act, renderHook } from '@testing-library/react-native';
 import { useNotifications } from './useNotifications';
 
-jest.mock('./setupNotificationReciever', () => ({ setupNotificationReciever: jest.fn() }));
+jest.mock('./setupNotificationReciever', () => ({
+  setupNotificationReciever: jest.fn(),
+  closeNotificationReciever: jest.fn(),
+}));
 jest.mock('../platform/notifications', () => ({
   ...jest.requireActual('../platform/notifications/types'),
   notifications: { getPermission: jest.fn(), requestPermission: jest.fn() },
 }));
 jest.mock('../platform/crash', () => ({ crash: { recordError: jest.fn(), log: jest.fn() } }));
 
-const { setupNotificationReciever } = jest.requireMock('./setupNotificationReciever');
+const { setupNotificationReciever, closeNotificationReciever } = jest.requireMock(
+  './setupNotificationReciever',
+);
 const { notifications } = jest.requireMock('../platform/notifications');
 const { crash } = jest.requireMock('../platform/crash');
 
@@ -92,6 +97,18 @@ describe('useNotifications', () => {
     await act(async () => finishers[1](false));
     await act(async () => finishers[0](true));
     expect(result.current).toBe(false);
+  });
+
+  it('closes its handlers when the screen goes, also when the registration ends after that', async () => {
+    notifications.getPermission.mockResolvedValue('authorized');
+    const finishers: ((ok: boolean) => void)[] = [];
+    setupNotificationReciever.mockImplementation(() => new Promise((r) => finishers.push(r)));
+    const { unmount } = renderUseNotifications('u1');
+    await settle();
+    unmount();
+    expect(closeNotificationReciever).toHaveBeenCalledTimes(1);
+    await act(async () => finishers[0](true));
+    expect(closeNotificationReciever).toHaveBeenCalledTimes(2);
   });
 
   it('reports a failing permission check and stays unregistered', async () => {

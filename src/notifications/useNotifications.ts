@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { logAndRecord } from '../platform/log';
 import { isPermissionGranted, notifications } from '../platform/notifications';
 import {
+  closeNotificationReciever,
   setupNotificationReciever,
   type NotificationNavigation,
 } from './setupNotificationReciever';
@@ -33,7 +34,9 @@ export function useNotifications(
       try {
         if (!(await ensurePermission())) return;
         const ok = await setupNotificationReciever(userId, navigationRef.current);
-        if (current) setRegistered(ok);
+        // The screen left (or the user changed) while registering: its handlers must not stay.
+        if (!current) closeNotificationReciever();
+        else setRegistered(ok);
       } catch (error) {
         logAndRecord('Error registering for notifications', error, 'useNotifications');
         if (current) setRegistered(false);
@@ -41,6 +44,7 @@ export function useNotifications(
     })();
     return () => {
       current = false;
+      closeNotificationReciever();
     };
   }, [userId]);
 
