@@ -21,12 +21,13 @@ export interface StoreOptions {
   /** SQLite file; its folder is created when missing */
   file: string;
   rules?: AccessRules;
-  /** composite indexes to build up front (others are built on the first query that needs one) */
+  /**
+   * the declared composite indexes, built while opening when new (a query needing another
+   * composite index is refused with `failed-precondition`)
+   */
   indexes?: IndexSpec[];
   /** field paths of a collection id with no automatic index (queries needing one are refused) */
   exemptions?: IndexExemption[];
-  /** build a missing composite index when a query needs one (default true) */
-  autoIndex?: boolean;
   /**
    * 'normal' (default): a commit survives the process being killed; 'full': every commit is also
    * fsynced before it returns, so it survives an OS crash or power loss, at about twice the
@@ -174,10 +175,6 @@ export function createStore(options: StoreOptions) {
       handlers: ListenHandlers<QueryEvent>,
     ): () => void {
       return listeners.listenQuery(caller, normalizeQuery(query), handlers);
-    },
-
-    ensureIndex(spec: IndexSpec): void {
-      indexes.ensure(spec);
     },
 
     /** Resolves once every commit so far has reached the listeners. */

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createStore, type Store } from './createStore';
+import { parseIndexDeclarations } from './parseIndexDeclarations';
 import type { DocEvent, QueryEvent } from './Listeners';
 import { StoreError } from './StoreError';
 import { increment } from './transforms';
@@ -9,13 +10,46 @@ import type { AccessRules, Caller, StoreQuery } from './types';
 import type { Value } from './values';
 
 const admin: Caller = { uid: null, admin: true };
+const INDEXES = parseIndexDeclarations({
+  indexes: [
+    {
+      collection: 'c',
+      fields: [
+        { field: 'kind', order: 'asc' },
+        { field: 'n', order: 'asc' },
+      ],
+    },
+    {
+      collection: 'r',
+      fields: [
+        { field: 'g', order: 'asc' },
+        { field: 'n', order: 'asc' },
+      ],
+    },
+    {
+      collection: 'm',
+      fields: [
+        { field: 'lesson', order: 'asc' },
+        { field: 'n', order: 'asc' },
+      ],
+    },
+    {
+      collection: 'm',
+      fields: [
+        { field: 'lesson', order: 'asc' },
+        { field: 'tags', order: 'array-contains' },
+        { field: 'n', order: 'asc' },
+      ],
+    },
+  ],
+}).indexes;
 let dir: string;
 let store: Store;
 const stops: (() => void)[] = [];
 
 beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavo-listen-'));
-  store = createStore({ file: path.join(dir, 'db.sqlite') });
+  store = createStore({ file: path.join(dir, 'db.sqlite'), indexes: INDEXES });
 });
 afterEach(() => {
   stops.splice(0).forEach((s) => s());
@@ -252,7 +286,7 @@ describe('document listeners', () => {
       redact: (_c, _p, d) => ({ ...d, hidden: null }),
     };
     store.close();
-    store = createStore({ file: path.join(dir, 'db.sqlite'), rules });
+    store = createStore({ file: path.join(dir, 'db.sqlite'), indexes: INDEXES, rules });
     store.set(admin, 'huddles/h', { members: ['u1', 'u2'] });
     const l = listenDoc('huddles/h', { uid: 'u1' });
     expect(l.events[0].data).toEqual({ members: ['u1', 'u2'], hidden: null });
@@ -275,7 +309,7 @@ describe('a failing rule', () => {
     };
     const rules: AccessRules = { canRead: check, canQuery: check, canWrite: () => true };
     store.close();
-    store = createStore({ file: path.join(dir, 'db.sqlite'), rules });
+    store = createStore({ file: path.join(dir, 'db.sqlite'), indexes: INDEXES, rules });
     const errSpy = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const all = { collection: 'c', where: [], orderBy: [] };
     const bad = [listenDoc('c/x', { uid: 'buggy' }), listenQuery(all, { uid: 'buggy' })];
@@ -380,6 +414,7 @@ describe('listeners found by their equality filters', () => {
     store.close();
     store = createStore({
       file: path.join(dir, 'db.sqlite'),
+      indexes: INDEXES,
       rules: {
         canRead: () => true,
         canQuery: () => true,
@@ -399,7 +434,11 @@ describe('listeners found by their equality filters', () => {
 describe('deferred delivery', () => {
   beforeEach(() => {
     store.close();
-    store = createStore({ file: path.join(dir, 'db.sqlite'), deferListeners: true });
+    store = createStore({
+      file: path.join(dir, 'db.sqlite'),
+      indexes: INDEXES,
+      deferListeners: true,
+    });
   });
 
   it('a write returns before its events, which follow in commit order', async () => {
