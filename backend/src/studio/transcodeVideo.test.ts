@@ -12,6 +12,9 @@ import {
 import { TranscodeError } from './TranscodeError';
 import { transcodeVideo, type TranscodeTargets } from './transcodeVideo';
 
+// ffmpeg shares the machine with other tests.
+jest.setTimeout(60_000);
+
 let dir: string;
 
 beforeAll(() => {
