@@ -283,6 +283,13 @@ describe('from upload to learners', () => {
     }
     const poster = await fetch(`${t.url}${String(lesson.poster)}`);
     expect(poster.headers.get('content-type')).toBe('image/jpeg');
+
+    // Deleting it takes it from learners and removes its media.
+    await call(admin.db, 'studioDeleteLesson', { id });
+    expect(await catalogue(learner)).not.toContain(id);
+    for (const address of [lesson.videoRef, lesson.videoRefSmall, lesson.poster] as string[]) {
+      expect((await fetch(`${t.url}${address}`)).status).toBe(404);
+    }
   });
 
   it('resumes an upload stopped part way from where the server has it', async () => {
@@ -480,5 +487,33 @@ describe('editing what learners see', () => {
         video: { videoRef: d.data.videoRef },
       });
     }
+  });
+});
+
+describe('lesson pictures', () => {
+  const send = async (bytes: Buffer) =>
+    fetch(`${t.url}${PICTURES_PATH}`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${await admin.token()}` },
+      body: new Uint8Array(bytes),
+    });
+
+  it('stores a picture and serves it at the address it answers', async () => {
+    const res = await send(PNG);
+    expect(res.status).toBe(200);
+    const { address } = (await res.json()) as { address: string };
+    expect(address).toMatch(/^\/media\/pictures\/picture\.[0-9a-f]{32}\.png$/);
+    const served = await fetch(`${t.url}${address}`);
+    expect(served.headers.get('content-type')).toBe('image/png');
+  });
+
+  it.each([
+    ['text', Buffer.from('hello')],
+    ['a video', () => clip],
+    ['a PNG signature with nothing after it', PNG.subarray(0, 40)],
+  ])('refuses %s as not-picture', async (_name, bytes) => {
+    const res = await send(typeof bytes === 'function' ? bytes() : bytes);
+    expect(res.status).toBe(415);
+    expect(await res.json()).toMatchObject({ code: 'not-picture' });
   });
 });
