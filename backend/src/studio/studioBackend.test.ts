@@ -292,6 +292,26 @@ describe('from upload to learners', () => {
     }
   });
 
+  it('converts one video at a time when two arrive together', async () => {
+    const ids = [await newLesson('First', 53), await newLesson('Second', 54)];
+    const status = new Map<string, unknown>();
+    let most = 0;
+    const stops = ids.map((id) =>
+      onSnapshot(doc(admin.db, STUDIO_LESSONS, id), (snap) => {
+        status.set(id, (snap.data()?.job as { status?: unknown } | null)?.status);
+        most = Math.max(most, [...status.values()].filter((s) => s === 'processing').length);
+      }),
+    );
+    const token = await admin.token();
+    const done = ids.map((id) => watchJob(admin.db, id, []));
+    await Promise.all(
+      ids.map((id) => uploadVideo(t.url, clip, { token, metadata: { lessonId: id } })),
+    );
+    expect(await Promise.all(done)).toMatchObject([{ status: 'done' }, { status: 'done' }]);
+    stops.forEach((stop) => stop());
+    expect(most).toBe(1);
+  });
+
   it('resumes an upload stopped part way from where the server has it', async () => {
     const id = await newLesson('Resumed', 51);
     const token = await admin.token();
