@@ -32,7 +32,7 @@ async function settled(store: Store, id: string): Promise<Record<string, unknown
 }
 
 describe('conversions a stop interrupted', () => {
-  it('start again when the upload is still there, and fail as interrupted when it is not', async () => {
+  it('start again when the upload is still there, fail as interrupted when not, and abandoned uploads go', async () => {
     const first = await start();
     const store = first.server.store;
     const kept = saveLesson(store, { title: 'Kept', level: 1, order: 90 }).id;
@@ -50,6 +50,17 @@ describe('conversions a stop interrupted', () => {
     store.update(ADMIN, `${STUDIO_LESSONS}/${lost}`, {
       job: { uploadId: lostUpload, status: 'queued', progress: 0, code: null, error: null },
     });
+    // An upload abandoned a fortnight ago, and one that may still be resumed.
+    const uploads = path.join(dataDir, 'uploads');
+    for (const [name, daysAgo] of [
+      ['c'.repeat(32), 14],
+      ['d'.repeat(32), 1],
+    ] as const) {
+      fs.writeFileSync(path.join(uploads, name), 'part of a video');
+      fs.writeFileSync(path.join(uploads, `${name}.json`), '{}');
+      const when = new Date(Date.now() - daysAgo * 24 * 3600 * 1000);
+      fs.utimesSync(path.join(uploads, name), when, when);
+    }
     await first.close();
 
     const second = await start();
@@ -63,6 +74,7 @@ describe('conversions a stop interrupted', () => {
       // The converted upload is removed; nothing is left half-written in the work folder.
       expect(fs.existsSync(path.join(dataDir, 'uploads', keptUpload))).toBe(false);
       expect(fs.readdirSync(path.join(dataDir, 'media-work'))).toEqual([]);
+      expect(fs.readdirSync(uploads).sort()).toEqual(['d'.repeat(32), `${'d'.repeat(32)}.json`]);
     } finally {
       await second.close();
     }
