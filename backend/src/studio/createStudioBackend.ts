@@ -1,3 +1,4 @@
+import { execFile } from 'node:child_process';
 import path from 'node:path';
 import type { Logger } from '../logging/Logger';
 import type { Authenticate } from '../server/Connection';
@@ -29,6 +30,9 @@ export function createStudioBackend(options: {
 }): StudioBackend {
   const { store, authenticate, media, logger } = options;
   mirrorMissingInStudio(store);
+  execFile('ffmpeg', ['-version'], (error) => {
+    if (error) logger.error({ err: error }, 'ffmpeg is missing: studio videos cannot be converted');
+  });
   const uploadsDir = path.join(options.dataDir, 'uploads');
   const queue = createTranscodeQueue({ store, media, uploadsDir, logger });
   void queue
