@@ -122,15 +122,13 @@ describe('profile, settings and the group chat: accessibility on the web', () =>
     await openChatByTrain(bob);
     await ann.waitForFunction(() => document.title === 'Chat – Tavo');
 
+    // Bob types the moment the chat is up, at a person's pace; the closed group menu beside it
+    // never pulls the focus away.
     const composer = bob.getByLabel('Message', { exact: true });
-    // The menu library moves the focus onto the group's button a moment after the screen opens,
-    // once its closed menu has run its closing step; a person starts typing after that.
-    await bob.waitForFunction(
-      () => document.activeElement?.getAttribute('aria-label') === 'Group options',
-    );
     await composer.click();
-    await composer.pressSequentially('Park at six?');
+    await composer.pressSequentially('Park at six?', { delay: 80 });
     expect(await composer.inputValue()).toBe('Park at six?');
+    expect(await composer.evaluate((el) => el === document.activeElement)).toBe(true);
     await bob.getByRole('button', { name: 'send' }).click();
     await ann.getByText('Park at six?').waitFor();
     await expectNoViolations(ann, 'chat');
