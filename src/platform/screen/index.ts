@@ -4,3 +4,4 @@ export { windowColumnSize } from './windowColumnSize';
 export { installWebStyle } from './installWebStyle';
 export { useFocusInto } from './useFocusInto';
 export { useFocusBack } from './useFocusBack';
+export { useEscapeKey } from './useEscapeKey';
