@@ -176,11 +176,14 @@ describe('profile, settings and the group chat: accessibility on the web', () =>
     await options.click();
     await ann.getByRole('menu').getByRole('menuitem', { name: 'Report' }).waitFor();
     await expectNoViolations(ann, 'group menu');
+    await shot(ann, 'accessibility', 'group-menu');
     await ann.keyboard.press('Escape');
     await ann.getByRole('menu').waitFor({ state: 'hidden' });
     await focusOn(ann, 'Group options');
+    // By keyboard alone: the menu opens on its first entry, which opens its dialog.
     await ann.keyboard.press('Enter');
-    await ann.getByRole('menuitem', { name: 'Report' }).click();
+    await focusOn(ann, 'Report');
+    await ann.keyboard.press('Enter');
     await dialogUp(ann, 'huddle-dialog', 'Report');
     await shot(ann, 'accessibility', 'huddle-dialog');
     await expectNoViolations(ann, 'huddle dialog');

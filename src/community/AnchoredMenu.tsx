@@ -1,4 +1,4 @@
-import React, { useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Menu } from 'react-native-paper';
 import { hiddenFromUsers } from '../kit';
@@ -34,19 +34,52 @@ export function AnchoredMenu({
   const home = useRef<View>(null);
   const [height, setHeight] = useState(0);
   useFocusBack(open, home);
+  // The library ignores an opening that comes while its closing still runs (Escape, then Enter
+  // at once) and would stay shut; once that closing is over, a fresh menu opens instead.
+  const [generation, setGeneration] = useState(0);
+  const openNow = useRef(open);
+  useEffect(() => {
+    openNow.current = open;
+  });
+  const closed = () => {
+    if (openNow.current) setGeneration((n) => n + 1);
+  };
   return (
     <View ref={home} onLayout={(e) => setHeight(e.nativeEvent.layout.height)}>
       <IconButton icon={icon} size={30} accessibilityLabel={accessibilityLabel} onPress={onOpen} />
       <View style={StyleSheet.absoluteFill} pointerEvents="none">
-        <Menu visible={open} onDismiss={onDismiss} anchor={<View style={{ height }} />}>
-          {/* The items' list, which the browser's menu items need around them. Closing, it is
-              out of reach: the library focuses its first item when the opening ends, even when
-              a quick Escape or choice cut the opening short. */}
-          <View role="menu" {...hiddenFromUsers(!open)}>
+        <Menu
+          key={generation}
+          visible={open}
+          onDismiss={onDismiss}
+          anchor={<View style={{ height }} />}
+        >
+          <MenuList hidden={!open} onGone={closed}>
             {children}
-          </View>
+          </MenuList>
         </Menu>
       </View>
+    </View>
+  );
+}
+
+type MenuListProps = { hidden: boolean; onGone: () => void; children: React.ReactNode };
+
+/**
+ * The items' list, which the browser's menu items need around them; `onGone` runs when the
+ * library takes it away at the end of a closing. While closing it is out of reach: the library
+ * focuses its first item when the opening ends, even when a quick Escape or choice cut the
+ * opening short.
+ */
+function MenuList({ hidden, onGone, children }: MenuListProps) {
+  const gone = useRef(onGone);
+  useEffect(() => {
+    gone.current = onGone;
+  });
+  useEffect(() => () => gone.current(), []);
+  return (
+    <View role="menu" {...hiddenFromUsers(hidden)}>
+      {children}
     </View>
   );
 }
