@@ -11,12 +11,35 @@ const HOME = { latitude: 52.37, longitude: 4.89 };
 const ANN: Person = { givenName: 'Ann', familyName: 'Lee', email: 'ann.a11y@example.test' };
 const BOB: Person = { givenName: 'Bob', familyName: 'Lee', email: 'bob.a11y@example.test' };
 
+/** Whether the keyboard focus is inside the element with this test id now. */
+function focusIsInside(page: Page, testID: string) {
+  return page.evaluate(
+    (id) => !!document.querySelector(`[data-testid="${id}"]`)?.contains(document.activeElement),
+    testID,
+  );
+}
+
 /** Resolves once the keyboard focus is inside the element with this test id. */
 function focusInside(page: Page, testID: string) {
   return page.waitForFunction(
     (id) => !!document.querySelector(`[data-testid="${id}"]`)?.contains(document.activeElement),
     testID,
   );
+}
+
+/** Resolves once the keyboard focus is on the control with this name (its label or its text). */
+function focusOn(page: Page, name: string) {
+  return page.waitForFunction((n) => {
+    const el = document.activeElement;
+    return (el?.getAttribute('aria-label') ?? el?.textContent) === n;
+  }, name);
+}
+
+/** Presses Escape with the dialog up: it goes, and the focus is back on the named control. */
+async function escapeFrom(page: Page, testID: string, focusBackOn: string) {
+  await page.keyboard.press('Escape');
+  await page.getByTestId(testID).waitFor({ state: 'hidden' });
+  await focusOn(page, focusBackOn);
 }
 
 /** Resolves once the dialog with this test id is up, faded in, and holds the keyboard focus. */
@@ -95,21 +118,36 @@ describe('profile, settings and the group chat: accessibility on the web', () =>
     await expectNoViolations(ann, 'delete-account dialog');
     await ann.getByRole('button', { name: 'Cancel', exact: true }).click();
     await ann.getByTestId('delete-account-dialog').waitFor({ state: 'hidden' });
-    await ann.waitForFunction(() => document.activeElement?.textContent === 'Delete Account');
+    await focusOn(ann, 'Delete Account');
+    expect(ann.url()).toMatch(/\/settings$/);
+    // Escape closes it as Cancel does, the box ticked inside coming back unticked.
+    await ann.keyboard.press('Enter');
+    await dialogUp(ann, 'delete-account-dialog', 'Are you sure you want to delete your account?');
+    const tick = ann.getByTestId('delete-account-dialog').getByRole('checkbox');
+    await tick.click();
+    expect(await tick.getAttribute('aria-checked')).toBe('true');
+    await escapeFrom(ann, 'delete-account-dialog', 'Delete Account');
+    await ann.keyboard.press('Enter');
+    await dialogUp(ann, 'delete-account-dialog', 'Are you sure you want to delete your account?');
+    expect(await tick.getAttribute('aria-checked')).toBe('false');
+    await escapeFrom(ann, 'delete-account-dialog', 'Delete Account');
     expect(ann.url()).toMatch(/\/settings$/);
 
     await ann.getByRole('button', { name: 'Sign Out', exact: true }).click();
     await dialogUp(ann, 'sign-out-dialog', 'Are you sure you want to sign out?');
     await expectNoViolations(ann, 'sign-out dialog');
-    await ann.getByRole('button', { name: 'Cancel', exact: true }).click();
-    await ann.getByTestId('sign-out-dialog').waitFor({ state: 'hidden' });
+    await escapeFrom(ann, 'sign-out-dialog', 'Sign Out');
+    expect(ann.url()).toMatch(/\/settings$/);
 
     await ann.getByRole('button', { name: 'Change avatar' }).click();
     await dialogUp(ann, 'image-dialog', 'Upload Image');
     await expectNoViolations(ann, 'image dialog');
-    // A tap beside the dialog closes it.
+    // A tap beside the dialog closes it, and so does Escape.
     await ann.mouse.click(8, 8);
     await ann.getByTestId('image-dialog').waitFor({ state: 'hidden' });
+    await ann.getByRole('button', { name: 'Change avatar' }).click();
+    await dialogUp(ann, 'image-dialog', 'Upload Image');
+    await escapeFrom(ann, 'image-dialog', 'Change avatar');
 
     // Ann and Bob, a kilometre apart, ask for a partner for today and are put in one group.
     await ann.goto(backend.url);
@@ -122,33 +160,47 @@ describe('profile, settings and the group chat: accessibility on the web', () =>
     await openChatByTrain(bob);
     await ann.waitForFunction(() => document.title === 'Chat – Tavo');
 
+    // Bob types the moment the chat is up, at a person's pace; the closed group menu beside it
+    // never pulls the focus away.
     const composer = bob.getByLabel('Message', { exact: true });
-    // The menu library moves the focus onto the group's button a moment after the screen opens,
-    // once its closed menu has run its closing step; a person starts typing after that.
-    await bob.waitForFunction(
-      () => document.activeElement?.getAttribute('aria-label') === 'Group options',
-    );
     await composer.click();
-    await composer.pressSequentially('Park at six?');
+    await composer.pressSequentially('Park at six?', { delay: 80 });
     expect(await composer.inputValue()).toBe('Park at six?');
+    expect(await composer.evaluate((el) => el === document.activeElement)).toBe(true);
     await bob.getByRole('button', { name: 'send' }).click();
     await ann.getByText('Park at six?').waitFor();
     await expectNoViolations(ann, 'chat');
 
-    // The group's menu and its report dialog.
+    // The group's menu and its report dialog. Escape closes the menu, focus back on its button.
     const options = ann.getByRole('button', { name: 'Group options' });
     await options.click();
     await ann.getByRole('menu').getByRole('menuitem', { name: 'Report' }).waitFor();
     await expectNoViolations(ann, 'group menu');
-    await ann.getByRole('menuitem', { name: 'Report' }).click();
+    await shot(ann, 'accessibility', 'group-menu');
+    await ann.keyboard.press('Escape');
+    await ann.getByRole('menu').waitFor({ state: 'hidden' });
+    await focusOn(ann, 'Group options');
+    // By keyboard alone: the menu opens on its first entry, which opens its dialog.
+    await ann.keyboard.press('Enter');
+    await focusOn(ann, 'Report');
+    await ann.keyboard.press('Enter');
     await dialogUp(ann, 'huddle-dialog', 'Report');
     await shot(ann, 'accessibility', 'huddle-dialog');
     await expectNoViolations(ann, 'huddle dialog');
+    // The menu's closing has long ended by now; the focus stayed in the dialog.
+    expect(await focusIsInside(ann, 'huddle-dialog')).toBe(true);
     const reason = ann.getByTestId('huddle-dialog').getByRole('radio').first();
     await reason.click();
     expect(await reason.getAttribute('aria-checked')).toBe('true');
+    // The item that opened the dialog is gone: the focus comes back to the menu's button.
+    await escapeFrom(ann, 'huddle-dialog', 'Group options');
+    await expectNoViolations(ann, 'chat after the group dialog');
+    await options.click();
+    await ann.getByRole('menuitem', { name: 'Leave' }).click();
+    await dialogUp(ann, 'huddle-dialog', 'Leave');
     await ann.getByRole('button', { name: 'Cancel', exact: true }).click();
     await ann.getByTestId('huddle-dialog').waitFor({ state: 'hidden' });
+    await focusOn(ann, 'Group options');
 
     // Bob's profile, seen by Ann, with the report dialog open.
     const bobId = await backend.userIdWithEmail(BOB.email);
@@ -160,17 +212,20 @@ describe('profile, settings and the group chat: accessibility on the web', () =>
     await ann.getByRole('menuitem', { name: 'Block' }).click();
     await dialogUp(ann, 'flag-dialog', 'Block');
     await expectNoViolations(ann, 'flag dialog');
+    expect(await focusIsInside(ann, 'flag-dialog')).toBe(true);
     const accept = ann.getByRole('checkbox', { name: 'I accept' });
     await accept.click();
     expect(await accept.getAttribute('aria-checked')).toBe('true');
     await ann.getByRole('button', { name: 'Cancel', exact: true }).click();
     await ann.getByTestId('flag-dialog').waitFor({ state: 'hidden' });
-    await ann.getByRole('button', { name: 'Report or block' }).click();
+    await focusOn(ann, 'Report or block');
+    await ann.keyboard.press('Enter');
     await ann.getByRole('menuitem', { name: 'Report' }).click();
     await dialogUp(ann, 'flag-dialog', 'Report');
     await shot(ann, 'accessibility', 'flag-dialog');
     await expectNoViolations(ann, 'flag dialog, report');
-    await ann.getByRole('button', { name: 'Cancel', exact: true }).click();
+    await escapeFrom(ann, 'flag-dialog', 'Report or block');
+    await expectNoViolations(ann, "another user's profile after the flag dialog");
 
     // On a wide window each of these screens stays inside the phone-wide column.
     await ann.setViewportSize({ width: 1280, height: 800 });

@@ -33,3 +33,4 @@ export { ReconnectingLine } from './Components/ReconnectingLine/ReconnectingLine
 export { useSheetFocus } from './useSheetFocus';
 export { ScreenColumn } from './Components/ScreenColumn/ScreenColumn';
 export { ChoiceRow, type ChoiceRowProps } from './Components/ChoiceRow/ChoiceRow';
+export { ModalDialog, type ModalDialogProps } from './Components/ModalDialog/ModalDialog';

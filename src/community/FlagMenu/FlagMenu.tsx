@@ -1,10 +1,9 @@
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Dialog, Menu, Portal, Text } from 'react-native-paper';
-import { ChoiceRow, hiddenIcon } from '../../kit';
+import { Dialog, Menu, Text } from 'react-native-paper';
+import { ChoiceRow, hiddenIcon, ModalDialog } from '../../kit';
 import { errorMessage } from '../../platform/errorMessage';
 import { showAlert } from '../../platform/alert';
-import { useFocusInto } from '../../platform/screen';
 import { AnchoredMenu } from '../AnchoredMenu';
 import { DoneCancelActions } from '../DoneCancelActions';
 import { REPORT_REASONS } from './reportReasons';
@@ -42,7 +41,6 @@ export function FlagMenu({ onReport, onBlock, children }: FlagMenuProps) {
   const [reason, setReason] = useState('');
   const [accepted, setAccepted] = useState(false);
   const [running, setRunning] = useState(false);
-  useFocusInto(dialogOpen, 'flag-dialog');
 
   const choose = (next: Mode) => {
     setMenuOpen(false);
@@ -77,45 +75,43 @@ export function FlagMenu({ onReport, onBlock, children }: FlagMenuProps) {
         <Menu.Item title="Block" onPress={() => choose('block')} />
         {children}
       </AnchoredMenu>
-      <Portal>
-        <Dialog
-          visible={dialogOpen}
-          onDismiss={running ? undefined : () => setDialogOpen(false)}
-          dismissable={!running}
-          testID="flag-dialog"
-        >
-          <Dialog.Title>{TITLES[mode]}</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">{PARAGRAPHS[mode]}</Text>
-            <View style={styles.choices}>
-              {mode === 'report' ? (
-                REPORT_REASONS.map((text) => (
-                  <ChoiceRow
-                    key={text}
-                    label={text}
-                    checked={reason === text}
-                    onPress={() => setReason(text)}
-                  />
-                ))
-              ) : (
+      <ModalDialog
+        visible={dialogOpen}
+        onDismiss={() => setDialogOpen(false)}
+        dismissable={!running}
+        testID="flag-dialog"
+      >
+        <Dialog.Title>{TITLES[mode]}</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium">{PARAGRAPHS[mode]}</Text>
+          <View style={styles.choices}>
+            {mode === 'report' ? (
+              REPORT_REASONS.map((text) => (
                 <ChoiceRow
-                  role="checkbox"
-                  label="I accept"
-                  checked={accepted}
-                  onPress={() => setAccepted((a) => !a)}
+                  key={text}
+                  label={text}
+                  checked={reason === text}
+                  onPress={() => setReason(text)}
                 />
-              )}
-            </View>
-          </Dialog.Content>
-          <DoneCancelActions
-            ready={ready}
-            running={running}
-            onDone={done}
-            onCancel={() => setDialogOpen(false)}
-            cancelDisabled={running}
-          />
-        </Dialog>
-      </Portal>
+              ))
+            ) : (
+              <ChoiceRow
+                role="checkbox"
+                label="I accept"
+                checked={accepted}
+                onPress={() => setAccepted((a) => !a)}
+              />
+            )}
+          </View>
+        </Dialog.Content>
+        <DoneCancelActions
+          ready={ready}
+          running={running}
+          onDone={done}
+          onCancel={() => setDialogOpen(false)}
+          cancelDisabled={running}
+        />
+      </ModalDialog>
     </>
   );
 }

@@ -1,9 +1,8 @@
 import React, { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Dialog, Menu, Portal, Text } from 'react-native-paper';
-import { ChoiceRow, hiddenIcon } from '../../kit';
+import { Dialog, Menu, Text } from 'react-native-paper';
+import { ChoiceRow, hiddenIcon, ModalDialog } from '../../kit';
 import { showAlert } from '../../platform/alert';
-import { useFocusInto } from '../../platform/screen';
 import { AnchoredMenu } from '../AnchoredMenu';
 import { DoneCancelActions } from '../DoneCancelActions';
 import {
@@ -34,7 +33,6 @@ export function HuddleMenu({ onReport, onExit, entries = [] }: HuddleMenuProps) 
   // One choice per list; both survive the dialog's closing.
   const [chosen, setChosen] = useState<Record<HuddleMenuMode, string>>({ report: '', leave: '' });
   const [running, setRunning] = useState(false);
-  useFocusInto(dialogOpen, 'huddle-dialog');
 
   const open = (next: HuddleMenuMode) => {
     setMenuOpen(false);
@@ -78,30 +76,32 @@ export function HuddleMenu({ onReport, onExit, entries = [] }: HuddleMenuProps) 
           />
         ))}
       </AnchoredMenu>
-      <Portal>
-        <Dialog visible={dialogOpen} onDismiss={() => setDialogOpen(false)} testID="huddle-dialog">
-          <Dialog.Title>{dialog.title}</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium" style={styles.paragraph}>
-              {dialog.paragraph}
-            </Text>
-            {dialog.reasons.map((reason) => (
-              <ChoiceRow
-                key={reason}
-                label={reason}
-                checked={chosen[mode] === reason}
-                onPress={() => choose(reason)}
-              />
-            ))}
-          </Dialog.Content>
-          <DoneCancelActions
-            ready={huddleMenuDoneEnabled(mode, chosen)}
-            running={running}
-            onDone={done}
-            onCancel={() => setDialogOpen(false)}
-          />
-        </Dialog>
-      </Portal>
+      <ModalDialog
+        visible={dialogOpen}
+        onDismiss={() => setDialogOpen(false)}
+        testID="huddle-dialog"
+      >
+        <Dialog.Title>{dialog.title}</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium" style={styles.paragraph}>
+            {dialog.paragraph}
+          </Text>
+          {dialog.reasons.map((reason) => (
+            <ChoiceRow
+              key={reason}
+              label={reason}
+              checked={chosen[mode] === reason}
+              onPress={() => choose(reason)}
+            />
+          ))}
+        </Dialog.Content>
+        <DoneCancelActions
+          ready={huddleMenuDoneEnabled(mode, chosen)}
+          running={running}
+          onDone={done}
+          onCancel={() => setDialogOpen(false)}
+        />
+      </ModalDialog>
     </>
   );
 }

@@ -1,5 +1,6 @@
 import React, { useEffect, useState } from 'react';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { useEscapeKey } from '../screen/useEscapeKey';
 import type { AlertButton, AlertHostComponent, ShowAlert } from './types';
 
 type PendingAlert = { key: number; title: string; message?: string; buttons?: AlertButton[] };
@@ -30,8 +31,10 @@ export const AlertHost: AlertHostComponent = () => {
     };
   }, []);
   const current = pending[0];
+  const dismiss = () => publish(queue.filter((alert) => alert.key !== current?.key));
+  // Escape does what a tap beside the alert does.
+  useEscapeKey(!!current, dismiss);
   if (!current) return null;
-  const dismiss = () => publish(queue.filter((alert) => alert.key !== current.key));
   return (
     <Portal>
       <Dialog visible onDismiss={dismiss} testID="alert">

@@ -3,3 +3,5 @@ export { useColumnSize } from './useColumnSize';
 export { windowColumnSize } from './windowColumnSize';
 export { installWebStyle } from './installWebStyle';
 export { useFocusInto } from './useFocusInto';
+export { useFocusBack } from './useFocusBack';
+export { useEscapeKey } from './useEscapeKey';

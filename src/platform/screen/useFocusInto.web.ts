@@ -1,7 +1,5 @@
 import { useEffect } from 'react';
-
-const FOCUSABLE =
-  'button:not([disabled]), [href], input:not([disabled]), textarea:not([disabled]), [tabindex="0"]';
+import { firstControlIn } from './firstControlIn';
 
 /**
  * While `open`, keyboard focus goes into the element with this test id (its first control), and
@@ -18,7 +16,7 @@ export function useFocusInto(open: boolean, testID: string): void {
     const enter = () => {
       const box = document.querySelector<HTMLElement>(`[data-testid="${testID}"]`);
       if (box?.contains(document.activeElement)) return;
-      const target = box?.querySelector<HTMLElement>(FOCUSABLE);
+      const target = firstControlIn(box);
       if (target) target.focus();
       else if (tries++ < 30) frame = requestAnimationFrame(enter);
     };

@@ -1,8 +1,7 @@
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
-import { ChoiceRow } from '../../kit';
-import { useFocusInto } from '../../platform/screen';
+import { Button, Dialog, Text } from 'react-native-paper';
+import { ChoiceRow, ModalDialog } from '../../kit';
 
 export type DeleteAccountButtonProps = { onDelete: () => Promise<void> };
 
@@ -14,7 +13,6 @@ export function DeleteAccountButton({ onDelete }: DeleteAccountButtonProps) {
   const [visible, setVisible] = useState(false);
   const [ticked, setTicked] = useState(false);
   const [busy, setBusy] = useState(false);
-  useFocusInto(visible, 'delete-account-dialog');
 
   const cancel = () => {
     setVisible(false);
@@ -36,35 +34,33 @@ export function DeleteAccountButton({ onDelete }: DeleteAccountButtonProps) {
       <Button mode="outlined" loading={busy} onPress={() => !busy && setVisible(true)}>
         Delete Account
       </Button>
-      <Portal>
-        <Dialog
-          visible={visible}
-          onDismiss={busy ? undefined : cancel}
-          dismissable={!busy}
-          testID="delete-account-dialog"
-        >
-          <Dialog.Title>Delete Account</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">Are you sure you want to delete your account?</Text>
-            <View style={styles.tick}>
-              <ChoiceRow
-                role="checkbox"
-                label={DELETE_ACKNOWLEDGEMENT}
-                checked={ticked}
-                onPress={() => setTicked((t) => !t)}
-              />
-            </View>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button mode="outlined" disabled={!ticked || busy} loading={busy} onPress={confirm}>
-              Delete
-            </Button>
-            <Button mode="contained" disabled={busy} onPress={cancel}>
-              Cancel
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <ModalDialog
+        visible={visible}
+        onDismiss={cancel}
+        dismissable={!busy}
+        testID="delete-account-dialog"
+      >
+        <Dialog.Title>Delete Account</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium">Are you sure you want to delete your account?</Text>
+          <View style={styles.tick}>
+            <ChoiceRow
+              role="checkbox"
+              label={DELETE_ACKNOWLEDGEMENT}
+              checked={ticked}
+              onPress={() => setTicked((t) => !t)}
+            />
+          </View>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button mode="outlined" disabled={!ticked || busy} loading={busy} onPress={confirm}>
+            Delete
+          </Button>
+          <Button mode="contained" disabled={busy} onPress={cancel}>
+            Cancel
+          </Button>
+        </Dialog.Actions>
+      </ModalDialog>
     </>
   );
 }

@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
-import { useFocusInto } from '../../platform/screen';
+import { Button, Dialog, Text } from 'react-native-paper';
+import { ModalDialog } from '../../kit';
 
 export type SignOutButtonProps = { onSignOut: () => Promise<void> };
 
@@ -8,7 +8,6 @@ export type SignOutButtonProps = { onSignOut: () => Promise<void> };
 export function SignOutButton({ onSignOut }: SignOutButtonProps) {
   const [visible, setVisible] = useState(false);
   const [busy, setBusy] = useState(false);
-  useFocusInto(visible, 'sign-out-dialog');
 
   const confirm = async () => {
     setVisible(false);
@@ -25,22 +24,20 @@ export function SignOutButton({ onSignOut }: SignOutButtonProps) {
       <Button mode="outlined" loading={busy} onPress={() => !busy && setVisible(true)}>
         Sign Out
       </Button>
-      <Portal>
-        <Dialog visible={visible} onDismiss={() => setVisible(false)} testID="sign-out-dialog">
-          <Dialog.Title>Sign Out</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">Are you sure you want to sign out?</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button mode="outlined" onPress={confirm}>
-              Confirm
-            </Button>
-            <Button mode="contained" onPress={() => setVisible(false)}>
-              Cancel
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <ModalDialog visible={visible} onDismiss={() => setVisible(false)} testID="sign-out-dialog">
+        <Dialog.Title>Sign Out</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium">Are you sure you want to sign out?</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button mode="outlined" onPress={confirm}>
+            Confirm
+          </Button>
+          <Button mode="contained" onPress={() => setVisible(false)}>
+            Cancel
+          </Button>
+        </Dialog.Actions>
+      </ModalDialog>
     </>
   );
 }

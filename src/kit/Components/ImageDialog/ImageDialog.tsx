@@ -1,9 +1,9 @@
 import React, { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, Text } from 'react-native-paper';
 import { showAlert } from '../../../platform/alert';
-import { useFocusInto } from '../../../platform/screen';
 import { errorMessage } from '../../../platform/errorMessage';
+import { ModalDialog } from '../ModalDialog/ModalDialog';
 
 export type ImageDialogProps = {
   visible: boolean;
@@ -31,7 +31,6 @@ export function ImageDialog({
   title = 'Upload Image',
 }: ImageDialogProps) {
   const [busy, setBusy] = useState(false);
-  useFocusInto(visible, 'image-dialog');
 
   const run = async (choice: () => Promise<void> | void) => {
     if (busy) return;
@@ -47,38 +46,26 @@ export function ImageDialog({
   };
 
   return (
-    <Portal>
-      <Dialog
-        visible={visible}
-        onDismiss={busy ? undefined : onDismiss}
-        dismissable={!busy}
-        testID="image-dialog"
-      >
-        <Dialog.Title>{title}</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyMedium">{IMAGE_DIALOG_TIP}</Text>
-        </Dialog.Content>
-        <Dialog.Actions style={styles.actions}>
-          <Button
-            mode="contained"
-            loading={busy}
-            disabled={busy}
-            onPress={() => run(onGallery)}
-            style={styles.button}
-          >
-            Gallery
-          </Button>
-          <Button
-            mode="outlined"
-            disabled={busy}
-            onPress={() => run(onCamera)}
-            style={styles.button}
-          >
-            Camera
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <ModalDialog visible={visible} onDismiss={onDismiss} dismissable={!busy} testID="image-dialog">
+      <Dialog.Title>{title}</Dialog.Title>
+      <Dialog.Content>
+        <Text variant="bodyMedium">{IMAGE_DIALOG_TIP}</Text>
+      </Dialog.Content>
+      <Dialog.Actions style={styles.actions}>
+        <Button
+          mode="contained"
+          loading={busy}
+          disabled={busy}
+          onPress={() => run(onGallery)}
+          style={styles.button}
+        >
+          Gallery
+        </Button>
+        <Button mode="outlined" disabled={busy} onPress={() => run(onCamera)} style={styles.button}>
+          Camera
+        </Button>
+      </Dialog.Actions>
+    </ModalDialog>
   );
 }
 

@@ -1,0 +1,41 @@
+import React from 'react';
+import { Dialog, Portal } from 'react-native-paper';
+import { useEscapeKey, useFocusInto } from '../../../platform/screen';
+
+export type ModalDialogProps = {
+  visible: boolean;
+  /** What a tap beside the dialog or the Escape key does; the dialog's own Cancel, usually. */
+  onDismiss: () => void;
+  /** False while the dialog must stay up (a choice is running): taps beside it and Escape do nothing. */
+  dismissable?: boolean;
+  testID: string;
+  /** `Dialog.Title`, `Dialog.Content`, `Dialog.Actions` and the like. */
+  children: React.ReactNode;
+};
+
+/**
+ * A dialog over the screen. The keyboard focus goes into it when it opens and back to where it
+ * was when it closes, and on the web the Escape key dismisses it as a tap beside it would.
+ */
+export function ModalDialog({
+  visible,
+  onDismiss,
+  dismissable = true,
+  testID,
+  children,
+}: ModalDialogProps) {
+  useFocusInto(visible, testID);
+  useEscapeKey(visible && dismissable, onDismiss);
+  return (
+    <Portal>
+      <Dialog
+        visible={visible}
+        onDismiss={dismissable ? onDismiss : undefined}
+        dismissable={dismissable}
+        testID={testID}
+      >
+        {children}
+      </Dialog>
+    </Portal>
+  );
+}
