@@ -175,6 +175,8 @@ describe('profile, settings and the group chat: accessibility on the web', () =>
     const options = ann.getByRole('button', { name: 'Group options' });
     await options.click();
     await ann.getByRole('menu').getByRole('menuitem', { name: 'Report' }).waitFor();
+    // The menu fades in: its text is checked for contrast once it is fully drawn.
+    await fadedIn(ann.getByRole('menu'));
     await expectNoViolations(ann, 'group menu');
     await shot(ann, 'accessibility', 'group-menu');
     await ann.keyboard.press('Escape');
