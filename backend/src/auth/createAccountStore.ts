@@ -94,8 +94,10 @@ export function createAccountStore(db: Database.Database) {
     insertAccount: db.prepare(
       'INSERT INTO auth_accounts (uid, display_name, email, created_at) VALUES (?, ?, ?, ?)',
     ),
+    // Nothing is inserted when the identity (or this provider on the account) is taken already:
+    // another sign-in or link got there first.
     insertIdentity: db.prepare(
-      'INSERT INTO auth_identities (provider_id, provider_uid, uid, email, display_name, linked_at) VALUES (?, ?, ?, ?, ?, ?)',
+      'INSERT INTO auth_identities (provider_id, provider_uid, uid, email, display_name, linked_at) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING',
     ),
     refreshIdentity: db.prepare(
       // Providers leave out what they told before (Apple names the person only once).
@@ -123,7 +125,8 @@ export function createAccountStore(db: Database.Database) {
       'SELECT session_id, rotated_at FROM auth_refresh_used WHERE refresh_hash = ?',
     ),
     insertUsed: db.prepare(
-      'INSERT OR REPLACE INTO auth_refresh_used (refresh_hash, session_id, rotated_at) VALUES (?, ?, ?)',
+      `INSERT INTO auth_refresh_used (refresh_hash, session_id, rotated_at) VALUES (?, ?, ?)
+       ON CONFLICT (refresh_hash) DO UPDATE SET session_id = excluded.session_id, rotated_at = excluded.rotated_at`,
     ),
     pruneUsed: db.prepare('DELETE FROM auth_refresh_used WHERE session_id = ? AND rotated_at < ?'),
     deleteUsedOf: db.prepare('DELETE FROM auth_refresh_used WHERE session_id = ?'),
@@ -160,9 +163,9 @@ export function createAccountStore(db: Database.Database) {
     identityOwner(providerId: ProviderId, providerUid: string): string | null {
       return q.identityOwner.get(providerId, providerUid)?.uid ?? null;
     },
-    createAccount: db.transaction((uid: string, profile: ProviderProfile, now: number) => {
-      q.insertAccount.run(uid, profile.displayName, profile.email, now);
-      q.insertIdentity.run(
+    /** Makes the account with its first identity; false when that identity has an owner already. */
+    createAccount: db.transaction((uid: string, profile: ProviderProfile, now: number): boolean => {
+      const linked = q.insertIdentity.run(
         profile.providerId,
         profile.uid,
         uid,
@@ -170,13 +173,17 @@ export function createAccountStore(db: Database.Database) {
         profile.displayName,
         now,
       );
+      if (linked.changes === 0) return false;
+      q.insertAccount.run(uid, profile.displayName, profile.email, now);
+      return true;
     }),
     /** Keeps the provider's latest e-mail and name beside the identity. */
     refreshIdentity(profile: ProviderProfile): void {
       q.refreshIdentity.run(profile.email, profile.displayName, profile.providerId, profile.uid);
     },
-    linkIdentity: db.transaction((uid: string, profile: ProviderProfile, now: number) => {
-      q.insertIdentity.run(
+    /** Adds the identity to the account; false when it or this provider is linked already. */
+    linkIdentity: db.transaction((uid: string, profile: ProviderProfile, now: number): boolean => {
+      const linked = q.insertIdentity.run(
         profile.providerId,
         profile.uid,
         uid,
@@ -184,7 +191,9 @@ export function createAccountStore(db: Database.Database) {
         profile.displayName,
         now,
       );
+      if (linked.changes === 0) return false;
       if (profile.email) q.fillEmail.run(profile.email, uid);
+      return true;
     }),
     unlinkIdentity(uid: string, providerId: ProviderId): void {
       q.deleteIdentity.run(uid, providerId);

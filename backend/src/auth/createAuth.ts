@@ -263,13 +263,19 @@ export async function createAuth(options: AuthOptions) {
       const credential = credentialOf(input);
       const profile = await verify(credential);
       let uid = accounts.identityOwner(profile.providerId, profile.uid);
-      const isNewUser = uid === null;
+      let isNewUser = false;
       if (uid === null) {
-        uid = randomId(28);
-        accounts.createAccount(uid, profile, now());
-      } else {
-        accounts.refreshIdentity(profile);
+        const fresh = randomId(28);
+        if (accounts.createAccount(fresh, profile, now())) {
+          uid = fresh;
+          isNewUser = true;
+        } else {
+          // A sign-in of the same person elsewhere made the account meanwhile: it is this one.
+          uid = accounts.identityOwner(profile.providerId, profile.uid);
+          if (uid === null) throw new AuthError('unavailable', 'Signing in failed; try again');
+        }
       }
+      if (!isNewUser) accounts.refreshIdentity(profile);
       const tokens = await issueSession(uid);
       return { user: requireUser(uid), isNewUser, ...tokens };
     },
@@ -346,7 +352,19 @@ export async function createAuth(options: AuthOptions) {
           `The account already has a ${profile.providerId} sign-in`,
         );
       }
-      accounts.linkIdentity(uid, profile, now());
+      if (!accounts.linkIdentity(uid, profile, now())) {
+        // Linked meanwhile by another request: answered as if it had been there before.
+        const taken = accounts.identityOwner(profile.providerId, profile.uid);
+        throw taken !== null && taken !== uid
+          ? new AuthError(
+              'credential-already-in-use',
+              'This credential is linked to another account',
+            )
+          : new AuthError(
+              'provider-already-linked',
+              `The account already has a ${profile.providerId} sign-in`,
+            );
+      }
       return requireUser(uid);
     },
 
