@@ -80,7 +80,7 @@ export function createPushRegistry(sqlite: Database, now: () => number = Date.no
       'SELECT token FROM push_tokens WHERE uid = ? ORDER BY token',
     ),
     join: sqlite.prepare<[string, string, number]>(
-      'INSERT OR IGNORE INTO push_topics (topic, token, joined_at) VALUES (?, ?, ?)',
+      'INSERT INTO push_topics (topic, token, joined_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
     ),
     leave: sqlite.prepare<[string, string]>(
       'DELETE FROM push_topics WHERE topic = ? AND token = ?',

@@ -229,6 +229,35 @@ describe('the outbox', () => {
     }
   });
 
+  it('gives each message to one of the backends sharing the table, again only after its lease', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavo-outbox-'));
+    const clock = { t: 1_000_000 };
+    const file = path.join(dir, 'store.sqlite');
+    const [dbA, dbB] = [new Database(file), new Database(file)];
+    try {
+      const nodeA = createPushOutbox(dbA, () => clock.t);
+      const nodeB = createPushOutbox(dbB, () => clock.t);
+      const ids = ['A', 'B', 'C'].map((title) =>
+        nodeA.queue({ toUserIds: ['u1'], title, body: '', data: {} })!,
+      );
+      const titles = (ms: { title: string }[]) => ms.map((m) => m.title);
+      expect(titles(nodeA.take(2, 60_000))).toEqual(['A', 'B']);
+      expect(titles(nodeB.take(10, 60_000))).toEqual(['C']);
+      expect(nodeA.take(10, 60_000)).toEqual([]);
+      nodeA.markDelivered(ids[0]);
+      nodeA.release([ids[1]]);
+      expect(titles(nodeB.take(10, 60_000))).toEqual(['B']);
+      // C's backend went away without delivering it: once its lease is over, another takes it.
+      clock.t += 60_001;
+      expect(titles(nodeA.take(10, 60_000))).toEqual(['B', 'C']);
+      expect(titles(nodeA.waiting())).toEqual(['B', 'C']);
+    } finally {
+      dbA.close();
+      dbB.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('tells its listeners soon after a message is queued', async () => {
     const outbox = pushOutboxOf(t.store);
     const woken = new Promise<void>((resolve) => {
