@@ -1,5 +1,4 @@
 import { randomBytes } from 'node:crypto';
-import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -10,6 +9,8 @@ import { readBody } from '../server/readBody';
 import { sameSecret } from '../server/sameSecret';
 import { NO_STORE, sendJson } from '../server/sendJson';
 import { cleanImage, ImageRejected } from './cleanImage';
+import { BadFilePath, createFolderFileBodies } from './createFolderFileBodies';
+import type { FileBody, FileBodies } from './FileBodies';
 import { sniffImageType } from './sniffImageType';
 
 export const MAX_FILE_BYTES = 10 * 1024 * 1024;
@@ -99,8 +100,7 @@ async function readLimited(req: IncomingMessage, limit: number): Promise<Buffer>
  */
 export function createFilesHandler(options: FilesHandlerOptions): FilesHandler {
   const root = path.resolve(options.dir);
-  const objects = path.join(root, 'objects');
-  fs.mkdirSync(objects, { recursive: true });
+  const bodies: FileBodies = createFolderFileBodies(path.join(root, 'objects'));
   const maxBytes = options.maxBytes ?? MAX_FILE_BYTES;
   const db = new Database(path.join(root, 'files.sqlite'));
   db.pragma('journal_mode = WAL');
@@ -119,12 +119,6 @@ export function createFilesHandler(options: FilesHandlerOptions): FilesHandler {
     del: db.prepare<[string]>('DELETE FROM files WHERE path = ?'),
     byOwner: db.prepare<[string], { path: string }>('SELECT path FROM files WHERE owner = ?'),
   };
-
-  function diskPath(filePath: string): string {
-    const file = path.resolve(objects, filePath);
-    if (!file.startsWith(objects + path.sep)) throw new FileError('invalid-argument', 'Bad path');
-    return file;
-  }
 
   function parsePath(url: URL): string {
     let filePath: string;
@@ -176,17 +170,7 @@ export function createFilesHandler(options: FilesHandlerOptions): FilesHandler {
       }
       throw e;
     });
-    const target = diskPath(filePath);
-    fs.mkdirSync(path.dirname(target), { recursive: true });
-    const temp = `${target}.${randomBytes(6).toString('hex')}.part`;
-    const fd = fs.openSync(temp, 'w');
-    try {
-      fs.writeSync(fd, body);
-      fs.fsyncSync(fd);
-    } finally {
-      fs.closeSync(fd);
-    }
-    fs.renameSync(temp, target);
+    bodies.write(filePath, body);
     // The token survives a new upload to the same path, so addresses handed out keep working.
     const token = sql.get.get(filePath)?.token ?? randomBytes(24).toString('base64url');
     sql.put.run(filePath, uid, token, contentType, cacheControl, body.length, Date.now());
@@ -204,12 +188,11 @@ export function createFilesHandler(options: FilesHandlerOptions): FilesHandler {
     );
   }
 
-  function existing(filePath: string): FileRow {
+  function existing(filePath: string): FileRow & { body: FileBody } {
     const row = sql.get.get(filePath);
-    if (!row || !fs.existsSync(diskPath(filePath))) {
-      throw new FileError('not-found', `No file at ${filePath}`);
-    }
-    return row;
+    const body = row ? bodies.open(filePath) : null;
+    if (!row || !body) throw new FileError('not-found', `No file at ${filePath}`);
+    return { ...row, body };
   }
 
   function download(req: IncomingMessage, res: ServerResponse, url: URL, filePath: string) {
@@ -218,11 +201,9 @@ export function createFilesHandler(options: FilesHandlerOptions): FilesHandler {
     if (token === null || !sameSecret(token, row.token)) {
       throw new FileError('permission-denied', 'The download token is missing or wrong');
     }
-    const file = diskPath(filePath);
-    const size = fs.statSync(file).size;
     res.writeHead(200, {
       'Content-Type': row.content_type,
-      'Content-Length': size,
+      'Content-Length': row.body.size,
       'Cache-Control': row.cache_control,
       'X-Content-Type-Options': 'nosniff',
     });
@@ -230,7 +211,7 @@ export function createFilesHandler(options: FilesHandlerOptions): FilesHandler {
       res.end();
       return;
     }
-    const stream = fs.createReadStream(file);
+    const stream = row.body.stream();
     stream.on('error', () => res.destroy());
     stream.pipe(res);
   }
@@ -257,7 +238,7 @@ export function createFilesHandler(options: FilesHandlerOptions): FilesHandler {
           const uid = await callerOf(req);
           ownName(uid, filePath);
           existing(filePath);
-          fs.rmSync(diskPath(filePath), { force: true });
+          bodies.remove(filePath);
           sql.del.run(filePath);
           sendJson(res, 200, {}, NO_STORE);
           break;
@@ -265,7 +246,9 @@ export function createFilesHandler(options: FilesHandlerOptions): FilesHandler {
         default:
           res.writeHead(405, { Allow: 'GET, HEAD, PUT, DELETE' }).end();
       }
-    } catch (e) {
+    } catch (caught) {
+      const e =
+        caught instanceof BadFilePath ? new FileError('invalid-argument', 'Bad path') : caught;
       if (!(e instanceof FileError)) throw e;
       if (!req.complete) {
         // A refused upload: read on (up to a bound) so the client gets to read the answer,
@@ -286,11 +269,17 @@ export function createFilesHandler(options: FilesHandlerOptions): FilesHandler {
   function deleteFilesOf(uid: string): number {
     const owned = sql.byOwner.all(uid);
     for (const { path: filePath } of owned) {
-      fs.rmSync(diskPath(filePath), { force: true });
+      bodies.remove(filePath);
       sql.del.run(filePath);
     }
     return owned.length;
   }
 
-  return Object.assign(handle, { deleteFilesOf, close: () => db.close() });
+  return Object.assign(handle, {
+    deleteFilesOf,
+    close: () => {
+      bodies.close();
+      db.close();
+    },
+  });
 }
