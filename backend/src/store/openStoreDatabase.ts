@@ -1,3 +1,4 @@
+import { createTables } from '../sql/createTables';
 import type { SqlDatabase } from '../sql/SqlDatabase';
 
 export interface DocRow {
@@ -43,9 +44,6 @@ const POSTGRES_TABLES = `
     PRIMARY KEY (collection_id, name));
 `;
 
-/** Serializes the store's schema set-up among backends starting together on one database. */
-const SCHEMA_LOCK = 7_201_001;
-
 /**
  * Creates the store's tables when missing and prepares its statements. On SQLite, also sets
  * the file's journal (WAL) and sync level: with `fullSync` every commit is also fsynced.
@@ -68,13 +66,8 @@ export function openStoreDatabase(
       sqlite.pragma('wal_autocheckpoint = 16384');
       sqlite.pragma('journal_size_limit = 67108864');
     }
-    db.exec(SQLITE_TABLES);
-  } else {
-    db.transaction(() => {
-      db.prepare('SELECT pg_advisory_xact_lock(?)').run(SCHEMA_LOCK);
-      db.exec(POSTGRES_TABLES);
-    })();
   }
+  createTables(db, { sqlite: SQLITE_TABLES, postgres: POSTGRES_TABLES });
   return prepareStatements(db);
 }
 
