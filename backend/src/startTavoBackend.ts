@@ -22,6 +22,7 @@ import type { HttpHandler, RunningServer } from './server/createServer';
 import { createRateLimits, rateLimitSettingsFromEnv } from './server/createRateLimits';
 import { startBackend } from './server/startBackend';
 import { appContentSecurityPolicy } from './server/securityHeaders';
+import { openConfiguredPostgres } from './sql/openDatabase';
 import type { StoreSync } from './store/createStore';
 
 export interface TavoBackendOptions {
@@ -58,6 +59,9 @@ export interface TavoBackend {
 export async function startTavoBackend(options: TavoBackendOptions): Promise<TavoBackend> {
   const dataDir = path.resolve(options.dataDir);
   const logger = options.logger ?? defaultLogger;
+  // PostgreSQL, shared by the nodes of a cluster, when set; else SQLite in the data folder.
+  const database =
+    openConfiguredPostgres((options.env ?? process.env).TAVO_DATABASE_URL) ?? undefined;
   // Accounts open before the store does; a deleted account's data is removed once both run.
   let eraseUserData: ((uid: string) => void) | null = null;
   const authSettings = authSettingsFromEnv(options.env);
@@ -104,12 +108,14 @@ export async function startTavoBackend(options: TavoBackendOptions): Promise<Tav
       ],
       functions: ({ store }) => createFunctions({ store }),
       sync: options.sync,
+      database,
       logger,
       readiness: { content: () => contentLoaded },
     });
   } catch (e) {
     files.close();
     auth.close();
+    database?.close();
     throw e;
   }
   events = createEventsHandler(server.store.sqlite);
@@ -167,6 +173,7 @@ export async function startTavoBackend(options: TavoBackendOptions): Promise<Tav
         await server.close();
         files.close();
         auth.close();
+        database?.close();
       })();
       return closing;
     },

@@ -1,4 +1,3 @@
-import type Database from 'better-sqlite3';
 import { decodeDoc } from './codec';
 import {
   autoEntries,
@@ -11,6 +10,7 @@ import {
   type IndexExemption,
   type IndexSpec,
 } from './indexEntries';
+import type { SqlDatabase } from '../sql/SqlDatabase';
 import { fieldPathKey, parseFieldPath } from './paths';
 import type { StoreStatements } from './openStoreDatabase';
 import type { DocData } from './types';
@@ -25,11 +25,13 @@ export type Indexes = ReturnType<typeof createIndexes>;
  * a composite over the documents already stored, and keeping every document's rows up to date.
  */
 export function createIndexes(
-  db: Database.Database,
+  db: SqlDatabase,
   sql: StoreStatements,
   options: { indexes?: IndexSpec[]; autoIndex?: boolean; exemptions?: IndexExemption[] },
 ) {
   const autoIndex = options.autoIndex ?? true;
+  /** Several backends may use the database (PostgreSQL), each with its own view of the defs. */
+  const shared = db.sqlite === null;
   /** Composite indexes by collection id. */
   const composites = new Map<string, Map<string, ReturnType<typeof compileSpec>>>();
   let autoBuilt = 0;
@@ -140,11 +142,28 @@ export function createIndexes(
   }
 
   applyExemptions();
-  for (const row of sql.defs.all()) register(JSON.parse(row.spec) as IndexSpec);
+  let defsSeen = 0;
+  /** Registers the definitions stored so far, also those another backend added. */
+  function loadDefs() {
+    const rows = sql.defs.all();
+    for (const row of rows) register(JSON.parse(row.spec) as IndexSpec);
+    defsSeen = rows.length;
+  }
+  loadDefs();
   for (const spec of options.indexes ?? []) ensure(spec);
 
   return {
     ensure,
+
+    /**
+     * Inside a write transaction on a shared database: picks up composite indexes that other
+     * backends defined since, so this write keeps their rows too. (Definitions are only ever
+     * added; at SERIALIZABLE, a definition committed meanwhile makes this transaction run again.)
+     */
+    refresh() {
+      if (!shared) return;
+      if (sql.countDefs.get()!.n !== defsSeen) loadDefs();
+    },
 
     /** Whether a field path (its key) of a collection id has no automatic index. */
     isExempt(collectionId: string, fieldKey: string): boolean {

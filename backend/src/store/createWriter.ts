@@ -1,8 +1,8 @@
-import type Database from 'better-sqlite3';
 import { decodeStored, encodeMap, MAX_DOC_BYTES } from './codec';
 import { applyWriteOp } from './applyWriteOp';
 import { throwIfDenied, type AccessGate } from './createAccessGate';
 import type { Indexes } from './createIndexes';
+import type { SqlDatabase } from '../sql/SqlDatabase';
 import type { Listeners } from './Listeners';
 import type { StoreStatements } from './openStoreDatabase';
 import { parseDocPath, type DocPath } from './paths';
@@ -31,7 +31,7 @@ export interface Transaction {
 }
 
 interface WriterDeps {
-  db: Database.Database;
+  db: SqlDatabase;
   sql: StoreStatements;
   indexes: Indexes;
   access: AccessGate;
@@ -83,7 +83,10 @@ export function createWriter({ db, sql, indexes, access, listeners, readDoc }: W
     return changes;
   }
 
-  const commitTxn = db.transaction(commitInTransaction);
+  const commitTxn = db.transaction((caller: Caller, ops: WriteOp[]) => {
+    indexes.refresh();
+    return commitInTransaction(caller, ops);
+  });
   let documentsWritten = 0;
 
   interface Waiting {
@@ -152,14 +155,17 @@ export function createWriter({ db, sql, indexes, access, listeners, readDoc }: W
 
     /** Runs `fn` in one transaction with rule-free reads; its writes commit together. */
     transaction<T>(caller: Caller, fn: (tx: Transaction) => T): T {
-      const ops: Change[] = [];
+      let ops: Change[] = [];
       const result = db
-        .transaction(() =>
-          fn({
+        .transaction(() => {
+          // A transaction that failed to serialize runs again from the start.
+          ops = [];
+          indexes.refresh();
+          return fn({
             get: (p) => readDoc(parseDocPath(p)),
             write: (op) => ops.push(...commitInTransaction(caller, [op])),
-          }),
-        )
+          });
+        })
         .immediate();
       documentsWritten += ops.length;
       listeners.dispatch(ops);
