@@ -118,7 +118,7 @@ export async function startTavoBackend(options: TavoBackendOptions): Promise<Tav
     database?.close();
     throw e;
   }
-  events = createEventsHandler(server.store.sqlite);
+  events = createEventsHandler(server.store.database);
   const store = server.store;
   eraseUserData = (uid) => {
     // The account is gone whatever happens here, so a failure is logged, not answered.
