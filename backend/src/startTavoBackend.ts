@@ -22,6 +22,7 @@ import type { HttpHandler, RunningServer } from './server/createServer';
 import { createRateLimits, rateLimitSettingsFromEnv } from './server/createRateLimits';
 import { startBackend } from './server/startBackend';
 import { appContentSecurityPolicy } from './server/securityHeaders';
+import { createSharedSecrets } from './secrets/createSharedSecrets';
 import { openConfiguredPostgres } from './sql/openDatabase';
 import type { StoreSync } from './store/createStore';
 
@@ -79,7 +80,7 @@ export async function startTavoBackend(options: TavoBackendOptions): Promise<Tav
   let events: HttpHandler | null = null;
   const lateEvents: HttpHandler = (req, res, url) => (events ? events(req, res, url) : false);
   // Push delivery needs the server's connections, so its handler is made once the server runs.
-  const pushKeys = loadPushKeys(dataDir);
+  const pushKeys = await loadPushKeys(dataDir, database && createSharedSecrets(database));
   let pushHandler: HttpHandler | null = null;
   const latePush: HttpHandler = (req, res, url) =>
     pushHandler ? pushHandler(req, res, url) : false;
