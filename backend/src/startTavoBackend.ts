@@ -67,6 +67,7 @@ export async function startTavoBackend(options: TavoBackendOptions): Promise<Tav
   let eraseUserData: ((uid: string) => void) | null = null;
   const authSettings = authSettingsFromEnv(options.env);
   const auth = await createAuth({
+    db: database,
     dataDir,
     settings: authSettings,
     onAccountDeleted: (uid) => eraseUserData?.(uid),

@@ -1,10 +1,10 @@
 import { createHash, createHmac, randomBytes } from 'node:crypto';
-import fs from 'node:fs';
 import path from 'node:path';
-import BetterSqlite3 from 'better-sqlite3';
-import type Database from 'better-sqlite3';
 import { SignJWT, jwtVerify } from 'jose';
+import { createSharedSecrets } from '../secrets/createSharedSecrets';
 import { DATABASE_FILE } from '../server/createServer';
+import { openSqlite } from '../sql/openSqlite';
+import type { SqlDatabase } from '../sql/SqlDatabase';
 import { AuthError } from './AuthError';
 import {
   authSettingsFromEnv,
@@ -48,8 +48,11 @@ export interface DevIdTokenInput {
 }
 
 export interface AuthOptions {
-  /** The store's database; without it the store's file in `dataDir` is opened. */
-  db?: Database.Database;
+  /**
+   * The store's database (the PostgreSQL one backends share, or SQLite); without it the store's
+   * file in `dataDir` is opened.
+   */
+  db?: SqlDatabase;
   dataDir: string;
   settings?: AuthSettings;
   /** Milliseconds since the epoch; tests move the clock. */
@@ -111,9 +114,16 @@ function credentialOf(input: unknown): Credential {
 export async function createAuth(options: AuthOptions) {
   const settings = options.settings ?? authSettingsFromEnv();
   const now = options.now ?? Date.now;
-  const db = options.db ?? openDb(options.dataDir);
+  const db = options.db ?? openSqlite(path.join(options.dataDir, DATABASE_FILE));
+  if (!options.db && db.sqlite) {
+    // A second connection to the store's file: wait for the store's writes rather than fail.
+    db.sqlite.pragma('journal_mode = WAL');
+    db.sqlite.pragma('busy_timeout = 5000');
+  }
   const accounts = createAccountStore(db);
-  const keys: AuthKeys = await loadAuthKeys(options.dataDir, settings);
+  // Backends sharing a PostgreSQL database sign and verify with the same keys.
+  const secrets = db.engine === 'postgres' ? createSharedSecrets(db) : undefined;
+  const keys: AuthKeys = await loadAuthKeys(options.dataDir, settings, secrets);
   const verifyIdToken: IdTokenVerifier = createIdTokenVerifier(settings, keys, now);
 
   const endedListeners = new Set<(ended: SessionEnded) => void>();
@@ -439,14 +449,6 @@ export async function createAuth(options: AuthOptions) {
         .sign(key.privateKey);
     },
   };
-}
-
-function openDb(dataDir: string): Database.Database {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new BetterSqlite3(path.join(dataDir, DATABASE_FILE));
-  db.pragma('journal_mode = WAL');
-  db.pragma('busy_timeout = 5000');
-  return db;
 }
 
 export type Auth = Awaited<ReturnType<typeof createAuth>>;
