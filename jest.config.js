@@ -55,6 +55,7 @@ module.exports = {
         '<rootDir>/backend/src/secrets/*.test.ts',
         '<rootDir>/backend/src/push/*.test.ts',
         '<rootDir>/backend/src/events/*.test.ts',
+        '<rootDir>/backend/src/files/*.test.ts',
       ],
       // WAL checkpoints are SQLite's own.
       testPathIgnorePatterns: ['/checkpoints\\.test\\.ts$'],

@@ -73,8 +73,11 @@ export async function startTavoBackend(options: TavoBackendOptions): Promise<Tav
     onAccountDeleted: (uid) => eraseUserData?.(uid),
     logger,
   });
+  const env = options.env ?? process.env;
+  // With PostgreSQL the pictures are in the database, or in a folder every node shares.
   const files = createFilesHandler({
-    dir: path.join(dataDir, 'files'),
+    dir: database ? env.TAVO_FILES_DIR?.trim() || undefined : path.join(dataDir, 'files'),
+    database,
     authenticate: auth.authenticate,
   });
   // The event sink keeps its tables in the store's database, which exists once the server runs.
@@ -135,7 +138,6 @@ export async function startTavoBackend(options: TavoBackendOptions): Promise<Tav
       logger.error({ err, uid }, 'removing the pictures of a deleted account failed');
     }
   };
-  const env = options.env ?? process.env;
   const push = createPushSender({
     ...options.push,
     store,

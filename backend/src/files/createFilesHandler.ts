@@ -1,14 +1,17 @@
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import { CodedError } from '../errors/CodedError';
 import type { Authenticate } from '../server/Connection';
 import type { HttpHandler } from '../server/createServer';
+import { createTables } from '../sql/createTables';
+import { openSqlite } from '../sql/openSqlite';
+import type { SqlDatabase } from '../sql/SqlDatabase';
 import { readBody } from '../server/readBody';
 import { sameSecret } from '../server/sameSecret';
 import { NO_STORE, sendJson } from '../server/sendJson';
 import { cleanImage, ImageRejected } from './cleanImage';
+import { createDatabaseFileBodies } from './createDatabaseFileBodies';
 import { BadFilePath, createFolderFileBodies } from './createFolderFileBodies';
 import type { FileBody, FileBodies } from './FileBodies';
 import { sniffImageType } from './sniffImageType';
@@ -54,8 +57,16 @@ interface FileRow {
 }
 
 export interface FilesHandlerOptions {
-  /** folder for the files and their index (created when missing), e.g. `<dataDir>/files` */
-  dir: string;
+  /**
+   * folder for the files (created when missing), e.g. `<dataDir>/files`: their bytes go in
+   * `objects/`, and without `database` their index in `files.sqlite`
+   */
+  dir?: string;
+  /**
+   * a database every backend reaches (PostgreSQL): the index goes there, and without `dir`
+   * the files' bytes too; the caller opens and closes it
+   */
+  database?: SqlDatabase;
   /** the accounts' access-token check */
   authenticate: Authenticate;
   maxBytes?: number;
@@ -99,22 +110,40 @@ async function readLimited(req: IncomingMessage, limit: number): Promise<Buffer>
  * Failures answer `{ code, message }` with a matching status.
  */
 export function createFilesHandler(options: FilesHandlerOptions): FilesHandler {
-  const root = path.resolve(options.dir);
-  const bodies: FileBodies = createFolderFileBodies(path.join(root, 'objects'));
+  const root = options.dir === undefined ? null : path.resolve(options.dir);
+  if (root === null && !options.database) {
+    throw new TypeError('createFilesHandler needs a folder or a database');
+  }
+  const ownIndex = options.database === undefined;
+  const db = options.database ?? openSqlite(path.join(root!, 'files.sqlite'));
+  if (ownIndex) {
+    db.sqlite!.pragma('journal_mode = WAL');
+    db.sqlite!.pragma('synchronous = FULL');
+  }
+  const bodies: FileBodies =
+    root === null
+      ? createDatabaseFileBodies(db)
+      : createFolderFileBodies(path.join(root, 'objects'));
   const maxBytes = options.maxBytes ?? MAX_FILE_BYTES;
-  const db = new Database(path.join(root, 'files.sqlite'));
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = FULL');
-  db.exec(`CREATE TABLE IF NOT EXISTS files (
-    path TEXT PRIMARY KEY, owner TEXT NOT NULL, token TEXT NOT NULL, content_type TEXT NOT NULL,
-    cache_control TEXT NOT NULL, size INTEGER NOT NULL, updated_at INTEGER NOT NULL) WITHOUT ROWID`);
+  createTables(db, {
+    sqlite: `CREATE TABLE IF NOT EXISTS files (
+      path TEXT PRIMARY KEY, owner TEXT NOT NULL, token TEXT NOT NULL, content_type TEXT NOT NULL,
+      cache_control TEXT NOT NULL, size INTEGER NOT NULL, updated_at INTEGER NOT NULL) WITHOUT ROWID`,
+    postgres: `CREATE TABLE IF NOT EXISTS files (
+      path TEXT PRIMARY KEY, owner TEXT NOT NULL, token TEXT NOT NULL, content_type TEXT NOT NULL,
+      cache_control TEXT NOT NULL, size BIGINT NOT NULL, updated_at BIGINT NOT NULL);
+      CREATE INDEX IF NOT EXISTS files_by_owner ON files (owner)`,
+  });
   const sql = {
     get: db.prepare<[string], FileRow>('SELECT * FROM files WHERE path = ?'),
-    put: db.prepare<[string, string, string, string, string, number, number]>(
+    // The token survives a new upload to the same path, so addresses handed out keep working;
+    // the answer is the token stored, whichever upload made it.
+    put: db.prepare<[string, string, string, string, string, number, number], { token: string }>(
       `INSERT INTO files (path, owner, token, content_type, cache_control, size, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (path) DO UPDATE SET owner = excluded.owner, content_type = excluded.content_type,
-         cache_control = excluded.cache_control, size = excluded.size, updated_at = excluded.updated_at`,
+         cache_control = excluded.cache_control, size = excluded.size, updated_at = excluded.updated_at
+       RETURNING token`,
     ),
     del: db.prepare<[string]>('DELETE FROM files WHERE path = ?'),
     byOwner: db.prepare<[string], { path: string }>('SELECT path FROM files WHERE owner = ?'),
@@ -171,9 +200,15 @@ export function createFilesHandler(options: FilesHandlerOptions): FilesHandler {
       throw e;
     });
     bodies.write(filePath, body);
-    // The token survives a new upload to the same path, so addresses handed out keep working.
-    const token = sql.get.get(filePath)?.token ?? randomBytes(24).toString('base64url');
-    sql.put.run(filePath, uid, token, contentType, cacheControl, body.length, Date.now());
+    const { token } = sql.put.get(
+      filePath,
+      uid,
+      randomBytes(24).toString('base64url'),
+      contentType,
+      cacheControl,
+      body.length,
+      Date.now(),
+    )!;
     sendJson(
       res,
       200,
@@ -279,7 +314,7 @@ export function createFilesHandler(options: FilesHandlerOptions): FilesHandler {
     deleteFilesOf,
     close: () => {
       bodies.close();
-      db.close();
+      if (ownIndex) db.close();
     },
   });
 }

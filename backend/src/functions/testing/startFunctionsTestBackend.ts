@@ -47,12 +47,14 @@ export interface FunctionsTestBackend {
  */
 export async function startFunctionsTestBackend(): Promise<FunctionsTestBackend> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavo-functions-'));
-  // On PostgreSQL, accounts use the database the test backend's store has for this folder.
+  // On PostgreSQL, accounts and files use the database the test backend's store has for this
+  // folder, the pictures' bytes included, as backends sharing a database keep them.
   const postgres = testDatabaseFor(dataDir, dataDir);
   const database = postgres ? openPostgres(postgres.url) : undefined;
   const auth = await createAuth({ db: database, dataDir, settings: authSettingsFromEnv({}) });
   const files = createFilesHandler({
-    dir: path.join(dataDir, 'files'),
+    dir: database ? undefined : path.join(dataDir, 'files'),
+    database,
     authenticate: auth.authenticate,
   });
   let functions: Functions | null = null;
