@@ -3,11 +3,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { terminate, type Database } from '../../src/platform/db';
 import { createTestDatabase } from '../../src/platform/db/testing/createTestDatabase';
-import { createAuthClient } from '../../src/platform/auth/createAuthClient';
+import { createAuthClient, SESSION_KEY } from '../../src/platform/auth/createAuthClient';
 import type { SessionStorage } from '../../src/platform/auth/types';
 import { httpsCallable } from '../../src/platform/functions';
 import { createStorage } from '../../src/platform/storage/createStorage';
 import { devIdToken } from './auth/testing/devIdToken';
+import { postJson } from './auth/testing/startAuthServer';
 import { freshTestDatabase, type TestDatabase } from './sql/testing/freshTestDatabase';
 import { spawnBackend, type SpawnedBackend } from './testing/spawnBackend';
 
@@ -146,6 +147,24 @@ onPostgres('two backends on one PostgreSQL database', () => {
     // Signing out through one backend ends the session on the other as well.
     await second.auth.signOut();
     await expect(whoIs(a, tokenA)).resolves.toBe('refused: unauthenticated');
+  });
+
+  it('rotates a refresh token once, however many requests on both backends present it', async () => {
+    const ann = await signIn(nodes[0], 'rotate@example.test');
+    const { refreshToken } = JSON.parse((await ann.storage.getItem(SESSION_KEY))!) as {
+      refreshToken: string;
+    };
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, (_, i) =>
+        postJson(`${nodes[i % 2].url}/auth/token`, { refreshToken }),
+      ),
+    );
+    expect(answers.map((a) => a.status)).toEqual(answers.map(() => 200));
+    const next = new Set(answers.map((a) => a.body.refreshToken));
+    expect(next.size).toBe(1);
+    expect(next.has(refreshToken)).toBe(false);
+    const again = await postJson(`${nodes[1].url}/auth/token`, { refreshToken: [...next][0] });
+    expect(again).toMatchObject({ status: 200, body: { user: { uid: ann.user.uid } } });
   });
 
   it('binds a push token to the one account that registered it first, whichever backend', async () => {
