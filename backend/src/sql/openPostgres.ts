@@ -18,7 +18,7 @@ const RETRY_CODES = new Set(['40001', '40P01']);
 
 type Request =
   | { op: 'connect' | 'close' }
-  | { op: 'exec'; sql: string }
+  | { op: 'exec'; sql: string; quiet?: boolean }
   | { op: 'query'; sql: string; params: unknown[] };
 
 interface QueryResult {
@@ -91,6 +91,15 @@ export function openPostgres(url: string): SqlDatabase {
     return reply.result;
   }
 
+  /**
+   * Sends a statement whose answer nobody needs at once (BEGIN, SAVEPOINT, RELEASE): no wait
+   * for its round trip; a failure is reported with the next statement's answer.
+   */
+  function send(sql: string) {
+    if (!open) throw new TypeError('The database connection is not open');
+    port1.postMessage({ op: 'exec', sql, quiet: true } satisfies Request);
+  }
+
   function query(sql: string, params: unknown[]): QueryResult {
     const r = call({ op: 'query', sql, params }) as QueryResult;
     restoreBuffers(r.rows);
@@ -161,16 +170,15 @@ export function openPostgres(url: string): SqlDatabase {
 
   function inSavepoint<A extends unknown[], T>(fn: (...args: A) => T, args: A): T {
     const name = `sp${depth}`;
-    call({ op: 'exec', sql: `SAVEPOINT ${name}` });
+    send(`SAVEPOINT ${name}`);
     depth++;
     try {
       const result = fn(...args);
-      call({ op: 'exec', sql: `RELEASE SAVEPOINT ${name}` });
+      send(`RELEASE SAVEPOINT ${name}`);
       return result;
     } catch (e) {
       // After a serialization failure the whole transaction runs again; nothing to keep.
-      if (!doomed)
-        call({ op: 'exec', sql: `ROLLBACK TO SAVEPOINT ${name}; RELEASE SAVEPOINT ${name}` });
+      if (!doomed) send(`ROLLBACK TO SAVEPOINT ${name}; RELEASE SAVEPOINT ${name}`);
       throw e;
     } finally {
       depth--;
@@ -179,7 +187,7 @@ export function openPostgres(url: string): SqlDatabase {
 
   function serializable<A extends unknown[], T>(fn: (...args: A) => T, args: A): T {
     for (let attempt = 1; ; attempt++) {
-      call({ op: 'exec', sql: 'BEGIN ISOLATION LEVEL SERIALIZABLE' });
+      send('BEGIN ISOLATION LEVEL SERIALIZABLE');
       depth = 1;
       doomed = null;
       try {

@@ -12,7 +12,7 @@ import {
 } from './indexEntries';
 import type { SqlDatabase } from '../sql/SqlDatabase';
 import { fieldPathKey, parseFieldPath } from './paths';
-import type { StoreStatements } from './openStoreDatabase';
+import type { EntryBatch, StoreStatements } from './openStoreDatabase';
 import type { DocData } from './types';
 
 /** Upper bound on composite indexes built on demand; beyond it queries fall back to a scan. */
@@ -192,8 +192,20 @@ export function createIndexes(
     ) {
       const old = entriesOf(collectionId, before);
       const next = entriesOf(collectionId, after);
-      for (const [k, e] of old) if (!next.has(k)) sql.delEntry.run(coll, e.ix, e.key, id);
-      for (const [k, e] of next) if (!old.has(k)) sql.putEntry.run(coll, e.ix, e.key, id);
+      const gone: EntryBatch = { ix: [], key: [] };
+      const added: EntryBatch = { ix: [], key: [] };
+      for (const [k, e] of old) {
+        if (next.has(k)) continue;
+        gone.ix.push(e.ix);
+        gone.key.push(e.key);
+      }
+      for (const [k, e] of next) {
+        if (old.has(k)) continue;
+        added.ix.push(e.ix);
+        added.key.push(e.key);
+      }
+      sql.delEntries(coll, id, gone);
+      sql.putEntries(coll, id, added);
     },
   };
 }
