@@ -60,7 +60,7 @@ export function createIndexes(
         }
       }
       // Written after the reads: better-sqlite3 allows no writes while a statement iterates.
-      for (const p of pending) sql.putEntry.run(...p);
+      for (const p of pending) sql.putEntry.defer(...p);
       sql.putDef.run(spec.collectionId, name, JSON.stringify(spec));
     }).immediate();
     register(spec);
@@ -119,7 +119,7 @@ export function createIndexes(
             ids.push(row.id);
           }
           pending.forEach((entries, i) => {
-            for (const e of entries) sql.putEntry.run(coll, e.ix, e.key, ids[i]);
+            for (const e of entries) sql.putEntry.defer(coll, e.ix, e.key, ids[i]);
           });
         }
         db.prepare('DELETE FROM idx_exempt WHERE collection_id = ? AND field = ?').run(

@@ -68,8 +68,8 @@ export function createWriter({ db, sql, indexes, access, listeners, readDoc }: W
       // A write that leaves the stored document as it was changes nothing, for listeners too.
       const unchanged = row ? json === row.data : !after;
       if (!unchanged) {
-        if (json !== undefined) sql.putDoc.run(p.collection, p.id, json);
-        else sql.delDoc.run(p.collection, p.id);
+        if (json !== undefined) sql.putDoc.defer(p.collection, p.id, json);
+        else sql.delDoc.defer(p.collection, p.id);
         indexes.write(p.collection, p.collectionId, p.id, before, after);
         changes.push({ path: p.path, collection: p.collection, id: p.id, before, after, json });
       }

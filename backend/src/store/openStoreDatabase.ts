@@ -109,10 +109,10 @@ function entryBatches(db: SqlDatabase) {
   );
   return {
     putEntries(coll: string, id: string, rows: EntryBatch) {
-      if (rows.ix.length > 0) put.run(coll, id, rows.ix, rows.key);
+      if (rows.ix.length > 0) put.defer(coll, id, rows.ix, rows.key);
     },
     delEntries(coll: string, id: string, rows: EntryBatch) {
-      if (rows.ix.length > 0) del.run(coll, id, rows.ix, rows.key);
+      if (rows.ix.length > 0) del.defer(coll, id, rows.ix, rows.key);
     },
   };
 }
