@@ -367,6 +367,33 @@ describe('indexes', () => {
     expect(plan.some((p) => /TEMP B-TREE/.test(p.detail))).toBe(false);
   });
 
+  it.each<[string, Record<string, unknown>, StoreQuery, StoreQuery]>([
+    [
+      'a nested field',
+      { user: { id: 'moved' } },
+      q([['user.id', '==', 'moved']]),
+      q([['user.id', '==', 'u0']]),
+    ],
+    [
+      'an array element',
+      { members: ['new'] },
+      q([['members', 'array-contains', 'new']]),
+      q([['members', 'array-contains', 'u0']]),
+    ],
+    [
+      'a composite index field',
+      { createdAt: ts(9999) },
+      q([['lessonId', '==', 'l0']], [['createdAt', 'desc']], { limit: 1 }),
+      q([['createdAt', '==', ts(0)]]),
+    ],
+  ])('an update of %s moves only that field’s rows', (_name, data, finds, lost) => {
+    store.update(admin, 'comments/c00000', data as never);
+    expect(read(finds).docs.map((d) => d.id)).toContain('c00000');
+    expect(read(lost).docs.map((d) => d.id)).not.toContain('c00000');
+    // Fields the update left alone still find it.
+    expect(read(q([['active', '==', true]])).docs.map((d) => d.id)).toContain('c00000');
+  });
+
   it('keeps indexes right through updates, deletes and reopening', () => {
     const query = {
       ...q([['lessonId', '==', 'l7']], [['createdAt', 'desc']], { limit: 3 }),
