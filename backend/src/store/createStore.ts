@@ -15,7 +15,7 @@ import { randomDocId } from './randomDocId';
 import { startCheckpointer } from './startCheckpointer';
 import type { StoreError } from './StoreError';
 import type { WriteMap } from './transforms';
-import type { AccessRules, Caller, DocData, StoredDoc, StoreQuery } from './types';
+import type { AccessRules, Caller, DocData, StoredDoc, StoreQuery, WriteOp } from './types';
 
 export interface StoreOptions {
   /** SQLite file; its folder is created when missing */
@@ -100,7 +100,13 @@ export function createStore(options: StoreOptions) {
     listeners,
     readDoc,
   });
-  const { write, writeInGroup, transaction } = writer;
+  const { write, transaction } = writer;
+  const writeInGroup = (caller: Caller, ops: WriteOp[]): Promise<void> => {
+    const committed = writer.writeInGroup(caller, ops);
+    // Scheduled after the group's commit, so the events follow the answers in the same turn.
+    listeners.expectCommit();
+    return committed;
+  };
 
   return {
     sqlite: db,
