@@ -83,10 +83,7 @@ export function createWriter({ db, sql, indexes, access, listeners, readDoc }: W
     return changes;
   }
 
-  const commitTxn = db.transaction((caller: Caller, ops: WriteOp[]) => {
-    indexes.refresh();
-    return commitInTransaction(caller, ops);
-  });
+  const commitTxn = db.transaction(commitInTransaction);
   let documentsWritten = 0;
 
   interface Waiting {
@@ -160,7 +157,6 @@ export function createWriter({ db, sql, indexes, access, listeners, readDoc }: W
         .transaction(() => {
           // A transaction that failed to serialize runs again from the start.
           ops = [];
-          indexes.refresh();
           return fn({
             get: (p) => readDoc(parseDocPath(p)),
             write: (op) => ops.push(...commitInTransaction(caller, [op])),

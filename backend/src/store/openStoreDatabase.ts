@@ -153,7 +153,6 @@ function prepareStatements(db: SqlDatabase) {
     defs: db.prepare<[], { collection_id: string; spec: string }>(
       'SELECT collection_id, spec FROM idx_defs',
     ),
-    countDefs: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM idx_defs'),
     putDef: db.prepare<[string, string, string]>(
       'INSERT INTO idx_defs (collection_id, name, spec) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
     ),

@@ -17,6 +17,7 @@ import { silentLogger } from '../../logging/silentLogger';
 import { createAccessRules } from '../../rules/createAccessRules';
 import type { Store } from '../../store/createStore';
 import { startTestBackend, type TestBackend } from '../../testing/startTestBackend';
+import type { IndexSpec } from '../../store/indexEntries';
 import { createFunctions, type Functions } from '../createFunctions';
 import { createMatcher, type Matcher } from '../createMatcher';
 import { createMessagePusher } from '../../push/createMessagePusher';
@@ -43,7 +44,9 @@ export interface FunctionsTestBackend {
  * The backend with accounts, access rules, functions, matching, the file store and the content
  * handler, composed the way the server runs them, on 127.0.0.1 port 0 over a fresh data folder.
  */
-export async function startFunctionsTestBackend(): Promise<FunctionsTestBackend> {
+export async function startFunctionsTestBackend(
+  options: { indexes?: IndexSpec[] } = {},
+): Promise<FunctionsTestBackend> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavo-functions-'));
   const auth = await createAuth({ dataDir, settings: authSettingsFromEnv({}) });
   const files = createFilesHandler({
@@ -62,6 +65,7 @@ export async function startFunctionsTestBackend(): Promise<FunctionsTestBackend>
       createContentHandler(),
     ],
     functions: ({ store }) => (functions = createFunctions({ store })),
+    indexes: options.indexes,
   });
   const store = backend.server.store;
   const matcher = createMatcher({ store, logger: silentLogger });
