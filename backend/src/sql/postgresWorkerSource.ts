@@ -20,15 +20,20 @@ function answer(message) {
   Atomics.notify(flag, 0);
 }
 
+// Buffers arrive as Uint8Array (also inside array parameters); pg sends Buffers as bytea.
 function param(v) {
+  if (Array.isArray(v)) return v.map(param);
   return v instanceof Uint8Array && !Buffer.isBuffer(v) ? Buffer.from(v.buffer, v.byteOffset, v.byteLength) : v;
 }
 
 client.on('error', () => undefined);
 
+const RETRY_CODES = new Set(['40001', '40P01']);
+
 async function handle(req) {
   connected ??= client.connect();
   await connected;
+  if (req.forget && untold && !RETRY_CODES.has(untold.code)) untold = null;
   switch (req.op) {
     case 'connect':
       return null;
@@ -48,17 +53,32 @@ async function handle(req) {
   throw new Error('unknown request ' + req.op);
 }
 
+const failure = (e) => ({
+  code: typeof e.code === 'string' ? e.code : 'ERR',
+  message: String(e.message),
+  detail: e.detail,
+});
+// The first failure of a request nobody waits for (BEGIN, SAVEPOINT), told with the next answer.
+let untold = null;
+
+let last = Promise.resolve();
 port.on('message', (req) => {
-  handle(req).then(
-    (result) => answer({ result }),
-    (e) =>
-      answer({
-        error: {
-          code: typeof e.code === 'string' ? e.code : 'ERR',
-          message: String(e.message),
-          detail: e.detail,
-        },
-      }),
+  // One request at a time, in arrival order (pg sends the next query after the last answer).
+  last = last.then(() => handle(req)).then(
+    (result) => {
+      if (req.quiet) return;
+      const error = untold;
+      untold = null;
+      answer(error ? { error } : { result });
+    },
+    (e) => {
+      if (req.quiet) untold ??= failure(e);
+      else {
+        const error = untold ?? failure(e);
+        untold = null;
+        answer({ error });
+      }
+    },
   );
 });
 `;

@@ -71,8 +71,55 @@ export function openStoreDatabase(
   return prepareStatements(db);
 }
 
+/** A document's index rows, written or deleted together. */
+export interface EntryBatch {
+  ix: string[];
+  key: Buffer[];
+}
+
+/**
+ * Writes and deletes of one document's index rows: a statement per row on SQLite (each costs
+ * microseconds), one statement for them all on PostgreSQL (each costs a round trip).
+ */
+function entryBatches(db: SqlDatabase) {
+  if (db.engine === 'sqlite') {
+    const put = db.prepare<[string, string, Buffer, string]>(
+      'INSERT INTO idx (coll, ix, key, id) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
+    );
+    const del = db.prepare<[string, string, Buffer, string]>(
+      'DELETE FROM idx WHERE coll = ? AND ix = ? AND key = ? AND id = ?',
+    );
+    return {
+      putEntries(coll: string, id: string, rows: EntryBatch) {
+        rows.ix.forEach((ix, i) => put.run(coll, ix, rows.key[i], id));
+      },
+      delEntries(coll: string, id: string, rows: EntryBatch) {
+        rows.ix.forEach((ix, i) => del.run(coll, ix, rows.key[i], id));
+      },
+    };
+  }
+  const put = db.prepare<[string, string, string[], Buffer[]]>(
+    `INSERT INTO idx (coll, ix, key, id)
+     SELECT ?, r.ix, r.key, ? FROM unnest(?::text[], ?::bytea[]) AS r (ix, key)
+     ON CONFLICT DO NOTHING`,
+  );
+  const del = db.prepare<[string, string, string[], Buffer[]]>(
+    `DELETE FROM idx WHERE coll = ? AND id = ?
+     AND (ix, key) IN (SELECT * FROM unnest(?::text[], ?::bytea[]))`,
+  );
+  return {
+    putEntries(coll: string, id: string, rows: EntryBatch) {
+      if (rows.ix.length > 0) put.defer(coll, id, rows.ix, rows.key);
+    },
+    delEntries(coll: string, id: string, rows: EntryBatch) {
+      if (rows.ix.length > 0) del.defer(coll, id, rows.ix, rows.key);
+    },
+  };
+}
+
 function prepareStatements(db: SqlDatabase) {
   return {
+    ...entryBatches(db),
     getDoc: db.prepare<[string, string], { data: string }>(
       'SELECT data FROM docs WHERE coll = ? AND id = ?',
     ),
@@ -82,9 +129,6 @@ function prepareStatements(db: SqlDatabase) {
     delDoc: db.prepare<[string, string]>('DELETE FROM docs WHERE coll = ? AND id = ?'),
     putEntry: db.prepare<[string, string, Buffer, string]>(
       'INSERT INTO idx (coll, ix, key, id) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
-    ),
-    delEntry: db.prepare<[string, string, Buffer, string]>(
-      'DELETE FROM idx WHERE coll = ? AND ix = ? AND key = ? AND id = ?',
     ),
     allDocs: db.prepare<[string], DocRow>('SELECT id, data FROM docs WHERE coll = ? ORDER BY id'),
     docsAsc: db.prepare<[string, string, number], DocRow>(
@@ -109,7 +153,6 @@ function prepareStatements(db: SqlDatabase) {
     defs: db.prepare<[], { collection_id: string; spec: string }>(
       'SELECT collection_id, spec FROM idx_defs',
     ),
-    countDefs: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM idx_defs'),
     putDef: db.prepare<[string, string, string]>(
       'INSERT INTO idx_defs (collection_id, name, spec) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
     ),
