@@ -97,6 +97,17 @@ onPostgres('two backends on one PostgreSQL database', () => {
       });
     });
     await new Promise<void>((resolve) => pushService.listen(0, '127.0.0.1', resolve));
+    const expo = `http://127.0.0.1:${(pushService.address() as AddressInfo).port}`;
+    const start = (name: string) => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), `tavo-node-${name}-`));
+      dirs.push(dir);
+      return spawnBackend({
+        dataDir: dir,
+        env: { TAVO_DATABASE_URL: database!.url, EXPO_BASE_URL: expo },
+      });
+    };
+    // One backend sets the database up alone; the two under test then start together.
+    await (await start('first')).kill();
     // Messages left waiting for a phone, for both backends to find when they start together.
     shared = openPostgres(database!.url);
     createPushRegistry(shared).register('phone-owner', { token: PHONE, platform: 'android' });
@@ -104,17 +115,7 @@ onPostgres('two backends on one PostgreSQL database', () => {
     for (let i = 0; i < QUEUED; i++) {
       outbox.queue({ toUserIds: ['phone-owner'], title: 'T', body: 'B', data: { seq: String(i) } });
     }
-    const expo = `http://127.0.0.1:${(pushService.address() as AddressInfo).port}`;
-    nodes = await Promise.all(
-      ['a', 'b'].map((name) => {
-        const dir = fs.mkdtempSync(path.join(os.tmpdir(), `tavo-node-${name}-`));
-        dirs.push(dir);
-        return spawnBackend({
-          dataDir: dir,
-          env: { TAVO_DATABASE_URL: database!.url, EXPO_BASE_URL: expo },
-        });
-      }),
-    );
+    nodes = await Promise.all(['a', 'b'].map(start));
   }, 60_000);
 
   afterEach(() => {
