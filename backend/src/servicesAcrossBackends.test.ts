@@ -13,6 +13,7 @@ import { devIdToken } from './auth/testing/devIdToken';
 import { postJson } from './auth/testing/startAuthServer';
 import { createPushOutbox } from './push/createPushOutbox';
 import { createPushRegistry } from './push/createPushRegistry';
+import { operatorPush, sendRequestFromArgs } from './push/operatorPush';
 import { openPostgres } from './sql/openPostgres';
 import type { SqlDatabase } from './sql/SqlDatabase';
 import { freshTestDatabase, type TestDatabase } from './sql/testing/freshTestDatabase';
@@ -225,6 +226,15 @@ onPostgres('two backends on one PostgreSQL database', () => {
     while (outbox.waiting(QUEUED).length > 0) await new Promise((r) => setTimeout(r, 50));
     const toPhone = pushed.filter((m) => m.to === PHONE).map((m) => Number(m.data.seq));
     expect(toPhone.sort((x, y) => x - y)).toEqual(Array.from({ length: QUEUED }, (_, i) => i));
+  });
+
+  it("takes the operator's push key from the database on either backend", async () => {
+    const request = sendRequestFromArgs(['--user', 'phone-owner', '--title', 'T', '--body', 'B']);
+    const noFolder = path.join(os.tmpdir(), 'tavo-no-such-data-folder');
+    const reports = await Promise.all(
+      nodes.map((n) => operatorPush(n.url, noFolder, request, database!.url)),
+    );
+    expect(reports).toEqual(nodes.map(() => expect.objectContaining({ expo: 1 })));
   });
 
   it('serves a picture uploaded through one backend from the other', async () => {
