@@ -42,6 +42,35 @@ module.exports = {
       testMatch: ['<rootDir>/backend/**/*.test.ts', '<rootDir>/src/**/*.node.test.ts'],
     },
     {
+      // The document database's suites again, on PostgreSQL (a server started for the run).
+      displayName: 'pg',
+      testEnvironment: 'node',
+      transform: { '\\.[jt]sx?$': ['babel-jest', { configFile: './babel.node.config.js' }] },
+      transformIgnorePatterns: nodeIgnorePatterns,
+      testMatch: [
+        '<rootDir>/backend/src/store/*.test.ts',
+        '<rootDir>/backend/src/sql/*.test.ts',
+        '<rootDir>/backend/src/server/protocol.test.ts',
+        '<rootDir>/backend/src/functions/matchIntentAcrossBackends.test.ts',
+        '<rootDir>/backend/src/ops/opsEndpoints.test.ts',
+        '<rootDir>/backend/src/rules/accessRules.test.ts',
+        '<rootDir>/src/platform/db/*.node.test.ts',
+        // Accounts, keys, push, events and files, and two backends sharing one database.
+        '<rootDir>/backend/src/auth/accounts.test.ts',
+        '<rootDir>/backend/src/auth/devIdp.test.ts',
+        '<rootDir>/backend/src/secrets/*.test.ts',
+        '<rootDir>/backend/src/push/*.test.ts',
+        '<rootDir>/backend/src/events/*.test.ts',
+        '<rootDir>/backend/src/files/*.test.ts',
+        '<rootDir>/backend/src/servicesAcrossBackends.test.ts',
+      ],
+      // WAL checkpoints are SQLite's own.
+      testPathIgnorePatterns: ['/checkpoints\\.test\\.ts$'],
+      globalSetup: '<rootDir>/backend/src/testing/postgresGlobalSetup.js',
+      globalTeardown: '<rootDir>/backend/src/testing/postgresGlobalTeardown.js',
+      setupFiles: ['<rootDir>/backend/src/testing/postgresTestEnv.js'],
+    },
+    {
       // Browser tests: the real web build in headless Chromium against a real backend.
       displayName: 'e2e',
       testEnvironment: 'node',

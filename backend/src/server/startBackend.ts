@@ -40,6 +40,7 @@ export interface BackendOptions {
   indexes?: IndexSpec[];
   exemptions?: IndexExemption[];
   sync?: StoreSync;
+  database?: ServerOptions['database'];
   functions?: (ctx: { store: Store }) => CallableFunctions;
   logger?: Logger;
   onSessionEnded?: ServerOptions['onSessionEnded'];
@@ -67,6 +68,7 @@ export function startBackend(options: BackendOptions): Promise<RunningServer> {
     onSessionEnded: options.onSessionEnded,
     contentSecurityPolicy: options.contentSecurityPolicy,
     sync: options.sync,
+    database: options.database,
     logger: options.logger,
     readiness: options.readiness,
   });

@@ -1,4 +1,3 @@
-import type Database from 'better-sqlite3';
 import { decodeDoc } from './codec';
 import {
   autoEntries,
@@ -15,9 +14,10 @@ import { indexKey } from './indexKey';
 import { declarationOf } from './parseIndexDeclarations';
 import { fieldPathKey, parseFieldPath } from './paths';
 import { StoreError } from './StoreError';
-import type { StoreStatements } from './openStoreDatabase';
+import type { EntryBatch, StoreStatements } from './openStoreDatabase';
+import type { SqlDatabase } from '../sql/SqlDatabase';
 import type { DocData } from './types';
-import type { Value } from './values';
+import { valuesEqual, type Value } from './values';
 
 export type Indexes = ReturnType<typeof createIndexes>;
 
@@ -82,7 +82,7 @@ function servedBy(declared: IndexSpec, needed: IndexSpec, eqCount: number): Comp
  * every document's rows kept up to date. A query needing an undeclared composite is refused.
  */
 export function createIndexes(
-  db: Database.Database,
+  db: SqlDatabase,
   sql: StoreStatements,
   options: { indexes?: IndexSpec[]; exemptions?: IndexExemption[] },
 ) {
@@ -119,7 +119,7 @@ export function createIndexes(
       }
     }
     // Written after the reads: better-sqlite3 allows no writes while a statement iterates.
-    for (const p of pending) sql.putEntry.run(...p);
+    for (const p of pending) sql.putEntry.defer(...p);
     sql.putDef.run(spec.collectionId, compiled.name, JSON.stringify(spec));
   }
 
@@ -196,7 +196,7 @@ export function createIndexes(
             ids.push(row.id);
           }
           pending.forEach((entries, i) => {
-            for (const e of entries) sql.putEntry.run(coll, e.ix, e.key, ids[i]);
+            for (const e of entries) sql.putEntry.defer(coll, e.ix, e.key, ids[i]);
           });
         }
         db.prepare('DELETE FROM idx_exempt WHERE collection_id = ? AND field = ?').run(
@@ -207,15 +207,43 @@ export function createIndexes(
     }).immediate();
   }
 
-  function entriesOf(collectionId: string, data: DocData | null): Map<string, IndexEntry> {
+  /**
+   * A document's rows, limited to the top-level fields in `only` (all when null): a field whose
+   * value a write left as it was keeps its rows, so they need no key encoding.
+   */
+  function entriesOf(
+    collectionId: string,
+    data: DocData | null,
+    only: ReadonlySet<string> | null,
+  ): Map<string, IndexEntry> {
     const out = new Map<string, IndexEntry>();
     if (!data) return out;
-    const list = autoEntries(data, [], [], exempt.get(collectionId));
+    let fields = data;
+    if (only) {
+      fields = {};
+      for (const k of only) if (Object.prototype.hasOwnProperty.call(data, k)) fields[k] = data[k];
+    }
+    const list = autoEntries(fields, [], [], exempt.get(collectionId));
     for (const spec of composites.get(collectionId)?.values() ?? []) {
+      if (only && !spec.fields.some((f) => only.has(f.path[0]))) continue;
       compositeEntries(spec, data, list);
     }
     for (const e of list) out.set(e.ix + '\0' + e.key.toString('latin1'), e);
     return out;
+  }
+
+  /** The top-level fields whose values differ between two versions of a document. */
+  function changedFields(before: DocData, after: DocData): Set<string> {
+    const changed = new Set<string>();
+    for (const k of Object.keys(before)) {
+      if (!Object.prototype.hasOwnProperty.call(after, k) || !valuesEqual(before[k], after[k])) {
+        changed.add(k);
+      }
+    }
+    for (const k of Object.keys(after)) {
+      if (!Object.prototype.hasOwnProperty.call(before, k)) changed.add(k);
+    }
+    return changed;
   }
 
   applyExemptions();
@@ -257,10 +285,24 @@ export function createIndexes(
       before: DocData | null,
       after: DocData | null,
     ) {
-      const old = entriesOf(collectionId, before);
-      const next = entriesOf(collectionId, after);
-      for (const [k, e] of old) if (!next.has(k)) sql.delEntry.run(coll, e.ix, e.key, id);
-      for (const [k, e] of next) if (!old.has(k)) sql.putEntry.run(coll, e.ix, e.key, id);
+      const only = before && after ? changedFields(before, after) : null;
+      if (only?.size === 0) return;
+      const old = entriesOf(collectionId, before, only);
+      const next = entriesOf(collectionId, after, only);
+      const gone: EntryBatch = { ix: [], key: [] };
+      const added: EntryBatch = { ix: [], key: [] };
+      for (const [k, e] of old) {
+        if (next.has(k)) continue;
+        gone.ix.push(e.ix);
+        gone.key.push(e.key);
+      }
+      for (const [k, e] of next) {
+        if (old.has(k)) continue;
+        added.ix.push(e.ix);
+        added.key.push(e.key);
+      }
+      sql.delEntries(coll, id, gone);
+      sql.putEntries(coll, id, added);
     },
   };
 }

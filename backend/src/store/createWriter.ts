@@ -1,8 +1,8 @@
-import type Database from 'better-sqlite3';
 import { decodeStored, encodeMap, MAX_DOC_BYTES } from './codec';
 import { applyWriteOp } from './applyWriteOp';
 import { throwIfDenied, type AccessGate } from './createAccessGate';
 import type { Indexes } from './createIndexes';
+import type { SqlDatabase } from '../sql/SqlDatabase';
 import type { Listeners } from './Listeners';
 import type { StoreStatements } from './openStoreDatabase';
 import { parseDocPath, type DocPath } from './paths';
@@ -31,7 +31,7 @@ export interface Transaction {
 }
 
 interface WriterDeps {
-  db: Database.Database;
+  db: SqlDatabase;
   sql: StoreStatements;
   indexes: Indexes;
   access: AccessGate;
@@ -68,8 +68,8 @@ export function createWriter({ db, sql, indexes, access, listeners, readDoc }: W
       // A write that leaves the stored document as it was changes nothing, for listeners too.
       const unchanged = row ? json === row.data : !after;
       if (!unchanged) {
-        if (json !== undefined) sql.putDoc.run(p.collection, p.id, json);
-        else sql.delDoc.run(p.collection, p.id);
+        if (json !== undefined) sql.putDoc.defer(p.collection, p.id, json);
+        else sql.delDoc.defer(p.collection, p.id);
         indexes.write(p.collection, p.collectionId, p.id, before, after);
         changes.push({ path: p.path, collection: p.collection, id: p.id, before, after, json });
       }
@@ -152,14 +152,16 @@ export function createWriter({ db, sql, indexes, access, listeners, readDoc }: W
 
     /** Runs `fn` in one transaction with rule-free reads; its writes commit together. */
     transaction<T>(caller: Caller, fn: (tx: Transaction) => T): T {
-      const ops: Change[] = [];
+      let ops: Change[] = [];
       const result = db
-        .transaction(() =>
-          fn({
+        .transaction(() => {
+          // A transaction that failed to serialize runs again from the start.
+          ops = [];
+          return fn({
             get: (p) => readDoc(parseDocPath(p)),
             write: (op) => ops.push(...commitInTransaction(caller, [op])),
-          }),
-        )
+          });
+        })
         .immediate();
       documentsWritten += ops.length;
       listeners.dispatch(ops);

@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { createStore, type Store } from './createStore';
+import type { Store } from './createStore';
+import { createTestStore } from './testing/createTestStore';
 import type { IndexSpec } from './indexEntries';
 import { parseIndexDeclarations, type DeclaredIndexField } from './parseIndexDeclarations';
 import { compareInQuery, isAfterCursor, matchesQuery, normalizeQuery } from './query';
@@ -40,7 +41,7 @@ const INDEXES = [
   ...declare('notes', ['lesson asc', 'text asc']),
 ];
 const open = (extra: { exemptions?: { collectionId: string; field: string }[] } = {}) =>
-  createStore({ file: path.join(dir, 'db.sqlite'), indexes: INDEXES, ...extra });
+  createTestStore({ file: path.join(dir, 'db.sqlite'), indexes: INDEXES, ...extra });
 
 beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavo-query-'));
@@ -344,11 +345,27 @@ describe('indexes', () => {
     expect(n).toBeLessThanOrEqual(maxRead);
   });
 
-  it('the equality + orderBy scan is an index range in SQLite', () => {
+  it('the equality + orderBy scan is an index range', () => {
     store.query(admin, {
       ...q([['lessonId', '==', 'l1']], [['createdAt', 'desc']]),
       collection: 'comments',
     });
+    if (store.database.engine === 'postgres') {
+      // Planned as for a large table: this one is too small for the planner to bother.
+      store.database.exec('SET enable_seqscan = off');
+      const plan = store.database
+        .prepare<unknown[], { 'QUERY PLAN': string }>(
+          `EXPLAIN SELECT i.key, i.id, d.data FROM idx i JOIN docs d ON d.coll = i.coll AND d.id = i.id
+           WHERE i.coll = ? AND i.ix = ? AND i.key >= ? AND i.key < ? AND (i.key, i.id) < (?, ?)
+           ORDER BY i.key DESC, i.id DESC LIMIT ?`,
+        )
+        .all('comments', 'x', Buffer.alloc(1), Buffer.alloc(1), Buffer.alloc(1), '', 1)
+        .map((r) => r['QUERY PLAN'])
+        .join('\n');
+      expect(plan).toMatch(/Index (Only )?Scan Backward using idx_pkey on idx i/);
+      expect(plan).not.toMatch(/Sort/);
+      return;
+    }
     const plan = store.sqlite
       .prepare(
         `EXPLAIN QUERY PLAN SELECT i.key, i.id, d.data FROM idx i JOIN docs d ON d.coll = i.coll AND d.id = i.id
@@ -365,6 +382,33 @@ describe('indexes', () => {
       expect.stringMatching(/SEARCH d USING PRIMARY KEY/),
     ]);
     expect(plan.some((p) => /TEMP B-TREE/.test(p.detail))).toBe(false);
+  });
+
+  it.each<[string, Record<string, unknown>, StoreQuery, StoreQuery]>([
+    [
+      'a nested field',
+      { user: { id: 'moved' } },
+      q([['user.id', '==', 'moved']]),
+      q([['user.id', '==', 'u0']]),
+    ],
+    [
+      'an array element',
+      { members: ['new'] },
+      q([['members', 'array-contains', 'new']]),
+      q([['members', 'array-contains', 'u0']]),
+    ],
+    [
+      'a composite index field',
+      { createdAt: ts(9999) },
+      q([['lessonId', '==', 'l0']], [['createdAt', 'desc']], { limit: 1 }),
+      q([['createdAt', '==', ts(0)]]),
+    ],
+  ])('an update of %s moves only that field’s rows', (_name, data, finds, lost) => {
+    store.update(admin, 'comments/c00000', data as never);
+    expect(read(finds).docs.map((d) => d.id)).toContain('c00000');
+    expect(read(lost).docs.map((d) => d.id)).not.toContain('c00000');
+    // Fields the update left alone still find it.
+    expect(read(q([['active', '==', true]])).docs.map((d) => d.id)).toContain('c00000');
   });
 
   it('keeps indexes right through updates, deletes and reopening', () => {
@@ -428,7 +472,7 @@ describe('indexed plans agree with a full scan', () => {
       ...ORDERS.flatMap((o) => ORDERS.map((p) => [o, p])),
     ];
     store.close();
-    store = createStore({
+    store = createTestStore({
       file: path.join(dir, 'db.sqlite'),
       indexes: declare(
         'r',
@@ -501,7 +545,8 @@ describe('fields exempt from indexing', () => {
     store = open({ exemptions });
   };
   const rowsOf = (ix: string) =>
-    (store.sqlite.prepare('SELECT COUNT(*) AS n FROM idx WHERE ix = ?').get(ix) as { n: number }).n;
+    (store.database.prepare('SELECT COUNT(*) AS n FROM idx WHERE ix = ?').get(ix) as { n: number })
+      .n;
   const texts = q([['text', '==', 'hello']]);
 
   beforeEach(() => {
@@ -559,7 +604,7 @@ describe('fields exempt from indexing', () => {
 describe('declared composite indexes', () => {
   const compositeRows = () =>
     (
-      store.sqlite.prepare("SELECT COUNT(*) AS n FROM idx WHERE ix LIKE 'c:%'").get() as {
+      store.database.prepare("SELECT COUNT(*) AS n FROM idx WHERE ix LIKE 'c:%'").get() as {
         n: number;
       }
     ).n;
@@ -577,7 +622,7 @@ describe('declared composite indexes', () => {
   }
   const reopen = (indexes: IndexSpec[]) => {
     store.close();
-    store = createStore({ file: path.join(dir, 'db.sqlite'), indexes });
+    store = createTestStore({ file: path.join(dir, 'db.sqlite'), indexes });
   };
 
   beforeEach(() => {

@@ -1,0 +1,105 @@
+/**
+ * The thread that owns a PostgreSQL connection: it runs one request at a time from the calling
+ * thread, posts the answer on the port and then wakes the caller, who is blocked in
+ * `Atomics.wait` on the shared flag (see openPostgres.ts). CommonJS, evaluated as is.
+ */
+export const POSTGRES_WORKER_SOURCE = `
+const { workerData } = require('node:worker_threads');
+const pg = require(workerData.driver);
+const { port, signal, url } = workerData;
+const flag = new Int32Array(signal);
+// 64-bit integers (COUNT(*), BIGINT columns) as numbers, as SQLite returns them.
+pg.types.setTypeParser(20, (v) => Number(v));
+let client = null;
+let connected = null;
+let names = new Map();
+
+/** The connection, made again after the last one broke (its transaction is lost with it). */
+function connection() {
+  if (!connected) {
+    const c = new pg.Client({ connectionString: url });
+    const broken = () => {
+      if (client === c) connected = null;
+    };
+    c.on('error', broken);
+    c.on('end', broken);
+    client = c;
+    names = new Map();
+    connected = c.connect().then(
+      () => c,
+      (e) => {
+        broken();
+        throw e;
+      },
+    );
+  }
+  return connected;
+}
+
+function answer(message) {
+  port.postMessage(message);
+  Atomics.store(flag, 0, 1);
+  Atomics.notify(flag, 0);
+}
+
+// Buffers arrive as Uint8Array (also inside array parameters); pg sends Buffers as bytea.
+function param(v) {
+  if (Array.isArray(v)) return v.map(param);
+  return v instanceof Uint8Array && !Buffer.isBuffer(v) ? Buffer.from(v.buffer, v.byteOffset, v.byteLength) : v;
+}
+
+const RETRY_CODES = new Set(['40001', '40P01']);
+
+async function handle(req) {
+  if (req.op === 'close') {
+    if (client) await client.end().catch(() => undefined);
+    connected = null;
+    return null;
+  }
+  const db = await connection();
+  if (req.forget && untold && !RETRY_CODES.has(untold.code)) untold = null;
+  switch (req.op) {
+    case 'connect':
+      return null;
+    case 'exec':
+      await db.query(req.sql);
+      return null;
+    case 'query': {
+      let name = names.get(req.sql);
+      if (name === undefined) names.set(req.sql, (name = 's' + names.size));
+      const r = await db.query({ name, text: req.sql, values: req.params.map(param) });
+      return { rows: r.rows ?? [], changes: r.rowCount ?? 0 };
+    }
+  }
+  throw new Error('unknown request ' + req.op);
+}
+
+const failure = (e) => ({
+  code: typeof e.code === 'string' ? e.code : 'ERR',
+  message: String(e.message),
+  detail: e.detail,
+});
+// The first failure of a request nobody waits for (BEGIN, SAVEPOINT), told with the next answer.
+let untold = null;
+
+let last = Promise.resolve();
+port.on('message', (req) => {
+  // One request at a time, in arrival order (pg sends the next query after the last answer).
+  last = last.then(() => handle(req)).then(
+    (result) => {
+      if (req.quiet) return;
+      const error = untold;
+      untold = null;
+      answer(error ? { id: req.id, error } : { id: req.id, result });
+    },
+    (e) => {
+      if (req.quiet) untold ??= failure(e);
+      else {
+        const error = untold ?? failure(e);
+        untold = null;
+        answer({ id: req.id, error });
+      }
+    },
+  );
+});
+`;
