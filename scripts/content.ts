@@ -2,17 +2,12 @@
 //   npm run content -- import FILE [--data-dir DIR]
 // The file is { "levels": [...], "lessons": [...] } (see backend/content/demo.json). Entries
 // replace the stored ones with the same id; a bad file changes nothing and names the bad entry.
-import fs from 'node:fs';
-import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { dataDirFromEnv } from '../backend/src/dataDirFromEnv';
 import { ContentError } from '../backend/src/content/ContentError';
 import { importContent } from '../backend/src/content/importContent';
 import { readContentFile } from '../backend/src/content/loadDemoContentIfEmpty';
-import { DATABASE_FILE } from '../backend/src/server/createServer';
-import { APP_INDEX_EXEMPTIONS, APP_INDEXES } from '../backend/src/server/startBackend';
-import { openConfiguredPostgres } from '../backend/src/sql/openDatabase';
-import { createStore } from '../backend/src/store/createStore';
+import { openOperatorStore } from '../backend/src/server/openOperatorStore';
 
 const USAGE = 'usage: npm run content -- import FILE [--data-dir DIR]';
 
@@ -29,18 +24,13 @@ const [command, file] = positionals;
 if (command !== 'import' || !file || positionals.length !== 2) fail(USAGE);
 
 const dataDir = values['data-dir'] ?? dataDirFromEnv();
-// The backends' shared PostgreSQL database when set, else the SQLite file in the data folder.
-const postgres = openConfiguredPostgres(process.env.TAVO_DATABASE_URL);
-if (!postgres) fs.mkdirSync(dataDir, { recursive: true });
-// With the app's indexes: a store opened without them would drop the declared ones' rows.
-const store = createStore({
-  file: path.join(dataDir, DATABASE_FILE),
-  database: postgres ?? undefined,
-  indexes: APP_INDEXES,
-  exemptions: APP_INDEX_EXEMPTIONS,
+const opened = openOperatorStore({
+  dataDir,
+  databaseUrl: process.env.TAVO_DATABASE_URL,
+  create: true,
 });
-// A running backend may hold the write lock for a moment.
-store.database.sqlite?.pragma('busy_timeout = 5000');
+if (!opened) throw new Error('unreachable: the data folder is created');
+const { store } = opened;
 try {
   const summary = importContent(store, readContentFile(file));
   console.log(
@@ -51,6 +41,5 @@ try {
   if (e instanceof ContentError) fail(`nothing imported: ${e.message}`);
   throw e;
 } finally {
-  store.close();
-  postgres?.close();
+  opened.close();
 }

@@ -2,12 +2,9 @@
 //   npm run staff -- --email X --role admin|collaborator [--remove] [--data-dir DIR]
 // The person must have signed in once (the e-mail is looked up among the accounts). Exit codes:
 // 0 done, 1 no single account with that e-mail, 2 bad arguments.
-import fs from 'node:fs';
-import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { dataDirFromEnv } from '../backend/src/dataDirFromEnv';
-import { DATABASE_FILE } from '../backend/src/server/createServer';
-import { createStore } from '../backend/src/store/createStore';
+import { openOperatorStore } from '../backend/src/server/openOperatorStore';
 import { setStaffRole, StaffRoleError, STAFF_ROLES } from '../backend/src/studio/setStaffRole';
 import type { StaffRole } from '../backend/src/studio/staffRoleOf';
 
@@ -44,12 +41,13 @@ if (!STAFF_ROLES.includes(values.role as StaffRole)) {
 const role = values.role as StaffRole;
 
 const dataDir = values['data-dir'] ?? dataDirFromEnv();
-if (!fs.existsSync(path.join(dataDir, DATABASE_FILE))) {
-  fail(1, `No database in ${dataDir}: start the backend once and sign in first`);
-}
-const store = createStore({ file: path.join(dataDir, DATABASE_FILE) });
-// A running backend may hold the write lock for a moment.
-store.sqlite.pragma('busy_timeout = 5000');
+const opened = openOperatorStore({
+  dataDir,
+  databaseUrl: process.env.TAVO_DATABASE_URL,
+  create: false,
+});
+if (!opened) fail(1, `No database in ${dataDir}: start the backend once and sign in first`);
+const { store } = opened;
 try {
   const { uid, roles } = setStaffRole(store, { email, role, remove: values.remove });
   const held = STAFF_ROLES.filter((r) => roles[r]);
@@ -60,5 +58,5 @@ try {
   if (e instanceof StaffRoleError) fail(1, e.message);
   throw e;
 } finally {
-  store.close();
+  opened.close();
 }

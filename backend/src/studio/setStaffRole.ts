@@ -10,11 +10,8 @@ export class StaffRoleError extends CodedError<'unknown-email' | 'ambiguous-emai
 
 /** The uids of the accounts that signed in with this e-mail address (any case). */
 function accountsWithEmail(store: Store, email: string): string[] {
-  const hasAccounts = store.sqlite
-    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'auth_accounts'")
-    .get();
-  if (!hasAccounts) return [];
-  const rows = store.sqlite
+  if (store.database.columns('auth_accounts').length === 0) return [];
+  const rows = store.database
     .prepare<[string, string], { uid: string }>(
       `SELECT uid FROM auth_accounts WHERE lower(email) = lower(?)
        UNION SELECT uid FROM auth_identities WHERE lower(email) = lower(?)`,

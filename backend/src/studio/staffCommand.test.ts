@@ -3,6 +3,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { httpsCallable } from '../../../src/platform/functions';
 import { ADMIN } from '../store/admin';
+import { Timestamp } from '../store/values';
 import { startStudioTestBackend, type StudioTestBackend } from './testing/startStudioTestBackend';
 
 const ROOT = path.resolve(__dirname, '..', '..', '..');
@@ -70,5 +71,26 @@ describe('npm run staff', () => {
     const taken = await staff('--email', 'bea@example.test', '--role', 'collaborator', '--remove');
     expect(taken).toEqual({ code: 0, out: expect.stringContaining('is no longer collaborator') });
     expect(await saveLevel()).toBe('permission-denied');
+  });
+
+  it("leaves the running backend's indexed answers whole", async () => {
+    const store = t.backend.server.store;
+    store.set(ADMIN, 'comments/staff-index-check', {
+      lessonId: 'lesson-staff-check',
+      text: 'Still here',
+      createdAt: new Timestamp(1_796_000_000, 0),
+    });
+    const byLesson = () =>
+      store
+        .query(ADMIN, {
+          collection: 'comments',
+          where: [{ field: 'lessonId', op: '==', value: 'lesson-staff-check' }],
+          orderBy: [{ field: 'createdAt', direction: 'desc' }],
+        })
+        .map((d) => d.id);
+    expect(byLesson()).toEqual(['staff-index-check']);
+    await t.signIn('cy@example.test');
+    expect((await staff('--email', 'cy@example.test', '--role', 'admin')).code).toBe(0);
+    expect(byLesson()).toEqual(['staff-index-check']);
   });
 });
