@@ -16,6 +16,8 @@ const esmOnly = [
   '@tus/utils',
   'srvx',
 ];
+// Babel for the node projects' TypeScript and for the ES-module packages above (some ship .mjs).
+const nodeTransform = { '\\.m?[jt]sx?$': ['babel-jest', { configFile: './babel.node.config.js' }] };
 const nodeIgnorePatterns = [`/node_modules/(?!(${esmOnly.join('|')})/)`];
 
 module.exports = {
@@ -37,7 +39,7 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      transform: { '\\.m?[jt]sx?$': ['babel-jest', { configFile: './babel.node.config.js' }] },
+      transform: nodeTransform,
       transformIgnorePatterns: nodeIgnorePatterns,
       testMatch: ['<rootDir>/backend/**/*.test.ts', '<rootDir>/src/**/*.node.test.ts'],
     },
@@ -45,7 +47,7 @@ module.exports = {
       // The document database's suites again, on PostgreSQL (a server started for the run).
       displayName: 'pg',
       testEnvironment: 'node',
-      transform: { '\\.[jt]sx?$': ['babel-jest', { configFile: './babel.node.config.js' }] },
+      transform: nodeTransform,
       transformIgnorePatterns: nodeIgnorePatterns,
       testMatch: [
         '<rootDir>/backend/src/store/*.test.ts',
@@ -74,7 +76,7 @@ module.exports = {
       // Browser tests: the real web build in headless Chromium against a real backend.
       displayName: 'e2e',
       testEnvironment: 'node',
-      transform: { '\\.m?[jt]sx?$': ['babel-jest', { configFile: './babel.node.config.js' }] },
+      transform: nodeTransform,
       transformIgnorePatterns: nodeIgnorePatterns,
       testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
       globalSetup: '<rootDir>/e2e/globalSetup.js',
