@@ -59,8 +59,10 @@ export async function ensureNats({ port = 0 } = {}) {
   };
 }
 
+// `node scripts/ensureNats.mjs [--port N]`: prints the url, runs until SIGINT or SIGTERM.
 if (import.meta.url === `file://${process.argv[1]}`) {
-  ensureNats().then(
+  const at = process.argv.indexOf('--port');
+  ensureNats({ port: at > 0 ? Number(process.argv[at + 1]) : 0 }).then(
     (nats) => {
       console.log(nats.url);
       const stop = () => nats.stop().then(() => process.exit(0));

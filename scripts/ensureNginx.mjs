@@ -102,3 +102,20 @@ export async function ensureNginx({ upstreams }) {
     };
   }
 }
+
+// `node scripts/ensureNginx.mjs 127.0.0.1:8081 127.0.0.1:8082 …`: prints the url, runs until
+// SIGINT or SIGTERM.
+if (import.meta.url === `file://${process.argv[1]}`) {
+  ensureNginx({ upstreams: process.argv.slice(2) }).then(
+    (nginx) => {
+      console.log(nginx.url);
+      const stop = () => nginx.stop().then(() => process.exit(0));
+      process.on('SIGINT', stop);
+      process.on('SIGTERM', stop);
+    },
+    (e) => {
+      console.error(e.message);
+      process.exit(1);
+    },
+  );
+}

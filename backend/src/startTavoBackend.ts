@@ -2,6 +2,7 @@ import path from 'node:path';
 import { authSettingsFromEnv, GOOGLE_PROVIDER_ID, type Env } from './auth/authSettings';
 import { createAuth } from './auth/createAuth';
 import { createAuthHandler } from './auth/createAuthHandler';
+import { clusterSettingsFromEnv, startClusterNode } from './cluster/startClusterNode';
 import { createContentHandler } from './content/createContentHandler';
 import { loadDemoContentIfEmpty } from './content/loadDemoContentIfEmpty';
 import { createEventsHandler } from './events/createEventsHandler';
@@ -81,6 +82,8 @@ export async function startTavoBackend(options: TavoBackendOptions): Promise<Tav
     pushHandler ? pushHandler(req, res, url) : false;
 
   let contentLoaded = options.demoContent === false;
+  const clusterSettings = clusterSettingsFromEnv(options.env ?? process.env);
+  const cluster = clusterSettings && (await startClusterNode(clusterSettings, logger));
   let server: RunningServer;
   try {
     server = await startBackend({
@@ -103,6 +106,7 @@ export async function startTavoBackend(options: TavoBackendOptions): Promise<Tav
         latePush,
       ],
       functions: ({ store }) => createFunctions({ store }),
+      prepareStore: cluster ? (store) => cluster.prepareStore(store) : undefined,
       sync: options.sync,
       logger,
       readiness: { content: () => contentLoaded },
@@ -110,6 +114,7 @@ export async function startTavoBackend(options: TavoBackendOptions): Promise<Tav
   } catch (e) {
     files.close();
     auth.close();
+    await cluster?.close();
     throw e;
   }
   events = createEventsHandler(server.store.sqlite);
@@ -145,7 +150,17 @@ export async function startTavoBackend(options: TavoBackendOptions): Promise<Tav
     loadDemoContentIfEmpty(store);
     contentLoaded = true;
   }
-  const matcher: Matcher = createMatcher({ store, logger });
+  // With several nodes, one of them matches at a time.
+  let matcher: Matcher | null = null;
+  const startMatching = () => {
+    const m = (matcher = createMatcher({ store, logger }));
+    return () => {
+      if (matcher === m) matcher = null;
+      m.stop();
+    };
+  };
+  if (cluster) cluster.lead(startMatching);
+  else startMatching();
   const messagePusher = createMessagePusher({ store, logger });
   // What matching and chat queue in the outbox goes out through the push sender.
   const outboxDelivery = createOutboxDelivery({ store, sender: push, logger });
@@ -155,16 +170,17 @@ export async function startTavoBackend(options: TavoBackendOptions): Promise<Tav
     server,
     url: server.url,
     port: server.port,
-    matcherIdle: () => matcher.idle(),
+    matcherIdle: async () => matcher?.idle(),
     push,
     close() {
       closing ??= (async () => {
-        matcher.stop();
+        matcher?.stop();
         messagePusher.stop();
         outboxDelivery.stop();
         await outboxDelivery.idle();
         push.stop();
         await server.close();
+        await cluster?.close();
         files.close();
         auth.close();
       })();

@@ -56,6 +56,7 @@ export interface BackendOptions {
   exemptions?: IndexExemption[];
   sync?: StoreSync;
   functions?: (ctx: { store: Store }) => CallableFunctions;
+  prepareStore?: ServerOptions['prepareStore'];
   logger?: Logger;
   onSessionEnded?: ServerOptions['onSessionEnded'];
   readiness?: ReadinessChecks;
@@ -79,6 +80,7 @@ export function startBackend(options: BackendOptions): Promise<RunningServer> {
     indexes: options.indexes ?? APP_INDEXES,
     exemptions: options.exemptions ?? APP_INDEX_EXEMPTIONS,
     functions: options.functions,
+    prepareStore: options.prepareStore,
     onSessionEnded: options.onSessionEnded,
     contentSecurityPolicy: options.contentSecurityPolicy,
     sync: options.sync,

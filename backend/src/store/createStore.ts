@@ -13,6 +13,8 @@ import { parseCollectionPath, parseDocPath, type DocPath } from './paths';
 import { normalizeQuery } from './query';
 import { randomDocId } from './randomDocId';
 import { startCheckpointer } from './startCheckpointer';
+import type { CommitLog } from './CommitLog';
+import type { ChangeLike } from './listenerEvents';
 import type { StoreError } from './StoreError';
 import type { WriteMap } from './transforms';
 import type { AccessRules, Caller, DocData, StoredDoc, StoreQuery } from './types';
@@ -174,6 +176,19 @@ export function createStore(options: StoreOptions) {
       handlers: ListenHandlers<QueryEvent>,
     ): () => void {
       return listeners.listenQuery(caller, normalizeQuery(query), handlers);
+    },
+
+    /**
+     * Sends every later commit through `log`, which delivers it (to this and the other nodes'
+     * listeners) instead of the store; set before the first write.
+     */
+    useCommitLog(log: CommitLog): void {
+      writer.useCommitLog(log);
+    },
+
+    /** Hands one commit made elsewhere (another node) to this store's listeners. */
+    dispatchChanges(changes: ChangeLike[]): void {
+      listeners.dispatch(changes);
     },
 
     ensureIndex(spec: IndexSpec): void {
