@@ -38,6 +38,25 @@ module.exports = {
       testMatch: ['<rootDir>/backend/**/*.test.ts', '<rootDir>/src/**/*.node.test.ts'],
     },
     {
+      // The document database's suites again, on PostgreSQL (a server started for the run).
+      displayName: 'pg',
+      testEnvironment: 'node',
+      transform: { '\\.[jt]sx?$': ['babel-jest', { configFile: './babel.node.config.js' }] },
+      transformIgnorePatterns: nodeIgnorePatterns,
+      testMatch: [
+        '<rootDir>/backend/src/store/*.test.ts',
+        '<rootDir>/backend/src/sql/*.test.ts',
+        '<rootDir>/backend/src/server/protocol.test.ts',
+        '<rootDir>/backend/src/rules/accessRules.test.ts',
+        '<rootDir>/src/platform/db/*.node.test.ts',
+      ],
+      // WAL checkpoints are SQLite's own.
+      testPathIgnorePatterns: ['/checkpoints\\.test\\.ts$'],
+      globalSetup: '<rootDir>/backend/src/testing/postgresGlobalSetup.js',
+      globalTeardown: '<rootDir>/backend/src/testing/postgresGlobalTeardown.js',
+      setupFiles: ['<rootDir>/backend/src/testing/postgresTestEnv.js'],
+    },
+    {
       // Browser tests: the real web build in headless Chromium against a real backend.
       displayName: 'e2e',
       testEnvironment: 'node',

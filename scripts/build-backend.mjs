@@ -1,7 +1,8 @@
 // Compiles the backend with its packages into one JavaScript file, dist-backend/main.js, when it
 // is missing or older than its sources, so a start runs plain JavaScript instead of compiling
 // TypeScript, and reads one file instead of hundreds (about a quarter off the start-up).
-// better-sqlite3 (native) and pino-pretty (loaded only in a terminal) stay in node_modules.
+// better-sqlite3 (native), pg (loaded by its worker thread) and pino-pretty (loaded only in a terminal)
+// stay in node_modules.
 import { join } from 'node:path';
 import { buildSync } from 'esbuild';
 import { isBuildStale } from './isBuildStale.mjs';
@@ -25,7 +26,7 @@ export function buildBackend({ force = false } = {}) {
     target: 'node20',
     format: 'cjs',
     // Native addons and packages that load files beside themselves stay in node_modules.
-    external: ['better-sqlite3', 'sharp', 'pino-pretty'],
+    external: ['better-sqlite3', 'pg', 'sharp', 'pino-pretty'],
     sourcemap: true,
     logLevel: 'warning',
   });

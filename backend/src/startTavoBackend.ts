@@ -23,6 +23,7 @@ import type { HttpHandler, RunningServer } from './server/createServer';
 import { createRateLimits, rateLimitSettingsFromEnv } from './server/createRateLimits';
 import { startBackend } from './server/startBackend';
 import { appContentSecurityPolicy } from './server/securityHeaders';
+import { openConfiguredPostgres } from './sql/openDatabase';
 import type { StoreSync } from './store/createStore';
 
 export interface TavoBackendOptions {
@@ -59,6 +60,9 @@ export interface TavoBackend {
 export async function startTavoBackend(options: TavoBackendOptions): Promise<TavoBackend> {
   const dataDir = path.resolve(options.dataDir);
   const logger = options.logger ?? defaultLogger;
+  // PostgreSQL, shared by the nodes of a cluster, when set; else SQLite in the data folder.
+  const database =
+    openConfiguredPostgres((options.env ?? process.env).TAVO_DATABASE_URL) ?? undefined;
   // Accounts open before the store does; a deleted account's data is removed once both run.
   let eraseUserData: ((uid: string) => void) | null = null;
   const authSettings = authSettingsFromEnv(options.env);
@@ -108,6 +112,7 @@ export async function startTavoBackend(options: TavoBackendOptions): Promise<Tav
       functions: ({ store }) => createFunctions({ store }),
       prepareStore: cluster ? (store) => cluster.prepareStore(store) : undefined,
       sync: options.sync,
+      database,
       logger,
       readiness: { content: () => contentLoaded },
     });
@@ -115,6 +120,7 @@ export async function startTavoBackend(options: TavoBackendOptions): Promise<Tav
     files.close();
     auth.close();
     await cluster?.close();
+    database?.close();
     throw e;
   }
   events = createEventsHandler(server.store.sqlite);
@@ -183,6 +189,7 @@ export async function startTavoBackend(options: TavoBackendOptions): Promise<Tav
         await cluster?.close();
         files.close();
         auth.close();
+        database?.close();
       })();
       return closing;
     },

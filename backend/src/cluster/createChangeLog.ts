@@ -1,15 +1,7 @@
+import { createTables } from '../sql/createTables';
+import type { SqlDatabase } from '../sql/SqlDatabase';
 import type { ChangeLike } from '../store/listenerEvents';
 import { decodeChanges } from './changeRecords';
-
-/** The statements of a SQL database the change log runs (either engine's). */
-export interface LogDatabase {
-  prepare(sql: string): {
-    run(...params: unknown[]): unknown;
-    get(...params: unknown[]): unknown;
-    all(...params: unknown[]): unknown[];
-  };
-  exec(sql: string): void;
-}
 
 export interface LoggedCommit {
   seq: number;
@@ -50,16 +42,15 @@ const COMMIT_LOCK = 1;
  * a document another one is writing waits for (and is re-run after) that one, and takes its
  * number only then. SQLite: one writer at a time, so a counter row in the transaction is exact.
  */
-export function createChangeLog(db: LogDatabase, engine: 'sqlite' | 'postgres'): ChangeLog {
-  const pg = engine === 'postgres';
-  if (pg) {
-    db.exec(`CREATE SEQUENCE IF NOT EXISTS change_seq;
-      CREATE TABLE IF NOT EXISTS change_log (seq BIGINT PRIMARY KEY, node TEXT NOT NULL, changes TEXT NOT NULL)`);
-  } else {
-    db.exec(`CREATE TABLE IF NOT EXISTS change_seq (id INTEGER PRIMARY KEY CHECK (id = 1), seq INTEGER NOT NULL);
+export function createChangeLog(db: SqlDatabase): ChangeLog {
+  const pg = db.engine === 'postgres';
+  createTables(db, {
+    postgres: `CREATE SEQUENCE IF NOT EXISTS change_seq;
+      CREATE TABLE IF NOT EXISTS change_log (seq BIGINT PRIMARY KEY, node TEXT NOT NULL, changes TEXT NOT NULL)`,
+    sqlite: `CREATE TABLE IF NOT EXISTS change_seq (id INTEGER PRIMARY KEY CHECK (id = 1), seq INTEGER NOT NULL);
       INSERT OR IGNORE INTO change_seq (id, seq) VALUES (1, 0);
-      CREATE TABLE IF NOT EXISTS change_log (seq INTEGER PRIMARY KEY, node TEXT NOT NULL, changes TEXT NOT NULL)`);
-  }
+      CREATE TABLE IF NOT EXISTS change_log (seq INTEGER PRIMARY KEY, node TEXT NOT NULL, changes TEXT NOT NULL)`,
+  });
   // The lock is taken before the number (the sub-select runs first), and held to the end.
   const insert = pg
     ? db.prepare(

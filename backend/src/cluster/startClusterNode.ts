@@ -79,7 +79,7 @@ export async function startClusterNode(
   return {
     id,
     prepareStore(store) {
-      log = createChangeLog(store.sqlite, 'sqlite');
+      log = createChangeLog(store.database);
       feed = new ChangeFeed({
         node: id,
         log,

@@ -282,7 +282,7 @@ export function createMatcher(options: {
   const drain = () => {
     scheduled = false;
     // The store closed under a matcher nobody stopped: nothing more can be matched.
-    if (!store.sqlite.open) stopped = true;
+    if (!store.database.open) stopped = true;
     while (!stopped && queue.length > 0) {
       const id = queue.shift()!;
       queued.delete(id);

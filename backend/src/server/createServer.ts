@@ -20,6 +20,7 @@ import {
 import { createMetrics, type Metrics } from '../ops/createMetrics';
 import { createOpsHandler, type ReadinessChecks } from '../ops/createOpsHandler';
 import { routeOf } from '../ops/routeOf';
+import type { SqlDatabase } from '../sql/SqlDatabase';
 import { sendNotFound } from './sendNotFound';
 import { serveStatic } from './serveStatic';
 import { setSecurityHeaders } from './securityHeaders';
@@ -45,6 +46,11 @@ export interface ServerOptions {
   /** field paths with no automatic index (see the store's README) */
   exemptions?: IndexExemption[];
   sync?: StoreSync;
+  /**
+   * the document database (e.g. PostgreSQL), opened and closed by the caller; default: the
+   * SQLite file in `dataDir`, opened and closed by the server
+   */
+  database?: SqlDatabase;
   /** how often to ping clients; one that has not answered the last ping is dropped */
   heartbeatMs?: number;
   /** the functions behind the `call` op, made once the store is open */
@@ -128,6 +134,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
   const logger = options.logger ?? defaultLogger;
   const store = createStore({
     file: path.join(options.dataDir, DATABASE_FILE),
+    database: options.database,
     rules: options.rules,
     indexes: options.indexes,
     exemptions: options.exemptions,
@@ -153,7 +160,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     metrics,
     checks: {
       serving: () => !stopping,
-      database: () => store.sqlite.open && store.sqlite.prepare('SELECT 1').get() !== undefined,
+      database: () => store.database.open && store.database.prepare('SELECT 1').get() !== undefined,
       ...options.readiness,
     },
   });
@@ -296,7 +303,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     await within(HTTP_DRAIN_MS, httpClosed);
     server.closeAllConnections();
     try {
-      store.sqlite.pragma('wal_checkpoint(TRUNCATE)');
+      store.database.sqlite?.pragma('wal_checkpoint(TRUNCATE)');
     } catch (e) {
       logger.warn({ err: e }, 'WAL checkpoint failed');
     }

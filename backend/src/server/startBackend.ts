@@ -55,6 +55,7 @@ export interface BackendOptions {
   indexes?: IndexSpec[];
   exemptions?: IndexExemption[];
   sync?: StoreSync;
+  database?: ServerOptions['database'];
   functions?: (ctx: { store: Store }) => CallableFunctions;
   prepareStore?: ServerOptions['prepareStore'];
   logger?: Logger;
@@ -84,6 +85,7 @@ export function startBackend(options: BackendOptions): Promise<RunningServer> {
     onSessionEnded: options.onSessionEnded,
     contentSecurityPolicy: options.contentSecurityPolicy,
     sync: options.sync,
+    database: options.database,
     logger: options.logger,
     readiness: options.readiness,
   });

@@ -1,4 +1,3 @@
-import type Database from 'better-sqlite3';
 import { decodeDoc } from './codec';
 import {
   autoEntries,
@@ -11,8 +10,9 @@ import {
   type IndexExemption,
   type IndexSpec,
 } from './indexEntries';
+import type { SqlDatabase } from '../sql/SqlDatabase';
 import { fieldPathKey, parseFieldPath } from './paths';
-import type { StoreStatements } from './openStoreDatabase';
+import type { EntryBatch, StoreStatements } from './openStoreDatabase';
 import type { DocData } from './types';
 
 /** Upper bound on composite indexes built on demand; beyond it queries fall back to a scan. */
@@ -25,11 +25,13 @@ export type Indexes = ReturnType<typeof createIndexes>;
  * a composite over the documents already stored, and keeping every document's rows up to date.
  */
 export function createIndexes(
-  db: Database.Database,
+  db: SqlDatabase,
   sql: StoreStatements,
   options: { indexes?: IndexSpec[]; autoIndex?: boolean; exemptions?: IndexExemption[] },
 ) {
   const autoIndex = options.autoIndex ?? true;
+  /** Several backends may use the database (PostgreSQL), each with its own view of the defs. */
+  const shared = db.sqlite === null;
   /** Composite indexes by collection id. */
   const composites = new Map<string, Map<string, ReturnType<typeof compileSpec>>>();
   let autoBuilt = 0;
@@ -140,11 +142,28 @@ export function createIndexes(
   }
 
   applyExemptions();
-  for (const row of sql.defs.all()) register(JSON.parse(row.spec) as IndexSpec);
+  let defsSeen = 0;
+  /** Registers the definitions stored so far, also those another backend added. */
+  function loadDefs() {
+    const rows = sql.defs.all();
+    for (const row of rows) register(JSON.parse(row.spec) as IndexSpec);
+    defsSeen = rows.length;
+  }
+  loadDefs();
   for (const spec of options.indexes ?? []) ensure(spec);
 
   return {
     ensure,
+
+    /**
+     * Inside a write transaction on a shared database: picks up composite indexes that other
+     * backends defined since, so this write keeps their rows too. (Definitions are only ever
+     * added; at SERIALIZABLE, a definition committed meanwhile makes this transaction run again.)
+     */
+    refresh() {
+      if (!shared) return;
+      if (sql.countDefs.get()!.n !== defsSeen) loadDefs();
+    },
 
     /** Whether a field path (its key) of a collection id has no automatic index. */
     isExempt(collectionId: string, fieldKey: string): boolean {
@@ -173,8 +192,20 @@ export function createIndexes(
     ) {
       const old = entriesOf(collectionId, before);
       const next = entriesOf(collectionId, after);
-      for (const [k, e] of old) if (!next.has(k)) sql.delEntry.run(coll, e.ix, e.key, id);
-      for (const [k, e] of next) if (!old.has(k)) sql.putEntry.run(coll, e.ix, e.key, id);
+      const gone: EntryBatch = { ix: [], key: [] };
+      const added: EntryBatch = { ix: [], key: [] };
+      for (const [k, e] of old) {
+        if (next.has(k)) continue;
+        gone.ix.push(e.ix);
+        gone.key.push(e.key);
+      }
+      for (const [k, e] of next) {
+        if (old.has(k)) continue;
+        added.ix.push(e.ix);
+        added.key.push(e.key);
+      }
+      sql.delEntries(coll, id, gone);
+      sql.putEntries(coll, id, added);
     },
   };
 }

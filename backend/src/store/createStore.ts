@@ -1,5 +1,8 @@
+import type BetterSqlite3 from 'better-sqlite3';
 import { defaultLogger } from '../logging/defaultLogger';
 import type { Logger } from '../logging/Logger';
+import { openSqlite } from '../sql/openSqlite';
+import type { SqlDatabase } from '../sql/SqlDatabase';
 import { allowAll } from './allowAll';
 import { decodeStored } from './codec';
 import { createAccessGate, throwIfDenied } from './createAccessGate';
@@ -20,8 +23,13 @@ import type { WriteMap } from './transforms';
 import type { AccessRules, Caller, DocData, StoredDoc, StoreQuery } from './types';
 
 export interface StoreOptions {
-  /** SQLite file; its folder is created when missing */
-  file: string;
+  /** SQLite file; its folder is created when missing (ignored when `database` is given) */
+  file?: string;
+  /**
+   * the database to keep the documents in (SQLite or PostgreSQL), opened and closed by the
+   * caller; default: the SQLite file `file`, which the store opens and closes
+   */
+  database?: SqlDatabase;
   rules?: AccessRules;
   /** composite indexes to build up front (others are built on the first query that needs one) */
   indexes?: IndexSpec[];
@@ -44,7 +52,7 @@ export interface StoreOptions {
   deferListeners?: boolean;
   /**
    * Checkpoint the WAL every this many ms on a worker thread instead of inside commits (a
-   * server's choice; default off: SQLite's own checkpoints inside commits).
+   * server's choice; default off: SQLite's own checkpoints inside commits). SQLite files only.
    */
   checkpointMs?: number;
 }
@@ -64,18 +72,24 @@ export interface ListenHandlers<E> {
 export type Store = ReturnType<typeof createStore>;
 
 /**
- * The document database over one SQLite file. Operations are synchronous. Composes the tables,
+ * The document database over SQLite or PostgreSQL. Operations are synchronous. Composes the tables,
  * indexes, query runner, writer and listeners, and asks the rules for each caller.
  */
 export function createStore(options: StoreOptions) {
-  const { db, sql } = openStoreDatabase(options.file, {
+  const ownsDatabase = options.database === undefined;
+  let db: SqlDatabase;
+  if (options.database) db = options.database;
+  else if (options.file !== undefined) db = openSqlite(options.file);
+  else throw new TypeError('createStore needs a file or a database');
+  const checkpointFile = ownsDatabase && db.sqlite ? db.sqlite.name : null;
+  const sql = openStoreDatabase(db, {
     fullSync: options.sync === 'full',
-    backgroundCheckpoints: options.checkpointMs !== undefined,
+    backgroundCheckpoints: options.checkpointMs !== undefined && checkpointFile !== null,
   });
   const checkpointer =
-    options.checkpointMs === undefined
+    options.checkpointMs === undefined || checkpointFile === null
       ? null
-      : startCheckpointer(options.file, options.checkpointMs);
+      : startCheckpointer(checkpointFile, options.checkpointMs);
   const indexes = createIndexes(db, sql, options);
   const readDoc = (p: DocPath): DocData | null => {
     const row = sql.getDoc.get(p.collection, p.id);
@@ -104,7 +118,14 @@ export function createStore(options: StoreOptions) {
   const { write, writeInGroup, transaction } = writer;
 
   return {
-    sqlite: db,
+    /** the store's database; other backend modules may keep their own tables in it */
+    database: db,
+
+    /** the better-sqlite3 handle when the store is on SQLite (throws on PostgreSQL) */
+    get sqlite(): BetterSqlite3.Database {
+      if (!db.sqlite) throw new TypeError('The store runs on PostgreSQL, not SQLite');
+      return db.sqlite;
+    },
 
     get(caller: Caller, docPath: string): DocSnapshot {
       const p = parseDocPath(docPath);
@@ -222,7 +243,7 @@ export function createStore(options: StoreOptions) {
 
     close(): void {
       listeners.closeAll();
-      db.close();
+      if (ownsDatabase) db.close();
       // The checkpointer's own connection closes on its thread right after.
       void checkpointer?.stop();
     },

@@ -1,9 +1,9 @@
-import type Database from 'better-sqlite3';
 import { decodeStored, encodeMap, MAX_DOC_BYTES } from './codec';
 import { applyWriteOp } from './applyWriteOp';
 import type { CommitLog } from './CommitLog';
 import { throwIfDenied, type AccessGate } from './createAccessGate';
 import type { Indexes } from './createIndexes';
+import type { SqlDatabase } from '../sql/SqlDatabase';
 import type { Listeners } from './Listeners';
 import type { StoreStatements } from './openStoreDatabase';
 import { parseDocPath, type DocPath } from './paths';
@@ -32,7 +32,7 @@ export interface Transaction {
 }
 
 interface WriterDeps {
-  db: Database.Database;
+  db: SqlDatabase;
   sql: StoreStatements;
   indexes: Indexes;
   access: AccessGate;
@@ -97,8 +97,12 @@ export function createWriter({ db, sql, indexes, access, listeners, readDoc }: W
     else for (const c of changed) listeners.dispatch(c);
   };
 
-  const commitTxn = db.transaction(commitInTransaction);
+  const commitTxn = db.transaction((caller: Caller, ops: WriteOp[]) => {
+    indexes.refresh();
+    return commitInTransaction(caller, ops);
+  });
   const commitLogged = db.transaction((caller: Caller, ops: WriteOp[]) => {
+    indexes.refresh();
     const changes = commitInTransaction(caller, ops);
     return { changes, seqs: record([changes]) };
   });
@@ -175,8 +179,9 @@ export function createWriter({ db, sql, indexes, access, listeners, readDoc }: W
       let ops: Change[] = [];
       const { result, seqs } = db
         .transaction(() => {
-          // A transaction run again (after a conflict) starts over.
+          // A transaction that failed to serialize runs again from the start.
           ops = [];
+          indexes.refresh();
           const result = fn({
             get: (p) => readDoc(parseDocPath(p)),
             write: (op) => ops.push(...commitInTransaction(caller, [op])),

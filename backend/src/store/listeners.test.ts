@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { createStore, type Store } from './createStore';
+import type { Store } from './createStore';
+import { createTestStore } from './testing/createTestStore';
 import type { DocEvent, QueryEvent } from './Listeners';
 import { StoreError } from './StoreError';
 import { increment } from './transforms';
@@ -15,7 +16,7 @@ const stops: (() => void)[] = [];
 
 beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavo-listen-'));
-  store = createStore({ file: path.join(dir, 'db.sqlite') });
+  store = createTestStore({ file: path.join(dir, 'db.sqlite') });
 });
 afterEach(() => {
   stops.splice(0).forEach((s) => s());
@@ -252,7 +253,7 @@ describe('document listeners', () => {
       redact: (_c, _p, d) => ({ ...d, hidden: null }),
     };
     store.close();
-    store = createStore({ file: path.join(dir, 'db.sqlite'), rules });
+    store = createTestStore({ file: path.join(dir, 'db.sqlite'), rules });
     store.set(admin, 'huddles/h', { members: ['u1', 'u2'] });
     const l = listenDoc('huddles/h', { uid: 'u1' });
     expect(l.events[0].data).toEqual({ members: ['u1', 'u2'], hidden: null });
@@ -275,7 +276,7 @@ describe('a failing rule', () => {
     };
     const rules: AccessRules = { canRead: check, canQuery: check, canWrite: () => true };
     store.close();
-    store = createStore({ file: path.join(dir, 'db.sqlite'), rules });
+    store = createTestStore({ file: path.join(dir, 'db.sqlite'), rules });
     const errSpy = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const all = { collection: 'c', where: [], orderBy: [] };
     const bad = [listenDoc('c/x', { uid: 'buggy' }), listenQuery(all, { uid: 'buggy' })];
@@ -378,7 +379,7 @@ describe('listeners found by their equality filters', () => {
 
   it('redacts a shared result per caller and reports only changes that caller can see', () => {
     store.close();
-    store = createStore({
+    store = createTestStore({
       file: path.join(dir, 'db.sqlite'),
       rules: {
         canRead: () => true,
@@ -399,7 +400,7 @@ describe('listeners found by their equality filters', () => {
 describe('deferred delivery', () => {
   beforeEach(() => {
     store.close();
-    store = createStore({ file: path.join(dir, 'db.sqlite'), deferListeners: true });
+    store = createTestStore({ file: path.join(dir, 'db.sqlite'), deferListeners: true });
   });
 
   it('a write returns before its events, which follow in commit order', async () => {

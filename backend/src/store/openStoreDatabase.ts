@@ -1,6 +1,5 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import Database from 'better-sqlite3';
+import { createTables } from '../sql/createTables';
+import type { SqlDatabase } from '../sql/SqlDatabase';
 
 export interface DocRow {
   id: string;
@@ -13,52 +12,114 @@ export interface IndexRow extends DocRow {
 
 export type StoreStatements = ReturnType<typeof prepareStatements>;
 
-export interface StoreDatabase {
-  db: Database.Database;
-  sql: StoreStatements;
+const SQLITE_TABLES = `
+  CREATE TABLE IF NOT EXISTS docs (
+    coll TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL,
+    PRIMARY KEY (coll, id)) WITHOUT ROWID;
+  CREATE TABLE IF NOT EXISTS idx (
+    coll TEXT NOT NULL, ix TEXT NOT NULL, key BLOB NOT NULL, id TEXT NOT NULL,
+    PRIMARY KEY (coll, ix, key, id)) WITHOUT ROWID;
+  CREATE TABLE IF NOT EXISTS idx_exempt (
+    collection_id TEXT NOT NULL, field TEXT NOT NULL,
+    PRIMARY KEY (collection_id, field)) WITHOUT ROWID;
+  CREATE TABLE IF NOT EXISTS idx_defs (
+    collection_id TEXT NOT NULL, name TEXT NOT NULL, spec TEXT NOT NULL,
+    PRIMARY KEY (collection_id, name)) WITHOUT ROWID;
+`;
+
+// Text compared byte by byte ("C"), as SQLite does: ids and collections sort by code point.
+const POSTGRES_TABLES = `
+  CREATE TABLE IF NOT EXISTS docs (
+    coll TEXT COLLATE "C" NOT NULL, id TEXT COLLATE "C" NOT NULL, data TEXT NOT NULL,
+    PRIMARY KEY (coll, id));
+  CREATE TABLE IF NOT EXISTS idx (
+    coll TEXT COLLATE "C" NOT NULL, ix TEXT COLLATE "C" NOT NULL, key BYTEA NOT NULL,
+    id TEXT COLLATE "C" NOT NULL,
+    PRIMARY KEY (coll, ix, key, id));
+  CREATE TABLE IF NOT EXISTS idx_exempt (
+    collection_id TEXT COLLATE "C" NOT NULL, field TEXT COLLATE "C" NOT NULL,
+    PRIMARY KEY (collection_id, field));
+  CREATE TABLE IF NOT EXISTS idx_defs (
+    collection_id TEXT COLLATE "C" NOT NULL, name TEXT COLLATE "C" NOT NULL, spec TEXT NOT NULL,
+    PRIMARY KEY (collection_id, name));
+`;
+
+/**
+ * Creates the store's tables when missing and prepares its statements. On SQLite, also sets
+ * the file's journal (WAL) and sync level: with `fullSync` every commit is also fsynced.
+ */
+export function openStoreDatabase(
+  db: SqlDatabase,
+  options: { fullSync: boolean; backgroundCheckpoints?: boolean },
+): StoreStatements {
+  const sqlite = db.sqlite;
+  if (sqlite) {
+    sqlite.pragma('journal_mode = WAL');
+    // In WAL mode a committed transaction is in the log file before the commit returns, so it
+    // survives kill -9 with NORMAL; FULL adds an fsync per commit for power loss.
+    sqlite.pragma(`synchronous = ${options.fullSync ? 'FULL' : 'NORMAL'}`);
+    // A larger page cache keeps index-to-document lookups of big collections in memory.
+    sqlite.pragma('cache_size = -65536');
+    if (options.backgroundCheckpoints) {
+      // A checkpointer thread keeps the WAL short; a commit checkpoints only if that falls far
+      // behind (about 64 MiB of WAL), which bounds the file.
+      sqlite.pragma('wal_autocheckpoint = 16384');
+      sqlite.pragma('journal_size_limit = 67108864');
+    }
+  }
+  createTables(db, { sqlite: SQLITE_TABLES, postgres: POSTGRES_TABLES });
+  return prepareStatements(db);
+}
+
+/** A document's index rows, written or deleted together. */
+export interface EntryBatch {
+  ix: string[];
+  key: Buffer[];
 }
 
 /**
- * Opens (or creates) the store's SQLite file with its tables and prepared statements. With
- * `fullSync` every commit is also fsynced.
+ * Writes and deletes of one document's index rows: a statement per row on SQLite (each costs
+ * microseconds), one statement for them all on PostgreSQL (each costs a round trip).
  */
-export function openStoreDatabase(
-  file: string,
-  options: { fullSync: boolean; backgroundCheckpoints?: boolean },
-): StoreDatabase {
-  fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  // In WAL mode a committed transaction is in the log file before the commit returns, so it
-  // survives kill -9 with NORMAL; FULL adds an fsync per commit for power loss.
-  db.pragma(`synchronous = ${options.fullSync ? 'FULL' : 'NORMAL'}`);
-  // A larger page cache keeps index-to-document lookups of big collections in memory.
-  db.pragma('cache_size = -65536');
-  if (options.backgroundCheckpoints) {
-    // A checkpointer thread keeps the WAL short; a commit checkpoints only if that falls far
-    // behind (about 64 MiB of WAL), which bounds the file.
-    db.pragma('wal_autocheckpoint = 16384');
-    db.pragma('journal_size_limit = 67108864');
+function entryBatches(db: SqlDatabase) {
+  if (db.engine === 'sqlite') {
+    const put = db.prepare<[string, string, Buffer, string]>(
+      'INSERT INTO idx (coll, ix, key, id) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
+    );
+    const del = db.prepare<[string, string, Buffer, string]>(
+      'DELETE FROM idx WHERE coll = ? AND ix = ? AND key = ? AND id = ?',
+    );
+    return {
+      putEntries(coll: string, id: string, rows: EntryBatch) {
+        rows.ix.forEach((ix, i) => put.run(coll, ix, rows.key[i], id));
+      },
+      delEntries(coll: string, id: string, rows: EntryBatch) {
+        rows.ix.forEach((ix, i) => del.run(coll, ix, rows.key[i], id));
+      },
+    };
   }
-  db.exec(`
-    CREATE TABLE IF NOT EXISTS docs (
-      coll TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL,
-      PRIMARY KEY (coll, id)) WITHOUT ROWID;
-    CREATE TABLE IF NOT EXISTS idx (
-      coll TEXT NOT NULL, ix TEXT NOT NULL, key BLOB NOT NULL, id TEXT NOT NULL,
-      PRIMARY KEY (coll, ix, key, id)) WITHOUT ROWID;
-    CREATE TABLE IF NOT EXISTS idx_exempt (
-      collection_id TEXT NOT NULL, field TEXT NOT NULL,
-      PRIMARY KEY (collection_id, field)) WITHOUT ROWID;
-    CREATE TABLE IF NOT EXISTS idx_defs (
-      collection_id TEXT NOT NULL, name TEXT NOT NULL, spec TEXT NOT NULL,
-      PRIMARY KEY (collection_id, name)) WITHOUT ROWID;
-  `);
-  return { db, sql: prepareStatements(db) };
+  const put = db.prepare<[string, string, string[], Buffer[]]>(
+    `INSERT INTO idx (coll, ix, key, id)
+     SELECT ?, r.ix, r.key, ? FROM unnest(?::text[], ?::bytea[]) AS r (ix, key)
+     ON CONFLICT DO NOTHING`,
+  );
+  const del = db.prepare<[string, string, string[], Buffer[]]>(
+    `DELETE FROM idx WHERE coll = ? AND id = ?
+     AND (ix, key) IN (SELECT * FROM unnest(?::text[], ?::bytea[]))`,
+  );
+  return {
+    putEntries(coll: string, id: string, rows: EntryBatch) {
+      if (rows.ix.length > 0) put.run(coll, id, rows.ix, rows.key);
+    },
+    delEntries(coll: string, id: string, rows: EntryBatch) {
+      if (rows.ix.length > 0) del.run(coll, id, rows.ix, rows.key);
+    },
+  };
 }
 
-function prepareStatements(db: Database.Database) {
+function prepareStatements(db: SqlDatabase) {
   return {
+    ...entryBatches(db),
     getDoc: db.prepare<[string, string], { data: string }>(
       'SELECT data FROM docs WHERE coll = ? AND id = ?',
     ),
@@ -67,10 +128,7 @@ function prepareStatements(db: Database.Database) {
     ),
     delDoc: db.prepare<[string, string]>('DELETE FROM docs WHERE coll = ? AND id = ?'),
     putEntry: db.prepare<[string, string, Buffer, string]>(
-      'INSERT OR IGNORE INTO idx (coll, ix, key, id) VALUES (?, ?, ?, ?)',
-    ),
-    delEntry: db.prepare<[string, string, Buffer, string]>(
-      'DELETE FROM idx WHERE coll = ? AND ix = ? AND key = ? AND id = ?',
+      'INSERT INTO idx (coll, ix, key, id) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
     ),
     allDocs: db.prepare<[string], DocRow>('SELECT id, data FROM docs WHERE coll = ? ORDER BY id'),
     docsAsc: db.prepare<[string, string, number], DocRow>(
@@ -95,8 +153,9 @@ function prepareStatements(db: Database.Database) {
     defs: db.prepare<[], { collection_id: string; spec: string }>(
       'SELECT collection_id, spec FROM idx_defs',
     ),
+    countDefs: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM idx_defs'),
     putDef: db.prepare<[string, string, string]>(
-      'INSERT OR IGNORE INTO idx_defs (collection_id, name, spec) VALUES (?, ?, ?)',
+      'INSERT INTO idx_defs (collection_id, name, spec) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
     ),
     collections: db.prepare<[], { coll: string }>('SELECT DISTINCT coll FROM docs'),
   };

@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { createStore, type Store } from './createStore';
+import type { Store } from './createStore';
+import { createTestStore } from './testing/createTestStore';
 import { compareInQuery, isAfterCursor, matchesQuery, normalizeQuery } from './query';
 import type { DocData, StoreQuery } from './types';
 import { GeoPoint, Timestamp, type Value } from './values';
@@ -12,7 +13,7 @@ let store: Store;
 
 beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavo-query-'));
-  store = createStore({ file: path.join(dir, 'db.sqlite') });
+  store = createTestStore({ file: path.join(dir, 'db.sqlite') });
 });
 afterEach(() => {
   store.close();
@@ -312,11 +313,27 @@ describe('indexes', () => {
     expect(n).toBeLessThanOrEqual(maxRead);
   });
 
-  it('the equality + orderBy scan is an index range in SQLite', () => {
+  it('the equality + orderBy scan is an index range', () => {
     store.query(admin, {
       ...q([['lessonId', '==', 'l1']], [['createdAt', 'desc']]),
       collection: 'comments',
     });
+    if (store.database.engine === 'postgres') {
+      // Planned as for a large table: this one is too small for the planner to bother.
+      store.database.exec('SET enable_seqscan = off');
+      const plan = store.database
+        .prepare<unknown[], { 'QUERY PLAN': string }>(
+          `EXPLAIN SELECT i.key, i.id, d.data FROM idx i JOIN docs d ON d.coll = i.coll AND d.id = i.id
+           WHERE i.coll = ? AND i.ix = ? AND i.key >= ? AND i.key < ? AND (i.key, i.id) < (?, ?)
+           ORDER BY i.key DESC, i.id DESC LIMIT ?`,
+        )
+        .all('comments', 'x', Buffer.alloc(1), Buffer.alloc(1), Buffer.alloc(1), '', 1)
+        .map((r) => r['QUERY PLAN'])
+        .join('\n');
+      expect(plan).toMatch(/Index (Only )?Scan Backward using idx_pkey on idx i/);
+      expect(plan).not.toMatch(/Sort/);
+      return;
+    }
     const plan = store.sqlite
       .prepare(
         `EXPLAIN QUERY PLAN SELECT i.key, i.id, d.data FROM idx i JOIN docs d ON d.coll = i.coll AND d.id = i.id
@@ -346,7 +363,7 @@ describe('indexes', () => {
     store.set(admin, 'comments/zzz', { lessonId: 'l7', createdAt: ts(5000) });
     expect(store.query(admin, query).map((d) => d.id)).toEqual(['zzz', 'c01887', 'c01847']);
     store.close();
-    store = createStore({ file: path.join(dir, 'db.sqlite') });
+    store = createTestStore({ file: path.join(dir, 'db.sqlite') });
     expect(store.query(admin, query).map((d) => d.id)).toEqual(['zzz', 'c01887', 'c01847']);
   });
 });
@@ -443,10 +460,11 @@ describe('fields exempt from indexing', () => {
   const file = () => path.join(dir, 'db.sqlite');
   const reopen = (exemptions?: { collectionId: string; field: string }[]) => {
     store.close();
-    store = createStore({ file: file(), exemptions });
+    store = createTestStore({ file: file(), exemptions });
   };
   const rowsOf = (ix: string) =>
-    (store.sqlite.prepare('SELECT COUNT(*) AS n FROM idx WHERE ix = ?').get(ix) as { n: number }).n;
+    (store.database.prepare('SELECT COUNT(*) AS n FROM idx WHERE ix = ?').get(ix) as { n: number })
+      .n;
   const texts = q([['text', '==', 'hello']]);
 
   beforeEach(() => {

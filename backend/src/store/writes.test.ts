@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { MAX_DEPTH } from './codec';
-import { createStore, type Store } from './createStore';
+import type { Store } from './createStore';
+import { createTestStore } from './testing/createTestStore';
 import {
   arrayRemove,
   arrayUnion,
@@ -19,7 +20,7 @@ let dir: string;
 let store: Store;
 
 function open(rules?: AccessRules) {
-  store = createStore({ file: path.join(dir, 'db.sqlite'), rules });
+  store = createTestStore({ file: path.join(dir, 'db.sqlite'), rules });
 }
 beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavo-writes-'));

@@ -7,6 +7,9 @@ import type { ReadinessChecks } from '../ops/createOpsHandler';
 import type { Authenticate, CallableFunctions } from '../server/Connection';
 import type { HttpHandler, RunningServer, ServerOptions } from '../server/createServer';
 import { startBackend } from '../server/startBackend';
+import { openPostgres } from '../sql/openPostgres';
+import type { SqlDatabase } from '../sql/SqlDatabase';
+import { testDatabaseFor } from '../sql/testing/testDatabaseFor';
 import type { Store } from '../store/createStore';
 import type { AccessRules } from '../store/types';
 
@@ -38,12 +41,20 @@ export interface TestBackend {
   stop(): Promise<void>;
 }
 
-/** A real backend in this process on 127.0.0.1, port 0, with a fresh data folder. */
+/**
+ * A real backend in this process on 127.0.0.1, port 0, with a fresh data folder, and on a fresh
+ * PostgreSQL database when tests run on PostgreSQL (`TAVO_TEST_POSTGRES_URL`; one per data
+ * folder, so a backend started again on the same folder finds its documents).
+ */
 export async function startTestBackend(options: TestBackendOptions = {}): Promise<TestBackend> {
   const ownDir = options.dataDir === undefined;
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tavo-test-'));
-  const start = (port: number) =>
-    startBackend({
+  const postgres = testDatabaseFor(dataDir, dataDir);
+  let database: SqlDatabase | undefined;
+  const start = (port: number) => {
+    database = postgres ? openPostgres(postgres.url) : undefined;
+    return startBackend({
+      database,
       port,
       host: '127.0.0.1',
       dataDir,
@@ -56,6 +67,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
       onSessionEnded: options.onSessionEnded,
       readiness: options.readiness,
     });
+  };
   const first = await start(0);
   const backend: TestBackend = {
     url: first.url,
@@ -65,6 +77,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     server: first,
     async restart() {
       await backend.server.close();
+      database?.close();
       backend.server = await start(backend.port);
     },
     dropConnections() {
@@ -72,6 +85,8 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     },
     async stop() {
       await backend.server.close();
+      database?.close();
+      if (ownDir) postgres?.drop();
       if (ownDir) fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -1,0 +1,121 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { openPostgres } from './openPostgres';
+import { openSqlite } from './openSqlite';
+import type { SqlDatabase } from './SqlDatabase';
+import { isUniqueViolation } from './SqlError';
+import { testDatabaseFor } from './testing/testDatabaseFor';
+
+// Runs on SQLite, and on PostgreSQL in the pg test project: both engines must agree.
+let dir: string;
+let db: SqlDatabase;
+
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavo-sql-'));
+  const file = path.join(dir, 'db.sqlite');
+  const postgres = testDatabaseFor(file, dir);
+  db = postgres ? openPostgres(postgres.url) : openSqlite(file);
+  db.exec(`CREATE TABLE t (k ${db.engine === 'sqlite' ? 'BLOB' : 'BYTEA'} NOT NULL,
+    id TEXT ${db.engine === 'sqlite' ? '' : 'COLLATE "C"'} NOT NULL, n INTEGER,
+    PRIMARY KEY (k, id))`);
+});
+
+afterEach(() => {
+  db.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const insert = () => db.prepare<[Buffer, string, number | null]>('INSERT INTO t VALUES (?, ?, ?)');
+const ids = () =>
+  db
+    .prepare<[], { id: string }>('SELECT id FROM t ORDER BY k, id')
+    .all()
+    .map((r) => r.id);
+
+describe('statements', () => {
+  it('round-trips blobs, strings and numbers, and orders blobs and text bytewise', () => {
+    const ins = insert();
+    const rows: [Buffer, string, number | null][] = [
+      [Buffer.from([0xff]), 'z', 3],
+      [Buffer.alloc(0), 'b', null],
+      [Buffer.from([1, 0]), 'é', 2],
+      [Buffer.from([1, 0]), 'Z', 1],
+      [Buffer.from([1]), 'a', -5],
+    ];
+    for (const r of rows) expect(ins.run(...r).changes).toBe(1);
+    expect(ids()).toEqual(['b', 'a', 'Z', 'é', 'z']);
+    const got = db
+      .prepare<[Buffer, string], { k: Buffer; id: string; n: number | null }>(
+        'SELECT k, id, n FROM t WHERE (k, id) > (?, ?) ORDER BY k, id',
+      )
+      .all(Buffer.from([1]), 'a');
+    expect(got.map((r) => [Buffer.isBuffer(r.k), [...r.k], r.id, r.n])).toEqual([
+      [true, [1, 0], 'Z', 1],
+      [true, [1, 0], 'é', 2],
+      [true, [0xff], 'z', 3],
+    ]);
+    expect(db.prepare('SELECT COUNT(*) AS c FROM t').get()).toEqual({ c: 5 });
+    const over1 = db.prepare<[number], { id: string }>('SELECT id FROM t WHERE n > ? ORDER BY id');
+    expect([...over1.iterate(1)]).toEqual([{ id: 'z' }, { id: 'é' }]);
+    expect(db.prepare('SELECT id FROM t WHERE id = ?').get('none')).toBeUndefined();
+    expect(db.prepare<[number]>('UPDATE t SET n = n + 1 WHERE n > ?').run(0).changes).toBe(3);
+  });
+
+  it('reports a duplicate key as a unique violation on either engine', () => {
+    insert().run(Buffer.from([1]), 'a', 1);
+    let failure: unknown;
+    try {
+      insert().run(Buffer.from([1]), 'a', 2);
+    } catch (e) {
+      failure = e;
+    }
+    expect(isUniqueViolation(failure)).toBe(true);
+  });
+
+  it('lists a table’s columns, none for a missing table', () => {
+    expect(db.columns('t')).toEqual(['k', 'id', 'n']);
+    expect(db.columns('missing')).toEqual([]);
+  });
+});
+
+describe('transactions', () => {
+  it('commits the body’s writes and returns its result', () => {
+    const ins = insert();
+    const add = db.transaction((n: number) => {
+      ins.run(Buffer.from([n]), `x${n}`, n);
+      return n * 2;
+    });
+    expect(add(1)).toBe(2);
+    expect(add.immediate(2)).toBe(4);
+    expect(ids()).toEqual(['x1', 'x2']);
+  });
+
+  it('rolls back everything when the body throws', () => {
+    const ins = insert();
+    expect(() =>
+      db.transaction(() => {
+        ins.run(Buffer.from([1]), 'a', 1);
+        throw new Error('refused');
+      })(),
+    ).toThrow('refused');
+    expect(ids()).toEqual([]);
+  });
+
+  it('rolls back only a nested body that throws, keeping the rest', () => {
+    const ins = insert();
+    const inner = db.transaction((id: string) => {
+      ins.run(Buffer.from([2]), id, 2);
+      if (id === 'bad') throw new Error('refused');
+    });
+    db.transaction(() => {
+      ins.run(Buffer.from([1]), 'outer', 1);
+      inner('good');
+      expect(() => inner('bad')).toThrow('refused');
+      // A failed statement inside the savepoint is rolled back too.
+      expect(() => inner('good')).toThrow();
+      ins.run(Buffer.from([3]), 'after', 3);
+    })();
+    expect(ids()).toEqual(['outer', 'good', 'after']);
+  });
+});

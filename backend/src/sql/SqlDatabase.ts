@@ -1,0 +1,49 @@
+import type BetterSqlite3 from 'better-sqlite3';
+
+export type SqlEngine = 'sqlite' | 'postgres';
+
+export interface SqlRunResult {
+  /** rows inserted, updated or deleted */
+  changes: number;
+}
+
+/** A prepared statement; `?` marks each parameter on both engines. */
+export interface SqlStatement<P extends unknown[] = unknown[], R = unknown> {
+  run(...params: P): SqlRunResult;
+  get(...params: P): R | undefined;
+  all(...params: P): R[];
+  iterate(...params: P): IterableIterator<R>;
+}
+
+/**
+ * A function that runs its body in a transaction. Called inside another transaction it runs in
+ * a savepoint: an error rolls back only the body and is rethrown.
+ */
+export interface SqlTransaction<A extends unknown[], T> {
+  (...args: A): T;
+  /** takes the write lock up front (SQLite `BEGIN IMMEDIATE`; PostgreSQL is always serializable) */
+  immediate(...args: A): T;
+}
+
+/**
+ * The part of a SQL database the backend uses, shaped like better-sqlite3's synchronous API, on
+ * SQLite (`openSqlite`) or PostgreSQL (`openPostgres`). Open one with `openDatabase`.
+ */
+export interface SqlDatabase {
+  readonly engine: SqlEngine;
+  readonly open: boolean;
+  /** the better-sqlite3 handle on SQLite (pragmas, checkpoints, backups); null on PostgreSQL */
+  readonly sqlite: BetterSqlite3.Database | null;
+  prepare<P extends unknown[] = unknown[], R = unknown>(sql: string): SqlStatement<P, R>;
+  /** runs statements separated by `;`, without parameters */
+  exec(sql: string): void;
+  /**
+   * On PostgreSQL the body runs at SERIALIZABLE and is run again (up to a bound) when the
+   * transaction fails to serialize or deadlocks, so it must not act outside the database before
+   * it returns.
+   */
+  transaction<A extends unknown[], T>(fn: (...args: A) => T): SqlTransaction<A, T>;
+  /** the column names of a table, empty when there is no such table */
+  columns(table: string): string[];
+  close(): void;
+}

@@ -1,0 +1,223 @@
+import {
+  MessageChannel,
+  receiveMessageOnPort,
+  Worker,
+  type MessagePort,
+} from 'node:worker_threads';
+import { POSTGRES_WORKER_SOURCE } from './postgresWorkerSource';
+import type { SqlDatabase, SqlStatement, SqlTransaction } from './SqlDatabase';
+import { SqlError } from './SqlError';
+import { toPostgresParams } from './toPostgresParams';
+
+/** How long one statement may take before the caller gives up on the connection. */
+const STATEMENT_WAIT_MS = 120_000;
+/** Attempts of a transaction that keeps failing to serialize. */
+const MAX_ATTEMPTS = 60;
+/** SQLSTATEs after which a transaction is run again: serialization failure, deadlock. */
+const RETRY_CODES = new Set(['40001', '40P01']);
+
+type Request =
+  | { op: 'connect' | 'close' }
+  | { op: 'exec'; sql: string; quiet?: boolean }
+  | { op: 'query'; sql: string; params: unknown[] };
+
+interface QueryResult {
+  rows: Record<string, unknown>[];
+  changes: number;
+}
+
+const pause = new Int32Array(new SharedArrayBuffer(4));
+/** Blocks the thread for a while, as a transaction waits before running again. */
+function sleep(ms: number) {
+  Atomics.wait(pause, 0, 0, ms);
+}
+
+/** Values come back through the thread boundary as Uint8Array; the store expects Buffers. */
+function restoreBuffers(rows: Record<string, unknown>[]) {
+  for (const row of rows) {
+    for (const k in row) {
+      const v = row[k];
+      if (v instanceof Uint8Array && !Buffer.isBuffer(v)) {
+        row[k] = Buffer.from(v.buffer, v.byteOffset, v.byteLength);
+      }
+    }
+  }
+  return rows;
+}
+
+const isRetryable = (e: unknown) => e instanceof SqlError && RETRY_CODES.has(e.code);
+
+/**
+ * A PostgreSQL database behind the synchronous `SqlDatabase` API: a worker thread owns one
+ * connection and this thread blocks until each statement's answer is there, as better-sqlite3
+ * blocks on its file. Transactions run at SERIALIZABLE and are run again when they fail to
+ * serialize or deadlock, so transactions that read and then write (increments, matching) stay
+ * correct with several backends on one database.
+ */
+export function openPostgres(url: string): SqlDatabase {
+  const { port1, port2 } = new MessageChannel();
+  const signal = new SharedArrayBuffer(4);
+  const flag = new Int32Array(signal);
+  const worker = new Worker(POSTGRES_WORKER_SOURCE, {
+    eval: true,
+    workerData: { port: port2, signal, url, driver: require.resolve('pg') },
+    transferList: [port2 as unknown as MessagePort],
+  });
+  worker.unref();
+  worker.on('error', () => undefined);
+  let open = true;
+  /** Transaction depth: 0 outside, 1 in the transaction, more in savepoints. */
+  let depth = 0;
+  /** A statement of the current transaction failed to serialize: it can only be run again. */
+  let doomed: SqlError | null = null;
+
+  function call(req: Request): unknown {
+    if (!open) throw new TypeError('The database connection is not open');
+    Atomics.store(flag, 0, 0);
+    port1.postMessage(req);
+    if (Atomics.wait(flag, 0, 0, STATEMENT_WAIT_MS) === 'timed-out') {
+      throw new SqlError('57014', 'The database did not answer in time');
+    }
+    const reply = receiveMessageOnPort(port1)?.message as
+      | { result: unknown }
+      | { error: { code: string; message: string; detail?: string } }
+      | undefined;
+    if (!reply) throw new SqlError('08006', 'The database connection ended');
+    if ('error' in reply) {
+      const e = new SqlError(reply.error.code, reply.error.message, reply.error.detail);
+      if (depth > 0 && isRetryable(e)) doomed ??= e;
+      throw e;
+    }
+    return reply.result;
+  }
+
+  /**
+   * Sends a statement whose answer nobody needs at once (BEGIN, SAVEPOINT, RELEASE): no wait
+   * for its round trip; a failure is reported with the next statement's answer.
+   */
+  function send(sql: string) {
+    if (!open) throw new TypeError('The database connection is not open');
+    port1.postMessage({ op: 'exec', sql, quiet: true } satisfies Request);
+  }
+
+  function query(sql: string, params: unknown[]): QueryResult {
+    const r = call({ op: 'query', sql, params }) as QueryResult;
+    restoreBuffers(r.rows);
+    return r;
+  }
+
+  /** A statement outside a transaction that deadlocked is simply tried again. */
+  function autocommit<T>(run: () => T): T {
+    if (depth > 0) return run();
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return run();
+      } catch (e) {
+        if (!isRetryable(e) || attempt >= MAX_ATTEMPTS) throw e;
+        sleep(backoff(attempt));
+      }
+    }
+  }
+
+  call({ op: 'connect' });
+
+  const db: SqlDatabase = {
+    engine: 'postgres',
+    get open() {
+      return open;
+    },
+    sqlite: null,
+
+    prepare<P extends unknown[], R>(source: string): SqlStatement<P, R> {
+      const sql = toPostgresParams(source);
+      const statement: SqlStatement<P, R> = {
+        run: (...params) => ({ changes: autocommit(() => query(sql, params)).changes }),
+        get: (...params) => autocommit(() => query(sql, params)).rows[0] as R | undefined,
+        all: (...params) => autocommit(() => query(sql, params)).rows as R[],
+        iterate: (...params) => statement.all(...params)[Symbol.iterator](),
+      };
+      return statement;
+    },
+
+    exec(sql) {
+      autocommit(() => call({ op: 'exec', sql }));
+    },
+
+    transaction<A extends unknown[], T>(fn: (...args: A) => T): SqlTransaction<A, T> {
+      const run = (...args: A): T => (depth > 0 ? inSavepoint(fn, args) : serializable(fn, args));
+      return Object.assign(run, { immediate: run });
+    },
+
+    columns(table) {
+      return query(
+        `SELECT column_name AS name FROM information_schema.columns
+         WHERE table_schema = current_schema() AND table_name = $1 ORDER BY ordinal_position`,
+        [table],
+      ).rows.map((r) => String(r.name));
+    },
+
+    close() {
+      if (!open) return;
+      try {
+        call({ op: 'close' });
+      } finally {
+        open = false;
+        port1.close();
+        void worker.terminate();
+      }
+    },
+  };
+
+  function inSavepoint<A extends unknown[], T>(fn: (...args: A) => T, args: A): T {
+    const name = `sp${depth}`;
+    send(`SAVEPOINT ${name}`);
+    depth++;
+    try {
+      const result = fn(...args);
+      send(`RELEASE SAVEPOINT ${name}`);
+      return result;
+    } catch (e) {
+      // After a serialization failure the whole transaction runs again; nothing to keep.
+      if (!doomed) send(`ROLLBACK TO SAVEPOINT ${name}; RELEASE SAVEPOINT ${name}`);
+      throw e;
+    } finally {
+      depth--;
+    }
+  }
+
+  function serializable<A extends unknown[], T>(fn: (...args: A) => T, args: A): T {
+    for (let attempt = 1; ; attempt++) {
+      send('BEGIN ISOLATION LEVEL SERIALIZABLE');
+      depth = 1;
+      doomed = null;
+      try {
+        const result = fn(...args);
+        // The body may have caught the failure (a savepoint's caller does); it still counts.
+        if (doomed) throw doomed;
+        call({ op: 'exec', sql: 'COMMIT' });
+        return result;
+      } catch (e) {
+        const retry = (isRetryable(e) || doomed !== null) && attempt < MAX_ATTEMPTS;
+        depth = 0;
+        doomed = null;
+        try {
+          call({ op: 'exec', sql: 'ROLLBACK' });
+        } catch {
+          // The connection is gone; the original failure is what matters.
+        }
+        if (!retry) throw e;
+        sleep(backoff(attempt));
+      } finally {
+        depth = 0;
+        doomed = null;
+      }
+    }
+  }
+
+  return db;
+}
+
+/** Milliseconds before attempt `n + 1`: random, growing, so racing transactions spread out. */
+function backoff(attempt: number): number {
+  return Math.random() * Math.min(2 ** attempt, 50);
+}

@@ -1,0 +1,34 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import type { SqlDatabase } from './SqlDatabase';
+
+/**
+ * A SQLite file (its folder is created when missing) through better-sqlite3: statements and
+ * transactions are better-sqlite3's own, so this engine costs nothing over using it directly.
+ */
+export function openSqlite(file: string): SqlDatabase {
+  fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+  const db = new Database(file);
+  return {
+    engine: 'sqlite',
+    get open() {
+      return db.open;
+    },
+    sqlite: db,
+    prepare: (sql) => db.prepare(sql),
+    exec(sql) {
+      db.exec(sql);
+    },
+    transaction: (fn) => db.transaction(fn),
+    columns(table) {
+      return db
+        .prepare<[string], { name: string }>('SELECT name FROM pragma_table_info(?)')
+        .all(table)
+        .map((r) => r.name);
+    },
+    close() {
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,39 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { testDatabaseFor } from '../sql/testing/testDatabaseFor';
+import { ADMIN } from './admin';
+import { raceNodes } from './testing/raceNodes';
+import { createTestStore } from './testing/createTestStore';
+
+// Several backends on one PostgreSQL database: only in the pg test project.
+const onPostgres = process.env.TAVO_TEST_POSTGRES_URL ? describe : describe.skip;
+
+onPostgres('stores of several processes on one database', () => {
+  let dir: string;
+
+  beforeEach(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavo-shared-'));
+  });
+
+  afterEach(() => {
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('lose no increment, whether by transform, read-then-write or in a group', async () => {
+    const file = path.join(dir, 'db.sqlite');
+    const url = testDatabaseFor(file, dir)!.url;
+    const store = createTestStore({ file });
+    store.set(ADMIN, 'counters/c', { byTransform: 0 });
+    const rounds = 15;
+    await raceNodes(
+      [1, 2, 3].map(() => ({ task: 'increment', url, path: 'counters/c', rounds }) as const),
+    );
+    expect(store.get(ADMIN, 'counters/c').data).toEqual({
+      byTransform: 3 * rounds,
+      byReadWrite: 3 * rounds,
+      byGroup: 3 * 3 * rounds,
+    });
+    store.close();
+  }, 60_000);
+});

@@ -1,0 +1,3 @@
+module.exports = async function postgresGlobalTeardown() {
+  globalThis.tavoPostgresServer?.stop();
+};
