@@ -48,6 +48,7 @@ module.exports = {
         '<rootDir>/backend/src/sql/*.test.ts',
         '<rootDir>/backend/src/server/protocol.test.ts',
         '<rootDir>/backend/src/rules/accessRules.test.ts',
+        '<rootDir>/backend/src/cluster/changeFeed.test.ts',
         '<rootDir>/src/platform/db/*.node.test.ts',
       ],
       // WAL checkpoints are SQLite's own.

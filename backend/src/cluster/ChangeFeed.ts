@@ -63,7 +63,7 @@ export class ChangeFeed {
     this.applied = this.known = this.lastChecked = latest;
     this.stops.push(
       bus.subscribe(CHANGES_SUBJECT, (data) => this.onMessage(data)),
-      bus.onResumed(() => this.catchUp()),
+      bus.onResumed(() => this.recover()),
     );
     this.checkTimer = setInterval(() => this.check(), CHECK_MS);
     this.checkTimer.unref();
@@ -94,6 +94,16 @@ export class ChangeFeed {
     // Numbers of transactions run again after a conflict were never committed.
     this.texts.clear();
     this.pump();
+  }
+
+  /** Queues the commits in the log by now that are next in line (before a listener's first read). */
+  catchUp(): void {
+    if (this.stopped) return;
+    try {
+      this.readLog();
+    } catch (err) {
+      this.deps.logger.error({ err }, 'reading the change log failed');
+    }
   }
 
   /** Every commit up to the newest one so far has been handed to the listeners. */
@@ -139,7 +149,7 @@ export class ChangeFeed {
     if (this.known > this.applied) {
       this.gapTimer ??= setTimeout(() => {
         this.gapTimer = null;
-        this.catchUp();
+        this.recover();
       }, GAP_WAIT_MS);
     } else if (this.gapTimer) {
       clearTimeout(this.gapTimer);
@@ -162,7 +172,7 @@ export class ChangeFeed {
       const latest = this.deps.log.latest();
       if (this.lastChecked > this.applied) {
         this.known = Math.max(this.known, this.lastChecked);
-        this.catchUp();
+        this.recover();
       }
       this.lastChecked = latest;
     } catch (err) {
@@ -174,7 +184,7 @@ export class ChangeFeed {
    * Reads what is missing from the log. A number still missing after that is waited out
    * (`settle`): then it is either in the log or was never committed.
    */
-  private catchUp(): void {
+  private recover(): void {
     if (this.stopped) return;
     try {
       this.readLog();
@@ -192,7 +202,7 @@ export class ChangeFeed {
       this.deps.logger.error({ err }, 'catching up from the change log failed');
       this.gapTimer ??= setTimeout(() => {
         this.gapTimer = null;
-        this.catchUp();
+        this.recover();
       }, CHECK_MS);
     }
   }

@@ -10,4 +10,9 @@ export interface CommitLog {
   append(commits: ChangeLike[][]): number[];
   /** After the commit, with the numbers `append` returned. */
   committed(seqs: number[], commits: ChangeLike[][]): void;
+  /**
+   * Before a listener's first read: queues the commits made elsewhere that are in the database
+   * by now, so the listener, which starts after every queued commit, is not handed them again.
+   */
+  catchUp(): void;
 }

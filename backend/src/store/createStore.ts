@@ -187,7 +187,9 @@ export function createStore(options: StoreOptions) {
 
     /** Listens to one document; the first event is delivered before this returns. */
     listenDoc(caller: Caller, docPath: string, handlers: ListenHandlers<DocEvent>): () => void {
-      return listeners.listenDoc(caller, parseDocPath(docPath), handlers);
+      const p = parseDocPath(docPath);
+      writer.catchUp();
+      return listeners.listenDoc(caller, p, handlers);
     },
 
     /** Listens to a query; the first event is delivered before this returns. */
@@ -196,7 +198,9 @@ export function createStore(options: StoreOptions) {
       query: StoreQuery,
       handlers: ListenHandlers<QueryEvent>,
     ): () => void {
-      return listeners.listenQuery(caller, normalizeQuery(query), handlers);
+      const q = normalizeQuery(query);
+      writer.catchUp();
+      return listeners.listenQuery(caller, q, handlers);
     },
 
     /**

@@ -198,5 +198,10 @@ export function createWriter({ db, sql, indexes, access, listeners, readDoc }: W
     useCommitLog(log: CommitLog): void {
       commitLog = log;
     },
+
+    /** Before a listener's first read: the commits of other nodes so far are queued. */
+    catchUp(): void {
+      commitLog?.catchUp();
+    },
   };
 }

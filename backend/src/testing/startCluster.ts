@@ -1,53 +1,9 @@
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { spawnBackend, type SpawnedBackend } from './spawnBackend';
-
-const ROOT = path.resolve(__dirname, '..', '..', '..');
-
-/** A helper script of ours running as a child: the first line it printed, and how to end it. */
-interface Tool {
-  line: string;
-  pid: number;
-  stop(): Promise<void>;
-}
-
-/** Runs `node scripts/<script> …args` and resolves with the first line it prints. */
-function startTool(script: string, args: string[]): Promise<Tool> {
-  const child = spawn(process.execPath, [path.join(ROOT, 'scripts', script), ...args], {
-    cwd: ROOT,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  return new Promise((resolve, reject) => {
-    let out = '';
-    let err = '';
-    const onExit = (code: number | null) =>
-      reject(new Error(`${script} exited (${code}) before it was ready:\n${err}`));
-    child.once('exit', onExit);
-    child.stderr.on('data', (d: Buffer) => (err += d.toString()));
-    child.stdout.on('data', (d: Buffer) => {
-      out += d.toString();
-      const end = out.indexOf('\n');
-      if (end < 0) return;
-      child.off('exit', onExit);
-      child.stdout.removeAllListeners('data');
-      child.stderr.removeAllListeners('data');
-      child.stdout.resume();
-      child.stderr.resume();
-      resolve({
-        line: out.slice(0, end).trim(),
-        pid: child.pid!,
-        stop() {
-          if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
-          return exited;
-        },
-      });
-    });
-  });
-}
+import { startScript, type Script } from './startScript';
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -100,12 +56,12 @@ export interface ClusterOptions {
  */
 export async function startCluster(options: ClusterOptions): Promise<LocalCluster> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavo-cluster-'));
-  const tools: Tool[] = [];
+  const tools: Script[] = [];
   const nodes: (SpawnedBackend | null)[] = [];
   const ports: number[] = [];
   const elected: number[] = [];
   const deposed = new Set<number>();
-  let bus: Tool | null = null;
+  let bus: Script | null = null;
   let stopped = false;
 
   const stopAll = async () => {
@@ -119,11 +75,11 @@ export async function startCluster(options: ClusterOptions): Promise<LocalCluste
   try {
     let databaseUrl: string | null = null;
     if (options.postgres !== false) {
-      const pg = await startTool('ensurePostgres.mjs', []);
+      const pg = await startScript('ensurePostgres.mjs', []);
       tools.push(pg);
       databaseUrl = pg.line;
     }
-    bus = await startTool('ensureNats.mjs', []);
+    bus = await startScript('ensureNats.mjs', []);
     const busUrl = bus.line;
     const busPort = Number(new URL(busUrl).port);
     const env: Record<string, string> = {
@@ -150,7 +106,7 @@ export async function startCluster(options: ClusterOptions): Promise<LocalCluste
       deposed.delete(i);
     };
     for (let i = 0; i < options.nodes; i++) ports[i] = await freePort();
-    const nginx = await startTool(
+    const nginx = await startScript(
       'ensureNginx.mjs',
       ports.map((p) => `127.0.0.1:${p}`),
     );
@@ -189,7 +145,7 @@ export async function startCluster(options: ClusterOptions): Promise<LocalCluste
         bus = null;
       },
       async startBus() {
-        bus = await startTool('ensureNats.mjs', ['--port', String(busPort)]);
+        bus = await startScript('ensureNats.mjs', ['--port', String(busPort)]);
       },
       stop: stopAll,
     };
