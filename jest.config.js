@@ -50,6 +50,13 @@ module.exports = {
         '<rootDir>/backend/src/rules/accessRules.test.ts',
         '<rootDir>/backend/src/cluster/changeFeed.test.ts',
         '<rootDir>/src/platform/db/*.node.test.ts',
+        // Accounts, keys, push, events and files, and two backends sharing one database.
+        '<rootDir>/backend/src/auth/accounts.test.ts',
+        '<rootDir>/backend/src/auth/devIdp.test.ts',
+        '<rootDir>/backend/src/secrets/*.test.ts',
+        '<rootDir>/backend/src/push/*.test.ts',
+        '<rootDir>/backend/src/events/*.test.ts',
+        '<rootDir>/backend/src/files/*.test.ts',
       ],
       // WAL checkpoints are SQLite's own.
       testPathIgnorePatterns: ['/checkpoints\\.test\\.ts$'],

@@ -3,9 +3,9 @@
 import path from 'node:path';
 import fs from 'node:fs';
 import { parseArgs } from 'node:util';
-import Database from 'better-sqlite3';
 import { EVENT_KINDS, EVENT_TABLES, type EventKind } from '../backend/src/events/eventTables';
 import { dataDirFromEnv } from '../backend/src/dataDirFromEnv';
+import { openDatabase } from '../backend/src/sql/openDatabase';
 
 function fail(message: string): never {
   console.error(message);
@@ -22,24 +22,25 @@ if (!kind || !EVENT_KINDS.includes(kind)) {
 const last = Number(values.last);
 if (!Number.isInteger(last) || last < 1) fail('--last takes a whole number from 1');
 
+const databaseUrl = process.env.TAVO_DATABASE_URL;
 const file = path.join(dataDirFromEnv(), 'tavo.sqlite');
-if (!fs.existsSync(file)) fail(`no database at ${file}`);
+if (!databaseUrl && !fs.existsSync(file)) fail(`no database at ${file}`);
 
-const db = new Database(file, { readonly: true, fileMustExist: true });
+// The backends' shared database when there is one, else the data folder's file.
+const db = openDatabase({ url: databaseUrl, file });
 try {
   const table = EVENT_TABLES[kind];
-  const exists = db
-    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?")
-    .get(table);
-  if (!exists) {
+  if (db.columns(table).length === 0) {
     console.log(`no ${kind} events yet`);
   } else {
     const rows = db
-      .prepare(`SELECT received_at, payload FROM ${table} ORDER BY id DESC LIMIT ?`)
-      .all(last) as { received_at: number; payload: string }[];
+      .prepare<[number], { received_at: number; payload: string }>(
+        `SELECT received_at, payload FROM ${table} ORDER BY id DESC LIMIT ?`,
+      )
+      .all(last);
     if (rows.length === 0) console.log(`no ${kind} events yet`);
     for (const row of rows) {
-      console.log(`${new Date(row.received_at).toISOString()}  ${row.payload}`);
+      console.log(`${new Date(Number(row.received_at)).toISOString()}  ${row.payload}`);
     }
   }
 } finally {

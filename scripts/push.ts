@@ -10,7 +10,7 @@ async function main() {
   const url =
     process.env.TAVO_URL ||
     `http://${process.env.HOST || '127.0.0.1'}:${process.env.PORT || '8080'}`;
-  const report = await operatorPush(url, dataDir, request);
+  const report = await operatorPush(url, dataDir, request, process.env.TAVO_DATABASE_URL);
   console.log(JSON.stringify(report));
 }
 

@@ -23,6 +23,7 @@ import type { HttpHandler, RunningServer } from './server/createServer';
 import { createRateLimits, rateLimitSettingsFromEnv } from './server/createRateLimits';
 import { startBackend } from './server/startBackend';
 import { appContentSecurityPolicy } from './server/securityHeaders';
+import { createSharedSecrets } from './secrets/createSharedSecrets';
 import { openConfiguredPostgres } from './sql/openDatabase';
 import type { StoreSync } from './store/createStore';
 
@@ -67,20 +68,24 @@ export async function startTavoBackend(options: TavoBackendOptions): Promise<Tav
   let eraseUserData: ((uid: string) => void) | null = null;
   const authSettings = authSettingsFromEnv(options.env);
   const auth = await createAuth({
+    db: database,
     dataDir,
     settings: authSettings,
     onAccountDeleted: (uid) => eraseUserData?.(uid),
     logger,
   });
+  const env = options.env ?? process.env;
+  // With PostgreSQL the pictures are in the database, or in a folder every node shares.
   const files = createFilesHandler({
-    dir: path.join(dataDir, 'files'),
+    dir: database ? env.TAVO_FILES_DIR?.trim() || undefined : path.join(dataDir, 'files'),
+    database,
     authenticate: auth.authenticate,
   });
   // The event sink keeps its tables in the store's database, which exists once the server runs.
   let events: HttpHandler | null = null;
   const lateEvents: HttpHandler = (req, res, url) => (events ? events(req, res, url) : false);
   // Push delivery needs the server's connections, so its handler is made once the server runs.
-  const pushKeys = loadPushKeys(dataDir);
+  const pushKeys = await loadPushKeys(dataDir, database && createSharedSecrets(database));
   let pushHandler: HttpHandler | null = null;
   const latePush: HttpHandler = (req, res, url) =>
     pushHandler ? pushHandler(req, res, url) : false;
@@ -123,7 +128,7 @@ export async function startTavoBackend(options: TavoBackendOptions): Promise<Tav
     database?.close();
     throw e;
   }
-  events = createEventsHandler(server.store.sqlite);
+  events = createEventsHandler(server.store.database);
   const store = server.store;
   eraseUserData = (uid) => {
     // The account is gone whatever happens here, so a failure is logged, not answered.
@@ -138,7 +143,6 @@ export async function startTavoBackend(options: TavoBackendOptions): Promise<Tav
       logger.error({ err, uid }, 'removing the pictures of a deleted account failed');
     }
   };
-  const env = options.env ?? process.env;
   const push = createPushSender({
     ...options.push,
     store,

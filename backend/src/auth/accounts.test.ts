@@ -5,6 +5,7 @@ import { SignJWT } from 'jose';
 import { authSettingsFromEnv } from './authSettings';
 import { DEV_AUDIENCE, devIssuer } from './createIdTokenVerifier';
 import { AUTH_KEYS_FILE, loadAuthKeys } from './loadAuthKeys';
+import { createSharedSecrets } from '../secrets/createSharedSecrets';
 import { postJson, startAuthServer, type AuthServer } from './testing/startAuthServer';
 
 type Harness = AuthServer;
@@ -109,7 +110,9 @@ describe('sign-in', () => {
   });
 
   it('refuses an ID token without an e-mail address, and makes no account', async () => {
-    const keys = await loadAuthKeys(dataDir, authSettingsFromEnv({}));
+    const db = h.backend.server.store.database;
+    const secrets = db.engine === 'postgres' ? createSharedSecrets(db) : undefined;
+    const keys = await loadAuthKeys(dataDir, authSettingsFromEnv({}), secrets);
     const key = keys.dev['google.com'];
     const nameless = await new SignJWT({ name: 'No One' })
       .setProtectedHeader({ alg: 'ES256', kid: key.kid })
@@ -119,7 +122,7 @@ describe('sign-in', () => {
       .setExpirationTime('5m')
       .sign(key.privateKey);
     const accounts = () =>
-      h.backend.server.store.sqlite.prepare('SELECT COUNT(*) AS n FROM auth_accounts').get();
+      h.backend.server.store.database.prepare('SELECT COUNT(*) AS n FROM auth_accounts').get();
     const before = accounts();
     await expect(
       post(h, '/auth/signIn', { providerId: 'google.com', idToken: nameless }),
@@ -218,14 +221,17 @@ describe('sessions', () => {
     });
   });
 
-  it('keeps sessions across a restart, with the keys generated once into an owner-only file', async () => {
+  it('keeps sessions across a restart, with the keys generated once', async () => {
     const { body } = await signIn(h, 'google.com', 'ann@example.test');
     const keysFile = path.join(dataDir, AUTH_KEYS_FILE);
-    expect(fs.statSync(keysFile).mode & 0o777).toBe(0o600);
-    const before = fs.readFileSync(keysFile, 'utf8');
+    // SQLite: in an owner-only file of the data folder; PostgreSQL: in the shared database.
+    const onPostgres = h.backend.server.store.database.engine === 'postgres';
+    const kept = () => (onPostgres ? fs.existsSync(keysFile) : fs.readFileSync(keysFile, 'utf8'));
+    if (!onPostgres) expect(fs.statSync(keysFile).mode & 0o777).toBe(0o600);
+    const before = kept();
     await h.close();
     h = await start();
-    expect(fs.readFileSync(keysFile, 'utf8')).toBe(before);
+    expect(kept()).toBe(before);
     await expect(h.auth.authenticate(body.accessToken)).resolves.toMatchObject({
       uid: body.user.uid,
     });

@@ -1,4 +1,5 @@
-import type Database from 'better-sqlite3';
+import { createTables } from '../sql/createTables';
+import type { SqlDatabase } from '../sql/SqlDatabase';
 import type { ProviderId } from './authSettings';
 import type { ProviderProfile } from './createIdTokenVerifier';
 
@@ -32,45 +33,69 @@ export interface UsedRefreshRow {
   rotatedAt: number;
 }
 
-/** Accounts, linked provider identities and sessions, in their own tables of the store's file. */
-export function createAccountStore(db: Database.Database) {
-  db.exec(`
-    CREATE TABLE IF NOT EXISTS auth_accounts (
-      uid TEXT PRIMARY KEY,
-      display_name TEXT,
-      email TEXT,
-      created_at INTEGER NOT NULL
-    );
-    CREATE TABLE IF NOT EXISTS auth_identities (
-      provider_id TEXT NOT NULL,
-      provider_uid TEXT NOT NULL,
-      uid TEXT NOT NULL,
-      email TEXT,
-      display_name TEXT,
-      linked_at INTEGER NOT NULL,
-      PRIMARY KEY (provider_id, provider_uid),
-      UNIQUE (uid, provider_id)
-    );
-    CREATE TABLE IF NOT EXISTS auth_sessions (
-      id TEXT PRIMARY KEY,
-      uid TEXT NOT NULL,
-      refresh_hash TEXT NOT NULL UNIQUE,
-      created_at INTEGER NOT NULL,
-      last_used_at INTEGER NOT NULL
-    );
-    CREATE INDEX IF NOT EXISTS auth_sessions_by_uid ON auth_sessions (uid);
-    CREATE TABLE IF NOT EXISTS auth_refresh_used (
-      refresh_hash TEXT PRIMARY KEY,
-      session_id TEXT NOT NULL,
-      rotated_at INTEGER NOT NULL
-    );
-    CREATE INDEX IF NOT EXISTS auth_refresh_used_by_session ON auth_refresh_used (session_id);
-  `);
+const SQLITE_TABLES = `
+  CREATE TABLE IF NOT EXISTS auth_accounts (
+    uid TEXT PRIMARY KEY,
+    display_name TEXT,
+    email TEXT,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS auth_identities (
+    provider_id TEXT NOT NULL,
+    provider_uid TEXT NOT NULL,
+    uid TEXT NOT NULL,
+    email TEXT,
+    display_name TEXT,
+    linked_at INTEGER NOT NULL,
+    PRIMARY KEY (provider_id, provider_uid),
+    UNIQUE (uid, provider_id)
+  );
+  CREATE TABLE IF NOT EXISTS auth_sessions (
+    id TEXT PRIMARY KEY,
+    uid TEXT NOT NULL,
+    refresh_hash TEXT NOT NULL UNIQUE,
+    created_at INTEGER NOT NULL,
+    last_used_at INTEGER NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS auth_sessions_by_uid ON auth_sessions (uid);
+  CREATE TABLE IF NOT EXISTS auth_refresh_used (
+    refresh_hash TEXT PRIMARY KEY,
+    session_id TEXT NOT NULL,
+    rotated_at INTEGER NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS auth_refresh_used_by_session ON auth_refresh_used (session_id);
+`;
+
+// Times are milliseconds (BIGINT); `seq` orders identities linked in the same millisecond as
+// SQLite's rowid does.
+const POSTGRES_TABLES = `
+  CREATE TABLE IF NOT EXISTS auth_accounts (
+    uid TEXT PRIMARY KEY, display_name TEXT, email TEXT, created_at BIGINT NOT NULL);
+  CREATE TABLE IF NOT EXISTS auth_identities (
+    provider_id TEXT NOT NULL, provider_uid TEXT NOT NULL, uid TEXT NOT NULL, email TEXT,
+    display_name TEXT, linked_at BIGINT NOT NULL,
+    seq BIGINT GENERATED ALWAYS AS IDENTITY,
+    PRIMARY KEY (provider_id, provider_uid), UNIQUE (uid, provider_id));
+  CREATE TABLE IF NOT EXISTS auth_sessions (
+    id TEXT PRIMARY KEY, uid TEXT NOT NULL, refresh_hash TEXT NOT NULL UNIQUE,
+    created_at BIGINT NOT NULL, last_used_at BIGINT NOT NULL, rotation_key TEXT);
+  CREATE INDEX IF NOT EXISTS auth_sessions_by_uid ON auth_sessions (uid);
+  CREATE TABLE IF NOT EXISTS auth_refresh_used (
+    refresh_hash TEXT PRIMARY KEY, session_id TEXT NOT NULL, rotated_at BIGINT NOT NULL);
+  CREATE INDEX IF NOT EXISTS auth_refresh_used_by_session ON auth_refresh_used (session_id);
+`;
+
+/**
+ * Accounts, linked provider identities and sessions, in their own tables of the store's
+ * database (a SQLite file, or the PostgreSQL database the backends share).
+ */
+export function createAccountStore(db: SqlDatabase) {
+  createTables(db, { sqlite: SQLITE_TABLES, postgres: POSTGRES_TABLES });
   // Sessions from before rotation keys get theirs at their next refresh.
-  const sessionColumns = db.prepare<[], { name: string }>('PRAGMA table_info(auth_sessions)').all();
-  if (!sessionColumns.some((c) => c.name === 'rotation_key')) {
+  if (!db.columns('auth_sessions').includes('rotation_key')) {
     db.exec('ALTER TABLE auth_sessions ADD COLUMN rotation_key TEXT');
   }
+  const insertionOrder = db.engine === 'postgres' ? 'seq' : 'rowid';
 
   const q = {
     account: db.prepare<
@@ -86,7 +111,7 @@ export function createAccountStore(db: Database.Database) {
         display_name: string | null;
       }
     >(
-      'SELECT provider_id, provider_uid, email, display_name FROM auth_identities WHERE uid = ? ORDER BY linked_at, rowid',
+      `SELECT provider_id, provider_uid, email, display_name FROM auth_identities WHERE uid = ? ORDER BY linked_at, ${insertionOrder}`,
     ),
     identityOwner: db.prepare<[string, string], { uid: string }>(
       'SELECT uid FROM auth_identities WHERE provider_id = ? AND provider_uid = ?',
@@ -94,8 +119,10 @@ export function createAccountStore(db: Database.Database) {
     insertAccount: db.prepare(
       'INSERT INTO auth_accounts (uid, display_name, email, created_at) VALUES (?, ?, ?, ?)',
     ),
+    // Nothing is inserted when the identity (or this provider on the account) is taken already:
+    // another sign-in or link got there first.
     insertIdentity: db.prepare(
-      'INSERT INTO auth_identities (provider_id, provider_uid, uid, email, display_name, linked_at) VALUES (?, ?, ?, ?, ?, ?)',
+      'INSERT INTO auth_identities (provider_id, provider_uid, uid, email, display_name, linked_at) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING',
     ),
     refreshIdentity: db.prepare(
       // Providers leave out what they told before (Apple names the person only once).
@@ -123,7 +150,8 @@ export function createAccountStore(db: Database.Database) {
       'SELECT session_id, rotated_at FROM auth_refresh_used WHERE refresh_hash = ?',
     ),
     insertUsed: db.prepare(
-      'INSERT OR REPLACE INTO auth_refresh_used (refresh_hash, session_id, rotated_at) VALUES (?, ?, ?)',
+      `INSERT INTO auth_refresh_used (refresh_hash, session_id, rotated_at) VALUES (?, ?, ?)
+       ON CONFLICT (refresh_hash) DO UPDATE SET session_id = excluded.session_id, rotated_at = excluded.rotated_at`,
     ),
     pruneUsed: db.prepare('DELETE FROM auth_refresh_used WHERE session_id = ? AND rotated_at < ?'),
     deleteUsedOf: db.prepare('DELETE FROM auth_refresh_used WHERE session_id = ?'),
@@ -160,9 +188,9 @@ export function createAccountStore(db: Database.Database) {
     identityOwner(providerId: ProviderId, providerUid: string): string | null {
       return q.identityOwner.get(providerId, providerUid)?.uid ?? null;
     },
-    createAccount: db.transaction((uid: string, profile: ProviderProfile, now: number) => {
-      q.insertAccount.run(uid, profile.displayName, profile.email, now);
-      q.insertIdentity.run(
+    /** Makes the account with its first identity; false when that identity has an owner already. */
+    createAccount: db.transaction((uid: string, profile: ProviderProfile, now: number): boolean => {
+      const linked = q.insertIdentity.run(
         profile.providerId,
         profile.uid,
         uid,
@@ -170,13 +198,17 @@ export function createAccountStore(db: Database.Database) {
         profile.displayName,
         now,
       );
+      if (linked.changes === 0) return false;
+      q.insertAccount.run(uid, profile.displayName, profile.email, now);
+      return true;
     }),
     /** Keeps the provider's latest e-mail and name beside the identity. */
     refreshIdentity(profile: ProviderProfile): void {
       q.refreshIdentity.run(profile.email, profile.displayName, profile.providerId, profile.uid);
     },
-    linkIdentity: db.transaction((uid: string, profile: ProviderProfile, now: number) => {
-      q.insertIdentity.run(
+    /** Adds the identity to the account; false when it or this provider is linked already. */
+    linkIdentity: db.transaction((uid: string, profile: ProviderProfile, now: number): boolean => {
+      const linked = q.insertIdentity.run(
         profile.providerId,
         profile.uid,
         uid,
@@ -184,7 +216,9 @@ export function createAccountStore(db: Database.Database) {
         profile.displayName,
         now,
       );
+      if (linked.changes === 0) return false;
       if (profile.email) q.fillEmail.run(profile.email, uid);
+      return true;
     }),
     unlinkIdentity(uid: string, providerId: ProviderId): void {
       q.deleteIdentity.run(uid, providerId);

@@ -1,10 +1,10 @@
 import { createHash, createHmac, randomBytes } from 'node:crypto';
-import fs from 'node:fs';
 import path from 'node:path';
-import BetterSqlite3 from 'better-sqlite3';
-import type Database from 'better-sqlite3';
 import { SignJWT, jwtVerify } from 'jose';
+import { createSharedSecrets } from '../secrets/createSharedSecrets';
 import { DATABASE_FILE } from '../server/createServer';
+import { openSqlite } from '../sql/openSqlite';
+import type { SqlDatabase } from '../sql/SqlDatabase';
 import { AuthError } from './AuthError';
 import {
   authSettingsFromEnv,
@@ -48,8 +48,11 @@ export interface DevIdTokenInput {
 }
 
 export interface AuthOptions {
-  /** The store's database; without it the store's file in `dataDir` is opened. */
-  db?: Database.Database;
+  /**
+   * The store's database (the PostgreSQL one backends share, or SQLite); without it the store's
+   * file in `dataDir` is opened.
+   */
+  db?: SqlDatabase;
   dataDir: string;
   settings?: AuthSettings;
   /** Milliseconds since the epoch; tests move the clock. */
@@ -111,9 +114,16 @@ function credentialOf(input: unknown): Credential {
 export async function createAuth(options: AuthOptions) {
   const settings = options.settings ?? authSettingsFromEnv();
   const now = options.now ?? Date.now;
-  const db = options.db ?? openDb(options.dataDir);
+  const db = options.db ?? openSqlite(path.join(options.dataDir, DATABASE_FILE));
+  if (!options.db && db.sqlite) {
+    // A second connection to the store's file: wait for the store's writes rather than fail.
+    db.sqlite.pragma('journal_mode = WAL');
+    db.sqlite.pragma('busy_timeout = 5000');
+  }
   const accounts = createAccountStore(db);
-  const keys: AuthKeys = await loadAuthKeys(options.dataDir, settings);
+  // Backends sharing a PostgreSQL database sign and verify with the same keys.
+  const secrets = db.engine === 'postgres' ? createSharedSecrets(db) : undefined;
+  const keys: AuthKeys = await loadAuthKeys(options.dataDir, settings, secrets);
   const verifyIdToken: IdTokenVerifier = createIdTokenVerifier(settings, keys, now);
 
   const endedListeners = new Set<(ended: SessionEnded) => void>();
@@ -263,13 +273,19 @@ export async function createAuth(options: AuthOptions) {
       const credential = credentialOf(input);
       const profile = await verify(credential);
       let uid = accounts.identityOwner(profile.providerId, profile.uid);
-      const isNewUser = uid === null;
+      let isNewUser = false;
       if (uid === null) {
-        uid = randomId(28);
-        accounts.createAccount(uid, profile, now());
-      } else {
-        accounts.refreshIdentity(profile);
+        const fresh = randomId(28);
+        if (accounts.createAccount(fresh, profile, now())) {
+          uid = fresh;
+          isNewUser = true;
+        } else {
+          // A sign-in of the same person elsewhere made the account meanwhile: it is this one.
+          uid = accounts.identityOwner(profile.providerId, profile.uid);
+          if (uid === null) throw new AuthError('unavailable', 'Signing in failed; try again');
+        }
       }
+      if (!isNewUser) accounts.refreshIdentity(profile);
       const tokens = await issueSession(uid);
       return { user: requireUser(uid), isNewUser, ...tokens };
     },
@@ -346,7 +362,19 @@ export async function createAuth(options: AuthOptions) {
           `The account already has a ${profile.providerId} sign-in`,
         );
       }
-      accounts.linkIdentity(uid, profile, now());
+      if (!accounts.linkIdentity(uid, profile, now())) {
+        // Linked meanwhile by another request: answered as if it had been there before.
+        const taken = accounts.identityOwner(profile.providerId, profile.uid);
+        throw taken !== null && taken !== uid
+          ? new AuthError(
+              'credential-already-in-use',
+              'This credential is linked to another account',
+            )
+          : new AuthError(
+              'provider-already-linked',
+              `The account already has a ${profile.providerId} sign-in`,
+            );
+      }
       return requireUser(uid);
     },
 
@@ -421,14 +449,6 @@ export async function createAuth(options: AuthOptions) {
         .sign(key.privateKey);
     },
   };
-}
-
-function openDb(dataDir: string): Database.Database {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new BetterSqlite3(path.join(dataDir, DATABASE_FILE));
-  db.pragma('journal_mode = WAL');
-  db.pragma('busy_timeout = 5000');
-  return db;
 }
 
 export type Auth = Awaited<ReturnType<typeof createAuth>>;

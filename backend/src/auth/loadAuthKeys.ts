@@ -15,6 +15,7 @@ import {
   type AuthSettings,
   type ProviderId,
 } from './authSettings';
+import type { SharedSecrets } from '../secrets/createSharedSecrets';
 
 export const KEY_ALG = 'ES256';
 export const AUTH_KEYS_FILE = 'auth-keys.json';
@@ -79,15 +80,51 @@ function readStored(file: string): StoredKeys {
   }
 }
 
+function readSecret(value: string, name: string): JWK {
+  try {
+    return JSON.parse(value) as JWK;
+  } catch {
+    // The stored value is a secret: never echo it.
+    throw new Error(`The shared secret ${name} is not valid JSON`);
+  }
+}
+
+async function fromFile(dataDir: string, names: KeyName[]): Promise<StoredKeys> {
+  const file = path.join(dataDir, AUTH_KEYS_FILE);
+  const stored = readStored(file);
+  const missing = names.filter((n) => !stored[n]);
+  if (missing.length > 0) {
+    for (const n of missing) stored[n] = await newPrivateJwk();
+    fs.mkdirSync(dataDir, { recursive: true });
+    const tmp = `${file}.${process.pid}.tmp`;
+    fs.writeFileSync(tmp, JSON.stringify(stored), { mode: 0o600 });
+    fs.renameSync(tmp, file);
+  }
+  return stored;
+}
+
+async function fromSecrets(secrets: SharedSecrets, names: KeyName[]): Promise<StoredKeys> {
+  const stored: StoredKeys = {};
+  for (const n of names) {
+    const name = `auth-key:${n}`;
+    const value = await secrets.getOrCreate(name, async () =>
+      JSON.stringify(await newPrivateJwk()),
+    );
+    stored[n] = readSecret(value, name);
+  }
+  return stored;
+}
+
 /**
- * The signing keys: from settings when given, otherwise from `auth-keys.json` in the data folder,
- * generated there (owner-only file mode) on first start.
+ * The signing keys: from settings when given, otherwise from the shared secrets when backends
+ * share a database (`secrets`), else from `auth-keys.json` in the data folder (owner-only file
+ * mode); generated on first start.
  */
 export async function loadAuthKeys(
   dataDir: string,
   settings: Pick<AuthSettings, 'signingKey' | 'devGoogleKey' | 'devAppleKey'>,
+  secrets?: SharedSecrets,
 ): Promise<AuthKeys> {
-  const file = path.join(dataDir, AUTH_KEYS_FILE);
   const fromSettings: StoredKeys = {};
   if (settings.signingKey) {
     fromSettings.signing = await parseSetting(settings.signingKey, 'TAVO_AUTH_SIGNING_KEY');
@@ -105,17 +142,10 @@ export async function loadAuthKeys(
     );
   }
   const names: KeyName[] = ['signing', GOOGLE_PROVIDER_ID, APPLE_PROVIDER_ID];
+  const unset = names.filter((n) => !fromSettings[n]);
   let stored: StoredKeys = {};
-  if (names.some((n) => !fromSettings[n])) {
-    stored = readStored(file);
-    const missing = names.filter((n) => !fromSettings[n] && !stored[n]);
-    if (missing.length > 0) {
-      for (const n of missing) stored[n] = await newPrivateJwk();
-      fs.mkdirSync(dataDir, { recursive: true });
-      const tmp = `${file}.${process.pid}.tmp`;
-      fs.writeFileSync(tmp, JSON.stringify(stored), { mode: 0o600 });
-      fs.renameSync(tmp, file);
-    }
+  if (unset.length > 0) {
+    stored = secrets ? await fromSecrets(secrets, unset) : await fromFile(dataDir, unset);
   }
   const pick = (n: KeyName) => fromPrivateJwk((fromSettings[n] ?? stored[n]) as JWK);
   return {

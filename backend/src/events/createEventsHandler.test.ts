@@ -1,14 +1,20 @@
+import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import Database from 'better-sqlite3';
+import os from 'node:os';
+import path from 'node:path';
+import type { SqlDatabase } from '../sql/SqlDatabase';
+import { openTestSqlDatabase } from '../testing/openTestSqlDatabase';
 import { createEventsHandler, EVENTS_BODY_LIMIT } from './createEventsHandler';
 
-let sqlite: Database.Database;
+let dir: string;
+let sqlite: SqlDatabase;
 let server: http.Server;
 let base: string;
 
 beforeEach(async () => {
-  sqlite = new Database(':memory:');
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavo-events-'));
+  sqlite = openTestSqlDatabase(path.join(dir, 'events.sqlite'));
   const handle = createEventsHandler(sqlite);
   server = http.createServer(async (req, res) => {
     const handled = await handle(req, res, new URL(req.url ?? '/', 'http://127.0.0.1'));
@@ -24,10 +30,11 @@ beforeEach(async () => {
 afterEach(async () => {
   await new Promise((resolve) => server.close(resolve));
   sqlite.close();
+  fs.rmSync(dir, { recursive: true, force: true });
 });
 
-function post(body: unknown, path = '/events') {
-  return fetch(`${base}${path}`, {
+function post(body: unknown, route = '/events') {
+  return fetch(`${base}${route}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: typeof body === 'string' ? body : JSON.stringify(body),

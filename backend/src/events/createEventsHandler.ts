@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { Database, Statement } from 'better-sqlite3';
+import type { SqlDatabase, SqlStatement } from '../sql/SqlDatabase';
 import { z } from 'zod';
 import { readBody } from '../server/readBody';
 import { sendJson } from '../server/sendJson';
@@ -31,17 +31,17 @@ function eventName(event: Record<string, unknown>): string | null {
  * Handles `POST /events` from the app's analytics, attribution and crash clients: one table per
  * kind, one row per event. Returns false for any other path so the server can go on routing.
  */
-export function createEventsHandler(sqlite: Database) {
-  ensureEventTables(sqlite);
+export function createEventsHandler(db: SqlDatabase) {
+  ensureEventTables(db);
   const inserts = Object.fromEntries(
     EVENT_KINDS.map((kind) => [
       kind,
-      sqlite.prepare<[number, string | null, string]>(
+      db.prepare<[number, string | null, string]>(
         `INSERT INTO ${EVENT_TABLES[kind]} (received_at, name, payload) VALUES (?, ?, ?)`,
       ),
     ]),
-  ) as Record<EventKind, Statement<[number, string | null, string]>>;
-  const insertAll = sqlite.transaction(
+  ) as Record<EventKind, SqlStatement<[number, string | null, string]>>;
+  const insertAll = db.transaction(
     (kind: EventKind, events: Record<string, unknown>[], receivedAt: number) => {
       for (const event of events) {
         inserts[kind].run(receivedAt, eventName(event), JSON.stringify(event));

@@ -1,15 +1,19 @@
 import { randomBytes } from 'node:crypto';
-import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import { CodedError } from '../errors/CodedError';
 import type { Authenticate } from '../server/Connection';
 import type { HttpHandler } from '../server/createServer';
+import { createTables } from '../sql/createTables';
+import { openSqlite } from '../sql/openSqlite';
+import type { SqlDatabase } from '../sql/SqlDatabase';
 import { readBody } from '../server/readBody';
 import { sameSecret } from '../server/sameSecret';
 import { NO_STORE, sendJson } from '../server/sendJson';
 import { cleanImage, ImageRejected } from './cleanImage';
+import { createDatabaseFileBodies } from './createDatabaseFileBodies';
+import { BadFilePath, createFolderFileBodies } from './createFolderFileBodies';
+import type { FileBody, FileBodies } from './FileBodies';
 import { sniffImageType } from './sniffImageType';
 
 export const MAX_FILE_BYTES = 10 * 1024 * 1024;
@@ -53,8 +57,16 @@ interface FileRow {
 }
 
 export interface FilesHandlerOptions {
-  /** folder for the files and their index (created when missing), e.g. `<dataDir>/files` */
-  dir: string;
+  /**
+   * folder for the files (created when missing), e.g. `<dataDir>/files`: their bytes go in
+   * `objects/`, and without `database` their index in `files.sqlite`
+   */
+  dir?: string;
+  /**
+   * a database every backend reaches (PostgreSQL): the index goes there, and without `dir`
+   * the files' bytes too; the caller opens and closes it
+   */
+  database?: SqlDatabase;
   /** the accounts' access-token check */
   authenticate: Authenticate;
   maxBytes?: number;
@@ -98,33 +110,44 @@ async function readLimited(req: IncomingMessage, limit: number): Promise<Buffer>
  * Failures answer `{ code, message }` with a matching status.
  */
 export function createFilesHandler(options: FilesHandlerOptions): FilesHandler {
-  const root = path.resolve(options.dir);
-  const objects = path.join(root, 'objects');
-  fs.mkdirSync(objects, { recursive: true });
+  const root = options.dir === undefined ? null : path.resolve(options.dir);
+  if (root === null && !options.database) {
+    throw new TypeError('createFilesHandler needs a folder or a database');
+  }
+  const ownIndex = options.database === undefined;
+  const db = options.database ?? openSqlite(path.join(root!, 'files.sqlite'));
+  if (ownIndex) {
+    db.sqlite!.pragma('journal_mode = WAL');
+    db.sqlite!.pragma('synchronous = FULL');
+  }
+  const bodies: FileBodies =
+    root === null
+      ? createDatabaseFileBodies(db)
+      : createFolderFileBodies(path.join(root, 'objects'));
   const maxBytes = options.maxBytes ?? MAX_FILE_BYTES;
-  const db = new Database(path.join(root, 'files.sqlite'));
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = FULL');
-  db.exec(`CREATE TABLE IF NOT EXISTS files (
-    path TEXT PRIMARY KEY, owner TEXT NOT NULL, token TEXT NOT NULL, content_type TEXT NOT NULL,
-    cache_control TEXT NOT NULL, size INTEGER NOT NULL, updated_at INTEGER NOT NULL) WITHOUT ROWID`);
+  createTables(db, {
+    sqlite: `CREATE TABLE IF NOT EXISTS files (
+      path TEXT PRIMARY KEY, owner TEXT NOT NULL, token TEXT NOT NULL, content_type TEXT NOT NULL,
+      cache_control TEXT NOT NULL, size INTEGER NOT NULL, updated_at INTEGER NOT NULL) WITHOUT ROWID`,
+    postgres: `CREATE TABLE IF NOT EXISTS files (
+      path TEXT PRIMARY KEY, owner TEXT NOT NULL, token TEXT NOT NULL, content_type TEXT NOT NULL,
+      cache_control TEXT NOT NULL, size BIGINT NOT NULL, updated_at BIGINT NOT NULL);
+      CREATE INDEX IF NOT EXISTS files_by_owner ON files (owner)`,
+  });
   const sql = {
     get: db.prepare<[string], FileRow>('SELECT * FROM files WHERE path = ?'),
-    put: db.prepare<[string, string, string, string, string, number, number]>(
+    // The token survives a new upload to the same path, so addresses handed out keep working;
+    // the answer is the token stored, whichever upload made it.
+    put: db.prepare<[string, string, string, string, string, number, number], { token: string }>(
       `INSERT INTO files (path, owner, token, content_type, cache_control, size, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (path) DO UPDATE SET owner = excluded.owner, content_type = excluded.content_type,
-         cache_control = excluded.cache_control, size = excluded.size, updated_at = excluded.updated_at`,
+         cache_control = excluded.cache_control, size = excluded.size, updated_at = excluded.updated_at
+       RETURNING token`,
     ),
     del: db.prepare<[string]>('DELETE FROM files WHERE path = ?'),
     byOwner: db.prepare<[string], { path: string }>('SELECT path FROM files WHERE owner = ?'),
   };
-
-  function diskPath(filePath: string): string {
-    const file = path.resolve(objects, filePath);
-    if (!file.startsWith(objects + path.sep)) throw new FileError('invalid-argument', 'Bad path');
-    return file;
-  }
 
   function parsePath(url: URL): string {
     let filePath: string;
@@ -176,20 +199,16 @@ export function createFilesHandler(options: FilesHandlerOptions): FilesHandler {
       }
       throw e;
     });
-    const target = diskPath(filePath);
-    fs.mkdirSync(path.dirname(target), { recursive: true });
-    const temp = `${target}.${randomBytes(6).toString('hex')}.part`;
-    const fd = fs.openSync(temp, 'w');
-    try {
-      fs.writeSync(fd, body);
-      fs.fsyncSync(fd);
-    } finally {
-      fs.closeSync(fd);
-    }
-    fs.renameSync(temp, target);
-    // The token survives a new upload to the same path, so addresses handed out keep working.
-    const token = sql.get.get(filePath)?.token ?? randomBytes(24).toString('base64url');
-    sql.put.run(filePath, uid, token, contentType, cacheControl, body.length, Date.now());
+    bodies.write(filePath, body);
+    const { token } = sql.put.get(
+      filePath,
+      uid,
+      randomBytes(24).toString('base64url'),
+      contentType,
+      cacheControl,
+      body.length,
+      Date.now(),
+    )!;
     sendJson(
       res,
       200,
@@ -204,12 +223,11 @@ export function createFilesHandler(options: FilesHandlerOptions): FilesHandler {
     );
   }
 
-  function existing(filePath: string): FileRow {
+  function existing(filePath: string): FileRow & { body: FileBody } {
     const row = sql.get.get(filePath);
-    if (!row || !fs.existsSync(diskPath(filePath))) {
-      throw new FileError('not-found', `No file at ${filePath}`);
-    }
-    return row;
+    const body = row ? bodies.open(filePath) : null;
+    if (!row || !body) throw new FileError('not-found', `No file at ${filePath}`);
+    return { ...row, body };
   }
 
   function download(req: IncomingMessage, res: ServerResponse, url: URL, filePath: string) {
@@ -218,11 +236,9 @@ export function createFilesHandler(options: FilesHandlerOptions): FilesHandler {
     if (token === null || !sameSecret(token, row.token)) {
       throw new FileError('permission-denied', 'The download token is missing or wrong');
     }
-    const file = diskPath(filePath);
-    const size = fs.statSync(file).size;
     res.writeHead(200, {
       'Content-Type': row.content_type,
-      'Content-Length': size,
+      'Content-Length': row.body.size,
       'Cache-Control': row.cache_control,
       'X-Content-Type-Options': 'nosniff',
     });
@@ -230,7 +246,7 @@ export function createFilesHandler(options: FilesHandlerOptions): FilesHandler {
       res.end();
       return;
     }
-    const stream = fs.createReadStream(file);
+    const stream = row.body.stream();
     stream.on('error', () => res.destroy());
     stream.pipe(res);
   }
@@ -257,7 +273,7 @@ export function createFilesHandler(options: FilesHandlerOptions): FilesHandler {
           const uid = await callerOf(req);
           ownName(uid, filePath);
           existing(filePath);
-          fs.rmSync(diskPath(filePath), { force: true });
+          bodies.remove(filePath);
           sql.del.run(filePath);
           sendJson(res, 200, {}, NO_STORE);
           break;
@@ -265,7 +281,9 @@ export function createFilesHandler(options: FilesHandlerOptions): FilesHandler {
         default:
           res.writeHead(405, { Allow: 'GET, HEAD, PUT, DELETE' }).end();
       }
-    } catch (e) {
+    } catch (caught) {
+      const e =
+        caught instanceof BadFilePath ? new FileError('invalid-argument', 'Bad path') : caught;
       if (!(e instanceof FileError)) throw e;
       if (!req.complete) {
         // A refused upload: read on (up to a bound) so the client gets to read the answer,
@@ -286,11 +304,17 @@ export function createFilesHandler(options: FilesHandlerOptions): FilesHandler {
   function deleteFilesOf(uid: string): number {
     const owned = sql.byOwner.all(uid);
     for (const { path: filePath } of owned) {
-      fs.rmSync(diskPath(filePath), { force: true });
+      bodies.remove(filePath);
       sql.del.run(filePath);
     }
     return owned.length;
   }
 
-  return Object.assign(handle, { deleteFilesOf, close: () => db.close() });
+  return Object.assign(handle, {
+    deleteFilesOf,
+    close: () => {
+      bodies.close();
+      if (ownIndex) db.close();
+    },
+  });
 }

@@ -8,7 +8,8 @@ import { pushOutboxOf } from './pushOutboxOf';
 /** The Android channel each kind of message shows on; what has no kind of its own, on "partners". */
 const CHANNELS: Record<string, string> = { message: 'messages', huddle: 'partners' };
 
-const BATCH = 100;
+// Small, so a batch is sent well within the time the backend has taken it for.
+const BATCH = 10;
 
 /** The notification a queued message asks for; a message about a huddle links to its chat. */
 export function notificationOfQueued(message: QueuedPushMessage): PushNotification {
@@ -59,9 +60,13 @@ export function createOutboxDelivery(options: {
   async function drain() {
     do {
       again = false;
-      for (let batch = outbox.waiting(BATCH); batch.length > 0; batch = outbox.waiting(BATCH)) {
-        for (const message of batch) {
-          if (stopped) return;
+      for (let batch = outbox.take(BATCH); batch.length > 0; batch = outbox.take(BATCH)) {
+        for (const [i, message] of batch.entries()) {
+          if (stopped) {
+            // Whoever starts next delivers these without waiting for the lease to end.
+            outbox.release(batch.slice(i).map((m) => m.id));
+            return;
+          }
           await deliver(message);
         }
       }

@@ -1,4 +1,5 @@
-import type { Database } from 'better-sqlite3';
+import { createTables } from '../sql/createTables';
+import type { SqlDatabase } from '../sql/SqlDatabase';
 import { StoreError } from '../store/StoreError';
 
 export const PUSH_PLATFORMS = ['android', 'ios', 'web'] as const;
@@ -36,59 +37,74 @@ interface DeviceRow {
 
 export type PushRegistry = ReturnType<typeof createPushRegistry>;
 
+const SQLITE_TABLES = `
+  CREATE TABLE IF NOT EXISTS push_tokens (
+    token TEXT PRIMARY KEY, uid TEXT NOT NULL, platform TEXT NOT NULL,
+    registered_at INTEGER NOT NULL, updated_at INTEGER NOT NULL) WITHOUT ROWID;
+  CREATE INDEX IF NOT EXISTS push_tokens_by_uid ON push_tokens (uid, token);
+  CREATE TABLE IF NOT EXISTS push_topics (
+    topic TEXT NOT NULL, token TEXT NOT NULL, joined_at INTEGER NOT NULL,
+    PRIMARY KEY (topic, token)) WITHOUT ROWID;
+  CREATE INDEX IF NOT EXISTS push_topics_by_token ON push_topics (token, topic);
+`;
+
+// Tokens and topics sort byte by byte ("C"), as on SQLite.
+const POSTGRES_TABLES = `
+  CREATE TABLE IF NOT EXISTS push_tokens (
+    token TEXT COLLATE "C" PRIMARY KEY, uid TEXT NOT NULL, platform TEXT NOT NULL,
+    registered_at BIGINT NOT NULL, updated_at BIGINT NOT NULL, web_push TEXT);
+  CREATE INDEX IF NOT EXISTS push_tokens_by_uid ON push_tokens (uid, token);
+  CREATE TABLE IF NOT EXISTS push_topics (
+    topic TEXT COLLATE "C" NOT NULL, token TEXT COLLATE "C" NOT NULL, joined_at BIGINT NOT NULL,
+    PRIMARY KEY (topic, token));
+  CREATE INDEX IF NOT EXISTS push_topics_by_token ON push_topics (token, topic);
+`;
+
 /**
  * Which user each push token belongs to and which topics it has joined, in two tables of the
- * store's SQLite file. A token stays bound to the account that registered it first: another
+ * store's database. A token stays bound to the account that registered it first: another
  * account presenting it is refused (a token seen elsewhere must not redirect someone's
  * messages), and a device that changes users asks for a token of its own.
  */
-export function createPushRegistry(sqlite: Database, now: () => number = Date.now) {
-  sqlite.exec(`
-    CREATE TABLE IF NOT EXISTS push_tokens (
-      token TEXT PRIMARY KEY, uid TEXT NOT NULL, platform TEXT NOT NULL,
-      registered_at INTEGER NOT NULL, updated_at INTEGER NOT NULL) WITHOUT ROWID;
-    CREATE INDEX IF NOT EXISTS push_tokens_by_uid ON push_tokens (uid, token);
-    CREATE TABLE IF NOT EXISTS push_topics (
-      topic TEXT NOT NULL, token TEXT NOT NULL, joined_at INTEGER NOT NULL,
-      PRIMARY KEY (topic, token)) WITHOUT ROWID;
-    CREATE INDEX IF NOT EXISTS push_topics_by_token ON push_topics (token, topic);
-  `);
-  const columns = sqlite.prepare<[], { name: string }>('PRAGMA table_info(push_tokens)').all();
-  if (!columns.some((c) => c.name === 'web_push')) {
-    sqlite.exec('ALTER TABLE push_tokens ADD COLUMN web_push TEXT');
+export function createPushRegistry(db: SqlDatabase, now: () => number = Date.now) {
+  createTables(db, { sqlite: SQLITE_TABLES, postgres: POSTGRES_TABLES });
+  if (!db.columns('push_tokens').includes('web_push')) {
+    db.exec('ALTER TABLE push_tokens ADD COLUMN web_push TEXT');
   }
+  const endpointOf =
+    db.engine === 'postgres'
+      ? `(web_push::json ->> 'endpoint')`
+      : `json_extract(web_push, '$.endpoint')`;
   const sql = {
-    claim: sqlite.prepare<[string, string, string, number, number]>(
+    claim: db.prepare<[string, string, string, number, number]>(
       `INSERT INTO push_tokens (token, uid, platform, registered_at, updated_at)
        VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (token) DO UPDATE SET platform = excluded.platform,
          updated_at = excluded.updated_at
        WHERE push_tokens.uid = excluded.uid`,
     ),
-    device: sqlite.prepare<[string], DeviceRow>('SELECT * FROM push_tokens WHERE token = ?'),
-    setWebPush: sqlite.prepare<[string | null, string]>(
+    device: db.prepare<[string], DeviceRow>('SELECT * FROM push_tokens WHERE token = ?'),
+    setWebPush: db.prepare<[string | null, string]>(
       'UPDATE push_tokens SET web_push = ? WHERE token = ?',
     ),
     // A browser subscription delivers to one token only: the one registered with it last.
-    releaseWebPush: sqlite.prepare<[string, string]>(
+    releaseWebPush: db.prepare<[string, string]>(
       `UPDATE push_tokens SET web_push = NULL
-       WHERE token <> ? AND json_extract(web_push, '$.endpoint') = ?`,
+       WHERE token <> ? AND ${endpointOf} = ?`,
     ),
-    removeToken: sqlite.prepare<[string]>('DELETE FROM push_tokens WHERE token = ?'),
-    removeTopics: sqlite.prepare<[string]>('DELETE FROM push_topics WHERE token = ?'),
-    ofUser: sqlite.prepare<[string], { token: string }>(
+    removeToken: db.prepare<[string]>('DELETE FROM push_tokens WHERE token = ?'),
+    removeTopics: db.prepare<[string]>('DELETE FROM push_topics WHERE token = ?'),
+    ofUser: db.prepare<[string], { token: string }>(
       'SELECT token FROM push_tokens WHERE uid = ? ORDER BY token',
     ),
-    join: sqlite.prepare<[string, string, number]>(
-      'INSERT OR IGNORE INTO push_topics (topic, token, joined_at) VALUES (?, ?, ?)',
+    join: db.prepare<[string, string, number]>(
+      'INSERT INTO push_topics (topic, token, joined_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
     ),
-    leave: sqlite.prepare<[string, string]>(
-      'DELETE FROM push_topics WHERE topic = ? AND token = ?',
-    ),
-    inTopic: sqlite.prepare<[string], { token: string }>(
+    leave: db.prepare<[string, string]>('DELETE FROM push_topics WHERE topic = ? AND token = ?'),
+    inTopic: db.prepare<[string], { token: string }>(
       'SELECT token FROM push_topics WHERE topic = ? ORDER BY token',
     ),
-    topicsOf: sqlite.prepare<[string], { topic: string }>(
+    topicsOf: db.prepare<[string], { topic: string }>(
       'SELECT topic FROM push_topics WHERE token = ? ORDER BY topic',
     ),
   };
@@ -103,23 +119,21 @@ export function createPushRegistry(sqlite: Database, now: () => number = Date.no
     }
   }
 
-  const registerWebPushTx = sqlite.transaction(
-    (token: string, webPush: WebPushSubscription | null) => {
-      if (webPush) sql.releaseWebPush.run(token, webPush.endpoint);
-      sql.setWebPush.run(webPush ? JSON.stringify(webPush) : null, token);
-    },
-  );
+  const registerWebPushTx = db.transaction((token: string, webPush: WebPushSubscription | null) => {
+    if (webPush) sql.releaseWebPush.run(token, webPush.endpoint);
+    sql.setWebPush.run(webPush ? JSON.stringify(webPush) : null, token);
+  });
 
-  const removeTx = sqlite.transaction((token: string) => {
+  const removeTx = db.transaction((token: string) => {
     sql.removeTopics.run(token);
     sql.removeToken.run(token);
   });
 
-  const joinTx = sqlite.transaction((uid: string, device: PushDevice, topic: string) => {
+  const joinTx = db.transaction((uid: string, device: PushDevice, topic: string) => {
     claim(uid, device);
     sql.join.run(topic, device.token, now());
   });
-  const leaveTx = sqlite.transaction((uid: string, device: PushDevice, topic: string) => {
+  const leaveTx = db.transaction((uid: string, device: PushDevice, topic: string) => {
     claim(uid, device);
     sql.leave.run(topic, device.token);
   });

@@ -1,6 +1,5 @@
-import fs from 'node:fs';
 import { parseArgs } from 'node:util';
-import { operatorKeyFile } from './loadPushKeys';
+import { readOperatorKey } from './loadPushKeys';
 import type { SendRequest } from './createPushHandler';
 
 export const PUSH_USAGE =
@@ -56,9 +55,17 @@ export function sendRequestFromArgs(args: string[]): SendRequest {
   };
 }
 
-/** Sends through the running backend at `url`, with the operator key of its data folder. */
-export async function operatorPush(url: string, dataDir: string, request: SendRequest) {
-  const { key } = JSON.parse(fs.readFileSync(operatorKeyFile(dataDir), 'utf8')) as { key: string };
+/**
+ * Sends through the running backend at `url`, with the operator key of its data folder, or of
+ * the database it shares with others when `databaseUrl` is given.
+ */
+export async function operatorPush(
+  url: string,
+  dataDir: string,
+  request: SendRequest,
+  databaseUrl?: string,
+) {
+  const key = readOperatorKey(dataDir, databaseUrl);
   const res = await fetch(new URL('/push/send', url), {
     method: 'POST',
     headers: { Authorization: `Bearer ${key}`, 'Content-Type': 'application/json' },

@@ -139,7 +139,7 @@ beforeAll(async () => {
   t = await startFunctionsTestBackend();
   ann = await t.signIn('ann@example.test');
   bob = await t.signIn('bob@example.test');
-  const keys = loadPushKeys(dataDir);
+  const keys = await loadPushKeys(dataDir);
   publicKey = keys.vapid.publicKey;
   sender = createPushSender({
     store: t.store,

@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import {
   startFunctionsTestBackend,
   type FunctionsTestBackend,
@@ -9,6 +8,7 @@ import {
 } from '../functions/testing/startFunctionsTestBackend';
 import { createPushRegistry } from './createPushRegistry';
 import { pushRegistryOf } from './pushRegistryOf';
+import { openTestSqlDatabase } from '../testing/openTestSqlDatabase';
 
 let t: FunctionsTestBackend;
 let ann: TestUser;
@@ -147,14 +147,14 @@ describe('the registry file', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavo-push-'));
     try {
       const file = path.join(dir, 'store.sqlite');
-      const first = new Database(file);
+      const first = openTestSqlDatabase(file);
       createPushRegistry(first).subscribe(
         'u1',
         { token: 'device-token-000001', platform: 'web' },
         'default',
       );
       first.close();
-      const second = new Database(file);
+      const second = openTestSqlDatabase(file);
       const registry = createPushRegistry(second);
       expect(registry.tokensOfUser('u1')).toEqual(['device-token-000001']);
       expect(registry.tokensInTopic('default')).toEqual(['device-token-000001']);

@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import { addDoc, collection, Timestamp as ClientTimestamp } from '../../../src/platform/db';
 import {
   startFunctionsTestBackend,
@@ -14,6 +13,7 @@ import { createMessagePusher } from './createMessagePusher';
 import { createPushOutbox } from './createPushOutbox';
 import { pushOutboxOf } from './pushOutboxOf';
 import { queuePushMessage } from './queuePushMessage';
+import { openTestSqlDatabase } from '../testing/openTestSqlDatabase';
 
 let t: FunctionsTestBackend;
 let ann: TestUser;
@@ -207,14 +207,14 @@ describe('the outbox', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavo-outbox-'));
     try {
       const file = path.join(dir, 'store.sqlite');
-      const first = new Database(file);
+      const first = openTestSqlDatabase(file);
       const outbox = createPushOutbox(first);
       expect(outbox.queue({ toUserIds: [], title: 'to nobody', body: '', data: {} })).toBeNull();
       const a = outbox.queue({ toUserIds: ['u1'], title: 'A', body: 'a', data: { k: 'v' } });
       const b = outbox.queue({ toUserIds: ['u2'], title: 'B', body: 'b', data: {} });
       first.close();
 
-      const second = new Database(file);
+      const second = openTestSqlDatabase(file);
       const reopened = createPushOutbox(second);
       expect(reopened.waiting().map((m) => [m.id, m.title, m.data])).toEqual([
         [a, 'A', { k: 'v' }],
@@ -225,6 +225,35 @@ describe('the outbox', () => {
       expect(reopened.waiting().map((m) => m.title)).toEqual(['B']);
       second.close();
     } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('gives each message to one of the backends sharing the table, again only after its lease', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavo-outbox-'));
+    const clock = { t: 1_000_000 };
+    const file = path.join(dir, 'store.sqlite');
+    const [dbA, dbB] = [openTestSqlDatabase(file), openTestSqlDatabase(file)];
+    try {
+      const nodeA = createPushOutbox(dbA, () => clock.t);
+      const nodeB = createPushOutbox(dbB, () => clock.t);
+      const ids = ['A', 'B', 'C'].map((title) =>
+        nodeA.queue({ toUserIds: ['u1'], title, body: '', data: {} })!,
+      );
+      const titles = (ms: { title: string }[]) => ms.map((m) => m.title);
+      expect(titles(nodeA.take(2, 60_000))).toEqual(['A', 'B']);
+      expect(titles(nodeB.take(10, 60_000))).toEqual(['C']);
+      expect(nodeA.take(10, 60_000)).toEqual([]);
+      nodeA.markDelivered(ids[0]);
+      nodeA.release([ids[1]]);
+      expect(titles(nodeB.take(10, 60_000))).toEqual(['B']);
+      // C's backend went away without delivering it: once its lease is over, another takes it.
+      clock.t += 60_001;
+      expect(titles(nodeA.take(10, 60_000))).toEqual(['B', 'C']);
+      expect(titles(nodeA.waiting())).toEqual(['B', 'C']);
+    } finally {
+      dbA.close();
+      dbB.close();
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });

@@ -6,6 +6,8 @@ import type { AuthUser } from '../createAccountStore';
 import { createAuth, type Auth } from '../createAuth';
 import { createAuthHandler } from '../createAuthHandler';
 import { silentLogger } from '../../logging/silentLogger';
+import { openPostgres } from '../../sql/openPostgres';
+import { testDatabaseFor } from '../../sql/testing/testDatabaseFor';
 import type { AccessRules } from '../../store/types';
 import { startTestBackend, type TestBackend } from '../../testing/startTestBackend';
 
@@ -26,7 +28,11 @@ export async function startAuthServer(
 ): Promise<AuthServer> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tavo-auth-'));
   const clock = { offset: 0 };
+  // On PostgreSQL, the database the test backend's store uses for this data folder.
+  const postgres = testDatabaseFor(dataDir, dataDir);
+  const db = postgres ? openPostgres(postgres.url) : undefined;
   const auth = await createAuth({
+    db,
     dataDir,
     settings: authSettingsFromEnv(options.env ?? {}),
     now: () => Date.now() + clock.offset,
@@ -47,6 +53,7 @@ export async function startAuthServer(
     async close(removeData = false) {
       await backend.stop();
       auth.close();
+      db?.close();
       if (removeData) fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

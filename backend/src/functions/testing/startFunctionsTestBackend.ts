@@ -14,6 +14,8 @@ import { createAuthHandler } from '../../auth/createAuthHandler';
 import { createContentHandler } from '../../content/createContentHandler';
 import { createFilesHandler, type FilesHandler } from '../../files/createFilesHandler';
 import { silentLogger } from '../../logging/silentLogger';
+import { openPostgres } from '../../sql/openPostgres';
+import { testDatabaseFor } from '../../sql/testing/testDatabaseFor';
 import { createAccessRules } from '../../rules/createAccessRules';
 import type { Store } from '../../store/createStore';
 import { startTestBackend, type TestBackend } from '../../testing/startTestBackend';
@@ -45,9 +47,14 @@ export interface FunctionsTestBackend {
  */
 export async function startFunctionsTestBackend(): Promise<FunctionsTestBackend> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavo-functions-'));
-  const auth = await createAuth({ dataDir, settings: authSettingsFromEnv({}) });
+  // On PostgreSQL, accounts and files use the database the test backend's store has for this
+  // folder, the pictures' bytes included, as backends sharing a database keep them.
+  const postgres = testDatabaseFor(dataDir, dataDir);
+  const database = postgres ? openPostgres(postgres.url) : undefined;
+  const auth = await createAuth({ db: database, dataDir, settings: authSettingsFromEnv({}) });
   const files = createFilesHandler({
-    dir: path.join(dataDir, 'files'),
+    dir: database ? undefined : path.join(dataDir, 'files'),
+    database,
     authenticate: auth.authenticate,
   });
   let functions: Functions | null = null;
@@ -89,6 +96,7 @@ export async function startFunctionsTestBackend(): Promise<FunctionsTestBackend>
       await backend.stop();
       files.close();
       auth.close();
+      database?.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
