@@ -32,7 +32,7 @@ let cluster: LocalCluster;
 const clients: Database[] = [];
 
 beforeAll(async () => {
-  cluster = await startCluster({ nodes: NODES, postgres: false });
+  cluster = await startCluster({ nodes: NODES });
 });
 
 afterEach(() => {
