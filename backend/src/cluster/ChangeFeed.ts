@@ -11,6 +11,8 @@ export const CHANGES_SUBJECT = 'tavo.changes';
 const MAX_INLINE_CHARS = 512 * 1024;
 /** How long a missing commit may be on its way on the bus before the log is read for it. */
 const GAP_WAIT_MS = 5;
+/** How long a number may stay missing from the log before its transaction is waited out. */
+const SETTLE_AFTER_MS = 30;
 /** How often a node checks the log for commits it heard nothing of (a lost last message). */
 const CHECK_MS = 1000;
 const PAGE = 500;
@@ -50,6 +52,8 @@ export class ChangeFeed {
   private gapTimer: NodeJS.Timeout | null = null;
   private checkTimer: NodeJS.Timeout | null = null;
   private lastChecked = 0;
+  /** the first number not yet delivered, and since when it is missing from the log */
+  private missing: { seq: number; since: number } | null = null;
   private stops: (() => void)[] = [];
   private stopped = false;
 
@@ -181,22 +185,33 @@ export class ChangeFeed {
   }
 
   /**
-   * Reads what is missing from the log. A number still missing after that is waited out
-   * (`settle`): then it is either in the log or was never committed.
+   * Reads what is missing from the log, again every few ms while a number is missing. One still
+   * missing after SETTLE_AFTER_MS is waited out (`settle`): then it is either in the log or was
+   * never committed (rolled back, or its transaction ran again under a new number).
    */
   private recover(): void {
     if (this.stopped) return;
     try {
       this.readLog();
-      if (this.known <= this.applied) return;
+      if (this.known <= this.applied) {
+        this.missing = null;
+        return;
+      }
+      const first = this.applied + 1;
+      const now = performance.now();
+      if (this.missing?.seq !== first) this.missing = { seq: first, since: now };
+      // Most are commits still under way: the timer of pump() reads again shortly.
+      if (now - this.missing.since < SETTLE_AFTER_MS) return;
+      const target = this.known;
       this.deps.log.settle();
       this.readLog();
-      // Every number up to `known` was taken before the wait: those still missing never come.
-      while (this.applied < this.known) {
+      // Every number up to `target` was taken before the wait: those still missing never come.
+      while (this.applied < target) {
         const next = this.pending.get(this.applied + 1);
         this.pending.delete(++this.applied);
         if (next) this.deliver(next);
       }
+      this.missing = null;
       this.pump();
     } catch (err) {
       this.deps.logger.error({ err }, 'catching up from the change log failed');

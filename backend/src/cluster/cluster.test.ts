@@ -98,6 +98,13 @@ async function persist<T>(write: () => Promise<T>, until: number): Promise<T | n
   }
 }
 
+/** Open WebSockets on node i, from its metrics. */
+async function connectionsOf(i: number): Promise<number> {
+  const text = await (await fetch(`${cluster.nodeUrl(i)}/metrics`)).text();
+  const m = /^tavo_ws_connections (\d+)/m.exec(text);
+  return m ? Number(m[1]) : 0;
+}
+
 describe('several nodes on one database', () => {
   it.each([
     [0, 2],
@@ -204,6 +211,8 @@ describe('several nodes on one database', () => {
       }),
     );
     await eventually(() => acked.length >= 60);
+    // nginx gave the node about to die some of these clients.
+    expect(await connectionsOf(0)).toBeGreaterThan(0);
     await cluster.killNode(0);
     killed = true;
     await eventually(() => ackedAfterKill.every((n) => n >= 5));
