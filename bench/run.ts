@@ -102,7 +102,7 @@ async function main(cleanup: Cleanup) {
     ['step', 'ms'],
     [
       ['store: batched transactions of 5 000 sets', seeded.storeMs],
-      ['store: (lessonId, createdAt) index, built by the first query', seeded.indexMs],
+      ['store: reopened with the declared indexes (builds them)', seeded.indexMs],
       ['plain SQL table with index', seeded.sqlMs],
     ],
   );

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { DATABASE_FILE } from '../backend/src/server/createServer';
+import { APP_INDEXES, APP_INDEX_EXEMPTIONS } from '../backend/src/server/startBackend';
 import { createStore } from '../backend/src/store/createStore';
 import type { WriteOp } from '../backend/src/store/types';
 import type { StoreQuery } from '../backend/src/store/types';
@@ -69,14 +70,16 @@ function* comments(options: SeedOptions): Generator<Comment> {
 }
 
 /**
- * Writes the same comments into the backend's database file (through its own store, in large
- * transactions, then builds the query's index by running it once) and into a plain SQL table.
+ * Writes the same comments into the backend's database file (through its own store with the app's
+ * exemptions, in large transactions, then reopened with the declared indexes, which builds them)
+ * and into a plain SQL table.
  */
 export function seedComments(options: SeedOptions): SeededComments {
   const admin = { uid: null, admin: true };
   const commentIds: string[] = [];
   let t = performance.now();
-  const store = createStore({ file: path.join(options.dataDir, DATABASE_FILE) });
+  const file = path.join(options.dataDir, DATABASE_FILE);
+  const store = createStore({ file, exemptions: APP_INDEX_EXEMPTIONS });
   try {
     let ops: WriteOp[] = [];
     for (const c of comments(options)) {
@@ -100,54 +103,68 @@ export function seedComments(options: SeedOptions): SeededComments {
       }
     }
     if (ops.length > 0) store.write(admin, ops);
-    const storeMs = performance.now() - t;
-    t = performance.now();
-    store.query(admin, lessonQuery('lesson0'));
-    const indexMs = performance.now() - t;
+  } finally {
+    store.close();
+  }
+  const storeMs = performance.now() - t;
+  t = performance.now();
+  const indexed = createStore({ file, exemptions: APP_INDEX_EXEMPTIONS, indexes: APP_INDEXES });
+  indexed.query(admin, lessonQuery('lesson0'));
+  indexed.close();
+  const indexMs = performance.now() - t;
+  return {
+    ...seedSqlTable(options),
+    lessonIds: lessonIdsOf(options),
+    commentIds,
+    storeMs,
+    indexMs,
+  };
+}
 
-    t = performance.now();
-    const sql = new Database(options.sqlFile);
-    try {
-      sql.pragma('journal_mode = WAL');
-      sql.exec(`CREATE TABLE comments (
+function lessonIdsOf(options: SeedOptions): string[] {
+  return Array.from({ length: options.lessons }, (_, i) => `lesson${i}`);
+}
+
+/** The same comments in a plain indexed SQL table, the floor of the query figures. */
+function seedSqlTable(options: SeedOptions): { sqlMs: number } {
+  const t = performance.now();
+  const sql = new Database(options.sqlFile);
+  try {
+    sql.pragma('journal_mode = WAL');
+    sql.exec(`CREATE TABLE comments (
         id TEXT PRIMARY KEY, lessonId TEXT NOT NULL, text TEXT NOT NULL, createdAt INTEGER NOT NULL,
         userId TEXT NOT NULL, userName TEXT NOT NULL, userAvatar TEXT NOT NULL,
         likes TEXT NOT NULL, totalLikes INTEGER NOT NULL, totalReplies INTEGER NOT NULL);
         CREATE INDEX comments_lesson_created ON comments (lessonId, createdAt);`);
-      const insert = sql.prepare('INSERT INTO comments VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)');
-      const insertAll = sql.transaction((rows: Comment[]) => {
-        for (const c of rows) {
-          insert.run(
-            c.id,
-            c.lessonId,
-            c.text,
-            c.createdAtMs,
-            c.user._id,
-            c.user.name,
-            c.user.avatar,
-            JSON.stringify(c.likes),
-            c.likes.length,
-            c.totalReplies,
-          );
-        }
-      });
-      let rows: Comment[] = [];
-      for (const c of comments(options)) {
-        rows.push(c);
-        if (rows.length === BATCH) {
-          insertAll(rows);
-          rows = [];
-        }
+    const insert = sql.prepare('INSERT INTO comments VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)');
+    const insertAll = sql.transaction((rows: Comment[]) => {
+      for (const c of rows) {
+        insert.run(
+          c.id,
+          c.lessonId,
+          c.text,
+          c.createdAtMs,
+          c.user._id,
+          c.user.name,
+          c.user.avatar,
+          JSON.stringify(c.likes),
+          c.likes.length,
+          c.totalReplies,
+        );
       }
-      insertAll(rows);
-      sql.pragma('wal_checkpoint(TRUNCATE)');
-    } finally {
-      sql.close();
+    });
+    let rows: Comment[] = [];
+    for (const c of comments(options)) {
+      rows.push(c);
+      if (rows.length === BATCH) {
+        insertAll(rows);
+        rows = [];
+      }
     }
-    const sqlMs = performance.now() - t;
-    const lessonIds = Array.from({ length: options.lessons }, (_, i) => `lesson${i}`);
-    return { lessonIds, commentIds, storeMs, indexMs, sqlMs };
+    insertAll(rows);
+    sql.pragma('wal_checkpoint(TRUNCATE)');
   } finally {
-    store.close();
+    sql.close();
   }
+  return { sqlMs: performance.now() - t };
 }

@@ -9,7 +9,7 @@ import { isBuildStale } from './isBuildStale.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 export const BACKEND_BUNDLE = join(root, 'dist-backend', 'main.js');
-const SOURCES = ['backend/src', 'package-lock.json', 'tsconfig.json'];
+const SOURCES = ['backend/src', 'backend/indexes.json', 'package-lock.json', 'tsconfig.json'];
 
 export function backendBuildIsStale() {
   return isBuildStale(root, SOURCES, BACKEND_BUNDLE);

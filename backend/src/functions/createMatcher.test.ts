@@ -16,6 +16,7 @@ import {
 } from '../../../src/platform/db';
 import { SnapshotQueue } from '../../../src/platform/db/testing/SnapshotQueue';
 import { createStore } from '../store/createStore';
+import { APP_INDEXES } from '../server/startBackend';
 import type { DocData } from '../store/types';
 import { GeoPoint, Timestamp } from '../store/values';
 import { ADMIN } from '../store/admin';
@@ -295,7 +296,7 @@ describe('the meeting point', () => {
 describe('a matcher that starts late', () => {
   it('matches the intents that were stored while no matcher ran', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavo-matcher-'));
-    const store = createStore({ file: path.join(dir, 'db.sqlite') });
+    const store = createStore({ file: path.join(dir, 'db.sqlite'), indexes: APP_INDEXES });
     try {
       store.set(ADMIN, 'intents/a', intentData('ann', HOME));
       store.set(ADMIN, 'intents/b', intentData('bob', north(2)));

@@ -3,7 +3,6 @@ import { defaultLogger } from '../logging/defaultLogger';
 import type { Logger } from '../logging/Logger';
 import type { Store } from '../store/createStore';
 import { randomDocId } from '../store/randomDocId';
-import type { IndexSpec } from '../store/indexEntries';
 import { arrayUnion, increment } from '../store/transforms';
 import type { DocData, StoreQuery } from '../store/types';
 import { compareStrings, compareValues, GeoPoint, isMapValue, Timestamp } from '../store/values';
@@ -27,24 +26,6 @@ const OPEN_INTENTS: StoreQuery = {
   ],
   orderBy: [],
 };
-
-// The queries run inside match transactions; their indexes are built up front instead.
-const INDEXES: IndexSpec[] = [
-  {
-    collectionId: 'intents',
-    fields: ['activity.id', 'eventDate', 'isCancelled', 'isMatched'].map((field) => ({
-      field,
-      mode: 'asc' as const,
-    })),
-  },
-  {
-    collectionId: 'huddles',
-    fields: [
-      { field: 'activity.id', mode: 'asc' },
-      { field: 'eventDate', mode: 'asc' },
-    ],
-  },
-];
 
 interface Intent {
   id: string;
@@ -263,7 +244,6 @@ export function createMatcher(options: {
   const logger = options.logger ?? defaultLogger;
   const onError = (e: unknown, intentId: string) =>
     logger.error({ err: e, intentId }, `matching intent ${intentId} failed`);
-  for (const spec of INDEXES) store.ensureIndex(spec);
   // Its table exists before the first match transaction writes to it.
   pushOutboxOf(store);
   const queue: string[] = [];

@@ -26,6 +26,7 @@ import { createTestDatabase } from '../../../src/platform/db/testing/createTestD
 import type { Auth } from '../auth/createAuth';
 import { startAuthServer, type AuthServer } from '../auth/testing/startAuthServer';
 import type { DocData } from '../store/types';
+import { parseIndexDeclarations } from '../store/parseIndexDeclarations';
 import { increment as storeIncrement } from '../store/transforms';
 import { Timestamp as StoreTimestamp } from '../store/values';
 import type { TestBackend } from '../testing/startTestBackend';
@@ -92,7 +93,21 @@ function fixtures(): Record<string, DocData> {
 }
 
 beforeAll(async () => {
-  server = await startAuthServer({ rules: createAccessRules() });
+  server = await startAuthServer({
+    rules: createAccessRules(),
+    // The listing cases below query shapes of their own.
+    indexes: parseIndexDeclarations({
+      indexes: [
+        {
+          collection: 'intents',
+          fields: [
+            { field: 'user.id', order: 'asc' },
+            { field: 'isMatched', order: 'asc' },
+          ],
+        },
+      ],
+    }).indexes,
+  });
   ({ auth, backend } = server);
   for (const who of ['anonymous', 'owner', 'other'] as const) {
     dbs[who] = createTestDatabase(backend.url);

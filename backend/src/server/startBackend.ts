@@ -11,38 +11,23 @@ import {
 import type { Store, StoreSync } from '../store/createStore';
 import type { IndexExemption, IndexSpec } from '../store/indexEntries';
 import type { AccessRules } from '../store/types';
+import { parseIndexDeclarations } from '../store/parseIndexDeclarations';
+import indexFile from '../../indexes.json';
+
+const declared = parseIndexDeclarations(indexFile);
 
 /**
- * Composite indexes for the app's known feeds, built up front so their first query is not the one
- * that builds them (any other query shape gets its index on first use). One index serves both
- * directions of its order field.
+ * The composite indexes of every query the app and the backend make, declared in
+ * `backend/indexes.json` and built while the store opens; a query needing another one is refused
+ * with `failed-precondition`.
  */
-export const APP_INDEXES: IndexSpec[] = [
-  {
-    collectionId: 'comments',
-    fields: [
-      { field: 'lessonId', mode: 'asc' },
-      { field: 'createdAt', mode: 'asc' },
-    ],
-  },
-  {
-    collectionId: 'messages',
-    fields: [
-      { field: 'huddleId', mode: 'asc' },
-      { field: 'createdAt', mode: 'asc' },
-    ],
-  },
-];
+export const APP_INDEXES: IndexSpec[] = declared.indexes;
 
 /**
- * Field paths that get no automatic index: long texts and the author's copied name and picture,
- * which no query filters or orders by. Each costs an index row (and WAL pages) on every write; a
- * query that needs one of these indexes is refused with `failed-precondition`.
+ * Field paths that get no automatic index (long texts, the author's copied name and picture),
+ * from the same file: each would cost an index row (and WAL pages) on every write.
  */
-export const APP_INDEX_EXEMPTIONS: IndexExemption[] = ['comments', 'replies'].flatMap(
-  (collectionId) =>
-    ['text', 'user', 'user.name', 'user.avatar'].map((field) => ({ collectionId, field })),
-);
+export const APP_INDEX_EXEMPTIONS: IndexExemption[] = declared.exemptions;
 
 export interface BackendOptions {
   port: number;

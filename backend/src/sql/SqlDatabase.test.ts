@@ -118,4 +118,32 @@ describe('transactions', () => {
     })();
     expect(ids()).toEqual(['outer', 'good', 'after']);
   });
+
+  it('throws a failed deferred write inside its own savepoint', () => {
+    const ins = insert();
+    ins.run(Buffer.from([1]), 'taken', 1);
+    const duplicate = db.transaction((thenThrow: boolean) => {
+      ins.defer(Buffer.from([1]), 'taken', 2);
+      if (thenThrow) throw new Error('refused');
+    });
+    db.transaction(() => {
+      expect(() => duplicate(false)).toThrow();
+      // Whichever failure it throws, the next statement is not blamed for the write's.
+      expect(() => duplicate(true)).toThrow();
+      ins.defer(Buffer.from([2]), 'after', 3);
+    })();
+    expect(ids()).toEqual(['taken', 'after']);
+  });
+
+  it('fails the whole transaction when a deferred write fails outside a savepoint', () => {
+    const ins = insert();
+    ins.run(Buffer.from([1]), 'taken', 1);
+    expect(() =>
+      db.transaction(() => {
+        ins.defer(Buffer.from([2]), 'new', 1);
+        ins.defer(Buffer.from([1]), 'taken', 2);
+      })(),
+    ).toThrow();
+    expect(ids()).toEqual(['taken']);
+  });
 });

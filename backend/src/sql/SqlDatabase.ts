@@ -10,6 +10,12 @@ export interface SqlRunResult {
 /** A prepared statement; `?` marks each parameter on both engines. */
 export interface SqlStatement<P extends unknown[] = unknown[], R = unknown> {
   run(...params: P): SqlRunResult;
+  /**
+   * `run` for a write whose result nobody reads. On PostgreSQL inside a transaction it does not
+   * wait for its round trip: a failure is thrown by the next statement that waits, at the latest
+   * when its savepoint or transaction ends. Elsewhere it is `run`.
+   */
+  defer(...params: P): void;
   get(...params: P): R | undefined;
   all(...params: P): R[];
   iterate(...params: P): IterableIterator<R>;

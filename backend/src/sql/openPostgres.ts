@@ -18,8 +18,8 @@ const RETRY_CODES = new Set(['40001', '40P01']);
 
 type Request =
   | { op: 'connect' | 'close' }
-  | { op: 'exec'; sql: string; quiet?: boolean }
-  | { op: 'query'; sql: string; params: unknown[] };
+  | { op: 'exec'; sql: string; quiet?: boolean; forget?: boolean }
+  | { op: 'query'; sql: string; params: unknown[]; quiet?: boolean };
 
 interface QueryResult {
   rows: Record<string, unknown>[];
@@ -71,8 +71,12 @@ export function openPostgres(url: string): SqlDatabase {
   /** A statement of the current transaction failed to serialize: it can only be run again. */
   let doomed: SqlError | null = null;
 
+  /** Requests were sent without waiting since the last answer: their failures are not known. */
+  let unsynced = false;
+
   function call(req: Request): unknown {
     if (!open) throw new TypeError('The database connection is not open');
+    unsynced = false;
     Atomics.store(flag, 0, 0);
     port1.postMessage(req);
     if (Atomics.wait(flag, 0, 0, STATEMENT_WAIT_MS) === 'timed-out') {
@@ -95,9 +99,14 @@ export function openPostgres(url: string): SqlDatabase {
    * Sends a statement whose answer nobody needs at once (BEGIN, SAVEPOINT, RELEASE): no wait
    * for its round trip; a failure is reported with the next statement's answer.
    */
-  function send(sql: string) {
+  function send(sql: string, params?: unknown[]) {
     if (!open) throw new TypeError('The database connection is not open');
-    port1.postMessage({ op: 'exec', sql, quiet: true } satisfies Request);
+    unsynced = true;
+    port1.postMessage(
+      (params
+        ? { op: 'query', sql, params, quiet: true }
+        : { op: 'exec', sql, quiet: true }) satisfies Request,
+    );
   }
 
   function query(sql: string, params: unknown[]): QueryResult {
@@ -132,6 +141,10 @@ export function openPostgres(url: string): SqlDatabase {
       const sql = toPostgresParams(source);
       const statement: SqlStatement<P, R> = {
         run: (...params) => ({ changes: autocommit(() => query(sql, params)).changes }),
+        defer: (...params) => {
+          if (depth > 0) send(sql, params);
+          else autocommit(() => query(sql, params));
+        },
         get: (...params) => autocommit(() => query(sql, params)).rows[0] as R | undefined,
         all: (...params) => autocommit(() => query(sql, params)).rows as R[],
         iterate: (...params) => statement.all(...params)[Symbol.iterator](),
@@ -174,11 +187,23 @@ export function openPostgres(url: string): SqlDatabase {
     depth++;
     try {
       const result = fn(...args);
-      send(`RELEASE SAVEPOINT ${name}`);
+      // Writes sent without waiting fail here at the latest, inside the savepoint they belong to.
+      if (unsynced) call({ op: 'exec', sql: `RELEASE SAVEPOINT ${name}` });
+      else send(`RELEASE SAVEPOINT ${name}`);
       return result;
     } catch (e) {
       // After a serialization failure the whole transaction runs again; nothing to keep.
-      if (!doomed) send(`ROLLBACK TO SAVEPOINT ${name}; RELEASE SAVEPOINT ${name}`);
+      // What the savepoint's unwaited writes failed with goes with them (unless it dooms the
+      // transaction), so it is not thrown at the next statement.
+      if (!doomed) {
+        unsynced = true;
+        port1.postMessage({
+          op: 'exec',
+          sql: `ROLLBACK TO SAVEPOINT ${name}; RELEASE SAVEPOINT ${name}`,
+          quiet: true,
+          forget: true,
+        } satisfies Request);
+      }
       throw e;
     } finally {
       depth--;

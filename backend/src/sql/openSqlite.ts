@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type { SqlDatabase } from './SqlDatabase';
+import type { SqlDatabase, SqlStatement } from './SqlDatabase';
 
 /**
  * A SQLite file (its folder is created when missing) through better-sqlite3: statements and
@@ -16,7 +16,14 @@ export function openSqlite(file: string): SqlDatabase {
       return db.open;
     },
     sqlite: db,
-    prepare: (sql) => db.prepare(sql),
+    prepare<P extends unknown[], R>(sql: string): SqlStatement<P, R> {
+      const statement = db.prepare(sql) as unknown as Omit<SqlStatement<P, R>, 'defer'>;
+      return Object.assign(statement, {
+        defer(...params: P) {
+          statement.run(...params);
+        },
+      });
+    },
     exec(sql) {
       db.exec(sql);
     },

@@ -28,9 +28,12 @@ function param(v) {
 
 client.on('error', () => undefined);
 
+const RETRY_CODES = new Set(['40001', '40P01']);
+
 async function handle(req) {
   connected ??= client.connect();
   await connected;
+  if (req.forget && untold && !RETRY_CODES.has(untold.code)) untold = null;
   switch (req.op) {
     case 'connect':
       return null;

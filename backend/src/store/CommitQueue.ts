@@ -25,13 +25,25 @@ export class CommitQueue {
   push(changes: ChangeLike[]): void {
     this.queue.push({ seq: ++this.seq, changes: finalStates(changes) });
     if (this.dispatching || this.scheduled) return; // delivered after the ones before it
-    if (this.defer) {
-      this.scheduled = true;
-      this.defer(() => {
-        this.scheduled = false;
-        this.drain();
-      });
-    } else this.drain();
+    if (this.defer) this.schedule();
+    else this.drain();
+  }
+
+  /**
+   * A commit is about to be made by a task already scheduled (a grouped write's flush): the
+   * drain is scheduled now, right behind it, so it runs once that task and the answers it
+   * resolves are done, in the same turn, instead of being scheduled from inside it for the next.
+   */
+  expect(): void {
+    if (this.defer && !this.dispatching && !this.scheduled) this.schedule();
+  }
+
+  private schedule(): void {
+    this.scheduled = true;
+    this.defer!(() => {
+      this.scheduled = false;
+      if (this.queue.length > 0) this.drain();
+    });
   }
 
   /** Resolves once every commit so far has been delivered. */

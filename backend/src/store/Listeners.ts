@@ -99,6 +99,11 @@ export class Listeners {
     this.commits.push(changes);
   }
 
+  /** A grouped commit has been scheduled: its delivery is scheduled right behind it. */
+  expectCommit(): void {
+    this.commits.expect();
+  }
+
   /** Resolves once every commit so far has been delivered. */
   idle(): Promise<void> {
     return this.commits.idle();

@@ -10,61 +10,143 @@ import {
   type IndexExemption,
   type IndexSpec,
 } from './indexEntries';
-import type { SqlDatabase } from '../sql/SqlDatabase';
+import { indexKey } from './indexKey';
+import { declarationOf } from './parseIndexDeclarations';
 import { fieldPathKey, parseFieldPath } from './paths';
+import { StoreError } from './StoreError';
 import type { EntryBatch, StoreStatements } from './openStoreDatabase';
+import type { SqlDatabase } from '../sql/SqlDatabase';
 import type { DocData } from './types';
-
-/** Upper bound on composite indexes built on demand; beyond it queries fall back to a scan. */
-const MAX_AUTO_INDEXES = 200;
+import { valuesEqual, type Value } from './values';
 
 export type Indexes = ReturnType<typeof createIndexes>;
 
+/** A declared composite index as a query plan uses it. */
+export interface CompositeIndex {
+  name: string;
+  /** the key prefix of the query's equality values, given in the order of the needed spec */
+  prefix(values: Value[]): Buffer;
+}
+
 /**
- * The index rows of the store: composite index definitions (persisted in `idx_defs`), building
- * a composite over the documents already stored, and keeping every document's rows up to date.
+ * Rows are ordered by (key, id) with ids ascending, so a scan yields its order fields either as
+ * stored with ids ascending or all reversed with ids descending: the last field is stored
+ * ascending, and a declared index serves its orders as declared and all reversed.
+ */
+function physicalSpec(spec: IndexSpec): IndexSpec {
+  const flip = spec.fields[spec.fields.length - 1].mode === 'desc';
+  if (!flip) return spec;
+  return {
+    collectionId: spec.collectionId,
+    fields: spec.fields.map((f) =>
+      f.mode === 'contains' ? f : { ...f, mode: f.mode === 'asc' ? 'desc' : 'asc' },
+    ),
+  };
+}
+
+const keyOf = (field: string) => fieldPathKey(parseFieldPath(field));
+
+/**
+ * How `declared` serves a query that needs `needed` (its first `eqCount` fields the equality
+ * filters, in any order; then the order fields, with the modes of the scan): null when it does not.
+ */
+function servedBy(declared: IndexSpec, needed: IndexSpec, eqCount: number): CompositeIndex | null {
+  if (declared.fields.length !== needed.fields.length) return null;
+  for (let i = eqCount; i < needed.fields.length; i++) {
+    const d = declared.fields[i];
+    const n = needed.fields[i];
+    if (keyOf(d.field) !== keyOf(n.field) || d.mode !== n.mode) return null;
+  }
+  const unused = needed.fields.slice(0, eqCount).map((f, i) => ({ f, i }));
+  const from: number[] = [];
+  for (const d of declared.fields.slice(0, eqCount)) {
+    const at = unused.findIndex(
+      (u) =>
+        keyOf(u.f.field) === keyOf(d.field) &&
+        (u.f.mode === 'contains') === (d.mode === 'contains'),
+    );
+    if (at < 0) return null;
+    from.push(unused[at].i);
+    unused.splice(at, 1);
+  }
+  const desc = declared.fields.slice(0, eqCount).map((d) => d.mode === 'desc');
+  return {
+    name: compositeIndexName(declared),
+    prefix: (values) => Buffer.concat(from.map((i, j) => indexKey(values[i], desc[j]))),
+  };
+}
+
+/**
+ * The index rows of the store: the declared composite indexes (kept in `idx_defs`, built when
+ * newly declared and dropped when no longer, all while opening), the single-field exemptions, and
+ * every document's rows kept up to date. A query needing an undeclared composite is refused.
  */
 export function createIndexes(
   db: SqlDatabase,
   sql: StoreStatements,
-  options: { indexes?: IndexSpec[]; autoIndex?: boolean; exemptions?: IndexExemption[] },
+  options: { indexes?: IndexSpec[]; exemptions?: IndexExemption[] },
 ) {
-  const autoIndex = options.autoIndex ?? true;
-  /** Several backends may use the database (PostgreSQL), each with its own view of the defs. */
-  const shared = db.sqlite === null;
-  /** Composite indexes by collection id. */
+  /** Declared composite indexes by collection id, by name. */
   const composites = new Map<string, Map<string, ReturnType<typeof compileSpec>>>();
-  let autoBuilt = 0;
-
-  function register(spec: IndexSpec) {
+  const declared = new Map<string, IndexSpec[]>();
+  for (const given of options.indexes ?? []) {
+    const spec = physicalSpec(given);
     const compiled = compileSpec(spec);
     let byName = composites.get(spec.collectionId);
     if (!byName) composites.set(spec.collectionId, (byName = new Map()));
+    if (byName.has(compiled.name)) continue;
     byName.set(compiled.name, compiled);
-    return compiled;
+    declared.set(spec.collectionId, [...(declared.get(spec.collectionId) ?? []), spec]);
+  }
+  /** Plans already matched to a declared index, by collection id and needed index name. */
+  const plans = new Map<string, CompositeIndex | null>();
+
+  const collsOf = (collectionId: string) =>
+    sql.collections
+      .all()
+      .map((r) => r.coll)
+      .filter((c) => c.split('/').pop() === collectionId);
+
+  /** Fills a newly declared composite index from the documents already stored. */
+  function build(spec: IndexSpec) {
+    const compiled = compileSpec(spec);
+    const pending: (readonly [string, string, Buffer, string])[] = [];
+    for (const coll of collsOf(spec.collectionId)) {
+      for (const row of sql.allDocs.iterate(coll)) {
+        const entries: IndexEntry[] = [];
+        compositeEntries(compiled, decodeDoc(JSON.parse(row.data)), entries);
+        pending.push(...entries.map((e) => [coll, e.ix, e.key, row.id] as const));
+      }
+    }
+    // Written after the reads: better-sqlite3 allows no writes while a statement iterates.
+    for (const p of pending) sql.putEntry.defer(...p);
+    sql.putDef.run(spec.collectionId, compiled.name, JSON.stringify(spec));
   }
 
-  /** Defines a composite index and fills it from the documents already stored. */
-  function ensure(spec: IndexSpec): string {
-    const name = compositeIndexName(spec);
-    if (composites.get(spec.collectionId)?.has(name)) return name;
+  /** Brings `idx_defs` and the composite rows in line with the declared indexes. */
+  function applyDeclarations() {
+    const stored = sql.defs.all().map((r) => ({
+      collectionId: r.collection_id,
+      name: compositeIndexName(JSON.parse(r.spec) as IndexSpec),
+    }));
+    const storedNames = new Set(stored.map((s) => `${s.collectionId}\0${s.name}`));
     db.transaction(() => {
-      const compiled = compileSpec(spec);
-      const pending: (readonly [string, string, Buffer, string])[] = [];
-      for (const { coll } of sql.collections.all()) {
-        if (coll.split('/').pop() !== spec.collectionId) continue;
-        for (const row of sql.allDocs.iterate(coll)) {
-          const entries: IndexEntry[] = [];
-          compositeEntries(compiled, decodeDoc(JSON.parse(row.data)), entries);
-          pending.push(...entries.map((e) => [coll, e.ix, e.key, row.id] as const));
+      for (const s of stored) {
+        if (composites.get(s.collectionId)?.has(s.name)) continue;
+        for (const coll of collsOf(s.collectionId)) {
+          db.prepare('DELETE FROM idx WHERE coll = ? AND ix = ?').run(coll, s.name);
+        }
+        db.prepare('DELETE FROM idx_defs WHERE collection_id = ? AND name = ?').run(
+          s.collectionId,
+          s.name,
+        );
+      }
+      for (const [collectionId, specs] of declared) {
+        for (const spec of specs) {
+          if (!storedNames.has(`${collectionId}\0${compositeIndexName(spec)}`)) build(spec);
         }
       }
-      // Written after the reads: better-sqlite3 allows no writes while a statement iterates.
-      for (const p of pending) sql.putEntry.run(...p);
-      sql.putDef.run(spec.collectionId, name, JSON.stringify(spec));
     }).immediate();
-    register(spec);
-    return name;
   }
 
   /** Exempted field path keys by collection id. */
@@ -84,11 +166,6 @@ export function createIndexes(
     const now = new Set<string>();
     for (const [collectionId, fields] of exempt)
       for (const f of fields) now.add(`${collectionId}\0${f}`);
-    const collsOf = (collectionId: string) =>
-      sql.collections
-        .all()
-        .map((r) => r.coll)
-        .filter((c) => c.split('/').pop() === collectionId);
     db.transaction(() => {
       for (const k of now) {
         if (was.has(k)) continue;
@@ -119,7 +196,7 @@ export function createIndexes(
             ids.push(row.id);
           }
           pending.forEach((entries, i) => {
-            for (const e of entries) sql.putEntry.run(coll, e.ix, e.key, ids[i]);
+            for (const e of entries) sql.putEntry.defer(coll, e.ix, e.key, ids[i]);
           });
         }
         db.prepare('DELETE FROM idx_exempt WHERE collection_id = ? AND field = ?').run(
@@ -130,56 +207,74 @@ export function createIndexes(
     }).immediate();
   }
 
-  function entriesOf(collectionId: string, data: DocData | null): Map<string, IndexEntry> {
+  /**
+   * A document's rows, limited to the top-level fields in `only` (all when null): a field whose
+   * value a write left as it was keeps its rows, so they need no key encoding.
+   */
+  function entriesOf(
+    collectionId: string,
+    data: DocData | null,
+    only: ReadonlySet<string> | null,
+  ): Map<string, IndexEntry> {
     const out = new Map<string, IndexEntry>();
     if (!data) return out;
-    const list = autoEntries(data, [], [], exempt.get(collectionId));
+    let fields = data;
+    if (only) {
+      fields = {};
+      for (const k of only) if (Object.prototype.hasOwnProperty.call(data, k)) fields[k] = data[k];
+    }
+    const list = autoEntries(fields, [], [], exempt.get(collectionId));
     for (const spec of composites.get(collectionId)?.values() ?? []) {
+      if (only && !spec.fields.some((f) => only.has(f.path[0]))) continue;
       compositeEntries(spec, data, list);
     }
     for (const e of list) out.set(e.ix + '\0' + e.key.toString('latin1'), e);
     return out;
   }
 
-  applyExemptions();
-  let defsSeen = 0;
-  /** Registers the definitions stored so far, also those another backend added. */
-  function loadDefs() {
-    const rows = sql.defs.all();
-    for (const row of rows) register(JSON.parse(row.spec) as IndexSpec);
-    defsSeen = rows.length;
+  /** The top-level fields whose values differ between two versions of a document. */
+  function changedFields(before: DocData, after: DocData): Set<string> {
+    const changed = new Set<string>();
+    for (const k of Object.keys(before)) {
+      if (!Object.prototype.hasOwnProperty.call(after, k) || !valuesEqual(before[k], after[k])) {
+        changed.add(k);
+      }
+    }
+    for (const k of Object.keys(after)) {
+      if (!Object.prototype.hasOwnProperty.call(before, k)) changed.add(k);
+    }
+    return changed;
   }
-  loadDefs();
-  for (const spec of options.indexes ?? []) ensure(spec);
+
+  applyExemptions();
+  applyDeclarations();
 
   return {
-    ensure,
-
-    /**
-     * Inside a write transaction on a shared database: picks up composite indexes that other
-     * backends defined since, so this write keeps their rows too. (Definitions are only ever
-     * added; at SERIALIZABLE, a definition committed meanwhile makes this transaction run again.)
-     */
-    refresh() {
-      if (!shared) return;
-      if (sql.countDefs.get()!.n !== defsSeen) loadDefs();
-    },
-
     /** Whether a field path (its key) of a collection id has no automatic index. */
     isExempt(collectionId: string, fieldKey: string): boolean {
       return exempt.get(collectionId)?.has(fieldKey) ?? false;
     },
 
     /**
-     * The composite index a query needs: the defined one, else one built now while on-demand
-     * building is on and under its bound; null when the query has to scan instead.
+     * The declared composite index serving a query that needs `spec` (its first `eqCount` fields
+     * its equality filters); refused with `failed-precondition`, naming the index, when none is.
      */
-    compositeFor(spec: IndexSpec): string | null {
-      const name = compositeIndexName(spec);
-      if (composites.get(spec.collectionId)?.has(name)) return name;
-      if (!autoIndex || autoBuilt >= MAX_AUTO_INDEXES) return null;
-      autoBuilt++;
-      return ensure(spec);
+    compositeFor(spec: IndexSpec, eqCount: number): CompositeIndex {
+      const want = `${spec.collectionId}\0${eqCount}\0${compositeIndexName(spec)}`;
+      let plan = plans.get(want);
+      if (plan === undefined) {
+        plan = null;
+        for (const d of declared.get(spec.collectionId) ?? []) {
+          plan = servedBy(d, spec, eqCount);
+          if (plan) break;
+        }
+        plans.set(want, plan);
+      }
+      if (plan) return plan;
+      throw new StoreError(
+        'failed-precondition',
+        `The query needs a composite index that is not declared; add ${declarationOf(spec)} to the index file`,
+      );
     },
 
     /** Replaces a document's index rows: deletes the rows it lost, adds the ones it gained. */
@@ -190,8 +285,10 @@ export function createIndexes(
       before: DocData | null,
       after: DocData | null,
     ) {
-      const old = entriesOf(collectionId, before);
-      const next = entriesOf(collectionId, after);
+      const only = before && after ? changedFields(before, after) : null;
+      if (only?.size === 0) return;
+      const old = entriesOf(collectionId, before, only);
+      const next = entriesOf(collectionId, after, only);
       const gone: EntryBatch = { ix: [], key: [] };
       const added: EntryBatch = { ix: [], key: [] };
       for (const [k, e] of old) {

@@ -93,17 +93,18 @@ export function createQueryRunner(sql: StoreStatements, indexes: Indexes) {
       })),
     ];
     let ix: string;
+    let prefix: Buffer;
     if (fields.length === 1) {
       // One field: its automatic index (a single order field is never inverted, see above).
       const key = automatic(q, fieldPathKey(parseFieldPath(fields[0].field)));
       ix = fields[0].mode === 'contains' ? elementIndex(key) : valueIndex(key);
+      prefix = Buffer.concat(eq.map((f) => indexKey(f.value)));
     } else {
       const spec: IndexSpec = { collectionId: q.collectionId, fields };
-      const composite = indexes.compositeFor(spec);
-      if (composite === null) return scanAll(q);
-      ix = composite;
+      const composite = indexes.compositeFor(spec, eq.length);
+      ix = composite.name;
+      prefix = composite.prefix(eq.map((f) => f.value));
     }
-    const prefix = Buffer.concat(eq.map((f) => indexKey(f.value)));
     let after: { key: Buffer; id: string } | null = null;
     if (q.startAfter) {
       const parts = q.orders.map((o, i) => indexKey(q.startAfter!.values[i], o.desc !== reverse));

@@ -20,7 +20,7 @@ import type { CommitLog } from './CommitLog';
 import type { ChangeLike } from './listenerEvents';
 import type { StoreError } from './StoreError';
 import type { WriteMap } from './transforms';
-import type { AccessRules, Caller, DocData, StoredDoc, StoreQuery } from './types';
+import type { AccessRules, Caller, DocData, StoredDoc, StoreQuery, WriteOp } from './types';
 
 export interface StoreOptions {
   /** SQLite file; its folder is created when missing (ignored when `database` is given) */
@@ -31,12 +31,13 @@ export interface StoreOptions {
    */
   database?: SqlDatabase;
   rules?: AccessRules;
-  /** composite indexes to build up front (others are built on the first query that needs one) */
+  /**
+   * the declared composite indexes, built while opening when new (a query needing another
+   * composite index is refused with `failed-precondition`)
+   */
   indexes?: IndexSpec[];
   /** field paths of a collection id with no automatic index (queries needing one are refused) */
   exemptions?: IndexExemption[];
-  /** build a missing composite index when a query needs one (default true) */
-  autoIndex?: boolean;
   /**
    * 'normal' (default): a commit survives the process being killed; 'full': every commit is also
    * fsynced before it returns, so it survives an OS crash or power loss, at about twice the
@@ -115,7 +116,13 @@ export function createStore(options: StoreOptions) {
     listeners,
     readDoc,
   });
-  const { write, writeInGroup, transaction } = writer;
+  const { write, transaction } = writer;
+  const writeInGroup = (caller: Caller, ops: WriteOp[]): Promise<void> => {
+    const committed = writer.writeInGroup(caller, ops);
+    // Scheduled after the group's commit, so the events follow the answers in the same turn.
+    listeners.expectCommit();
+    return committed;
+  };
 
   return {
     /** the store's database; other backend modules may keep their own tables in it */
@@ -214,10 +221,6 @@ export function createStore(options: StoreOptions) {
     /** Hands one commit made elsewhere (another node) to this store's listeners. */
     dispatchChanges(changes: ChangeLike[]): void {
       listeners.dispatch(changes);
-    },
-
-    ensureIndex(spec: IndexSpec): void {
-      indexes.ensure(spec);
     },
 
     /** Resolves once every commit so far has reached the listeners. */

@@ -69,8 +69,8 @@ export function createWriter({ db, sql, indexes, access, listeners, readDoc }: W
       // A write that leaves the stored document as it was changes nothing, for listeners too.
       const unchanged = row ? json === row.data : !after;
       if (!unchanged) {
-        if (json !== undefined) sql.putDoc.run(p.collection, p.id, json);
-        else sql.delDoc.run(p.collection, p.id);
+        if (json !== undefined) sql.putDoc.defer(p.collection, p.id, json);
+        else sql.delDoc.defer(p.collection, p.id);
         indexes.write(p.collection, p.collectionId, p.id, before, after);
         changes.push({ path: p.path, collection: p.collection, id: p.id, before, after, json });
       }
@@ -97,12 +97,8 @@ export function createWriter({ db, sql, indexes, access, listeners, readDoc }: W
     else for (const c of changed) listeners.dispatch(c);
   };
 
-  const commitTxn = db.transaction((caller: Caller, ops: WriteOp[]) => {
-    indexes.refresh();
-    return commitInTransaction(caller, ops);
-  });
+  const commitTxn = db.transaction(commitInTransaction);
   const commitLogged = db.transaction((caller: Caller, ops: WriteOp[]) => {
-    indexes.refresh();
     const changes = commitInTransaction(caller, ops);
     return { changes, seqs: record([changes]) };
   });
@@ -181,7 +177,6 @@ export function createWriter({ db, sql, indexes, access, listeners, readDoc }: W
         .transaction(() => {
           // A transaction that failed to serialize runs again from the start.
           ops = [];
-          indexes.refresh();
           const result = fn({
             get: (p) => readDoc(parseDocPath(p)),
             write: (op) => ops.push(...commitInTransaction(caller, [op])),

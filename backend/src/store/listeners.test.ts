@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Store } from './createStore';
 import { createTestStore } from './testing/createTestStore';
+import { parseIndexDeclarations } from './parseIndexDeclarations';
 import type { DocEvent, QueryEvent } from './Listeners';
 import { StoreError } from './StoreError';
 import { increment } from './transforms';
@@ -10,13 +11,46 @@ import type { AccessRules, Caller, StoreQuery } from './types';
 import type { Value } from './values';
 
 const admin: Caller = { uid: null, admin: true };
+const INDEXES = parseIndexDeclarations({
+  indexes: [
+    {
+      collection: 'c',
+      fields: [
+        { field: 'kind', order: 'asc' },
+        { field: 'n', order: 'asc' },
+      ],
+    },
+    {
+      collection: 'r',
+      fields: [
+        { field: 'g', order: 'asc' },
+        { field: 'n', order: 'asc' },
+      ],
+    },
+    {
+      collection: 'm',
+      fields: [
+        { field: 'lesson', order: 'asc' },
+        { field: 'n', order: 'asc' },
+      ],
+    },
+    {
+      collection: 'm',
+      fields: [
+        { field: 'lesson', order: 'asc' },
+        { field: 'tags', order: 'array-contains' },
+        { field: 'n', order: 'asc' },
+      ],
+    },
+  ],
+}).indexes;
 let dir: string;
 let store: Store;
 const stops: (() => void)[] = [];
 
 beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavo-listen-'));
-  store = createTestStore({ file: path.join(dir, 'db.sqlite') });
+  store = createTestStore({ file: path.join(dir, 'db.sqlite'), indexes: INDEXES });
 });
 afterEach(() => {
   stops.splice(0).forEach((s) => s());
@@ -253,7 +287,7 @@ describe('document listeners', () => {
       redact: (_c, _p, d) => ({ ...d, hidden: null }),
     };
     store.close();
-    store = createTestStore({ file: path.join(dir, 'db.sqlite'), rules });
+    store = createTestStore({ file: path.join(dir, 'db.sqlite'), indexes: INDEXES, rules });
     store.set(admin, 'huddles/h', { members: ['u1', 'u2'] });
     const l = listenDoc('huddles/h', { uid: 'u1' });
     expect(l.events[0].data).toEqual({ members: ['u1', 'u2'], hidden: null });
@@ -276,7 +310,7 @@ describe('a failing rule', () => {
     };
     const rules: AccessRules = { canRead: check, canQuery: check, canWrite: () => true };
     store.close();
-    store = createTestStore({ file: path.join(dir, 'db.sqlite'), rules });
+    store = createTestStore({ file: path.join(dir, 'db.sqlite'), indexes: INDEXES, rules });
     const errSpy = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const all = { collection: 'c', where: [], orderBy: [] };
     const bad = [listenDoc('c/x', { uid: 'buggy' }), listenQuery(all, { uid: 'buggy' })];
@@ -381,6 +415,7 @@ describe('listeners found by their equality filters', () => {
     store.close();
     store = createTestStore({
       file: path.join(dir, 'db.sqlite'),
+      indexes: INDEXES,
       rules: {
         canRead: () => true,
         canQuery: () => true,
@@ -400,7 +435,11 @@ describe('listeners found by their equality filters', () => {
 describe('deferred delivery', () => {
   beforeEach(() => {
     store.close();
-    store = createTestStore({ file: path.join(dir, 'db.sqlite'), deferListeners: true });
+    store = createTestStore({
+      file: path.join(dir, 'db.sqlite'),
+      indexes: INDEXES,
+      deferListeners: true,
+    });
   });
 
   it('a write returns before its events, which follow in commit order', async () => {

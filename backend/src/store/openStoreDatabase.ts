@@ -109,10 +109,10 @@ function entryBatches(db: SqlDatabase) {
   );
   return {
     putEntries(coll: string, id: string, rows: EntryBatch) {
-      if (rows.ix.length > 0) put.run(coll, id, rows.ix, rows.key);
+      if (rows.ix.length > 0) put.defer(coll, id, rows.ix, rows.key);
     },
     delEntries(coll: string, id: string, rows: EntryBatch) {
-      if (rows.ix.length > 0) del.run(coll, id, rows.ix, rows.key);
+      if (rows.ix.length > 0) del.defer(coll, id, rows.ix, rows.key);
     },
   };
 }
@@ -153,7 +153,6 @@ function prepareStatements(db: SqlDatabase) {
     defs: db.prepare<[], { collection_id: string; spec: string }>(
       'SELECT collection_id, spec FROM idx_defs',
     ),
-    countDefs: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM idx_defs'),
     putDef: db.prepare<[string, string, string]>(
       'INSERT INTO idx_defs (collection_id, name, spec) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
     ),

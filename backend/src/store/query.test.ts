@@ -3,6 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Store } from './createStore';
 import { createTestStore } from './testing/createTestStore';
+import type { IndexSpec } from './indexEntries';
+import { parseIndexDeclarations, type DeclaredIndexField } from './parseIndexDeclarations';
 import { compareInQuery, isAfterCursor, matchesQuery, normalizeQuery } from './query';
 import type { DocData, StoreQuery } from './types';
 import { GeoPoint, Timestamp, type Value } from './values';
@@ -11,9 +13,39 @@ const admin = { uid: null, admin: true };
 let dir: string;
 let store: Store;
 
+/** Composite index declarations, as in the index file: `'field asc'`, `'tags array-contains'`. */
+const declare = (collection: string, ...fields: string[][]): IndexSpec[] =>
+  parseIndexDeclarations({
+    indexes: fields.map((f) => ({
+      collection,
+      fields: f.map((spec) => {
+        const [field, order] = spec.split(' ') as [string, DeclaredIndexField['order']];
+        return { field, order };
+      }),
+    })),
+  }).indexes;
+
+const INDEXES = [
+  ...declare(
+    'items',
+    ['s asc', 'n asc'],
+    ['s asc', 'user.id asc', 'at desc'],
+    ['tags array-contains', 'n asc'],
+    ['s asc', 'n desc'],
+    ['active desc', 'at asc'],
+    ['user.id asc', 'at desc'],
+    ['s asc', 'at desc'],
+    ['active asc', 's asc', 'at asc'],
+  ),
+  ...declare('comments', ['lessonId asc', 'createdAt desc']),
+  ...declare('notes', ['lesson asc', 'text asc']),
+];
+const open = (extra: { exemptions?: { collectionId: string; field: string }[] } = {}) =>
+  createTestStore({ file: path.join(dir, 'db.sqlite'), indexes: INDEXES, ...extra });
+
 beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavo-query-'));
-  store = createTestStore({ file: path.join(dir, 'db.sqlite') });
+  store = open();
 });
 afterEach(() => {
   store.close();
@@ -352,6 +384,33 @@ describe('indexes', () => {
     expect(plan.some((p) => /TEMP B-TREE/.test(p.detail))).toBe(false);
   });
 
+  it.each<[string, Record<string, unknown>, StoreQuery, StoreQuery]>([
+    [
+      'a nested field',
+      { user: { id: 'moved' } },
+      q([['user.id', '==', 'moved']]),
+      q([['user.id', '==', 'u0']]),
+    ],
+    [
+      'an array element',
+      { members: ['new'] },
+      q([['members', 'array-contains', 'new']]),
+      q([['members', 'array-contains', 'u0']]),
+    ],
+    [
+      'a composite index field',
+      { createdAt: ts(9999) },
+      q([['lessonId', '==', 'l0']], [['createdAt', 'desc']], { limit: 1 }),
+      q([['createdAt', '==', ts(0)]]),
+    ],
+  ])('an update of %s moves only that field’s rows', (_name, data, finds, lost) => {
+    store.update(admin, 'comments/c00000', data as never);
+    expect(read(finds).docs.map((d) => d.id)).toContain('c00000');
+    expect(read(lost).docs.map((d) => d.id)).not.toContain('c00000');
+    // Fields the update left alone still find it.
+    expect(read(q([['active', '==', true]])).docs.map((d) => d.id)).toContain('c00000');
+  });
+
   it('keeps indexes right through updates, deletes and reopening', () => {
     const query = {
       ...q([['lessonId', '==', 'l7']], [['createdAt', 'desc']], { limit: 3 }),
@@ -363,7 +422,7 @@ describe('indexes', () => {
     store.set(admin, 'comments/zzz', { lessonId: 'l7', createdAt: ts(5000) });
     expect(store.query(admin, query).map((d) => d.id)).toEqual(['zzz', 'c01887', 'c01847']);
     store.close();
-    store = createTestStore({ file: path.join(dir, 'db.sqlite') });
+    store = open();
     expect(store.query(admin, query).map((d) => d.id)).toEqual(['zzz', 'c01887', 'c01847']);
   });
 });
@@ -396,8 +455,32 @@ describe('indexed plans agree with a full scan', () => {
     { k: 1 },
   ];
   const pick = () => VALUES[rnd(VALUES.length)];
+  const EQ = ['x asc', 'y asc', 'm.z asc', 'arr array-contains'];
+  const ORDERS = ['x', 'y', 'm.z'].flatMap((f) => [`${f} asc`, `${f} desc`]);
 
   it('on 1000 random queries', () => {
+    // Every composite index these queries can need: up to two equality filters (in any
+    // order), then up to two order fields in any directions.
+    const equalities = [
+      [],
+      ...EQ.map((e) => [e]),
+      ...EQ.flatMap((e, i) => EQ.slice(i + 1).map((f) => [e, f])),
+    ];
+    const orderings = [
+      [],
+      ...ORDERS.map((o) => [o]),
+      ...ORDERS.flatMap((o) => ORDERS.map((p) => [o, p])),
+    ];
+    store.close();
+    store = createTestStore({
+      file: path.join(dir, 'db.sqlite'),
+      indexes: declare(
+        'r',
+        ...equalities
+          .flatMap((e) => orderings.map((o) => [...e, ...o]))
+          .filter((f) => f.length > 1),
+      ),
+    });
     const docs: Record<string, DocData> = {};
     const ops = [];
     for (let i = 0; i < 150; i++) {
@@ -457,10 +540,9 @@ describe('indexed plans agree with a full scan', () => {
 });
 
 describe('fields exempt from indexing', () => {
-  const file = () => path.join(dir, 'db.sqlite');
   const reopen = (exemptions?: { collectionId: string; field: string }[]) => {
     store.close();
-    store = createTestStore({ file: file(), exemptions });
+    store = open({ exemptions });
   };
   const rowsOf = (ix: string) =>
     (store.database.prepare('SELECT COUNT(*) AS n FROM idx WHERE ix = ?').get(ix) as { n: number })
@@ -516,5 +598,131 @@ describe('fields exempt from indexing', () => {
     expect(rowsOf('v:text')).toBe(1);
     reopen();
     expect(ids(inNotes(q([], [['text', 'asc']])))).toEqual(['b', 'a']);
+  });
+});
+
+describe('declared composite indexes', () => {
+  const compositeRows = () =>
+    (
+      store.database.prepare("SELECT COUNT(*) AS n FROM idx WHERE ix LIKE 'c:%'").get() as {
+        n: number;
+      }
+    ).n;
+  const byKindThenN = inNotes(
+    q(
+      [
+        ['kind', '==', 'k'],
+        ['group', '==', 1],
+      ],
+      [['n', 'desc']],
+    ),
+  );
+  function inNotes(query: StoreQuery): StoreQuery {
+    return { ...query, collection: 'notes' };
+  }
+  const reopen = (indexes: IndexSpec[]) => {
+    store.close();
+    store = createTestStore({ file: path.join(dir, 'db.sqlite'), indexes });
+  };
+
+  beforeEach(() => {
+    reopen([]);
+    store.set(admin, 'notes/a', { kind: 'k', group: 1, n: 1 });
+    store.set(admin, 'notes/b', { kind: 'k', group: 1, n: 2 });
+    store.set(admin, 'notes/c', { kind: 'k', group: 2, n: 3 });
+  });
+
+  it.each<[string, string[]]>([
+    ['as the query orders', ['kind asc', 'group asc', 'n desc']],
+    ['reversed', ['kind asc', 'group asc', 'n asc']],
+    ['equality fields in another order', ['group desc', 'kind asc', 'n desc']],
+  ])('built while opening and used when declared %s', (_name, fields) => {
+    reopen(declare('notes', fields));
+    const built = compositeRows();
+    expect(built).toBe(3);
+    expect(ids(byKindThenN)).toEqual(['b', 'a']);
+    expect(ids({ ...byKindThenN, orderBy: [{ field: 'n', direction: 'asc' }] })).toEqual([
+      'a',
+      'b',
+    ]);
+    expect(compositeRows()).toBe(built);
+  });
+
+  it('refuses a query whose composite is not declared, naming it, and builds nothing', () => {
+    reopen(declare('notes', ['kind asc', 'n desc']));
+    expect(() => ids(byKindThenN)).toThrow(
+      expect.objectContaining({
+        code: 'failed-precondition',
+        message: expect.stringContaining(
+          '{"collection":"notes","fields":[{"field":"group","order":"asc"},{"field":"kind","order":"asc"},{"field":"n","order":"asc"}]}',
+        ),
+      }),
+    );
+    expect(compositeRows()).toBe(3);
+  });
+
+  it('drops the rows of an index no longer declared, and keeps no rows for it on writes', () => {
+    reopen(declare('notes', ['kind asc', 'group asc', 'n desc']));
+    reopen([]);
+    expect(compositeRows()).toBe(0);
+    store.set(admin, 'notes/d', { kind: 'k', group: 1, n: 4 });
+    expect(compositeRows()).toBe(0);
+    expect(() => ids(byKindThenN)).toThrow(
+      expect.objectContaining({ code: 'failed-precondition' }),
+    );
+    reopen(declare('notes', ['kind asc', 'group asc', 'n desc']));
+    expect(ids(byKindThenN)).toEqual(['d', 'b', 'a']);
+  });
+
+  it.each<[string, unknown]>([
+    ['not an object', []],
+    ['indexes not an array', { indexes: {} }],
+    ['a collection path', { indexes: [{ collection: 'a/b/c', fields: [] }] }],
+    ['one field', { indexes: [{ collection: 'c', fields: [{ field: 'a', order: 'asc' }] }] }],
+    [
+      'an unknown order',
+      {
+        indexes: [
+          {
+            collection: 'c',
+            fields: [
+              { field: 'a', order: 'up' },
+              { field: 'b', order: 'asc' },
+            ],
+          },
+        ],
+      },
+    ],
+    [
+      'a bad field path',
+      {
+        indexes: [
+          {
+            collection: 'c',
+            fields: [
+              { field: 'a..b', order: 'asc' },
+              { field: 'b', order: 'asc' },
+            ],
+          },
+        ],
+      },
+    ],
+    [
+      'two array-contains fields',
+      {
+        indexes: [
+          {
+            collection: 'c',
+            fields: [
+              { field: 'a', order: 'array-contains' },
+              { field: 'b', order: 'array-contains' },
+            ],
+          },
+        ],
+      },
+    ],
+    ['an exemption without a field', { exemptions: [{ collection: 'c' }] }],
+  ])('an index file with %s is refused', (_name, json) => {
+    expect(() => parseIndexDeclarations(json)).toThrow(/Index declarations/);
   });
 });

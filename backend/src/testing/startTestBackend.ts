@@ -6,11 +6,12 @@ import { silentLogger } from '../logging/silentLogger';
 import type { ReadinessChecks } from '../ops/createOpsHandler';
 import type { Authenticate, CallableFunctions } from '../server/Connection';
 import type { HttpHandler, RunningServer, ServerOptions } from '../server/createServer';
-import { startBackend } from '../server/startBackend';
+import { APP_INDEXES, startBackend } from '../server/startBackend';
 import { openPostgres } from '../sql/openPostgres';
 import type { SqlDatabase } from '../sql/SqlDatabase';
 import { testDatabaseFor } from '../sql/testing/testDatabaseFor';
 import type { Store } from '../store/createStore';
+import type { IndexSpec } from '../store/indexEntries';
 import type { AccessRules } from '../store/types';
 
 export interface TestBackendOptions {
@@ -25,6 +26,8 @@ export interface TestBackendOptions {
   /** default: logs nothing */
   logger?: Logger;
   readiness?: ReadinessChecks;
+  /** composite indexes a test's own queries need, besides the app's */
+  indexes?: IndexSpec[];
 }
 
 export interface TestBackend {
@@ -66,6 +69,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
       logger: options.logger ?? silentLogger,
       onSessionEnded: options.onSessionEnded,
       readiness: options.readiness,
+      indexes: [...APP_INDEXES, ...(options.indexes ?? [])],
     });
   };
   const first = await start(0);

@@ -1,4 +1,5 @@
 import { ADMIN } from '../../../backend/src/store/admin';
+import { parseIndexDeclarations } from '../../../backend/src/store/parseIndexDeclarations';
 import {
   startFunctionsTestBackend,
   type FunctionsTestBackend,
@@ -25,7 +26,20 @@ const catalogue: [id: string, order: number, level: number][] = [
 ];
 
 beforeAll(async () => {
-  t = await startFunctionsTestBackend();
+  // `groupBy` cases order the catalogue by `order` alone.
+  t = await startFunctionsTestBackend({
+    indexes: parseIndexDeclarations({
+      indexes: [
+        {
+          collection: 'lessons',
+          fields: [
+            { field: 'active', order: 'asc' },
+            { field: 'order', order: 'asc' },
+          ],
+        },
+      ],
+    }).indexes,
+  });
   ann = await t.signIn('ann@example.test');
   for (const [id, order, level] of catalogue) {
     t.store.set(ADMIN, `lessons/${id}`, {

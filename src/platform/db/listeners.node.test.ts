@@ -1,3 +1,4 @@
+import { parseIndexDeclarations } from '../../../backend/src/store/parseIndexDeclarations';
 import { startTestBackend } from '../../../backend/src/testing/startTestBackend';
 import type { Database } from './Database';
 import { terminate } from './Database';
@@ -14,7 +15,19 @@ let other: Database;
 const stops: (() => void)[] = [];
 
 beforeAll(async () => {
-  backend = await startTestBackend();
+  backend = await startTestBackend({
+    indexes: parseIndexDeclarations({
+      indexes: [
+        {
+          collection: 'live',
+          fields: [
+            { field: 'kind', order: 'asc' },
+            { field: 'n', order: 'asc' },
+          ],
+        },
+      ],
+    }).indexes,
+  });
   db = createTestDatabase(backend.url);
   other = createTestDatabase(backend.url);
 });

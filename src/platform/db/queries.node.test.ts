@@ -1,3 +1,4 @@
+import { parseIndexDeclarations } from '../../../backend/src/store/parseIndexDeclarations';
 import { startTestBackend } from '../../../backend/src/testing/startTestBackend';
 import { GeoPoint } from './GeoPoint';
 import { Timestamp } from './Timestamp';
@@ -11,8 +12,21 @@ import { createTestDatabase } from './testing/createTestDatabase';
 let backend: Awaited<ReturnType<typeof startTestBackend>>;
 let db: Database;
 
+const declared = (collection: string, ...fields: [string, 'asc' | 'desc'][]) => ({
+  collection,
+  fields: fields.map(([field, order]) => ({ field, order })),
+});
+
 beforeAll(async () => {
-  backend = await startTestBackend();
+  backend = await startTestBackend({
+    indexes: parseIndexDeclarations({
+      indexes: [
+        declared('multi', ['g', 'asc'], ['n', 'desc']),
+        declared('paging', ['nested.at', 'asc'], ['score', 'desc']),
+        declared('declared', ['kind', 'asc'], ['n', 'desc']),
+      ],
+    }).indexes,
+  });
   db = createTestDatabase(backend.url);
 });
 
@@ -190,5 +204,43 @@ describe('sub-collections', () => {
     expect(replies.path).toBe('threads/t2/replies');
     expect(replies.parent?.path).toBe('threads/t2');
     expect((await getDocs(replies)).docs.map((d) => d.ref.path)).toEqual(['threads/t2/replies/r2']);
+  });
+});
+
+describe('composite indexes', () => {
+  beforeAll(() =>
+    seed('declared', {
+      a: { kind: 'x', n: 1, m: 3 },
+      b: { kind: 'x', n: 2, m: 2 },
+      c: { kind: 'y', n: 3, m: 1 },
+      d: { kind: 'x', n: 3, m: 1 },
+    }),
+  );
+
+  it.each<[string, QueryConstraint[], string[]]>([
+    ['as declared', [where('kind', '==', 'x'), orderBy('n', 'desc')], ['d', 'b', 'a']],
+    ['all reversed', [where('kind', '==', 'x'), orderBy('n')], ['a', 'b', 'd']],
+    ['with a limit', [where('kind', '==', 'x'), orderBy('n', 'desc'), limit(1)], ['d']],
+  ])('a query a declared index serves is answered: %s', async (_name, constraints, expected) => {
+    expect(await ids('declared', ...constraints)).toEqual(expected);
+  });
+
+  it.each<[string, QueryConstraint[]]>([
+    ['another order field', [where('kind', '==', 'x'), orderBy('m')]],
+    ['another equality field', [where('m', '==', 1), orderBy('n', 'desc')]],
+    ['two order fields', [orderBy('kind'), orderBy('m')]],
+  ])('a query needing an undeclared one is refused, naming it: %s', async (_name, constraints) => {
+    await expect(ids('declared', ...constraints)).rejects.toMatchObject({
+      code: 'failed-precondition',
+      message: expect.stringContaining('"collection":"declared"'),
+    });
+  });
+
+  it('names the fields of the missing index in the order to declare them', async () => {
+    await expect(ids('declared', where('kind', '==', 'x'), orderBy('m'))).rejects.toMatchObject({
+      message: expect.stringContaining(
+        '"fields":[{"field":"kind","order":"asc"},{"field":"m","order":"asc"}]',
+      ),
+    });
   });
 });

@@ -10,6 +10,7 @@ import { openPostgres } from '../../sql/openPostgres';
 import { testDatabaseFor } from '../../sql/testing/testDatabaseFor';
 import type { AccessRules } from '../../store/types';
 import { startTestBackend, type TestBackend } from '../../testing/startTestBackend';
+import type { IndexSpec } from '../../store/indexEntries';
 
 export interface AuthServer {
   auth: Auth;
@@ -24,7 +25,7 @@ export interface AuthServer {
 
 /** A real backend with the accounts service on 127.0.0.1, port 0, over a fresh (or the given) data folder. */
 export async function startAuthServer(
-  options: { dataDir?: string; env?: Env; rules?: AccessRules } = {},
+  options: { dataDir?: string; env?: Env; rules?: AccessRules; indexes?: IndexSpec[] } = {},
 ): Promise<AuthServer> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tavo-auth-'));
   const clock = { offset: 0 };
@@ -40,6 +41,7 @@ export async function startAuthServer(
   const backend = await startTestBackend({
     dataDir,
     rules: options.rules,
+    indexes: options.indexes,
     authenticate: auth.authenticate,
     onSessionEnded: auth.onSessionEnded,
     httpHandlers: [createAuthHandler(auth, { logger: silentLogger })],

@@ -19,6 +19,7 @@ import { testDatabaseFor } from '../../sql/testing/testDatabaseFor';
 import { createAccessRules } from '../../rules/createAccessRules';
 import type { Store } from '../../store/createStore';
 import { startTestBackend, type TestBackend } from '../../testing/startTestBackend';
+import type { IndexSpec } from '../../store/indexEntries';
 import { createFunctions, type Functions } from '../createFunctions';
 import { createMatcher, type Matcher } from '../createMatcher';
 import { createMessagePusher } from '../../push/createMessagePusher';
@@ -45,7 +46,9 @@ export interface FunctionsTestBackend {
  * The backend with accounts, access rules, functions, matching, the file store and the content
  * handler, composed the way the server runs them, on 127.0.0.1 port 0 over a fresh data folder.
  */
-export async function startFunctionsTestBackend(): Promise<FunctionsTestBackend> {
+export async function startFunctionsTestBackend(
+  options: { indexes?: IndexSpec[] } = {},
+): Promise<FunctionsTestBackend> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavo-functions-'));
   // On PostgreSQL, accounts and files use the database the test backend's store has for this
   // folder, the pictures' bytes included, as backends sharing a database keep them.
@@ -69,6 +72,7 @@ export async function startFunctionsTestBackend(): Promise<FunctionsTestBackend>
       createContentHandler(),
     ],
     functions: ({ store }) => (functions = createFunctions({ store })),
+    indexes: options.indexes,
   });
   const store = backend.server.store;
   const matcher = createMatcher({ store, logger: silentLogger });
