@@ -57,6 +57,7 @@ module.exports = {
         '<rootDir>/backend/src/push/*.test.ts',
         '<rootDir>/backend/src/events/*.test.ts',
         '<rootDir>/backend/src/files/*.test.ts',
+        '<rootDir>/backend/src/servicesAcrossBackends.test.ts',
       ],
       // WAL checkpoints are SQLite's own.
       testPathIgnorePatterns: ['/checkpoints\\.test\\.ts$'],

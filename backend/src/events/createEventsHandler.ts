@@ -43,8 +43,9 @@ export function createEventsHandler(db: SqlDatabase) {
   ) as Record<EventKind, SqlStatement<[number, string | null, string]>>;
   const insertAll = db.transaction(
     (kind: EventKind, events: Record<string, unknown>[], receivedAt: number) => {
+      // On PostgreSQL the rows go out without waiting for each; the commit waits for them all.
       for (const event of events) {
-        inserts[kind].run(receivedAt, eventName(event), JSON.stringify(event));
+        inserts[kind].defer(receivedAt, eventName(event), JSON.stringify(event));
       }
     },
   );

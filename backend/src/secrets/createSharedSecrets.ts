@@ -1,3 +1,4 @@
+import { createTables } from '../sql/createTables';
 import type { SqlDatabase } from '../sql/SqlDatabase';
 
 export type SharedSecrets = ReturnType<typeof createSharedSecrets>;
@@ -8,7 +9,10 @@ export type SharedSecrets = ReturnType<typeof createSharedSecrets>;
  * it at the same moment keeps what the first stored, so all sign and verify alike.
  */
 export function createSharedSecrets(db: SqlDatabase) {
-  db.exec('CREATE TABLE IF NOT EXISTS shared_secrets (name TEXT PRIMARY KEY, value TEXT NOT NULL)');
+  const table =
+    'CREATE TABLE IF NOT EXISTS shared_secrets (name TEXT PRIMARY KEY, value TEXT NOT NULL)';
+  // Under the schema lock: backends starting together would race the table's creation.
+  createTables(db, { sqlite: table, postgres: table });
   const sql = {
     get: db.prepare<[string], { value: string }>('SELECT value FROM shared_secrets WHERE name = ?'),
     add: db.prepare<[string, string]>(
