@@ -102,7 +102,7 @@ export async function startTavoBackend(options: TavoBackendOptions): Promise<Tav
       webRoot: options.webRoot,
       rules: createAccessRules(),
       authenticate: auth.authenticate,
-      onSessionEnded: auth.onSessionEnded,
+      onSessionEnded: cluster ? cluster.shareSessionEnds(auth.onSessionEnded) : auth.onSessionEnded,
       contentSecurityPolicy: appContentSecurityPolicy({
         googleSignIn: Boolean(authSettings.providers[GOOGLE_PROVIDER_ID]),
       }),

@@ -6,6 +6,7 @@ import {
   getDocs,
   GeoPoint,
   increment,
+  onSignedOut,
   onSnapshot,
   query,
   setAuthToken,
@@ -46,6 +47,7 @@ afterAll(async () => {
 interface Session {
   uid: string;
   token: string;
+  refreshToken: string;
 }
 
 let people = 0;
@@ -63,8 +65,12 @@ async function signIn(url: string): Promise<Session> {
     body: JSON.stringify({ providerId: 'google.com', idToken }),
   });
   if (!res.ok) throw new Error(`Sign-in failed with ${res.status}`);
-  const body = (await res.json()) as { accessToken: string; user: { uid: string } };
-  return { uid: body.user.uid, token: body.accessToken };
+  const body = (await res.json()) as {
+    accessToken: string;
+    refreshToken: string;
+    user: { uid: string };
+  };
+  return { uid: body.user.uid, token: body.accessToken, refreshToken: body.refreshToken };
 }
 
 /** The app's client at `url`, signed in as `session`. */
@@ -159,6 +165,24 @@ describe('several nodes on one database', () => {
     stop();
     const rises = seen.slice(1).every((n, i) => n > seen[i]);
     expect({ rises, last: seen.at(-1) }).toEqual({ rises: true, last: 2 * PER_WRITER });
+  });
+
+  it("signing out through one node ends the session's connections on the others", async () => {
+    const me = await signIn(cluster.nodeUrl(0));
+    const elsewhere = await connect(cluster.nodeUrl(2), me);
+    let signedOut = false;
+    const stop = onSignedOut(elsewhere, () => (signedOut = true));
+    const res = await fetch(`${cluster.nodeUrl(0)}/auth/signOut`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ refreshToken: me.refreshToken }),
+    });
+    expect(res.status).toBe(200);
+    await eventually(() => signedOut);
+    stop();
+    await expect(getDoc(doc(elsewhere, `users/${me.uid}`))).rejects.toMatchObject({
+      code: 'unauthenticated',
+    });
   });
 
   it('eight clients over three nodes incrementing one counter end at the acknowledged count', async () => {

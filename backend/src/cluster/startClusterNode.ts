@@ -4,7 +4,9 @@ import { randomDocId } from '../store/randomDocId';
 import { ChangeFeed } from './ChangeFeed';
 import { connectBus, type Bus } from './connectBus';
 import { createChangeLog, type ChangeLog } from './createChangeLog';
+import { shareSessionEnds } from './shareSessionEnds';
 import { startLeader, type Leader } from './startLeader';
+import type { EndedSessions } from '../server/Connection';
 
 /** The advisory lock of the node that runs the matcher. */
 const MATCHER_LOCK = 2;
@@ -42,6 +44,10 @@ export interface ClusterNode {
    * replaced within a few seconds when it dies.
    */
   lead(work: () => () => void): void;
+  /** This node's ended sessions (`local`) and the other nodes', for the server's connections. */
+  shareSessionEnds(
+    local: (listener: (ended: EndedSessions) => void) => () => void,
+  ): (listener: (ended: EndedSessions) => void) => () => void;
   close(): Promise<void>;
 }
 
@@ -59,6 +65,7 @@ export async function startClusterNode(
   let log: ChangeLog | null = null;
   let leader: Leader | null = null;
   let stopLocal: (() => void) | null = null;
+  const stops: (() => void)[] = [];
 
   const withPruning = (work: () => () => void) => () => {
     const stopWork = work();
@@ -109,7 +116,13 @@ export async function startClusterNode(
         logger,
       });
     },
+    shareSessionEnds(local) {
+      const shared = shareSessionEnds(bus, id, local, logger);
+      stops.push(shared.stop);
+      return shared.subscribe;
+    },
     async close() {
+      for (const stop of stops.splice(0)) stop();
       stopLocal?.();
       await leader?.stop();
       feed?.stop();
