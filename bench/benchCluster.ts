@@ -144,6 +144,7 @@ function report(results: SetupResult[], busP50: number, busBytes: number): void 
       [`NATS publish → receive (${busBytes} B)`, busP50, '', '', ''],
     ],
     [
+      `the same document writes' acknowledgements at p50: ${results.map((r) => `${r.name} ${r.propagation.doc.ack.p50.toFixed(2)} ms`).join(', ')}`,
       `cross-node document propagation / (echo + bus) at p50: ${crossX.toFixed(2)}× — aim ≤ ${PROPAGATION_AIM_X_FLOOR}×: ${met(crossX <= PROPAGATION_AIM_X_FLOOR)}`,
     ],
   );
