@@ -93,6 +93,11 @@ export async function startTavoBackend(options: TavoBackendOptions): Promise<Tav
   let contentLoaded = options.demoContent === false;
   const clusterSettings = clusterSettingsFromEnv(options.env ?? process.env);
   const cluster = clusterSettings && (await startClusterNode(clusterSettings, logger));
+  if (database && !cluster) {
+    logger.warn(
+      'No TAVO_BUS_URL: listeners hear of this node’s writes only, so run one node on this database',
+    );
+  }
   let server: RunningServer;
   try {
     server = await startBackend({

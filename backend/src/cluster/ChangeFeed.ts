@@ -110,11 +110,6 @@ export class ChangeFeed {
     }
   }
 
-  /** Every commit up to the newest one so far has been handed to the listeners. */
-  get deliveredThrough(): number {
-    return this.applied;
-  }
-
   stop(): void {
     this.stopped = true;
     for (const stop of this.stops.splice(0)) stop();
