@@ -47,6 +47,8 @@ module.exports = {
         '<rootDir>/backend/src/store/*.test.ts',
         '<rootDir>/backend/src/sql/*.test.ts',
         '<rootDir>/backend/src/server/protocol.test.ts',
+        '<rootDir>/backend/src/functions/matchIntentAcrossBackends.test.ts',
+        '<rootDir>/backend/src/ops/opsEndpoints.test.ts',
         '<rootDir>/backend/src/rules/accessRules.test.ts',
         '<rootDir>/backend/src/cluster/changeFeed.test.ts',
         '<rootDir>/src/platform/db/*.node.test.ts',

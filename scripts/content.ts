@@ -10,6 +10,8 @@ import { ContentError } from '../backend/src/content/ContentError';
 import { importContent } from '../backend/src/content/importContent';
 import { readContentFile } from '../backend/src/content/loadDemoContentIfEmpty';
 import { DATABASE_FILE } from '../backend/src/server/createServer';
+import { APP_INDEX_EXEMPTIONS, APP_INDEXES } from '../backend/src/server/startBackend';
+import { openConfiguredPostgres } from '../backend/src/sql/openDatabase';
 import { createStore } from '../backend/src/store/createStore';
 
 const USAGE = 'usage: npm run content -- import FILE [--data-dir DIR]';
@@ -27,10 +29,18 @@ const [command, file] = positionals;
 if (command !== 'import' || !file || positionals.length !== 2) fail(USAGE);
 
 const dataDir = values['data-dir'] ?? dataDirFromEnv();
-fs.mkdirSync(dataDir, { recursive: true });
-const store = createStore({ file: path.join(dataDir, DATABASE_FILE) });
+// The backends' shared PostgreSQL database when set, else the SQLite file in the data folder.
+const postgres = openConfiguredPostgres(process.env.TAVO_DATABASE_URL);
+if (!postgres) fs.mkdirSync(dataDir, { recursive: true });
+// With the app's indexes: a store opened without them would drop the declared ones' rows.
+const store = createStore({
+  file: path.join(dataDir, DATABASE_FILE),
+  database: postgres ?? undefined,
+  indexes: APP_INDEXES,
+  exemptions: APP_INDEX_EXEMPTIONS,
+});
 // A running backend may hold the write lock for a moment.
-store.sqlite.pragma('busy_timeout = 5000');
+store.database.sqlite?.pragma('busy_timeout = 5000');
 try {
   const summary = importContent(store, readContentFile(file));
   console.log(
@@ -42,4 +52,5 @@ try {
   throw e;
 } finally {
   store.close();
+  postgres?.close();
 }

@@ -1,10 +1,12 @@
 import { OUTRO_LENGTH } from '../../../src/lessons/progress/exitPercentage';
+import Database from 'better-sqlite3';
 import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
+import { APP_INDEX_EXEMPTIONS, APP_INDEXES } from '../server/startBackend';
 import { ADMIN } from '../store/admin';
 import { createStore, type Store } from '../store/createStore';
 import { increment } from '../store/transforms';
@@ -182,6 +184,44 @@ describe('importContent', () => {
     expect(error).toMatchObject({ code: 1 });
     expect((error as { stderr: string }).stderr).toContain('lessons[1] (id "b"): order');
     expect(all('lessons')).toEqual([]);
+  });
+
+  it('the CLI leaves the app’s declared indexes of the database in place', async () => {
+    const appStore = () =>
+      createStore({
+        file: path.join(dir, 'tavo.sqlite'),
+        indexes: APP_INDEXES,
+        exemptions: APP_INDEX_EXEMPTIONS,
+      });
+    // Read as stored: opening a store (with or without the declarations) changes them.
+    const compositeRows = () => {
+      const raw = new Database(path.join(dir, 'tavo.sqlite'), { readonly: true });
+      try {
+        return (
+          raw.prepare("SELECT COUNT(*) AS n FROM idx WHERE ix LIKE 'c:%'").get() as { n: number }
+        ).n;
+      } finally {
+        raw.close();
+      }
+    };
+    store.close();
+    store = appStore();
+    importContent(store, { levels: [level({ lessons: ['a'] })], lessons: [lesson('a')] });
+    store.close();
+    const before = compositeRows();
+    expect(before).toBeGreaterThan(0);
+    const file = path.join(dir, 'more.json');
+    fs.writeFileSync(
+      file,
+      JSON.stringify({ levels: [level({ lessons: ['a', 'b'] })], lessons: [lesson('b')] }),
+    );
+    await promisify(execFile)(
+      process.execPath,
+      ['--import', 'tsx', 'scripts/content.ts', 'import', file, '--data-dir', dir],
+      { cwd: ROOT, env: { ...process.env, TAVO_DATABASE_URL: '' } },
+    );
+    expect(compositeRows()).toBeGreaterThan(before);
+    store = appStore();
   });
 });
 

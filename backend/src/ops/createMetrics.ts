@@ -6,7 +6,7 @@ export interface MetricSources {
   listeners(): number;
   /** documents written since the store opened */
   documentsWritten(): number;
-  /** bytes of the database file and its write-ahead log */
+  /** bytes of the SQLite file and its write-ahead log, or of the PostgreSQL database */
   databaseBytes(): number;
 }
 
@@ -81,7 +81,7 @@ export function createMetrics(sources: MetricSources): Metrics {
   });
   new Gauge({
     name: 'tavo_database_bytes',
-    help: 'Size of the database file and its write-ahead log',
+    help: 'Size of the database: the SQLite file and its write-ahead log, or the PostgreSQL database',
     registers: [registry],
     collect() {
       this.set(sources.databaseBytes());

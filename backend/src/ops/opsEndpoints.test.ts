@@ -43,7 +43,7 @@ describe('probes', () => {
 
   it('/ready is 503 once the database cannot answer', async () => {
     backend = await startTestBackend();
-    backend.server.store.sqlite.close();
+    backend.server.store.database.close();
     const res = await fetch(`${backend.url}/ready`);
     expect([res.status, ((await res.json()) as { checks: unknown }).checks]).toEqual([
       503,

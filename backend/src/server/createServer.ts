@@ -154,7 +154,12 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     connections: () => sockets.size,
     listeners: () => store.listenerCount,
     documentsWritten: () => store.documentsWritten,
-    databaseBytes: () => fileSize(databaseFile) + fileSize(`${databaseFile}-wal`),
+    databaseBytes: () =>
+      store.database.sqlite
+        ? fileSize(databaseFile) + fileSize(`${databaseFile}-wal`)
+        : (store.database
+            .prepare<[], { n: number }>('SELECT pg_database_size(current_database()) AS n')
+            .get()?.n ?? 0),
   });
   const ops = createOpsHandler({
     metrics,

@@ -147,3 +147,28 @@ describe('transactions', () => {
     expect(ids()).toEqual(['taken']);
   });
 });
+
+const onPostgres = process.env.TAVO_TEST_POSTGRES_URL ? it : it.skip;
+
+describe('a PostgreSQL connection', () => {
+  onPostgres('is made again after the server ended it', () => {
+    const pid = db.prepare<[], { pid: number }>('SELECT pg_backend_pid() AS pid').get()!.pid;
+    const other = openPostgres(process.env.TAVO_TEST_POSTGRES_URL!);
+    try {
+      other.prepare('SELECT pg_terminate_backend(?)').get(pid);
+    } finally {
+      other.close();
+    }
+    // The statement that meets the broken connection may fail; the next one reconnects.
+    try {
+      db.prepare('SELECT 1').get();
+    } catch {
+      // expected at times
+    }
+    insert().run(Buffer.from([1]), 'again', 1);
+    expect(ids()).toEqual(['again']);
+    expect(db.prepare<[], { pid: number }>('SELECT pg_backend_pid() AS pid').get()!.pid).not.toBe(
+      pid,
+    );
+  });
+});

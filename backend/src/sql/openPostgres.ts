@@ -21,6 +21,10 @@ type Request =
   | { op: 'exec'; sql: string; quiet?: boolean; forget?: boolean }
   | { op: 'query'; sql: string; params: unknown[]; quiet?: boolean };
 
+type Reply = { id: number } & (
+  { result: unknown } | { error: { code: string; message: string; detail?: string } }
+);
+
 interface QueryResult {
   rows: Record<string, unknown>[];
   changes: number;
@@ -74,25 +78,41 @@ export function openPostgres(url: string): SqlDatabase {
   /** Requests were sent without waiting since the last answer: their failures are not known. */
   let unsynced = false;
 
+  let lastId = 0;
+
   function call(req: Request): unknown {
     if (!open) throw new TypeError('The database connection is not open');
     unsynced = false;
+    const id = ++lastId;
     Atomics.store(flag, 0, 0);
-    port1.postMessage(req);
-    if (Atomics.wait(flag, 0, 0, STATEMENT_WAIT_MS) === 'timed-out') {
-      throw new SqlError('57014', 'The database did not answer in time');
-    }
-    const reply = receiveMessageOnPort(port1)?.message as
-      | { result: unknown }
-      | { error: { code: string; message: string; detail?: string } }
-      | undefined;
-    if (!reply) throw new SqlError('08006', 'The database connection ended');
+    port1.postMessage({ ...req, id });
+    const reply = awaitReply(id);
     if ('error' in reply) {
       const e = new SqlError(reply.error.code, reply.error.message, reply.error.detail);
       if (depth > 0 && isRetryable(e)) doomed ??= e;
       throw e;
     }
     return reply.result;
+  }
+
+  /** Blocks until the answer to request `id` is there; answers to requests given up on are dropped. */
+  function awaitReply(id: number): Reply {
+    const deadline = Date.now() + STATEMENT_WAIT_MS;
+    for (;;) {
+      for (let m = receiveMessageOnPort(port1); m; m = receiveMessageOnPort(port1)) {
+        const reply = m.message as Reply;
+        if (reply.id === id) return reply;
+      }
+      if (Atomics.load(flag, 0) !== 0) {
+        // Only late answers came: wait again (the worker posts before it raises the flag).
+        Atomics.store(flag, 0, 0);
+        continue;
+      }
+      const left = deadline - Date.now();
+      if (left <= 0 || Atomics.wait(flag, 0, 0, left) === 'timed-out') {
+        throw new SqlError('57014', 'The database did not answer in time');
+      }
+    }
   }
 
   /**

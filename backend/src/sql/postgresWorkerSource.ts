@@ -10,9 +10,31 @@ const { port, signal, url } = workerData;
 const flag = new Int32Array(signal);
 // 64-bit integers (COUNT(*), BIGINT columns) as numbers, as SQLite returns them.
 pg.types.setTypeParser(20, (v) => Number(v));
-const client = new pg.Client({ connectionString: url });
+let client = null;
 let connected = null;
-const names = new Map();
+let names = new Map();
+
+/** The connection, made again after the last one broke (its transaction is lost with it). */
+function connection() {
+  if (!connected) {
+    const c = new pg.Client({ connectionString: url });
+    const broken = () => {
+      if (client === c) connected = null;
+    };
+    c.on('error', broken);
+    c.on('end', broken);
+    client = c;
+    names = new Map();
+    connected = c.connect().then(
+      () => c,
+      (e) => {
+        broken();
+        throw e;
+      },
+    );
+  }
+  return connected;
+}
 
 function answer(message) {
   port.postMessage(message);
@@ -26,29 +48,28 @@ function param(v) {
   return v instanceof Uint8Array && !Buffer.isBuffer(v) ? Buffer.from(v.buffer, v.byteOffset, v.byteLength) : v;
 }
 
-client.on('error', () => undefined);
-
 const RETRY_CODES = new Set(['40001', '40P01']);
 
 async function handle(req) {
-  connected ??= client.connect();
-  await connected;
+  if (req.op === 'close') {
+    if (client) await client.end().catch(() => undefined);
+    connected = null;
+    return null;
+  }
+  const db = await connection();
   if (req.forget && untold && !RETRY_CODES.has(untold.code)) untold = null;
   switch (req.op) {
     case 'connect':
       return null;
     case 'exec':
-      await client.query(req.sql);
+      await db.query(req.sql);
       return null;
     case 'query': {
       let name = names.get(req.sql);
       if (name === undefined) names.set(req.sql, (name = 's' + names.size));
-      const r = await client.query({ name, text: req.sql, values: req.params.map(param) });
+      const r = await db.query({ name, text: req.sql, values: req.params.map(param) });
       return { rows: r.rows ?? [], changes: r.rowCount ?? 0 };
     }
-    case 'close':
-      await client.end();
-      return null;
   }
   throw new Error('unknown request ' + req.op);
 }
@@ -69,14 +90,14 @@ port.on('message', (req) => {
       if (req.quiet) return;
       const error = untold;
       untold = null;
-      answer(error ? { error } : { result });
+      answer(error ? { id: req.id, error } : { id: req.id, result });
     },
     (e) => {
       if (req.quiet) untold ??= failure(e);
       else {
         const error = untold ?? failure(e);
         untold = null;
-        answer({ error });
+        answer({ id: req.id, error });
       }
     },
   );

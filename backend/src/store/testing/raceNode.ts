@@ -3,6 +3,7 @@
 // result as one JSON line.
 import { createInterface } from 'node:readline';
 import { matchIntent } from '../../functions/createMatcher';
+import { APP_INDEX_EXEMPTIONS, APP_INDEXES } from '../../server/startBackend';
 import { openPostgres } from '../../sql/openPostgres';
 import { ADMIN } from '../admin';
 import { createStore } from '../createStore';
@@ -44,7 +45,7 @@ function run(task: RaceTask, store: ReturnType<typeof createStore>): Promise<unk
 
 const task = JSON.parse(process.argv[2]) as RaceTask;
 const db = openPostgres(task.url);
-const store = createStore({ database: db });
+const store = createStore({ database: db, indexes: APP_INDEXES, exemptions: APP_INDEX_EXEMPTIONS });
 const lines = createInterface({ input: process.stdin });
 process.stdout.write('ready\n');
 lines.once('line', () => {
