@@ -1,4 +1,6 @@
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { terminate, type Database } from '../../src/platform/db';
@@ -9,6 +11,11 @@ import { httpsCallable } from '../../src/platform/functions';
 import { createStorage } from '../../src/platform/storage/createStorage';
 import { devIdToken } from './auth/testing/devIdToken';
 import { postJson } from './auth/testing/startAuthServer';
+import { createPushOutbox } from './push/createPushOutbox';
+import { createPushRegistry } from './push/createPushRegistry';
+import { operatorPush, sendRequestFromArgs } from './push/operatorPush';
+import { openPostgres } from './sql/openPostgres';
+import type { SqlDatabase } from './sql/SqlDatabase';
 import { freshTestDatabase, type TestDatabase } from './sql/testing/freshTestDatabase';
 import { spawnBackend, type SpawnedBackend } from './testing/spawnBackend';
 
@@ -32,6 +39,13 @@ function memoryStorage(): SessionStorage {
 }
 
 let nodes: SpawnedBackend[] = [];
+/** the test's own connection to the backends' database */
+let shared: SqlDatabase;
+/** What the stand-in for the phones' push service was asked to send: one entry per message. */
+const pushed: { to: string; data: Record<string, string> }[] = [];
+let pushService: http.Server;
+const QUEUED = 40;
+const PHONE = 'ExponentPushToken[outbox-phone-1]';
 const dirs: string[] = [];
 const cleanups: (() => void)[] = [];
 
@@ -71,13 +85,38 @@ const register = (db: Database, token?: string) =>
 
 onPostgres('two backends on one PostgreSQL database', () => {
   beforeAll(async () => {
-    nodes = await Promise.all(
-      ['a', 'b'].map((name) => {
-        const dir = fs.mkdtempSync(path.join(os.tmpdir(), `tavo-node-${name}-`));
-        dirs.push(dir);
-        return spawnBackend({ dataDir: dir, env: { TAVO_DATABASE_URL: database!.url } });
-      }),
-    );
+    pushService = http.createServer((req, res) => {
+      let body = '';
+      req.on('data', (c: Buffer) => (body += c.toString()));
+      req.on('end', () => {
+        const messages = req.url?.endsWith('/push/send')
+          ? (JSON.parse(body) as { to: string; data: Record<string, string> }[])
+          : [];
+        pushed.push(...messages);
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.end(JSON.stringify({ data: messages.map((_, i) => ({ status: 'ok', id: `r${i}` })) }));
+      });
+    });
+    await new Promise<void>((resolve) => pushService.listen(0, '127.0.0.1', resolve));
+    const expo = `http://127.0.0.1:${(pushService.address() as AddressInfo).port}`;
+    const start = (name: string) => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), `tavo-node-${name}-`));
+      dirs.push(dir);
+      return spawnBackend({
+        dataDir: dir,
+        env: { TAVO_DATABASE_URL: database!.url, EXPO_BASE_URL: expo },
+      });
+    };
+    // One backend sets the database up alone; the two under test then start together.
+    await (await start('first')).kill();
+    // Messages left waiting for a phone, for both backends to find when they start together.
+    shared = openPostgres(database!.url);
+    createPushRegistry(shared).register('phone-owner', { token: PHONE, platform: 'android' });
+    const outbox = createPushOutbox(shared);
+    for (let i = 0; i < QUEUED; i++) {
+      outbox.queue({ toUserIds: ['phone-owner'], title: 'T', body: 'B', data: { seq: String(i) } });
+    }
+    nodes = await Promise.all(['a', 'b'].map(start));
   }, 60_000);
 
   afterEach(() => {
@@ -86,6 +125,8 @@ onPostgres('two backends on one PostgreSQL database', () => {
 
   afterAll(async () => {
     await Promise.all(nodes.map((n) => n.kill()));
+    shared?.close();
+    await new Promise((resolve) => pushService?.close(resolve));
     for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });
     database?.drop();
   });
@@ -177,6 +218,23 @@ onPostgres('two backends on one PostgreSQL database', () => {
     expect(outcomes.find((o) => o.status === 'rejected')).toMatchObject({
       reason: { code: 'permission-denied' },
     });
+  });
+
+  it('sends each message waiting in the outbox once, though both backends deliver', async () => {
+    const outbox = createPushOutbox(shared);
+    // The test's time limit ends a delivery that never finishes.
+    while (outbox.waiting(QUEUED).length > 0) await new Promise((r) => setTimeout(r, 50));
+    const toPhone = pushed.filter((m) => m.to === PHONE).map((m) => Number(m.data.seq));
+    expect(toPhone.sort((x, y) => x - y)).toEqual(Array.from({ length: QUEUED }, (_, i) => i));
+  });
+
+  it("takes the operator's push key from the database on either backend", async () => {
+    const request = sendRequestFromArgs(['--user', 'phone-owner', '--title', 'T', '--body', 'B']);
+    const noFolder = path.join(os.tmpdir(), 'tavo-no-such-data-folder');
+    const reports = await Promise.all(
+      nodes.map((n) => operatorPush(n.url, noFolder, request, database!.url)),
+    );
+    expect(reports).toEqual(nodes.map(() => expect.objectContaining({ expo: 1 })));
   });
 
   it('serves a picture uploaded through one backend from the other', async () => {

@@ -13,6 +13,7 @@ import { createMessagePusher } from './createMessagePusher';
 import { createPushOutbox } from './createPushOutbox';
 import { pushOutboxOf } from './pushOutboxOf';
 import { queuePushMessage } from './queuePushMessage';
+import { openSqlite } from '../sql/openSqlite';
 import { openTestSqlDatabase } from '../testing/openTestSqlDatabase';
 
 let t: FunctionsTestBackend;
@@ -254,6 +255,23 @@ describe('the outbox', () => {
     } finally {
       dbA.close();
       dbB.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('delivers what a data folder from before leases kept waiting', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavo-outbox-'));
+    const db = openSqlite(path.join(dir, 'tavo.sqlite'));
+    try {
+      db.exec(`CREATE TABLE push_outbox (
+        id INTEGER PRIMARY KEY AUTOINCREMENT, to_user_ids TEXT NOT NULL, title TEXT NOT NULL,
+        body TEXT NOT NULL, data TEXT NOT NULL, queued_at INTEGER NOT NULL, delivered_at INTEGER);
+        INSERT INTO push_outbox (to_user_ids, title, body, data, queued_at)
+        VALUES ('["u1"]', 'old', 'b', '{}', 1);`);
+      const outbox = createPushOutbox(db);
+      expect(outbox.take(10).map((m) => [m.title, m.toUserIds])).toEqual([['old', ['u1']]]);
+    } finally {
+      db.close();
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });
