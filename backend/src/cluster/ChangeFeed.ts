@@ -100,11 +100,19 @@ export class ChangeFeed {
     this.pump();
   }
 
-  /** Queues the commits in the log by now that are next in line (before a listener's first read). */
+  /**
+   * Before a listener's first read: queues every commit in the log by now. One held up behind a
+   * missing number is not left for later (the listener would get it again after its first read,
+   * maybe older than what that read showed): the missing numbers are waited out first.
+   */
   catchUp(): void {
     if (this.stopped) return;
     try {
       this.readLog();
+      if (this.known > this.applied) {
+        this.missing = { seq: this.applied + 1, since: -Infinity };
+        this.recover();
+      }
     } catch (err) {
       this.deps.logger.error({ err }, 'reading the change log failed');
     }
