@@ -69,6 +69,9 @@ export function parseFieldPath(field: unknown): string[] {
   if (typeof field !== 'string' || field === '') {
     throw invalidArgument('A field path must be a non-empty string');
   }
+  if (!isStorableText(field)) {
+    throw invalidArgument('A field path must not contain NUL characters or unpaired surrogates');
+  }
   const parts = field.split('.');
   if (parts.some((p) => p === '')) {
     throw invalidArgument(`The field path "${field}" has an empty part`);
