@@ -56,6 +56,7 @@ module.exports = {
         '<rootDir>/backend/src/functions/matchIntentAcrossBackends.test.ts',
         '<rootDir>/backend/src/ops/opsEndpoints.test.ts',
         '<rootDir>/backend/src/rules/accessRules.test.ts',
+        '<rootDir>/backend/src/cluster/changeFeed.test.ts',
         '<rootDir>/src/platform/db/*.node.test.ts',
         // Accounts, keys, push, events and files, and two backends sharing one database.
         '<rootDir>/backend/src/auth/accounts.test.ts',

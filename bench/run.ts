@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { spawnBackend, type SpawnedBackend } from '../backend/src/testing/spawnBackend';
 import type { Database } from '../src/platform/db';
+import { benchCluster } from './benchCluster';
 import { benchCommentQuery } from './benchCommentQuery';
 import { benchFanOut } from './benchFanOut';
 import { benchListenerMemory } from './benchListenerMemory';
@@ -73,6 +74,10 @@ async function main(cleanup: Cleanup) {
   );
 
   buildBackend();
+  if (process.argv.includes('--cluster')) {
+    await benchCluster(cleanup, WRITE_SECONDS);
+    return;
+  }
   const startups = await benchStartup(path.join(root, 'startup'), STARTUP_RUNS, cleanup);
   const floor = median(startups['bare node:http server (floor)']);
   const compiledX = median(startups['backend, compiled (npm start)']) / floor;

@@ -2,6 +2,7 @@ import path from 'node:path';
 import { authSettingsFromEnv, GOOGLE_PROVIDER_ID, type Env } from './auth/authSettings';
 import { createAuth } from './auth/createAuth';
 import { createAuthHandler } from './auth/createAuthHandler';
+import { clusterSettingsFromEnv, startClusterNode } from './cluster/startClusterNode';
 import { createContentHandler } from './content/createContentHandler';
 import { loadDemoContentIfEmpty } from './content/loadDemoContentIfEmpty';
 import { createEventsHandler } from './events/createEventsHandler';
@@ -103,6 +104,13 @@ export async function startTavoBackend(options: TavoBackendOptions): Promise<Tav
     studio ? studio.handler(req, res, url) : false;
 
   let contentLoaded = options.demoContent === false;
+  const clusterSettings = clusterSettingsFromEnv(options.env ?? process.env);
+  const cluster = clusterSettings && (await startClusterNode(clusterSettings, logger));
+  if (database && !cluster) {
+    logger.warn(
+      'No TAVO_BUS_URL: listeners hear of this node’s writes only, so run one node on this database',
+    );
+  }
   let server: RunningServer;
   try {
     server = await startBackend({
@@ -112,7 +120,7 @@ export async function startTavoBackend(options: TavoBackendOptions): Promise<Tav
       webRoot: options.webRoot,
       rules: createAccessRules(),
       authenticate: auth.authenticate,
-      onSessionEnded: auth.onSessionEnded,
+      onSessionEnded: cluster ? cluster.shareSessionEnds(auth.onSessionEnded) : auth.onSessionEnded,
       contentSecurityPolicy: appContentSecurityPolicy({
         googleSignIn: Boolean(authSettings.providers[GOOGLE_PROVIDER_ID]),
       }),
@@ -127,6 +135,7 @@ export async function startTavoBackend(options: TavoBackendOptions): Promise<Tav
         latePush,
       ],
       functions: ({ store }) => createFunctions({ store, more: createStudioFunctions({ media }) }),
+      prepareStore: cluster ? (store) => cluster.prepareStore(store) : undefined,
       sync: options.sync,
       database,
       logger,
@@ -135,6 +144,7 @@ export async function startTavoBackend(options: TavoBackendOptions): Promise<Tav
   } catch (e) {
     files.close();
     auth.close();
+    await cluster?.close();
     database?.close();
     throw e;
   }
@@ -179,7 +189,17 @@ export async function startTavoBackend(options: TavoBackendOptions): Promise<Tav
     logger,
   });
   const videos = studio.queue;
-  const matcher: Matcher = createMatcher({ store, logger });
+  // With several nodes, one of them matches at a time.
+  let matcher: Matcher | null = null;
+  const startMatching = () => {
+    const m = (matcher = createMatcher({ store, logger }));
+    return () => {
+      if (matcher === m) matcher = null;
+      m.stop();
+    };
+  };
+  if (cluster) cluster.lead(startMatching);
+  else startMatching();
   const messagePusher = createMessagePusher({ store, logger });
   // What matching and chat queue in the outbox goes out through the push sender.
   const outboxDelivery = createOutboxDelivery({ store, sender: push, logger });
@@ -189,19 +209,20 @@ export async function startTavoBackend(options: TavoBackendOptions): Promise<Tav
     server,
     url: server.url,
     port: server.port,
-    matcherIdle: () => matcher.idle(),
+    matcherIdle: async () => matcher?.idle(),
     push,
     videosIdle: () => videos.idle(),
     close() {
       closing ??= (async () => {
         videos.stop();
         await videos.idle();
-        matcher.stop();
+        matcher?.stop();
         messagePusher.stop();
         outboxDelivery.stop();
         await outboxDelivery.idle();
         push.stop();
         await server.close();
+        await cluster?.close();
         files.close();
         auth.close();
         database?.close();

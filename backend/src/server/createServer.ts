@@ -55,6 +55,8 @@ export interface ServerOptions {
   heartbeatMs?: number;
   /** the functions behind the `call` op, made once the store is open */
   functions?: (ctx: { store: Store }) => CallableFunctions;
+  /** runs once the store is open, before anything writes to it or a client connects */
+  prepareStore?: (store: Store) => void;
   /** where unexpected failures are reported (default: the console) */
   logger?: Logger;
   /** the pages' Content-Security-Policy (default: the app's, without Google sign-in) */
@@ -142,6 +144,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     deferListeners: true,
     checkpointMs: CHECKPOINT_MS,
   });
+  options.prepareStore?.(store);
   const authenticate = options.authenticate ?? refuseTokens;
   const functions = options.functions?.({ store }) ?? null;
   let stopping = false;

@@ -42,6 +42,7 @@ export interface BackendOptions {
   sync?: StoreSync;
   database?: ServerOptions['database'];
   functions?: (ctx: { store: Store }) => CallableFunctions;
+  prepareStore?: ServerOptions['prepareStore'];
   logger?: Logger;
   onSessionEnded?: ServerOptions['onSessionEnded'];
   readiness?: ReadinessChecks;
@@ -65,6 +66,7 @@ export function startBackend(options: BackendOptions): Promise<RunningServer> {
     indexes: options.indexes ?? APP_INDEXES,
     exemptions: options.exemptions ?? APP_INDEX_EXEMPTIONS,
     functions: options.functions,
+    prepareStore: options.prepareStore,
     onSessionEnded: options.onSessionEnded,
     contentSecurityPolicy: options.contentSecurityPolicy,
     sync: options.sync,

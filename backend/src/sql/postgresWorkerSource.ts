@@ -49,6 +49,7 @@ function param(v) {
 }
 
 const RETRY_CODES = new Set(['40001', '40P01']);
+const MAX_PREPARED = 1000;
 
 async function handle(req) {
   if (req.op === 'close') {
@@ -65,8 +66,12 @@ async function handle(req) {
       await db.query(req.sql);
       return null;
     case 'query': {
+      // Each statement is prepared once per connection; past a bound (statements made up on
+      // the fly) the rest run unprepared rather than pile up on the server.
       let name = names.get(req.sql);
-      if (name === undefined) names.set(req.sql, (name = 's' + names.size));
+      if (name === undefined && names.size < MAX_PREPARED) {
+        names.set(req.sql, (name = 's' + names.size));
+      }
       const r = await db.query({ name, text: req.sql, values: req.params.map(param) });
       return { rows: r.rows ?? [], changes: r.rowCount ?? 0 };
     }

@@ -1,4 +1,5 @@
 import { invalidArgument } from './StoreError';
+import { isStorableText } from './paths';
 import { TransformValue, type WriteMap, type WriteValue } from './transforms';
 import { GeoPoint, isMapValue, Timestamp, type MapValue, type Value } from './values';
 
@@ -18,6 +19,9 @@ const RESERVED_FIELD = /^__.*__$/;
 
 export function checkFieldName(key: string): void {
   if (key === '') throw invalidArgument('A field name must not be empty');
+  if (!isStorableText(key)) {
+    throw invalidArgument('A field name must not contain NUL characters or unpaired surrogates');
+  }
   if (RESERVED_FIELD.test(key)) {
     throw invalidArgument(`Field names of the form __name__ are reserved: "${key}"`);
   }

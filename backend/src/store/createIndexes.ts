@@ -125,12 +125,13 @@ export function createIndexes(
 
   /** Brings `idx_defs` and the composite rows in line with the declared indexes. */
   function applyDeclarations() {
-    const stored = sql.defs.all().map((r) => ({
-      collectionId: r.collection_id,
-      name: compositeIndexName(JSON.parse(r.spec) as IndexSpec),
-    }));
-    const storedNames = new Set(stored.map((s) => `${s.collectionId}\0${s.name}`));
+    // Read inside the transaction: backends opening one database together then serialize.
     db.transaction(() => {
+      const stored = sql.defs.all().map((r) => ({
+        collectionId: r.collection_id,
+        name: compositeIndexName(JSON.parse(r.spec) as IndexSpec),
+      }));
+      const storedNames = new Set(stored.map((s) => `${s.collectionId}\0${s.name}`));
       for (const s of stored) {
         if (composites.get(s.collectionId)?.has(s.name)) continue;
         for (const coll of collsOf(s.collectionId)) {
@@ -162,11 +163,12 @@ export function createIndexes(
     const stored = db.prepare<[], { collection_id: string; field: string }>(
       'SELECT collection_id, field FROM idx_exempt',
     );
-    const was = new Set(stored.all().map((r) => `${r.collection_id}\0${r.field}`));
     const now = new Set<string>();
     for (const [collectionId, fields] of exempt)
       for (const f of fields) now.add(`${collectionId}\0${f}`);
+    // Read inside the transaction: backends opening one database together then serialize.
     db.transaction(() => {
+      const was = new Set(stored.all().map((r) => `${r.collection_id}\0${r.field}`));
       for (const k of now) {
         if (was.has(k)) continue;
         const [collectionId, field] = k.split('\0');
@@ -177,10 +179,9 @@ export function createIndexes(
             elementIndex(field),
           );
         }
-        db.prepare('INSERT INTO idx_exempt (collection_id, field) VALUES (?, ?)').run(
-          collectionId,
-          field,
-        );
+        db.prepare(
+          'INSERT INTO idx_exempt (collection_id, field) VALUES (?, ?) ON CONFLICT DO NOTHING',
+        ).run(collectionId, field);
       }
       for (const k of was) {
         if (now.has(k)) continue;

@@ -16,6 +16,8 @@ import { parseCollectionPath, parseDocPath, type DocPath } from './paths';
 import { normalizeQuery } from './query';
 import { randomDocId } from './randomDocId';
 import { startCheckpointer } from './startCheckpointer';
+import type { CommitLog } from './CommitLog';
+import type { ChangeLike } from './listenerEvents';
 import type { StoreError } from './StoreError';
 import type { WriteMap } from './transforms';
 import type { AccessRules, Caller, DocData, StoredDoc, StoreQuery, WriteOp } from './types';
@@ -192,7 +194,9 @@ export function createStore(options: StoreOptions) {
 
     /** Listens to one document; the first event is delivered before this returns. */
     listenDoc(caller: Caller, docPath: string, handlers: ListenHandlers<DocEvent>): () => void {
-      return listeners.listenDoc(caller, parseDocPath(docPath), handlers);
+      const p = parseDocPath(docPath);
+      writer.catchUp();
+      return listeners.listenDoc(caller, p, handlers);
     },
 
     /** Listens to a query; the first event is delivered before this returns. */
@@ -201,7 +205,22 @@ export function createStore(options: StoreOptions) {
       query: StoreQuery,
       handlers: ListenHandlers<QueryEvent>,
     ): () => void {
-      return listeners.listenQuery(caller, normalizeQuery(query), handlers);
+      const q = normalizeQuery(query);
+      writer.catchUp();
+      return listeners.listenQuery(caller, q, handlers);
+    },
+
+    /**
+     * Sends every later commit through `log`, which delivers it (to this and the other nodes'
+     * listeners) instead of the store; set before the first write.
+     */
+    useCommitLog(log: CommitLog): void {
+      writer.useCommitLog(log);
+    },
+
+    /** Hands one commit made elsewhere (another node) to this store's listeners. */
+    dispatchChanges(changes: ChangeLike[]): void {
+      listeners.dispatch(changes);
     },
 
     /** Resolves once every commit so far has reached the listeners. */

@@ -1,5 +1,6 @@
 import { decodeStored, encodeMap, MAX_DOC_BYTES } from './codec';
 import { applyWriteOp } from './applyWriteOp';
+import type { CommitLog } from './CommitLog';
 import { throwIfDenied, type AccessGate } from './createAccessGate';
 import type { Indexes } from './createIndexes';
 import type { SqlDatabase } from '../sql/SqlDatabase';
@@ -83,7 +84,24 @@ export function createWriter({ db, sql, indexes, access, listeners, readDoc }: W
     return changes;
   }
 
+  let commitLog: CommitLog | null = null;
+  /** Inside the transaction: the log's numbers for its commits that changed something. */
+  const record = (commits: Change[][]): number[] => {
+    const changed = commits.filter((c) => c.length > 0);
+    return commitLog && changed.length > 0 ? commitLog.append(changed) : [];
+  };
+  /** After the commit: to the log, or straight to the listeners. */
+  const deliver = (commits: Change[][], seqs: number[]) => {
+    const changed = commits.filter((c) => c.length > 0);
+    if (commitLog && changed.length > 0) commitLog.committed(seqs, changed);
+    else for (const c of changed) listeners.dispatch(c);
+  };
+
   const commitTxn = db.transaction(commitInTransaction);
+  const commitLogged = db.transaction((caller: Caller, ops: WriteOp[]) => {
+    const changes = commitInTransaction(caller, ops);
+    return { changes, seqs: record([changes]) };
+  });
   let documentsWritten = 0;
 
   interface Waiting {
@@ -95,33 +113,35 @@ export function createWriter({ db, sql, indexes, access, listeners, readDoc }: W
   let waiting: Waiting[] = [];
 
   // Each write in its own savepoint (better-sqlite3 nests transactions so), all in one commit.
-  const commitGroup = db.transaction((group: Waiting[]) =>
-    group.map((w): { changes: Change[] } | { error: unknown } => {
+  const commitGroup = db.transaction((group: Waiting[]) => {
+    const results = group.map((w): { changes: Change[] } | { error: unknown } => {
       try {
         return { changes: commitTxn(w.caller, w.ops) };
       } catch (error) {
         return { error };
       }
-    }),
-  );
+    });
+    const done = results.flatMap((r) => ('changes' in r ? [r.changes] : []));
+    return { results, seqs: record(done) };
+  });
 
   function flush(): void {
     const group = waiting;
     waiting = [];
-    let results: ({ changes: Change[] } | { error: unknown })[];
+    let committed: ReturnType<typeof commitGroup>;
     try {
-      results = commitGroup.immediate(group);
+      committed = commitGroup.immediate(group);
     } catch (e) {
       for (const w of group) w.reject(e);
       return;
     }
+    const { results, seqs } = committed;
+    const done = results.flatMap((r) => ('changes' in r ? [r.changes] : []));
+    for (const c of done) documentsWritten += c.length;
+    deliver(done, seqs);
     results.forEach((r, i) => {
       if ('error' in r) group[i].reject(r.error);
-      else {
-        documentsWritten += r.changes.length;
-        listeners.dispatch(r.changes);
-        group[i].resolve();
-      }
+      else group[i].resolve();
     });
   }
 
@@ -145,27 +165,38 @@ export function createWriter({ db, sql, indexes, access, listeners, readDoc }: W
 
     /** Applies writes atomically; listeners hear of them after the commit. */
     write(caller: Caller, ops: WriteOp[]): void {
-      const changes = commitTxn.immediate(caller, ops);
+      const { changes, seqs } = commitLogged.immediate(caller, ops);
       documentsWritten += changes.length;
-      listeners.dispatch(changes);
+      deliver([changes], seqs);
     },
 
     /** Runs `fn` in one transaction with rule-free reads; its writes commit together. */
     transaction<T>(caller: Caller, fn: (tx: Transaction) => T): T {
       let ops: Change[] = [];
-      const result = db
+      const { result, seqs } = db
         .transaction(() => {
           // A transaction that failed to serialize runs again from the start.
           ops = [];
-          return fn({
+          const result = fn({
             get: (p) => readDoc(parseDocPath(p)),
             write: (op) => ops.push(...commitInTransaction(caller, [op])),
           });
+          return { result, seqs: record([ops]) };
         })
         .immediate();
       documentsWritten += ops.length;
-      listeners.dispatch(ops);
+      deliver([ops], seqs);
       return result;
+    },
+
+    /** From now on commits go through `log` (see `CommitLog`). */
+    useCommitLog(log: CommitLog): void {
+      commitLog = log;
+    },
+
+    /** Before a listener's first read: the commits of other nodes so far are queued. */
+    catchUp(): void {
+      commitLog?.catchUp();
     },
   };
 }

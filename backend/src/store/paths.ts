@@ -15,6 +15,11 @@ export interface CollectionPath {
   collectionId: string;
 }
 
+/** Well-formed UTF-16 without NUL: text that every engine stores and returns unchanged. */
+export function isStorableText(text: string): boolean {
+  return text.isWellFormed() && !text.includes('\u0000');
+}
+
 function segmentsOf(path: unknown, what: string): string[] {
   if (typeof path !== 'string') throw invalidArgument(`A ${what} path must be a string`);
   if (path.length === 0) throw invalidArgument(`A ${what} path must not be empty`);
@@ -22,6 +27,10 @@ function segmentsOf(path: unknown, what: string): string[] {
     throw invalidArgument(`The path is longer than ${MAX_PATH_BYTES} bytes`);
   }
   const segments = path.split('/');
+  // Text both engines store as given: PostgreSQL refuses NUL and replaces lone surrogates.
+  if (!isStorableText(path)) {
+    throw invalidArgument('A path must not contain NUL characters or unpaired surrogates');
+  }
   for (const s of segments) {
     if (s === '') throw invalidArgument(`The path "${path}" has an empty segment`);
     if (s === '.' || s === '..') throw invalidArgument(`The path "${path}" has a "${s}" segment`);
@@ -59,6 +68,9 @@ export const DOC_ID_FIELD = '__name__';
 export function parseFieldPath(field: unknown): string[] {
   if (typeof field !== 'string' || field === '') {
     throw invalidArgument('A field path must be a non-empty string');
+  }
+  if (!isStorableText(field)) {
+    throw invalidArgument('A field path must not contain NUL characters or unpaired surrogates');
   }
   const parts = field.split('.');
   if (parts.some((p) => p === '')) {

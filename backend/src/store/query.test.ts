@@ -262,6 +262,7 @@ describe('query semantics', () => {
     ['a fractional limit', q([], [], { limit: 1.5 })],
     ['an unknown op', q([['n', 'like', 1]])],
     ['an empty field path part', q([['user..id', '==', 1]])],
+    ['a NUL in a field path', q([['a\u0000b', '==', 1]])],
     ['"in" without an array', q([['n', 'in', 1]])],
     ['"in" with 31 values', q([['n', 'in', Array.from({ length: 31 }, (_, i) => i)]])],
     ['a document path', { ...q([]), collection: 'items/a' }],

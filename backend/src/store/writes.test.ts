@@ -184,6 +184,13 @@ describe('writes', () => {
       ['a collection path for a document', () => store.set(admin, 'c', { a: 1 })],
       ['a document path for a collection', () => store.add(admin, 'c/d', { a: 1 })],
       ['an empty segment', () => store.set(admin, 'c//d', { a: 1 })],
+      ['a NUL in an id', () => store.set(admin, 'c/a\u0000b', { a: 1 })],
+      ['an unpaired surrogate in an id', () => store.set(admin, 'c/a\ud800', { a: 1 })],
+      ['a NUL in a field name', () => store.set(admin, 'c/d', { 'a\u0000b': 1 })],
+      [
+        'an unpaired surrogate in a field name',
+        () => store.set(admin, 'c/d', { m: { '\udc00': 1 } }),
+      ],
       ['a ".." segment', () => store.set(admin, 'c/..', { a: 1 })],
       ['a path over 1500 bytes', () => store.set(admin, `c/${'é'.repeat(800)}`, { a: 1 })],
       ['a non-finite number', () => store.set(admin, 'c/d', { a: Infinity })],

@@ -22,12 +22,18 @@ export function spawnBackend(options: {
   port?: number;
   env?: Record<string, string>;
   npmStart?: boolean;
+  /** run the compiled backend (dist-backend/main.js, built first by the caller) */
+  compiled?: boolean;
+  /** everything the process prints after its ready line */
+  onOutput?: (text: string) => void;
 }): Promise<SpawnedBackend> {
   // `node --import tsx` rather than the tsx binary, which runs the script in a grandchild:
   // kill(signal) must reach the process that holds the database.
   const [command, args] = options.npmStart
     ? ['npm', ['start']]
-    : [process.execPath, ['--import', 'tsx', 'backend/src/main.ts']];
+    : options.compiled
+      ? [process.execPath, ['dist-backend/main.js']]
+      : [process.execPath, ['--import', 'tsx', 'backend/src/main.ts']];
   const child = spawn(command, args, {
     cwd: ROOT,
     detached: options.npmStart === true,
@@ -58,7 +64,15 @@ export function spawnBackend(options: {
       if (!m) return;
       child.off('exit', onExit);
       child.stdout.removeAllListeners('data');
+      child.stderr.removeAllListeners('data');
+      const { onOutput } = options;
+      if (onOutput) {
+        onOutput(out.slice(m.index + m[0].length));
+        child.stdout.on('data', (d: Buffer) => onOutput(d.toString()));
+        child.stderr.on('data', (d: Buffer) => onOutput(d.toString()));
+      }
       child.stdout.resume();
+      child.stderr.resume();
       const port = Number(m[2]);
       resolve({
         url: m[1],

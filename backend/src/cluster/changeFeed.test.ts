@@ -1,0 +1,106 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { silentLogger } from '../logging/silentLogger';
+import { ADMIN } from '../store/admin';
+import type { Store } from '../store/createStore';
+import type { DocEvent } from '../store/listenerEvents';
+import { createTestStore } from '../store/testing/createTestStore';
+import { increment } from '../store/transforms';
+import { startScript, type Script } from '../testing/startScript';
+import { startClusterNode, type ClusterNode } from './startClusterNode';
+
+jest.setTimeout(60_000);
+
+let dir: string;
+let bus: Script;
+let busPort: number;
+const open: { store: Store; node: ClusterNode }[] = [];
+
+beforeAll(async () => {
+  bus = await startScript('ensureNats.mjs', []);
+  busPort = Number(new URL(bus.line).port);
+});
+
+afterAll(() => bus.stop());
+
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavo-feed-'));
+});
+
+afterEach(async () => {
+  for (const { store, node } of open.splice(0)) {
+    await node.close();
+    store.close();
+  }
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+/** A node's store on the shared database, its commits going through the change log and bus. */
+async function startNode(): Promise<Store> {
+  const store = createTestStore({ file: path.join(dir, 'tavo.sqlite') });
+  const node = await startClusterNode(
+    { busUrl: `nats://127.0.0.1:${busPort}`, databaseUrl: null },
+    silentLogger,
+  );
+  node.prepareStore(store);
+  open.push({ store, node });
+  return store;
+}
+
+/** The values of `field` a document listener on `store` is handed, in order. */
+function watch(store: Store, docPath: string, field: string): unknown[] {
+  const seen: unknown[] = [];
+  store.listenDoc(ADMIN, docPath, {
+    next: (e: DocEvent) => seen.push(e.data?.[field] ?? null),
+    error: (e) => seen.push(e),
+  });
+  return seen;
+}
+
+async function eventually(check: () => boolean, ms = 20_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('Timed out');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+describe('the change feed between nodes', () => {
+  it("hands every node's listeners the others' commits in order, and its own once", async () => {
+    const [a, b] = [await startNode(), await startNode()];
+    a.set(ADMIN, 'counters/c', { n: 0 });
+    const onA = watch(a, 'counters/c', 'n');
+    const onB = watch(b, 'counters/c', 'n');
+    for (let i = 0; i < 30; i++) (i % 2 ? a : b).update(ADMIN, 'counters/c', { n: increment(1) });
+    await eventually(() => onA.at(-1) === 30 && onB.at(-1) === 30);
+    const expected = Array.from({ length: 31 }, (_, i) => i);
+    expect([onA, onB]).toEqual([expected, expected]);
+  });
+
+  it('a node catches up from the log on what it missed while the bus was down', async () => {
+    const [a, b] = [await startNode(), await startNode()];
+    const onA = watch(a, 'rooms/r', 'n');
+    await bus.stop();
+    for (let n = 1; n <= 5; n++) b.set(ADMIN, 'rooms/r', { n });
+    // The log is read at least once a second, bus or no bus.
+    await eventually(() => onA.at(-1) === 5);
+    bus = await startScript('ensureNats.mjs', ['--port', String(busPort)]);
+    b.set(ADMIN, 'rooms/r', { n: 6 });
+    await eventually(() => onA.at(-1) === 6);
+    expect(onA).toEqual([null, 1, 2, 3, 4, 5, 6]);
+  });
+
+  it('a number taken by a transaction that never committed does not hold up later commits', async () => {
+    const [a, b] = [await startNode(), await startNode()];
+    const onA = watch(a, 'rooms/r', 'n');
+    // What a rolled-back transaction leaves behind: its number, and no row in the log.
+    if (b.database.engine === 'postgres') b.database.prepare("SELECT nextval('change_seq')").get();
+    else b.database.prepare('UPDATE change_seq SET seq = seq + 1').run();
+    b.set(ADMIN, 'rooms/r', { n: 1 });
+    await eventually(() => onA.at(-1) === 1);
+    a.set(ADMIN, 'rooms/r', { n: 2 });
+    await eventually(() => onA.at(-1) === 2);
+    expect(onA).toEqual([null, 1, 2]);
+  });
+});
