@@ -22,6 +22,7 @@ export function SaveForOffline({ saved, ready }: { saved: SavedLesson; ready: bo
     return (
       <View style={styles.row} testID="save-offline">
         <View
+          accessible
           role="progressbar"
           aria-label="Saving for offline"
           aria-valuemin={0}
