@@ -90,7 +90,10 @@ describe('a lesson saved for offline', () => {
 
     const save = page.getByRole('button', { name: 'Save for offline', exact: true });
     await save.click();
-    await page.getByText('Saved for offline', { exact: true }).waitFor();
+    await page
+      .getByTestId('save-offline')
+      .getByText('Saved for offline', { exact: true })
+      .waitFor();
     await page.getByRole('button', { name: 'Remove the offline copy' }).waitFor();
     await shot(page, 'offline', 'saved');
     await expectNoViolations(page, 'lesson saved for offline');
@@ -105,7 +108,10 @@ describe('a lesson saved for offline', () => {
     await page.reload();
     expect(page.url()).toBe(address);
     await page.getByTestId('lesson-screen').waitFor();
-    await page.getByText('Saved for offline', { exact: true }).waitFor();
+    await page
+      .getByTestId('save-offline')
+      .getByText('Saved for offline', { exact: true })
+      .waitFor();
     await page.waitForFunction(() => document.querySelector('video')!.currentTime > 1);
     await shot(page, 'offline', 'playing');
 
@@ -118,6 +124,17 @@ describe('a lesson saved for offline', () => {
     );
     await waitForReadoutAtLeast(page, 12);
     await expectNoViolations(page, 'lesson offline');
+    await page.getByTestId('lesson-back').click();
+    await page.getByTestId('lesson-screen').waitFor({ state: 'detached' });
+
+    // Home cannot load the catalogue; it lists the saved lesson, which opens from there.
+    const savedList = page.getByRole('region', { name: 'Saved for offline' });
+    await savedList.waitFor();
+    await shot(page, 'offline', 'home');
+    await expectNoViolations(page, 'saved lessons on Home', '[data-testid="saved-lessons"]');
+    await savedList.getByRole('button', { name: new RegExp(`^${LESSON.title}`) }).click();
+    await page.getByTestId('lesson-screen').waitFor();
+    await page.waitForFunction(() => document.querySelector('video')!.currentTime > 1);
     await page.getByTestId('lesson-back').click();
     await page.getByTestId('lesson-screen').waitFor({ state: 'detached' });
 
@@ -135,9 +152,18 @@ describe('a lesson saved for offline', () => {
       `users/${uid}/lessonProgress`,
       (p) => p.lessonId === LESSON.id && typeof p.position === 'number',
     );
-    // Of the lesson's 20 s (before the credits), the seconds watched offline; and where it stood.
+    // Both offline visits make one record: the first visit's share of the lesson's 20 s (the
+    // second, a second long, would not reach 10 %), and where the last one stood.
     expect(progress.percentageComplete).toBeGreaterThanOrEqual(10);
     expect(progress.level).toBe(1);
-    expect(progress.position).toBeGreaterThanOrEqual(12);
+    expect(progress.position).toBeGreaterThan(0.5);
+    expect(progress.position).toBeLessThan(10);
+    expect(
+      second.server.store.query(ADMIN, {
+        collection: `users/${uid}/lessonProgress`,
+        where: [{ field: 'lessonId', op: '==', value: LESSON.id }],
+        orderBy: [],
+      }),
+    ).toHaveLength(1);
   });
 });

@@ -55,10 +55,13 @@ describe('a saved lesson', () => {
     const { saved, kept } = service();
     expect(await saved.savedLesson('lesson-01')).toBeNull();
     expect(saved.videoAddress(LESSON.videoRef)).toBe(LESSON.videoRef);
-    await saved.save('lesson-01', LESSON);
+    await saved.save('lesson-01', LESSON, { title: 'Horse Stance', subtitle: 'Root yourself' });
     expect(kept.size).toBe(3);
     expect(await saved.isSaved('lesson-01')).toBe(true);
     expect(await saved.savedLesson('lesson-01')).toEqual(LESSON);
+    expect(await saved.savedLessons()).toEqual([
+      { lessonId: 'lesson-01', title: 'Horse Stance', subtitle: 'Root yourself' },
+    ]);
     expect(saved.videoAddress(LESSON.videoRef)).toBe('file:///saved/lesson-01.mp4');
     await saved.remove('lesson-01');
     expect(await saved.isSaved('lesson-01')).toBe(false);
@@ -75,7 +78,14 @@ describe('a saved lesson', () => {
     };
     delete bare.captions;
     delete bare.picture;
-    await saved.save('bare', bare);
+    await saved.save('bare', bare, { title: 'Bare', subtitle: '' });
     expect(await saved.savedLesson('bare')).toEqual(bare);
+  });
+
+  it('are listed by title', async () => {
+    const { saved } = service();
+    await saved.save('c', LESSON, { title: 'Chum Kiu', subtitle: 'Second form' });
+    await saved.save('a', LESSON, { title: 'Biu Jee', subtitle: 'Third form' });
+    expect((await saved.savedLessons()).map((l) => l.title)).toEqual(['Biu Jee', 'Chum Kiu']);
   });
 });

@@ -6,8 +6,22 @@ export function savedLessonFiles(lesson: LessonDetails): string[] {
   return [lesson.videoRef, lesson.captions ?? '', lesson.picture ?? ''].filter((f) => f !== '');
 }
 
-function toJson(lesson: LessonDetails): Json {
-  return { ...lesson, createdAt: lesson.createdAt?.toISOString() ?? null };
+/** The names a saved lesson is listed and opened under. */
+export type SavedLessonNames = { title: string; subtitle: string };
+
+/** A lesson saved on this device, as listed while there is no connection. */
+export type SavedLessonEntry = SavedLessonNames & { lessonId: string };
+
+function toJson(lesson: LessonDetails, names: SavedLessonNames): Json {
+  return { ...lesson, ...names, createdAt: lesson.createdAt?.toISOString() ?? null };
+}
+
+function namesOf(data: Json | null): SavedLessonNames | null {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return null;
+  const { title, subtitle } = data;
+  return typeof title === 'string'
+    ? { title, subtitle: typeof subtitle === 'string' ? subtitle : '' }
+    : null;
 }
 
 function fromJson(data: Json | null): LessonDetails | null {
@@ -40,8 +54,26 @@ export type SavedLessonsService = ReturnType<typeof createSavedLessonsService>;
 export function createSavedLessonsService(offline: OfflineStore) {
   return {
     /** Saves the lesson's files and record; raises an `OfflineError`, keeping nothing. */
-    save(lessonId: string, lesson: LessonDetails, onProgress?: (fraction: number) => void) {
-      return offline.save(lessonId, savedLessonFiles(lesson), toJson(lesson), onProgress);
+    save(
+      lessonId: string,
+      lesson: LessonDetails,
+      names: SavedLessonNames,
+      onProgress?: (fraction: number) => void,
+    ) {
+      return offline.save(lessonId, savedLessonFiles(lesson), toJson(lesson, names), onProgress);
+    },
+    /** The lessons saved on this device, by title. */
+    async savedLessons(): Promise<SavedLessonEntry[]> {
+      const ids = await offline.savedIds();
+      const entries = await Promise.all(
+        ids.map(async (lessonId) => {
+          const names = namesOf(await offline.saved(lessonId));
+          return names ? { lessonId, ...names } : null;
+        }),
+      );
+      return entries
+        .filter((e): e is SavedLessonEntry => e !== null)
+        .sort((a, b) => a.title.localeCompare(b.title));
     },
     remove: (lessonId: string) => offline.remove(lessonId),
     async isSaved(lessonId: string): Promise<boolean> {

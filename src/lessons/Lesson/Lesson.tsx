@@ -58,7 +58,7 @@ export function Lesson({ navigation, route }: SignedInScreenProps<'Lesson'>) {
   const videoRef = lesson?.videoRef ?? '';
   // A phone plays a saved lesson from its local file (looked up when the lesson arrives).
   const videoSource = useMemo(() => savedLessonsService.videoAddress(videoRef), [videoRef]);
-  const saved = useSavedLesson(lessonId, lesson);
+  const saved = useSavedLesson(lessonId, lesson, { title, subtitle });
   const progress = useLessonProgress({
     uid,
     lessonId,

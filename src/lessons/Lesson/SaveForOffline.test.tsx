@@ -23,8 +23,10 @@ const LESSON: LessonDetails = {
   videoLength: 25000,
 };
 
+const NAMES = { title: 'Horse Stance', subtitle: 'Root yourself' };
+
 function Screen({ lesson = LESSON as LessonDetails | null }) {
-  const saved = useSavedLesson('lesson-01', lesson);
+  const saved = useSavedLesson('lesson-01', lesson, NAMES);
   return <SaveForOffline saved={saved} ready={lesson !== null} />;
 }
 
@@ -35,7 +37,7 @@ function pendingSave() {
     finish?: (error?: unknown) => void;
   } = {};
   jest.mocked(savedLessonsService.save).mockImplementationOnce(
-    (_id, _lesson, onProgress) =>
+    (_id, _lesson, _names, onProgress) =>
       new Promise<void>((resolve, reject) => {
         control.progress = onProgress;
         control.finish = (error) => (error ? reject(error) : resolve());
@@ -55,6 +57,7 @@ describe('Save for offline', () => {
     expect(savedLessonsService.save).toHaveBeenCalledWith(
       'lesson-01',
       LESSON,
+      NAMES,
       expect.any(Function),
     );
     act(() => control.progress!(0.42));

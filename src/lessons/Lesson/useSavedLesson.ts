@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { LessonDetails } from '../../data/services/createLessonScreenService';
 import { savedLessonsService } from '../../data/services';
+import type { SavedLessonNames } from '../../data/services/createSavedLessonsService';
 import { isOfflineError, type OfflineErrorCode } from '../../platform/offline';
 
 export type SavedLessonState =
@@ -19,7 +20,11 @@ export type SavedLesson = {
  * Whether the lesson is saved for offline, and saving or removing it. A failed save leaves it
  * not saved with the failure's code; changes after the screen moved to another lesson are dropped.
  */
-export function useSavedLesson(lessonId: string, lesson: LessonDetails | null): SavedLesson {
+export function useSavedLesson(
+  lessonId: string,
+  lesson: LessonDetails | null,
+  names: SavedLessonNames,
+): SavedLesson {
   const [state, setState] = useState<SavedLessonState>({ kind: 'checking' });
   const current = useRef(lessonId);
   current.current = lessonId;
@@ -48,7 +53,7 @@ export function useSavedLesson(lessonId: string, lesson: LessonDetails | null): 
     };
     apply({ kind: 'saving', fraction: 0 });
     savedLessonsService
-      .save(id, lesson, (fraction) => apply({ kind: 'saving', fraction }))
+      .save(id, lesson, names, (fraction) => apply({ kind: 'saving', fraction }))
       .then(
         () => apply({ kind: 'saved' }),
         (error: unknown) =>
@@ -57,6 +62,8 @@ export function useSavedLesson(lessonId: string, lesson: LessonDetails | null): 
             failure: isOfflineError(error) ? error.code : 'download-failed',
           }),
       );
+    // The names are the route's, fixed for a lesson id.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [lesson, lessonId]);
 
   const remove = useCallback(() => {
