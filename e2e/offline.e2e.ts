@@ -89,6 +89,14 @@ describe('a lesson saved for offline', () => {
     const address = page.url();
 
     const save = page.getByRole('button', { name: 'Save for offline', exact: true });
+    // Without a connection nothing is saved, and the screen says why.
+    await context.setOffline(true);
+    await save.click();
+    await page
+      .getByRole('alert')
+      .getByText('The lesson could not be saved. Check your connection and try again.')
+      .waitFor();
+    await context.setOffline(false);
     await save.click();
     await page
       .getByTestId('save-offline')

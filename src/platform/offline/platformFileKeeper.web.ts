@@ -20,17 +20,43 @@ function counted(body: ReadableStream<Uint8Array>, onBytes: (bytes: number) => v
   );
 }
 
+// A worker of an earlier build does not answer; saving then goes on without the check.
+const SHELL_ANSWER_MS = 20_000;
+
+/** Has the worker complete the app shell; how many of its files it could not keep, or null. */
+function shellFilesMissing(worker: ServiceWorker): Promise<number | null> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    const timer = setTimeout(() => resolve(null), SHELL_ANSWER_MS);
+    channel.port1.onmessage = (event: MessageEvent<{ missing?: unknown }>) => {
+      clearTimeout(timer);
+      const { missing } = event.data ?? {};
+      resolve(typeof missing === 'number' ? missing : null);
+    };
+    worker.postMessage({ type: 'keep-shell' }, [channel.port2]);
+  });
+}
+
 export const platformFileKeeper: FileKeeper = {
   async prepare() {
     const nav = globalThis.navigator as Navigator | undefined;
     if (!nav?.serviceWorker || typeof caches === 'undefined') {
       throw new OfflineError('unsupported', 'No service worker or Cache Storage here');
     }
+    let missing: number | null;
     try {
       await nav.serviceWorker.register(SERVICE_WORKER_URL);
-      await nav.serviceWorker.ready;
+      const { active } = await nav.serviceWorker.ready;
+      missing = active ? await shellFilesMissing(active) : null;
     } catch (error) {
-      throw new OfflineError('unsupported', `The service worker did not start: ${String(error)}`);
+      // Its script could not be fetched: most likely no connection.
+      throw new OfflineError(
+        'download-failed',
+        `The service worker did not start: ${String(error)}`,
+      );
+    }
+    if (missing !== null && missing > 0) {
+      throw new OfflineError('download-failed', `${missing} files of the app could not be kept`);
     }
     // Saved lessons should outlive the browser's clean-ups when space runs low; a refusal only
     // means they may not.

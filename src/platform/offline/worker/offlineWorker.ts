@@ -17,26 +17,45 @@ type FetchEvent = ExtendableEvent & {
   request: Request;
   respondWith(answer: Promise<Response>): void;
 };
+type MessageEvent = ExtendableEvent & { data: unknown; ports: readonly MessagePort[] };
 type WorkerScope = {
   location: Location;
   addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
 };
 
 const scope = self as unknown as WorkerScope;
 const SHELL = new Set(shellFilesOf(__BUILD_FILES__));
 const SHELL_CACHE = SHELL_CACHE_PREFIX + __SHELL_VERSION__;
 
-scope.addEventListener('install', (event) => {
-  // File by file: one that cannot be fetched leaves a gap in the shell, but must not keep the
-  // worker (and with it push messages) from installing.
-  event.waitUntil(
-    caches
-      .open(SHELL_CACHE)
-      .then((cache) =>
-        Promise.all([...SHELL].map((file) => cache.add(file).catch(() => undefined))),
-      ),
+/**
+ * Fetches the shell files the cache lacks, file by file (one that cannot be fetched is left for
+ * the next time); resolves with how many are still missing.
+ */
+async function completeShell(): Promise<number> {
+  const cache = await caches.open(SHELL_CACHE);
+  const missing = await Promise.all(
+    [...SHELL].map(async (file) => {
+      if (await cache.match(file)) return 0;
+      return cache.add(file).then(
+        () => 0,
+        () => 1,
+      );
+    }),
   );
+  return missing.reduce<number>((sum, n) => sum + n, 0);
+}
+
+// A file that cannot be fetched leaves a gap in the shell, filled later (a page opened online, a
+// lesson saved), but must not keep the worker, and with it push messages, from installing.
+scope.addEventListener('install', (event) => event.waitUntil(completeShell()));
+
+// The page asks before it saves a lesson: a saved lesson needs the shell to open offline.
+scope.addEventListener('message', (event) => {
+  const data = event.data as { type?: unknown } | null;
+  if (data?.type !== 'keep-shell') return;
+  event.waitUntil(completeShell().then((missing) => event.ports[0]?.postMessage({ missing })));
 });
 
 scope.addEventListener('activate', (event) => {
@@ -64,9 +83,12 @@ async function savedOrNetwork(request: Request): Promise<Response> {
   return new Response(bytes, { status: answer.status, headers: answer.headers });
 }
 
-async function pageOrShell(request: Request): Promise<Response> {
+async function pageOrShell(request: Request, event: ExtendableEvent): Promise<Response> {
   try {
-    return await fetch(request);
+    const page = await fetch(request);
+    // Online: fill any gap an install without a network left.
+    event.waitUntil(completeShell());
+    return page;
   } catch (error) {
     const shell = await caches.open(SHELL_CACHE).then((cache) => cache.match(SHELL_PAGE));
     if (shell) return shell;
@@ -92,6 +114,6 @@ scope.addEventListener('fetch', (event) => {
     SHELL,
   );
   if (kind === 'saved-first') event.respondWith(savedOrNetwork(request));
-  else if (kind === 'page') event.respondWith(pageOrShell(request));
+  else if (kind === 'page') event.respondWith(pageOrShell(request, event));
   else if (kind === 'shell') event.respondWith(shellOrNetwork(request));
 });
