@@ -16,6 +16,7 @@ const SOURCES = [
   'src',
   'assets',
   'public',
+  'scripts/buildOfflineWorker.mjs',
 ];
 const STAMP = join(root, 'dist', 'index.html');
 
