@@ -1,5 +1,12 @@
 // Shows push messages while no page of the app is open, and opens the lesson a tap points to.
 // Messages for an open page reach it over its connection instead.
+// The web build's offline half (the app shell and saved lessons) comes from the build; without it
+// (a development server) the worker still shows push messages.
+try {
+  importScripts('/offline-worker.js');
+} catch (error) {
+  console.warn('Offline lessons are not available here', error);
+}
 const NAME_CACHE = 'tavo-push';
 const NAME_KEY = '/display-name';
 const DATA_KEY = 'notification';

@@ -4,6 +4,7 @@ import { utimesSync } from 'node:fs';
 import { join } from 'node:path';
 import { precompressWeb, printBundleSizes } from './precompress-web.mjs';
 import { isBuildStale } from './isBuildStale.mjs';
+import { buildOfflineWorker } from './buildOfflineWorker.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const SOURCES = [
@@ -15,6 +16,7 @@ const SOURCES = [
   'src',
   'assets',
   'public',
+  'scripts/buildOfflineWorker.mjs',
 ];
 const STAMP = join(root, 'dist', 'index.html');
 
@@ -31,6 +33,7 @@ export function buildWeb({ force = false } = {}) {
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
   });
   if (r.status !== 0) throw new Error('The web build failed.');
+  buildOfflineWorker(join(root, 'dist'));
   printBundleSizes(precompressWeb(join(root, 'dist')));
   // The stamp last, so an interrupted compression counts as stale.
   utimesSync(STAMP, new Date(), new Date());

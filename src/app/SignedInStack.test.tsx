@@ -21,6 +21,11 @@ jest.mock('../lessons/Home/Home', () => {
     ),
   };
 });
+// Kept progress is sent over the app's connection, which this test does not open.
+jest.mock('../lessons/progress/progressOutbox', () => ({
+  isOffline: () => false,
+  progressOutbox: { add: jest.fn(), flush: jest.fn() },
+}));
 jest.mock('../streaks/useGetLeaderboard', () => ({ useGetLeaderboard: () => [] }));
 jest.mock('expo-splash-screen', () => ({
   setOptions: jest.fn(),

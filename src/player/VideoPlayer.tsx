@@ -163,6 +163,10 @@ export const VideoPlayer = forwardRef<VideoPlayerHandle, VideoPlayerProps>(
           playback.surfaceEvents.onProgress(e);
           practice.onProgress(e);
         },
+        onEnd() {
+          if (practice.onEnd()) playback.surface.current?.play();
+          else playback.surfaceEvents.onEnd();
+        },
       }),
       [playback.surfaceEvents, practice],
     );

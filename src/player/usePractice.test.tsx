@@ -27,6 +27,8 @@ jest.mock('./systemUi', () => ({
 
 type MockPlayer = {
   currentTime: number;
+  playing: boolean;
+  emit(name: string, payload?: unknown): void;
   playbackRate?: number;
   preservesPitch?: boolean;
   load(duration: number): void;
@@ -120,6 +122,44 @@ describe('A–B loop', () => {
     expect(screen.queryByTestId('loop-counter')).toBeNull();
     at(12.5);
     expect(player.currentTime).toBe(12.5);
+  });
+
+  /** The video reaches its end, which pauses it, as the platforms do. */
+  const reachEnd = (player: MockPlayer) =>
+    act(() => {
+      player.playing = false;
+      player.emit('playToEnd');
+    });
+
+  it.each([
+    ['no report reached B before the end', [57.4], 1],
+    ['a report at B had already sent it back', [57.4, 59.5], 1],
+  ])('goes back to A and plays on when the end comes first: %s', (_case, reports, counted) => {
+    const onPausedChange = jest.fn();
+    const { player, at, press } = practise({ onPausedChange });
+    fireEvent.press(screen.getByLabelText('More'));
+    at(55);
+    press('Set A');
+    // B near the end is held half a second clear of it.
+    at(60);
+    press('Set B');
+    expect(player.currentTime).toBe(55);
+    reports.forEach(at);
+    reachEnd(player);
+    expect(player.currentTime).toBe(55);
+    expect(player.playing).toBe(true);
+    expect(repeats()).toBe(counted);
+    expect(onPausedChange).not.toHaveBeenCalledWith(true);
+  });
+
+  it('without a loop the end pauses as before', () => {
+    const onPausedChange = jest.fn();
+    const { player, at } = practise({ onPausedChange });
+    at(59.9);
+    reachEnd(player);
+    expect(player.playing).toBe(false);
+    expect(player.currentTime).toBe(59.9);
+    expect(onPausedChange).toHaveBeenCalledWith(true);
   });
 
   it('"Loop the last 5 s" repeats the five seconds before the press', () => {

@@ -33,6 +33,8 @@ export type Practice = {
   frameStep(direction: -1 | 1): void;
   onLoad(e: VideoLoad): void;
   onProgress(e: VideoProgress): void;
+  /** The video reached its end: true when a running loop takes it back to A (play on). */
+  onEnd(): boolean;
 };
 
 function spanOf(marks: LoopMarks | null): LoopSpan | null {
@@ -118,6 +120,17 @@ export function usePractice(playback: Playback, latest: LatestProps): Practice {
     [seekTo],
   );
 
+  // A loop whose B the video reached before a progress report saw it: the video has ended (and
+  // paused) instead of going back. Back to A, counted once; the caller plays on.
+  const onEnd = useCallback((): boolean => {
+    const span = spanOf(marksRef.current);
+    if (!span) return false;
+    if (!jumping.current) setRepeats((n) => n + 1);
+    jumping.current = true;
+    seekTo(span.a);
+    return true;
+  }, [seekTo]);
+
   const onLoad = useCallback((e: VideoLoad) => {
     frameRate.current = e.frameRate;
   }, []);
@@ -152,5 +165,6 @@ export function usePractice(playback: Playback, latest: LatestProps): Practice {
     frameStep,
     onLoad,
     onProgress,
+    onEnd,
   };
 }

@@ -14,6 +14,8 @@ export type LessonPositionService = {
    * fails towards the caller.
    */
   savePosition(uid: string, lessonId: string, position: number): Promise<void>;
+  /** `savePosition`, raising the database's failures (`DbError`). */
+  writePosition(uid: string, lessonId: string, position: number): Promise<void>;
 };
 
 /** `report` takes the failures (the app logs and records them). */
@@ -27,6 +29,11 @@ export function createLessonPositionService(
     );
     return found.empty ? null : found.docs[0];
   };
+  const writePosition = async (uid: string, lessonId: string, position: number) => {
+    if (!Number.isFinite(position) || position < 0) return;
+    const record = await recordOf(uid, lessonId);
+    if (record) await updateDoc(record.ref, { position });
+  };
   return {
     async getPosition(uid, lessonId) {
       try {
@@ -39,11 +46,10 @@ export function createLessonPositionService(
         return null;
       }
     },
+    writePosition,
     async savePosition(uid, lessonId, position) {
-      if (!Number.isFinite(position) || position < 0) return;
       try {
-        const record = await recordOf(uid, lessonId);
-        if (record) await updateDoc(record.ref, { position });
+        await writePosition(uid, lessonId, position);
       } catch (error) {
         report('Error saving the lesson position', error);
       }

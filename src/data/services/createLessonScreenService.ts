@@ -8,6 +8,8 @@ export type LessonDetails = {
   videoRef: string;
   /** Absolute address of the WebVTT captions, when the lesson has them. */
   captions?: string;
+  /** Absolute address of the lesson's picture, when it has one. */
+  picture?: string;
   createdAt: Date | null;
   instructions: string;
   /** 0 when the document has none. */
@@ -34,6 +36,7 @@ export function createLessonScreenService(db: Database, backendUrl: string) {
       return {
         videoRef: toAbsoluteAddress(lesson.videoRef, backendUrl),
         ...(lesson.captions ? { captions: toAbsoluteAddress(lesson.captions, backendUrl) } : {}),
+        ...(lesson.bgSource ? { picture: toAbsoluteAddress(lesson.bgSource, backendUrl) } : {}),
         createdAt: lesson.createdAt?.toDate() ?? null,
         instructions: lesson.instructions,
         totalLikes: lesson.totalLikes,

@@ -40,6 +40,14 @@ export function createUserService(db: Database) {
     updateUser: (fields: UpdateData<UserDoc>, uid: string) =>
       update(fields, uid, 'Error updateUser'),
 
+    /** Changes the given fields of an existing record, raising failures (`DbError`). */
+    writeUser: (fields: UpdateData<UserDoc>, uid: string) => updateDoc(userDoc(uid), fields),
+
+    /** The stored fields (undefined when there is no record), raising failures (`DbError`). */
+    async readUser(uid: string): Promise<UserDoc | undefined> {
+      return (await getDoc(userDoc(uid))).data();
+    },
+
     /** Writes the record, merged into the stored fields unless `merge` is false. Logs failures. */
     async setUser(
       fields: PartialWithFieldValue<UserDoc>,

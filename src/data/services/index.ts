@@ -1,6 +1,7 @@
 import { backendUrl } from '../../config';
 import { db } from '../../platform/db/db';
 import { logAndRecord } from '../../platform/log';
+import { offline } from '../../platform/offline';
 import { getStorage } from '../../platform/storage';
 import { createBookmarksService } from './createBookmarksService';
 import { createCommentsService } from './createCommentsService';
@@ -13,7 +14,11 @@ import { createLessonsService } from './createLessonsService';
 import { createLikesService } from './createLikesService';
 import { createMessagesService } from './createMessagesService';
 import { createStorageService } from './createStorageService';
-import { createUpdateLessonProgress } from './createUpdateLessonProgress';
+import { createSavedLessonsService } from './createSavedLessonsService';
+import {
+  createUpdateLessonProgress,
+  createWriteLessonProgress,
+} from './createUpdateLessonProgress';
 import { createUserService } from './createUserService';
 import { fetchLevels as fetchLevelsFrom } from './fetchLevels';
 import { lessonProgressSub as lessonProgressSubOf } from './lessonProgressSub';
@@ -33,6 +38,8 @@ export const userService = createUserService(db);
 export const messagesService = createMessagesService(db, storageService);
 export const lessonScreenService = createLessonScreenService(db, backendUrl);
 export const updateLessonProgress = createUpdateLessonProgress(db);
+export const writeLessonProgress = createWriteLessonProgress(db);
+export const savedLessonsService = createSavedLessonsService(offline);
 export const lessonPositionService = createLessonPositionService(db, logAndRecord);
 
 export const fetchLevels = () => fetchLevelsFrom(db);

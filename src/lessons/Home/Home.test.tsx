@@ -34,6 +34,8 @@ jest.mock('../../notifications/useNotifications', () => ({
     return false;
   }),
 }));
+// Shown only without a connection; the browser test opens a saved lesson from it.
+jest.mock('./SavedLessonsOffline', () => ({ SavedLessonsOffline: () => null }));
 jest.mock('../../platform/crash', () => ({ crash: { recordError: jest.fn() } }));
 jest.mock('../../streaks/loadLeaderboard', () => ({
   loadLeaderboard: jest.fn(() =>

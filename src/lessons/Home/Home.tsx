@@ -11,6 +11,7 @@ import { dailyStreakDisplay } from '../../streaks/Components/DailyStreak/dailySt
 import { LeaderboardStreakButtonHorizontal } from '../../streaks/Components/LeaderboardStreakButtonHorizontal/LeaderboardStreakButtonHorizontal';
 import { useGetLeaderboard } from '../../streaks/useGetLeaderboard';
 import { LessonCatalogue } from '../Catalogue/LessonCatalogue';
+import { SavedLessonsOffline } from './SavedLessonsOffline';
 import { useHomeSetup } from './useHomeSetup';
 
 // Bundled assets are addressed by require so the bundler ships them.
@@ -63,6 +64,11 @@ export function Home({ navigation }: SignedInScreenProps<'Home'>) {
           }
         />
       </View>
+      <SavedLessonsOffline
+        onOpen={({ lessonId, title, subtitle }) =>
+          navigation.navigate('Lesson', { lessonId, title, subtitle })
+        }
+      />
       <LessonCatalogue navigation={navigation} />
       <NetInfoSnackbar />
     </View>

@@ -65,6 +65,14 @@ jest.mock('../../data/services', () => ({
     }),
     changeTotalLikes: jest.fn(() => Promise.resolve()),
   },
+  savedLessonsService: {
+    savedLesson: jest.fn(() => Promise.resolve(null)),
+    videoAddress: (videoRef: string) => videoRef,
+  },
+}));
+// Saving for offline is tested with its own hook and the browser.
+jest.mock('./useSavedLesson', () => ({
+  useSavedLesson: () => ({ state: { kind: 'checking' }, save: jest.fn(), remove: jest.fn() }),
 }));
 
 // The watch-time accounting, as the screen sees it.

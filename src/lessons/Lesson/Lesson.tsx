@@ -11,6 +11,7 @@ import { NetInfoSnackbar } from '../../kit/Components/NetInfoSnackbar/NetInfoSna
 import type { SignedInScreenProps } from '../../data/SignedInRoutes';
 import { useCurrentUser } from '../../data/UserContext';
 import { useStoredPlaybackRate } from '../../data/useStoredPlaybackRate';
+import { savedLessonsService } from '../../data/services';
 import { useColumnSize, windowColumnSize } from '../../platform/screen';
 import { systemUi } from '../../player/systemUi';
 import { VideoPlayer, type VideoPlayerHandle } from '../../player/VideoPlayer';
@@ -20,8 +21,10 @@ import { InstructionsSheet, type InstructionsSheetHandle } from './InstructionsS
 import { LessonActionRow } from './LessonActionRow';
 import { LessonTitleBlock } from './LessonTitleBlock';
 import { ResumeBar } from './ResumeBar';
+import { SaveForOffline } from './SaveForOffline';
 import { useLessonData } from './useLessonData';
 import { useLessonToggles } from './useLessonToggles';
+import { useSavedLesson } from './useSavedLesson';
 import { TrainDialogs } from '../Train/TrainDialogs';
 import { useTrainPress } from '../Train/useTrainPress';
 
@@ -53,6 +56,9 @@ export function Lesson({ navigation, route }: SignedInScreenProps<'Lesson'>) {
   const data = useLessonData(lessonId, uid);
   const { lesson } = data;
   const videoRef = lesson?.videoRef ?? '';
+  // A phone plays a saved lesson from its local file (looked up when the lesson arrives).
+  const videoSource = useMemo(() => savedLessonsService.videoAddress(videoRef), [videoRef]);
+  const saved = useSavedLesson(lessonId, lesson, { title, subtitle });
   const progress = useLessonProgress({
     uid,
     lessonId,
@@ -102,7 +108,7 @@ export function Lesson({ navigation, route }: SignedInScreenProps<'Lesson'>) {
         <VideoPlayer
           key={videoRef}
           ref={player}
-          source={videoRef || null}
+          source={videoSource || null}
           paused={pausedByUser || !isFocused}
           onPausedChange={setPausedByUser}
           videoDefaultHeight={videoDefaultHeight}
@@ -149,6 +155,7 @@ export function Lesson({ navigation, route }: SignedInScreenProps<'Lesson'>) {
             streakImage={STREAK_IMAGE}
             onTrain={train.onPress}
           />
+          <SaveForOffline saved={saved} ready={lesson !== null} />
           <LessonStreak onAvatarPress={(userId) => navigation.navigate('Profile', { userId })} />
           <View style={styles.comments} testID="lesson-comments">
             <Comments lessonId={lessonId} navigation={navigation} />

@@ -1,7 +1,8 @@
 import { useEffect, useState, type Dispatch, type SetStateAction } from 'react';
 import { logAndRecord } from '../../platform/log';
 import type { LessonDetails } from '../../data/services/createLessonScreenService';
-import { lessonScreenService } from '../../data/services';
+import { lessonScreenService, savedLessonsService } from '../../data/services';
+import { isDbError } from '../../platform/db';
 
 export type LessonData = {
   /** null until the lesson document has arrived, and when it does not exist. */
@@ -17,7 +18,8 @@ export type LessonData = {
 };
 
 /**
- * The lesson screen's three reads, started together and each applied as it arrives. They run
+ * The lesson screen's three reads, started together and each applied as it arrives; without a
+ * connection the lesson comes from its copy saved for offline, when there is one. They run
  * again for another lesson id, from a clean state, so that a like or bookmark flag of one lesson
  * is never shown (and toggled) on another. A read that completes after the screen has gone, or
  * after the id changed, changes nothing.
@@ -42,7 +44,20 @@ export function useLessonData(lessonId: string, uid: string): LessonData {
         setLesson(found);
         setLikes(found.totalLikes);
       },
-      (error) => logAndRecord(`Error getting lessonId: ${lessonId}`, error),
+      async (error: unknown) => {
+        // Without a connection a lesson saved for offline opens from its saved copy.
+        const saved =
+          isDbError(error) && error.code === 'unavailable'
+            ? await savedLessonsService.savedLesson(lessonId).catch(() => null)
+            : null;
+        if (!saved) {
+          logAndRecord(`Error getting lessonId: ${lessonId}`, error);
+          return;
+        }
+        if (!current) return;
+        setLesson(saved);
+        setLikes(saved.totalLikes);
+      },
     );
     lessonScreenService.getLikeStatus(uid, lessonId).then(
       (isLiked) => {

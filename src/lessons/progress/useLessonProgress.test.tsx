@@ -5,6 +5,7 @@ import { createStore, FETCH_USER_RECORD, type StoreUser } from '../../data/store
 import { AFLogEvent } from '../../notifications/AFLogEvent';
 import { increment, Timestamp } from '../../platform/db';
 import { lessonPositionService, updateLessonProgress, userService } from '../../data/services';
+import { isOffline, progressOutbox } from './progressOutbox';
 import { useLessonProgress, type LessonProgressInput } from './useLessonProgress';
 
 jest.mock('../../platform/db/db', () => ({ db: {} }));
@@ -16,6 +17,10 @@ jest.mock('../../data/services', () => ({
     getPosition: jest.fn(() => Promise.resolve(null)),
     savePosition: jest.fn(() => Promise.resolve()),
   },
+}));
+jest.mock('./progressOutbox', () => ({
+  isOffline: jest.fn(() => false),
+  progressOutbox: { add: jest.fn(() => Promise.resolve()) },
 }));
 jest.mock('../../notifications/AFLogEvent', () => ({
   ...jest.requireActual('../../notifications/AFLogEvent'),
@@ -247,5 +252,50 @@ describe('resume', () => {
     act(() => hook.result.current.onExit());
     await act(async () => {});
     expect(lessonPositionService.savePosition).not.toHaveBeenCalled();
+  });
+
+  describe('without a connection', () => {
+    beforeEach(() => jest.mocked(isOffline).mockReturnValue(true));
+    afterEach(() => jest.mocked(isOffline).mockReturnValue(false));
+
+    it('keeps the streak day earned, as the local calendar day, instead of posting it', () => {
+      const hook = setUp({ lastStreakDate: new Date(2026, 11, 21, 20) });
+      report(hook, 1201);
+      expect(userService.updateUser).not.toHaveBeenCalled();
+      expect(progressOutbox.add).toHaveBeenCalledWith({
+        kind: 'streak-day',
+        uid: 'ann',
+        day: '2026-12-22',
+        at: TUESDAY.getTime() + 0,
+      });
+      expect(hook.result.current.halfWatched).toBe(true);
+    });
+
+    it.each([
+      ['nothing reported', 0, null, null],
+      ['50 s, under the minimum, with the position', 200, null, 50],
+      ['283 s of 10 min', 1132, 50, 283],
+    ])('keeps the visit on exit: %s', (_case, reports, percentage, position) => {
+      const hook = setUp({ lastStreakDate: TUESDAY });
+      act(() => {
+        for (let i = 1; i <= reports; i++) {
+          hook.result.current.onPostProgress({ currentTime: i / 4 });
+        }
+      });
+      hook.result.current.onExit();
+      expect(updateLessonProgress).not.toHaveBeenCalled();
+      expect(lessonPositionService.savePosition).not.toHaveBeenCalled();
+      if (position === null) expect(progressOutbox.add).not.toHaveBeenCalled();
+      else {
+        expect(progressOutbox.add).toHaveBeenCalledWith({
+          kind: 'visit',
+          uid: 'ann',
+          lessonId: 'l1',
+          percentage,
+          level: 2,
+          position,
+        });
+      }
+    });
   });
 });

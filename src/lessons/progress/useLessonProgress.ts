@@ -10,6 +10,8 @@ import {
 import { isDailyStreakActive } from '../../streaks/Components/DailyStreak/dailyStreakDisplay';
 import { dailyStreakPosting } from './dailyStreakPosting';
 import { exitPercentage, MIN_PROGRESS_PERCENTAGE } from './exitPercentage';
+import { localDay } from './pendingProgress';
+import { isOffline, progressOutbox } from './progressOutbox';
 import { newLessonVisit, progressStep } from './progressStep';
 import { resumeOffer } from './resumeOffer';
 
@@ -97,8 +99,20 @@ export function useLessonProgress(input: LessonProgressInput): LessonProgress {
     if (step.sendMediaPlay) AFLogEvent(AF_mediaPlay, lessonValues(lesson));
     if (step.visit.halfWatched && !wasHalfWatched) setHalfWatched(true);
     if (step.postStreak) {
-      // Logged by the service; a failed posting is retried only by a later visit.
-      void userService.updateUser(dailyStreakPosting(current, new Date()), lesson.uid);
+      const now = new Date();
+      if (isOffline()) {
+        // Kept on the device as the day it was earned, and posted once the connection is back.
+        const earned = {
+          kind: 'streak-day',
+          uid: lesson.uid,
+          day: localDay(now),
+          at: +now,
+        } as const;
+        if (lesson.uid) void progressOutbox.add(earned);
+      } else {
+        // Logged by the service; a failed posting is retried only by a later visit.
+        void userService.updateUser(dailyStreakPosting(current, now), lesson.uid);
+      }
     }
   }, []);
 
@@ -112,10 +126,19 @@ export function useLessonProgress(input: LessonProgressInput): LessonProgress {
 /**
  * What leaving a lesson records: "media_minutes", from 10 % the lesson progress, and where the
  * video stood (seconds, null when it never reported), saved once the progress record exists.
+ * Without a connection the progress and position are kept on the device and sent once it is back.
  */
 function finishVisit(lesson: LessonProgressInput, watchedMs: number, at: number | null) {
   AFLogEvent(AF_mediaMinutes, { minutes_consumed: watchedMs / 60000, ...lessonValues(lesson) });
   const p = exitPercentage(watchedMs, lesson.videoLength);
+  if (isOffline()) {
+    const percentage = p >= MIN_PROGRESS_PERCENTAGE ? p : null;
+    if (lesson.uid && (percentage !== null || at !== null)) {
+      const { uid, lessonId, level } = lesson;
+      void progressOutbox.add({ kind: 'visit', uid, lessonId, percentage, level, position: at });
+    }
+    return;
+  }
   const recorded =
     p >= MIN_PROGRESS_PERCENTAGE
       ? updateLessonProgress(lesson.uid, lesson.lessonId, p, lesson.level)

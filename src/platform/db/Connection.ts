@@ -116,6 +116,11 @@ export class Connection {
     return this.state;
   }
 
+  /** Whether the very first connection attempt is still under way. */
+  isFirstAttempt(): boolean {
+    return this.waitsForFirstOpen();
+  }
+
   onStateChange(listener: (state: ConnectionState) => void): () => void {
     this.stateListeners.add(listener);
     return () => {

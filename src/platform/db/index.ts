@@ -64,4 +64,5 @@ export {
 } from './operations';
 export { encodeValue, decodeValue, type Value, type WireValue } from './codec';
 export { connectionDownSub } from './connectionDownSub';
+export { connectionLostSub } from './connectionLostSub';
 export { useConnectionDown } from './useConnectionDown';

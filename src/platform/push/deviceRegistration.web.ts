@@ -1,8 +1,8 @@
 import { backendUrl } from '../../config';
+import { SERVICE_WORKER_URL } from '../serviceWorkerUrl';
 import type { DeviceRegistration, PushMessage, WebPushSubscription } from './createPush';
 
-/** The service worker that shows push messages while no page of the app is open. */
-export const SERVICE_WORKER_URL = '/push-sw.js';
+export { SERVICE_WORKER_URL };
 
 // A browser whose push service cannot be reached may leave a subscription unanswered for good;
 // the device then goes on without one rather than never registering.

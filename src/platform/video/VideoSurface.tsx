@@ -70,6 +70,7 @@ export const VideoSurface = forwardRef<VideoSurfaceHandle, VideoSurfaceProps>(
       () => ({
         seek: (seconds) => control.current?.seek(seconds),
         currentTime: () => player.currentTime,
+        play: () => control.current?.play(),
       }),
       [player],
     );

@@ -17,6 +17,8 @@ export type VideoSurfaceHandle = {
   seek(seconds: number): void;
   /** The position this moment, in seconds; progress reports lag behind it by up to an interval. */
   currentTime(): number;
+  /** Plays on from where the video stands, also after it has reached its end (which pauses it). */
+  play(): void;
 };
 
 export type VideoSurfaceProps = {
