@@ -150,15 +150,38 @@ describe('transactions', () => {
 
 const onPostgres = process.env.TAVO_TEST_POSTGRES_URL ? it : it.skip;
 
+/** Ends the server side of `db`'s connection, and gives its thread time to see it close. */
+function endConnection(pid: number) {
+  const other = openPostgres(process.env.TAVO_TEST_POSTGRES_URL!);
+  try {
+    other.prepare('SELECT pg_terminate_backend(?)').get(pid);
+  } finally {
+    other.close();
+  }
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 100);
+}
+
+const backendPid = () =>
+  db.prepare<[], { pid: number }>('SELECT pg_backend_pid() AS pid').get()!.pid;
+
 describe('a PostgreSQL connection', () => {
+  onPostgres('that breaks inside a transaction fails it, writing none of it', () => {
+    const ins = insert();
+    ins.run(Buffer.from([0]), 'before', 0);
+    expect(() =>
+      db.transaction(() => {
+        ins.run(Buffer.from([1]), 'first', 1);
+        endConnection(backendPid());
+        ins.defer(Buffer.from([2]), 'second', 2);
+        ins.defer(Buffer.from([3]), 'third', 3);
+      })(),
+    ).toThrow(expect.objectContaining({ code: '08006' }));
+    expect(ids()).toEqual(['before']);
+  });
+
   onPostgres('is made again after the server ended it', () => {
-    const pid = db.prepare<[], { pid: number }>('SELECT pg_backend_pid() AS pid').get()!.pid;
-    const other = openPostgres(process.env.TAVO_TEST_POSTGRES_URL!);
-    try {
-      other.prepare('SELECT pg_terminate_backend(?)').get(pid);
-    } finally {
-      other.close();
-    }
+    const pid = backendPid();
+    endConnection(pid);
     // The statement that meets the broken connection may fail; the next one reconnects.
     try {
       db.prepare('SELECT 1').get();
@@ -167,8 +190,6 @@ describe('a PostgreSQL connection', () => {
     }
     insert().run(Buffer.from([1]), 'again', 1);
     expect(ids()).toEqual(['again']);
-    expect(db.prepare<[], { pid: number }>('SELECT pg_backend_pid() AS pid').get()!.pid).not.toBe(
-      pid,
-    );
+    expect(backendPid()).not.toBe(pid);
   });
 });

@@ -13,13 +13,22 @@ pg.types.setTypeParser(20, (v) => Number(v));
 let client = null;
 let connected = null;
 let names = new Map();
+/** Between BEGIN and COMMIT / ROLLBACK of the calling thread. */
+let inTransaction = false;
+/**
+ * The connection broke inside a transaction: every request fails until the caller ends that
+ * transaction, so none of its later statements runs on a new connection outside of it.
+ */
+let lost = false;
 
 /** The connection, made again after the last one broke (its transaction is lost with it). */
 function connection() {
   if (!connected) {
     const c = new pg.Client({ connectionString: url });
     const broken = () => {
-      if (client === c) connected = null;
+      if (client !== c) return;
+      connected = null;
+      if (inTransaction) lost = true;
     };
     c.on('error', broken);
     c.on('end', broken);
@@ -57,6 +66,22 @@ async function handle(req) {
     connected = null;
     return null;
   }
+  const ends = req.op === 'exec' && (req.sql === 'COMMIT' || req.sql === 'ROLLBACK');
+  if (req.op === 'exec' && req.sql.startsWith('BEGIN')) {
+    inTransaction = true;
+    lost = false;
+  }
+  if (lost) {
+    if (ends) {
+      inTransaction = false;
+      lost = false;
+      if (req.sql === 'ROLLBACK') return null;
+    }
+    const e = new Error('The connection to the database broke during the transaction');
+    e.code = '08006';
+    throw e;
+  }
+  if (ends) inTransaction = false;
   const db = await connection();
   if (req.forget && untold && !RETRY_CODES.has(untold.code)) untold = null;
   switch (req.op) {
