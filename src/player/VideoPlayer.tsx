@@ -168,7 +168,7 @@ export const VideoPlayer = forwardRef<VideoPlayerHandle, VideoPlayerProps>(
           else playback.surfaceEvents.onEnd();
         },
       }),
-      [playback.surfaceEvents, practice],
+      [playback.surfaceEvents, playback.surface, practice],
     );
 
     usePlayerKeys(practiceTools, (action) => {
