@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { installDebianPackages } from './debianPackage.mjs';
 
 const BIN_DIRS = ['/usr/lib/postgresql/15/bin'];
 const TOOLS = ['initdb', 'pg_ctl', 'postgres'];
@@ -34,25 +35,8 @@ export function findPostgresBin() {
 
 const isRoot = () => process.getuid?.() === 0;
 
-function run(cmd, args) {
-  const asRoot = isRoot() ? [cmd, args] : ['sudo', ['-n', cmd, ...args]];
-  const r = spawnSync(asRoot[0], asRoot[1], {
-    stdio: ['ignore', 'inherit', 'inherit'],
-    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-  });
-  return r.status === 0;
-}
-
 function installPostgres() {
-  console.error('PostgreSQL 15 is missing: installing the Debian package "postgresql"…');
-  if (
-    !run('apt-get', ['update', '-qq']) ||
-    !run('apt-get', ['install', '-y', '-qq', 'postgresql'])
-  ) {
-    throw new Error(
-      'Installing the Debian package "postgresql" failed (it needs root or passwordless sudo).',
-    );
-  }
+  installDebianPackages(['postgresql'], () => findPostgresBin() !== null);
   const bin = findPostgresBin();
   if (!bin)
     throw new Error(
