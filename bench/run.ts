@@ -242,10 +242,12 @@ async function main(cleanup: Cleanup) {
   const raw = benchRawSqliteWrites(path.join(root, 'raw-writes.sqlite'), WRITE_SECONDS);
   const withListeners = await benchWritesWithListeners(
     writers,
-    listening,
+    backend.url,
+    LISTENER_CONNECTIONS,
     seeded.lessonIds,
     OPEN_LISTENERS,
     WRITE_SECONDS,
+    cleanup,
   );
   const distinctShare = w.distinct.perSecond / raw.perSecond;
   const openShare = withListeners.perSecond / w.distinct.perSecond;
@@ -282,7 +284,7 @@ async function main(cleanup: Cleanup) {
     [
       `hot counter after the run: ${w.hot.counter}, acknowledged increments: ${w.hot.acked} — ${counterOk ? 'equal' : 'NOT EQUAL'}`,
       `distinct / raw SQLite: ${(distinctShare * 100).toFixed(0)} % — aim ≥ ${DISTINCT_AIM_SHARE * 100} %: ${met(distinctShare >= DISTINCT_AIM_SHARE)}`,
-      `with listeners / without: ${(openShare * 100).toFixed(0)} % — aim ≥ ${OPEN_LISTENERS_AIM_SHARE * 100} %: ${met(openShare >= OPEN_LISTENERS_AIM_SHARE)}`,
+      `with listeners / without: ${(openShare * 100).toFixed(0)} % — aim ≥ ${OPEN_LISTENERS_AIM_SHARE * 100} %: ${met(openShare >= OPEN_LISTENERS_AIM_SHARE)} (listeners in another process; ${withListeners.events.toLocaleString('en-US')} events reached them)`,
       `distinct write p99 ${w.distinct.latency.p99.toFixed(2)} ms — aim ≤ ${WRITE_AIM_P99_MS} ms: ${met(w.distinct.latency.p99 <= WRITE_AIM_P99_MS)}`,
     ],
   );
