@@ -453,6 +453,27 @@ describe('deferred delivery', () => {
     expect(d.events.map((e) => e.data?.n)).toEqual([undefined, 1, 3]);
   });
 
+  it('grouped writes: each answer comes before any event, and the events in the same turn', async () => {
+    const seen: string[] = [];
+    stops.push(
+      store.listenDoc(admin, 'c/a', {
+        next: (e) => seen.push(`event ${String(e.data?.n)}`),
+        error: () => seen.push('error'),
+      }),
+    );
+    seen.length = 0;
+    const writes = [1, 2].map((n) =>
+      store
+        .writeInGroup(admin, [{ op: 'set', path: `c/${n === 1 ? 'a' : 'b'}`, data: { n } }])
+        .then(() => seen.push(`answer ${n}`)),
+    );
+    // Scheduled after the writes: it runs in the same turn as their commit, after its events.
+    const turn = new Promise<void>((resolve) => setImmediate(resolve));
+    await Promise.all(writes);
+    await turn;
+    expect(seen).toEqual(['answer 1', 'answer 2', 'event 1']);
+  });
+
   it('a listener opened before earlier commits are delivered never sees an older state', async () => {
     store.set(admin, 'c/a', { kind: 'k', n: 1 });
     store.set(admin, 'c/a', { kind: 'k', n: 2 });
