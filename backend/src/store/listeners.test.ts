@@ -329,6 +329,31 @@ describe('a failing rule', () => {
   });
 });
 
+describe('rules asked per caller of a shared query', () => {
+  it('ends every listener of a caller who lost access, and only those', () => {
+    const revoked = new Set<string>();
+    const rules: AccessRules = {
+      canRead: () => true,
+      canQuery: (caller) =>
+        revoked.has(caller.uid ?? '') ? { code: 'permission-denied', message: 'no' } : true,
+      canWrite: () => true,
+    };
+    store.close();
+    store = createStore({ file: path.join(dir, 'db.sqlite'), indexes: INDEXES, rules });
+    const ann: Caller = { uid: 'ann' };
+    const bob: Caller = { uid: 'bob' };
+    const listeners = [listenQuery(byN(), ann), listenQuery(byN(), ann), listenQuery(byN(), bob)];
+    expect(store.queryGroupCount).toBe(1);
+    revoked.add('ann');
+    store.set(admin, 'c/x', { kind: 'k', n: 1 });
+    expect(listeners.map((l) => [l.events.length, l.errors.map((e) => e.code)])).toEqual([
+      [1, ['permission-denied']],
+      [1, ['permission-denied']],
+      [2, []],
+    ]);
+  });
+});
+
 describe('listeners found by their equality filters', () => {
   const lesson = (l: Value, extra: StoreQuery['where'] = []): StoreQuery => ({
     collection: 'm',
