@@ -8,19 +8,24 @@ import {
   where,
   type Database,
 } from '../src/platform/db';
-import { readRss } from './readRss';
 
 export interface ListenerMemoryResult {
   connections: number;
   docListeners: number;
   queryListeners: number;
-  /** RSS in MiB at each stage */
-  idle: number;
-  connected: number;
-  withDocListeners: number;
-  withAllListeners: number;
+  /** memory in MiB at each stage */
+  idle: MemorySample;
+  connected: MemorySample;
+  withDocListeners: MemorySample;
+  withAllListeners: MemorySample;
   /** after as many more query listeners again, all of one lesson (one shared result) */
-  withSharedListeners: number;
+  withSharedListeners: MemorySample;
+}
+
+/** RSS, and the live heap (V8 heap + external, after a full collection), in MiB. */
+export interface MemorySample {
+  rss: number;
+  heap: number;
 }
 
 const SETTLE_MS = 1500;
@@ -48,11 +53,11 @@ function openAll(
 }
 
 /**
- * RSS of the backend process (`pid`) idle, with the clients connected, with document listeners,
+ * The backend's memory (`sample`) idle, with the clients connected, with document listeners,
  * and with query listeners added (lesson comments, newest 50, the app's comments screen).
  */
 export async function benchListenerMemory(
-  pid: number,
+  sample: () => Promise<MemorySample>,
   connect: () => Promise<Database>,
   connections: number,
   commentIds: string[],
@@ -60,12 +65,12 @@ export async function benchListenerMemory(
   listeners: number,
 ): Promise<ListenerMemoryResult> {
   await sleep(SETTLE_MS);
-  const idle = readRss(pid);
+  const idle = await sample();
   const clients = await Promise.all(Array.from({ length: connections }, connect));
   const stops: (() => void)[] = [];
   try {
     await sleep(SETTLE_MS);
-    const connected = readRss(pid);
+    const connected = await sample();
     const docListeners = Math.floor(listeners / 2);
     const queryListeners = listeners - docListeners;
     const step = Math.max(1, Math.floor(commentIds.length / docListeners));
@@ -77,7 +82,7 @@ export async function benchListenerMemory(
       stops,
     );
     await sleep(SETTLE_MS);
-    const withDocListeners = readRss(pid);
+    const withDocListeners = await sample();
     await openAll(
       clients,
       queryListeners,
@@ -95,7 +100,7 @@ export async function benchListenerMemory(
       stops,
     );
     await sleep(SETTLE_MS);
-    const withAllListeners = readRss(pid);
+    const withAllListeners = await sample();
     await openAll(
       clients,
       queryListeners,
@@ -113,7 +118,7 @@ export async function benchListenerMemory(
       stops,
     );
     await sleep(SETTLE_MS);
-    const withSharedListeners = readRss(pid);
+    const withSharedListeners = await sample();
     return {
       withSharedListeners,
       connections,

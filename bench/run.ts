@@ -7,7 +7,7 @@ import type { Database } from '../src/platform/db';
 import { benchCluster } from './benchCluster';
 import { benchCommentQuery } from './benchCommentQuery';
 import { benchFanOut } from './benchFanOut';
-import { benchListenerMemory } from './benchListenerMemory';
+import { benchListenerMemory, type MemorySample } from './benchListenerMemory';
 import { benchPropagation } from './benchPropagation';
 import { benchStartup } from './benchStartup';
 import { benchRawSqliteWrites } from './benchRawSqliteWrites';
@@ -16,6 +16,7 @@ import { benchWriteThroughput } from './benchWriteThroughput';
 import { Cleanup } from './Cleanup';
 import { connectClient } from './connectClient';
 import { printTable } from './printTable';
+import { heapProbeEnv, readHeap } from './readHeap';
 import { readRss } from './readRss';
 import { seedComments } from './seedComments';
 import { spawnEchoServer } from './spawnEchoServer';
@@ -107,8 +108,10 @@ async function main(cleanup: Cleanup) {
     ],
   );
 
-  const start = async (): Promise<SpawnedBackend & { stop(): Promise<void> }> => {
-    const spawned = await spawnBackend({ dataDir });
+  const start = async (
+    env: Record<string, string> = {},
+  ): Promise<SpawnedBackend & { stop(): Promise<void> }> => {
+    const spawned = await spawnBackend({ dataDir, env });
     return {
       ...spawned,
       stop: cleanup.child(spawned.pid, () => spawned.kill().then(() => undefined)),
@@ -244,10 +247,12 @@ async function main(cleanup: Cleanup) {
   const raw = benchRawSqliteWrites(path.join(root, 'raw-writes.sqlite'), WRITE_SECONDS);
   const withListeners = await benchWritesWithListeners(
     writers,
-    listening,
+    backend.url,
+    LISTENER_CONNECTIONS,
     seeded.lessonIds,
     OPEN_LISTENERS,
     WRITE_SECONDS,
+    cleanup,
   );
   const distinctShare = w.distinct.perSecond / raw.perSecond;
   const openShare = withListeners.perSecond / w.distinct.perSecond;
@@ -284,7 +289,7 @@ async function main(cleanup: Cleanup) {
     [
       `hot counter after the run: ${w.hot.counter}, acknowledged increments: ${w.hot.acked} — ${counterOk ? 'equal' : 'NOT EQUAL'}`,
       `distinct / raw SQLite: ${(distinctShare * 100).toFixed(0)} % — aim ≥ ${DISTINCT_AIM_SHARE * 100} %: ${met(distinctShare >= DISTINCT_AIM_SHARE)}`,
-      `with listeners / without: ${(openShare * 100).toFixed(0)} % — aim ≥ ${OPEN_LISTENERS_AIM_SHARE * 100} %: ${met(openShare >= OPEN_LISTENERS_AIM_SHARE)}`,
+      `with listeners / without: ${(openShare * 100).toFixed(0)} % — aim ≥ ${OPEN_LISTENERS_AIM_SHARE * 100} %: ${met(openShare >= OPEN_LISTENERS_AIM_SHARE)} (listeners in another process; ${withListeners.events.toLocaleString('en-US')} events reached them)`,
       `distinct write p99 ${w.distinct.latency.p99.toFixed(2)} ms — aim ≤ ${WRITE_AIM_P99_MS} ms: ${met(w.distinct.latency.p99 <= WRITE_AIM_P99_MS)}`,
     ],
   );
@@ -292,9 +297,11 @@ async function main(cleanup: Cleanup) {
 
   // 5. Memory, on a freshly started backend so earlier runs' heap does not hide the growth.
   await backend.stop();
-  backend = await start();
+  const heapFile = path.join(root, 'heap.json');
+  backend = await start(heapProbeEnv(heapFile));
+  const pid = backend.pid;
   const m = await benchListenerMemory(
-    backend.pid,
+    async () => ({ rss: readRss(pid), heap: await readHeap(pid, heapFile) }),
     client,
     LISTENER_CONNECTIONS,
     seeded.commentIds,
@@ -303,40 +310,44 @@ async function main(cleanup: Cleanup) {
   );
   closeClients();
   const kib = (mib: number, n: number) => ((mib * 1024) / n).toFixed(1);
+  const row = (stage: string, at: MemorySample, from: MemorySample | null, n: number) => [
+    stage,
+    at.heap,
+    from ? at.heap - from.heap : '',
+    from && n > 0 ? kib(at.heap - from.heap, n) : '',
+    at.rss,
+    from && n > 0 ? kib(at.rss - from.rss, n) : '',
+  ];
+  const sharedKib =
+    ((m.withSharedListeners.heap - m.withAllListeners.heap) * 1024) / m.queryListeners;
   printTable(
-    `5. Backend RSS with ${(LISTENERS + m.queryListeners).toLocaleString('en-US')} idle listeners over ${m.connections} connections (fresh backend process)`,
-    ['stage', 'RSS MiB', 'Δ MiB', 'per listener KiB'],
+    `5. Backend memory with ${(LISTENERS + m.queryListeners).toLocaleString('en-US')} idle listeners over ${m.connections} connections (fresh backend process)`,
+    ['stage', 'heap MiB', 'Δ heap MiB', 'heap KiB/listener', 'RSS MiB', 'RSS KiB/listener'],
     [
-      ['started, idle', m.idle, '', ''],
-      [`${m.connections} clients connected`, m.connected, m.connected - m.idle, ''],
-      [
+      row('started, idle', m.idle, null, 0),
+      row(`${m.connections} clients connected`, m.connected, m.idle, 0),
+      row(
         `+ ${m.docListeners} document listeners (one comment each)`,
         m.withDocListeners,
-        m.withDocListeners - m.connected,
-        kib(m.withDocListeners - m.connected, m.docListeners),
-      ],
-      [
+        m.connected,
+        m.docListeners,
+      ),
+      row(
         `+ ${m.queryListeners} query listeners (a lesson's newest 50 comments)`,
         m.withAllListeners,
-        m.withAllListeners - m.withDocListeners,
-        kib(m.withAllListeners - m.withDocListeners, m.queryListeners),
-      ],
-      [
+        m.withDocListeners,
+        m.queryListeners,
+      ),
+      row(
         `+ ${m.queryListeners} query listeners of one lesson (one shared result)`,
         m.withSharedListeners,
-        m.withSharedListeners - m.withAllListeners,
-        kib(m.withSharedListeners - m.withAllListeners, m.queryListeners),
-      ],
-      [
-        `all ${LISTENERS} listeners before the shared ones`,
         m.withAllListeners,
-        m.withAllListeners - m.connected,
-        kib(m.withAllListeners - m.connected, LISTENERS),
-      ],
+        m.queryListeners,
+      ),
     ],
     [
-      `backend RSS after the listeners closed: ${readRss(backend.pid).toFixed(1)} MiB`,
-      `aim ≤ ${LISTENER_AIM_KIB} KiB per query listener beyond the shared result: ${met(((m.withSharedListeners - m.withAllListeners) * 1024) / m.queryListeners <= LISTENER_AIM_KIB)}`,
+      'heap = V8 heap + external memory in use after a full collection (--expose-gc); RSS also holds garbage and SQLite pages',
+      `aim ≤ ${LISTENER_AIM_KIB} KiB per query listener beyond the shared result: ${sharedKib.toFixed(1)} KiB — ${met(sharedKib <= LISTENER_AIM_KIB)}`,
     ],
   );
   await backend.stop();

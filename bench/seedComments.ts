@@ -48,7 +48,8 @@ interface Comment {
 
 function* comments(options: SeedOptions): Generator<Comment> {
   const rnd = randomSource(42);
-  const start = Date.UTC(2026, 0, 1);
+  // The year before the run: comments written during it are the newest of every lesson.
+  const start = Date.now() - YEAR_MS;
   for (let i = 0; i < options.comments; i++) {
     const u = rnd.int(5000);
     const words = 4 + rnd.int(20);

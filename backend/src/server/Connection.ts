@@ -1,3 +1,4 @@
+import type { Socket } from 'node:net';
 import type { WebSocket } from 'ws';
 import type { Logger } from '../logging/Logger';
 import { decodeValue, decodeWriteData, encodeMap, encodeValue, type Json } from '../store/codec';
@@ -97,6 +98,8 @@ export class Connection {
   private draining = false;
   /** runs right after the current request's answer is sent */
   private afterAnswer: (() => void) | null = null;
+  /** the socket is corked until the end of the current task (see `coalesce`) */
+  private corked = false;
   /** the push token the app on this connection registered last, if any */
   pushToken: string | null = null;
   private readonly context: CallContext = {
@@ -135,7 +138,25 @@ export class Connection {
 
   private sendText(text: string): void {
     if (this.closed || this.ws.readyState !== this.ws.OPEN) return;
+    this.coalesce();
     this.ws.send(text);
+  }
+
+  /**
+   * Frames sent in one go (a commit's events for every listener on this connection, an answer
+   * and the events after it) leave in one socket write: the socket is corked until the current
+   * task and its microtasks are done.
+   */
+  private coalesce(): void {
+    if (this.corked) return;
+    const socket = (this.ws as unknown as { _socket?: Socket })._socket;
+    if (!socket || typeof socket.cork !== 'function') return;
+    this.corked = true;
+    socket.cork();
+    process.nextTick(() => {
+      this.corked = false;
+      socket.uncork();
+    });
   }
 
   private onFrame(data: unknown, isBinary: boolean): void {

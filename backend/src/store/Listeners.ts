@@ -163,12 +163,19 @@ export class Listeners {
     const oldRaw = g.raw;
     g.raw = raw;
     g.ids = new Set(raw.map((d) => d.id));
-    // Members that see every document unredacted share one diff.
+    // Members that see every document unredacted share one diff; members of one caller (the
+    // listeners of one connection) share one rules decision.
     let shared: QueryChange[] | null = null;
+    const decisions = new Map<Caller, AccessDecision>();
     for (const l of g.members) {
       let sent: StoredDoc[];
       try {
-        const err = denied(this.deps.canQuery(l.caller, q.source));
+        let decision = decisions.get(l.caller);
+        if (decision === undefined) {
+          decision = this.deps.canQuery(l.caller, q.source);
+          decisions.set(l.caller, decision);
+        }
+        const err = denied(decision);
         if (err) throw err;
         sent =
           l.sent === oldRaw ? this.redactAll(l.caller, raw) : this.redactAll(l.caller, raw, l.sent);

@@ -330,6 +330,31 @@ describe('a failing rule', () => {
   });
 });
 
+describe('rules asked per caller of a shared query', () => {
+  it('ends every listener of a caller who lost access, and only those', () => {
+    const revoked = new Set<string>();
+    const rules: AccessRules = {
+      canRead: () => true,
+      canQuery: (caller) =>
+        revoked.has(caller.uid ?? '') ? { code: 'permission-denied', message: 'no' } : true,
+      canWrite: () => true,
+    };
+    store.close();
+    store = createStore({ file: path.join(dir, 'db.sqlite'), indexes: INDEXES, rules });
+    const ann: Caller = { uid: 'ann' };
+    const bob: Caller = { uid: 'bob' };
+    const listeners = [listenQuery(byN(), ann), listenQuery(byN(), ann), listenQuery(byN(), bob)];
+    expect(store.queryGroupCount).toBe(1);
+    revoked.add('ann');
+    store.set(admin, 'c/x', { kind: 'k', n: 1 });
+    expect(listeners.map((l) => [l.events.length, l.errors.map((e) => e.code)])).toEqual([
+      [1, ['permission-denied']],
+      [1, ['permission-denied']],
+      [2, []],
+    ]);
+  });
+});
+
 describe('listeners found by their equality filters', () => {
   const lesson = (l: Value, extra: StoreQuery['where'] = []): StoreQuery => ({
     collection: 'm',
@@ -452,6 +477,27 @@ describe('deferred delivery', () => {
     await store.listenersIdle();
     expect(q.events.map(idsOf)).toEqual([[], ['a'], ['a', 'b'], ['b', 'a']]);
     expect(d.events.map((e) => e.data?.n)).toEqual([undefined, 1, 3]);
+  });
+
+  it('grouped writes: each answer comes before any event, and the events in the same turn', async () => {
+    const seen: string[] = [];
+    stops.push(
+      store.listenDoc(admin, 'c/a', {
+        next: (e) => seen.push(`event ${String(e.data?.n)}`),
+        error: () => seen.push('error'),
+      }),
+    );
+    seen.length = 0;
+    const writes = [1, 2].map((n) =>
+      store
+        .writeInGroup(admin, [{ op: 'set', path: `c/${n === 1 ? 'a' : 'b'}`, data: { n } }])
+        .then(() => seen.push(`answer ${n}`)),
+    );
+    // Scheduled after the writes: it runs in the same turn as their commit, after its events.
+    const turn = new Promise<void>((resolve) => setImmediate(resolve));
+    await Promise.all(writes);
+    await turn;
+    expect(seen).toEqual(['answer 1', 'answer 2', 'event 1']);
   });
 
   it('a listener opened before earlier commits are delivered never sees an older state', async () => {

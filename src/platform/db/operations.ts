@@ -326,11 +326,18 @@ function resolveChanges<T>(
   before: QueryDocumentSnapshot<T>[],
   after: QueryDocumentSnapshot<T>[],
 ): DocumentChange<T>[] | null {
-  const beforeById = new Map(before.map((d) => [d.id, d]));
-  const afterById = new Map(after.map((d) => [d.id, d]));
+  // A record's index usually points at its document; the maps are built only when one does not.
+  let beforeById: Map<string, QueryDocumentSnapshot<T>> | null = null;
+  let afterById: Map<string, QueryDocumentSnapshot<T>> | null = null;
   const out: DocumentChange<T>[] = [];
   for (const r of records) {
-    const doc = r.type === 'removed' ? beforeById.get(r.id) : afterById.get(r.id);
+    const removed = r.type === 'removed';
+    const list = removed ? before : after;
+    let doc: QueryDocumentSnapshot<T> | undefined = list[removed ? r.oldIndex : r.newIndex];
+    if (doc?.id !== r.id) {
+      if (removed) doc = (beforeById ??= new Map(before.map((d) => [d.id, d]))).get(r.id);
+      else doc = (afterById ??= new Map(after.map((d) => [d.id, d]))).get(r.id);
+    }
     if (!doc) return null;
     out.push({ type: r.type, doc, oldIndex: r.oldIndex, newIndex: r.newIndex });
   }
