@@ -17,6 +17,7 @@ beforeAll(async () => {
   ann = await t.signIn('ann@example.test');
   reads = createLessonScreenService(ann.db, 'http://media.test/');
   t.store.set(ADMIN, 'lessons/full', {
+    active: true,
     title: 'Horse Stance',
     videoRef: '/content/lesson-01.mp4',
     createdAt: Timestamp.fromMillis(Date.UTC(2026, 0, 2, 9)),
@@ -25,7 +26,8 @@ beforeAll(async () => {
     level: 2,
     videoLength: 25000,
   });
-  t.store.set(ADMIN, 'lessons/bare', { videoRef: 'https://cdn.test/v.mp4' });
+  t.store.set(ADMIN, 'lessons/bare', { active: true, videoRef: 'https://cdn.test/v.mp4' });
+  t.store.set(ADMIN, 'lessons/draft', { active: false, videoRef: '/content/draft.mp4' });
   t.store.set(ADMIN, `users/${ann.uid}/likes/full`, { createdAt: Timestamp.now() });
   t.store.set(ADMIN, `users/${ann.uid}/bookmarks/bare`, { createdAt: Timestamp.now() });
 });
@@ -45,6 +47,7 @@ describe('the lesson document', () => {
 
   it('gives the captions of a lesson that has them as an absolute address', async () => {
     t.store.set(ADMIN, 'lessons/captioned', {
+      active: true,
       videoRef: '/content/lesson-01.mp4',
       captions: '/content/lesson-01.vtt',
     });
@@ -65,8 +68,11 @@ describe('the lesson document', () => {
     });
   });
 
-  it('is null when the document does not exist', async () => {
-    expect(await reads.getLesson('nothing')).toBeNull();
+  it.each([
+    ['does not exist', 'nothing'],
+    ['is not published', 'draft'],
+  ])('is null when the lesson %s', async (_case, id) => {
+    expect(await reads.getLesson(id)).toBeNull();
   });
 });
 

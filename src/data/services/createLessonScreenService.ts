@@ -26,11 +26,15 @@ export type LessonScreenService = ReturnType<typeof createLessonScreenService>;
  */
 export function createLessonScreenService(db: Database, backendUrl: string) {
   return {
-    /** The lesson, or null when its document does not exist. */
+    /**
+     * The lesson, or null when its document does not exist or is not published (`active`): a
+     * lesson taken back or deleted is not shown to learners, also through an old link.
+     */
     async getLesson(lessonId: string): Promise<LessonDetails | null> {
       const snapshot = await getDoc(paths.lesson(db, lessonId));
       if (!snapshot.exists()) return null;
       const lesson = toLesson(snapshot.id, snapshot.data());
+      if (!lesson.active) return null;
       return {
         videoRef: toAbsoluteAddress(lesson.videoRef, backendUrl),
         ...(lesson.captions ? { captions: toAbsoluteAddress(lesson.captions, backendUrl) } : {}),

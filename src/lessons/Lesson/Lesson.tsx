@@ -19,6 +19,7 @@ import { useLessonProgress } from '../progress';
 import { InstructionsSheet, type InstructionsSheetHandle } from './InstructionsSheet';
 import { LessonActionRow } from './LessonActionRow';
 import { LessonTitleBlock } from './LessonTitleBlock';
+import { LessonUnavailable } from './LessonUnavailable';
 import { ResumeBar } from './ResumeBar';
 import { useLessonData } from './useLessonData';
 import { useLessonToggles } from './useLessonToggles';
@@ -94,6 +95,14 @@ export function Lesson({ navigation, route }: SignedInScreenProps<'Lesson'>) {
   }, []);
   // Home is the stack's first route: back to it, not a second Home on top.
   const goHome = useCallback(() => navigation.popTo('Home'), [navigation]);
+
+  if (data.unavailable) {
+    return (
+      <View style={[styles.root, { paddingTop: insets.top }]} testID="lesson-screen">
+        <LessonUnavailable title={title} onHome={goHome} />
+      </View>
+    );
+  }
 
   return (
     <BottomSheetModalProvider>
