@@ -47,7 +47,7 @@ jest.mock('../../streaks/loadLeaderboard', () => ({
 jest.mock('../Catalogue/catalogueSources', () => ({
   catalogueSources: {
     loadPage: () => new Promise(() => {}),
-    loadLevels: () => new Promise(() => {}),
+    levelsSub: () => () => {},
     progressSub: () => () => {},
   },
 }));
