@@ -45,16 +45,19 @@ describe('the lesson document', () => {
     });
   });
 
-  it('gives the captions of a lesson that has them as an absolute address', async () => {
+  it('gives the captions and the small video of a lesson that has them as absolute addresses', async () => {
     t.store.set(ADMIN, 'lessons/captioned', {
       active: true,
       videoRef: '/content/lesson-01.mp4',
+      videoRefSmall: '/media/lessons/captioned/360.ab.mp4',
       captions: '/content/lesson-01.vtt',
     });
     expect(await reads.getLesson('captioned')).toMatchObject({
       captions: 'http://media.test/content/lesson-01.vtt',
+      videoRefSmall: 'http://media.test/media/lessons/captioned/360.ab.mp4',
     });
     expect(await reads.getLesson('full')).not.toHaveProperty('captions');
+    expect(await reads.getLesson('full')).not.toHaveProperty('videoRefSmall');
   });
 
   it('fills what a document lacks: no likes is 0, no date is null', async () => {

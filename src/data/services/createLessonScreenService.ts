@@ -6,6 +6,8 @@ import { paths } from '../paths';
 export type LessonDetails = {
   /** Absolute address of the video, or "" when the lesson has none. */
   videoRef: string;
+  /** Absolute address of the smaller encoding for slow connections, when the lesson has one. */
+  videoRefSmall?: string;
   /** Absolute address of the WebVTT captions, when the lesson has them. */
   captions?: string;
   createdAt: Date | null;
@@ -37,6 +39,9 @@ export function createLessonScreenService(db: Database, backendUrl: string) {
       if (!lesson.active) return null;
       return {
         videoRef: toAbsoluteAddress(lesson.videoRef, backendUrl),
+        ...(lesson.videoRefSmall
+          ? { videoRefSmall: toAbsoluteAddress(lesson.videoRefSmall, backendUrl) }
+          : {}),
         ...(lesson.captions ? { captions: toAbsoluteAddress(lesson.captions, backendUrl) } : {}),
         createdAt: lesson.createdAt?.toDate() ?? null,
         instructions: lesson.instructions,

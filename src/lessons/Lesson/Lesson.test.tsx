@@ -293,6 +293,34 @@ describe('the player configuration', () => {
     expect(player()).toMatchObject({ source: details.videoRef, paused: false });
   });
 
+  it.each([
+    [
+      'a 3G phone connection plays the small video',
+      { type: 'cellular', details: { cellularGeneration: '3g' } },
+      'small',
+    ],
+    [
+      'wifi plays the full size',
+      { type: 'wifi', details: { isConnectionExpensive: false } },
+      'full',
+    ],
+  ])('%s', async (_case, state, size) => {
+    const NetInfo = require('@react-native-community/netinfo');
+    NetInfo.addEventListener.mockImplementation((listener: (s: unknown) => void) => {
+      listener(state);
+      return () => {};
+    });
+    try {
+      await openLesson();
+      const small = 'http://127.0.0.1/media/lessons/lesson-01/360.ab.mp4';
+      await loadLesson({ ...details, videoRefSmall: small });
+      expect(player().source).toBe(size === 'small' ? small : details.videoRef);
+    } finally {
+      NetInfo.addEventListener.mockReset();
+      NetInfo.addEventListener.mockReturnValue(jest.fn());
+    }
+  });
+
   it('stores what the player reports as the paused-by-user state', async () => {
     await openLesson();
     await loadLesson();

@@ -11,6 +11,7 @@ import { NetInfoSnackbar } from '../../kit/Components/NetInfoSnackbar/NetInfoSna
 import type { SignedInScreenProps } from '../../data/SignedInRoutes';
 import { useCurrentUser } from '../../data/UserContext';
 import { useStoredPlaybackRate } from '../../data/useStoredPlaybackRate';
+import { useSlowConnection } from '../../platform/network';
 import { useColumnSize, windowColumnSize } from '../../platform/screen';
 import { systemUi } from '../../player/systemUi';
 import { VideoPlayer, type VideoPlayerHandle } from '../../player/VideoPlayer';
@@ -20,6 +21,7 @@ import { InstructionsSheet, type InstructionsSheetHandle } from './InstructionsS
 import { LessonActionRow } from './LessonActionRow';
 import { LessonTitleBlock } from './LessonTitleBlock';
 import { LessonUnavailable } from './LessonUnavailable';
+import { lessonVideoSource } from './lessonVideoSource';
 import { ResumeBar } from './ResumeBar';
 import { useLessonData } from './useLessonData';
 import { useLessonToggles } from './useLessonToggles';
@@ -53,7 +55,9 @@ export function Lesson({ navigation, route }: SignedInScreenProps<'Lesson'>) {
 
   const data = useLessonData(lessonId, uid);
   const { lesson } = data;
-  const videoRef = lesson?.videoRef ?? '';
+  // A change of connection mid-lesson starts the other size afresh; that is rare and costs little.
+  const slowConnection = useSlowConnection();
+  const videoRef = lessonVideoSource(lesson, slowConnection);
   const progress = useLessonProgress({
     uid,
     lessonId,
