@@ -42,6 +42,11 @@ export const paths = {
 
   levels: (db: Database) => collection(db, 'levels'),
 
+  studioLevels: (db: Database) => collection(db, 'studioLevels'),
+  studioLessons: (db: Database) => collection(db, 'studioLessons'),
+  studioLesson: (db: Database, lessonId: string) =>
+    doc(db, 'studioLessons', checkDocId(lessonId, 'lesson')),
+
   intents: (db: Database) => collection<IntentDoc>(db, 'intents'),
   intent: (db: Database, intentId: string) =>
     doc<IntentDoc>(db, 'intents', checkDocId(intentId, 'intent')),
