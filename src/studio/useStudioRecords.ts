@@ -1,0 +1,29 @@
+import { useEffect, useState } from 'react';
+import type { StudioLesson, StudioLevel } from '../data/models';
+import { studioService } from '../data/services';
+
+export type StudioRecords = {
+  /** undefined until the first result. */
+  levels: StudioLevel[] | undefined;
+  lessons: StudioLesson[] | undefined;
+  /** Why the records cannot be shown (the backend refused, the connection failed). */
+  error: unknown;
+};
+
+/** Every studio level and lesson, live while the screen is shown. */
+export function useStudioRecords(): StudioRecords {
+  const [levels, setLevels] = useState<StudioLevel[] | undefined>(undefined);
+  const [lessons, setLessons] = useState<StudioLesson[] | undefined>(undefined);
+  const [error, setError] = useState<unknown>(null);
+
+  useEffect(() => {
+    const stopLevels = studioService.levelsSub(setLevels, setError);
+    const stopLessons = studioService.lessonsSub(setLessons, setError);
+    return () => {
+      stopLevels();
+      stopLessons();
+    };
+  }, []);
+
+  return { levels, lessons, error };
+}
