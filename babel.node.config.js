@@ -1,5 +1,8 @@
 // Plain TypeScript for Node-side tests: no React Native transforms.
 module.exports = {
   presets: ['@babel/preset-typescript'],
-  plugins: ['@babel/plugin-transform-modules-commonjs'],
+  plugins: [
+    '@babel/plugin-transform-export-namespace-from',
+    '@babel/plugin-transform-modules-commonjs',
+  ],
 };

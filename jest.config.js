@@ -11,6 +11,10 @@ const esmOnly = [
   'https-proxy-agent',
   'agent-base',
   'proxy-agent-negotiate',
+  '@tus/server',
+  '@tus/file-store',
+  '@tus/utils',
+  'srvx',
 ];
 const nodeIgnorePatterns = [`/node_modules/(?!(${esmOnly.join('|')})/)`];
 
@@ -33,7 +37,7 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      transform: { '\\.[jt]sx?$': ['babel-jest', { configFile: './babel.node.config.js' }] },
+      transform: { '\\.m?[jt]sx?$': ['babel-jest', { configFile: './babel.node.config.js' }] },
       transformIgnorePatterns: nodeIgnorePatterns,
       testMatch: ['<rootDir>/backend/**/*.test.ts', '<rootDir>/src/**/*.node.test.ts'],
     },
@@ -41,7 +45,7 @@ module.exports = {
       // Browser tests: the real web build in headless Chromium against a real backend.
       displayName: 'e2e',
       testEnvironment: 'node',
-      transform: { '\\.[jt]sx?$': ['babel-jest', { configFile: './babel.node.config.js' }] },
+      transform: { '\\.m?[jt]sx?$': ['babel-jest', { configFile: './babel.node.config.js' }] },
       transformIgnorePatterns: nodeIgnorePatterns,
       testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
       globalSetup: '<rootDir>/e2e/globalSetup.js',

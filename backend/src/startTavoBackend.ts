@@ -23,6 +23,11 @@ import { createRateLimits, rateLimitSettingsFromEnv } from './server/createRateL
 import { startBackend } from './server/startBackend';
 import { appContentSecurityPolicy } from './server/securityHeaders';
 import type { StoreSync } from './store/createStore';
+import { createLessonMedia } from './studio/createLessonMedia';
+import { createMediaHandler } from './studio/createMediaHandler';
+import { createStudioBackend, type StudioBackend } from './studio/createStudioBackend';
+import { createStudioFunctions } from './studio/createStudioFunctions';
+import { uploadLimitFromEnv } from './studio/uploadLimitFromEnv';
 
 export interface TavoBackendOptions {
   port: number;
@@ -48,6 +53,8 @@ export interface TavoBackend {
   matcherIdle(): Promise<void>;
   /** sends push messages to a device, a user or a topic */
   push: PushSender;
+  /** resolves once no uploaded video is waiting for or in conversion */
+  videosIdle(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -61,6 +68,7 @@ export async function startTavoBackend(options: TavoBackendOptions): Promise<Tav
   // Accounts open before the store does; a deleted account's data is removed once both run.
   let eraseUserData: ((uid: string) => void) | null = null;
   const authSettings = authSettingsFromEnv(options.env);
+  const uploadLimitBytes = uploadLimitFromEnv((options.env ?? process.env).TAVO_UPLOAD_LIMIT_MB);
   const auth = await createAuth({
     dataDir,
     settings: authSettings,
@@ -79,6 +87,11 @@ export async function startTavoBackend(options: TavoBackendOptions): Promise<Tav
   let pushHandler: HttpHandler | null = null;
   const latePush: HttpHandler = (req, res, url) =>
     pushHandler ? pushHandler(req, res, url) : false;
+  // The studio's uploads need the store too.
+  const media = createLessonMedia(dataDir);
+  let studio: StudioBackend | null = null;
+  const lateStudio: HttpHandler = (req, res, url) =>
+    studio ? studio.handler(req, res, url) : false;
 
   let contentLoaded = options.demoContent === false;
   let server: RunningServer;
@@ -99,10 +112,12 @@ export async function startTavoBackend(options: TavoBackendOptions): Promise<Tav
         createAuthHandler(auth, { logger }),
         files,
         createContentHandler(),
+        createMediaHandler(media),
+        lateStudio,
         lateEvents,
         latePush,
       ],
-      functions: ({ store }) => createFunctions({ store }),
+      functions: ({ store }) => createFunctions({ store, more: createStudioFunctions({ media }) }),
       sync: options.sync,
       logger,
       readiness: { content: () => contentLoaded },
@@ -145,6 +160,15 @@ export async function startTavoBackend(options: TavoBackendOptions): Promise<Tav
     loadDemoContentIfEmpty(store);
     contentLoaded = true;
   }
+  studio = createStudioBackend({
+    dataDir,
+    store,
+    authenticate: auth.authenticate,
+    media,
+    uploadLimitBytes,
+    logger,
+  });
+  const videos = studio.queue;
   const matcher: Matcher = createMatcher({ store, logger });
   const messagePusher = createMessagePusher({ store, logger });
   // What matching and chat queue in the outbox goes out through the push sender.
@@ -157,8 +181,11 @@ export async function startTavoBackend(options: TavoBackendOptions): Promise<Tav
     port: server.port,
     matcherIdle: () => matcher.idle(),
     push,
+    videosIdle: () => videos.idle(),
     close() {
       closing ??= (async () => {
+        videos.stop();
+        await videos.idle();
         matcher.stop();
         messagePusher.stop();
         outboxDelivery.stop();

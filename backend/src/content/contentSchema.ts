@@ -44,6 +44,10 @@ export const lessonSchema = z.strictObject({
   tags: z.array(z.string().max(100)),
   bgSource: address,
   videoRef: address,
+  /** the same video at 360p, for slow connections */
+  videoRefSmall: address.optional(),
+  /** a JPEG frame of the video, shown before it plays */
+  poster: address.optional(),
   /** WebVTT captions of the video, served like it */
   captions: address.optional(),
   /** milliseconds */

@@ -1,26 +1,15 @@
 import type { z } from 'zod';
 import type { Store } from '../store/createStore';
-import type { WriteOp } from '../store/types';
-import type { DocData } from '../store/types';
-import { Timestamp } from '../store/values';
 import { ADMIN } from '../store/admin';
+import { mirrorLessonInStudio, mirrorLevelInStudio } from '../studio/mirrorInStudio';
 import { ContentError } from './ContentError';
-import {
-  contentFileSchema,
-  lessonSchema,
-  levelSchema,
-  type ContentFile,
-  type LessonEntry,
-} from './contentSchema';
+import { contentFileSchema, lessonSchema, levelSchema, type ContentFile } from './contentSchema';
+import { writeLessonRecord, type ContentTx } from './writeLessonRecord';
+import { writeLevelRecord } from './writeLevelRecord';
 
 export interface ImportSummary {
   levels: { created: number; updated: number };
   lessons: { created: number; updated: number };
-}
-
-interface ContentTx {
-  get(path: string): DocData | null;
-  write(op: WriteOp): void;
 }
 
 function issueText(error: z.ZodError): string {
@@ -64,25 +53,6 @@ export function parseContent(input: unknown): ContentFile {
   return content;
 }
 
-function lessonData(e: LessonEntry, totalLikes: number): DocData {
-  return {
-    active: e.active,
-    title: e.title,
-    subtitle: e.subtitle,
-    instructions: e.instructions,
-    order: e.order,
-    level: e.level,
-    filters: e.filters,
-    tags: e.tags,
-    bgSource: e.bgSource,
-    videoRef: e.videoRef,
-    ...(e.captions ? { captions: e.captions } : {}),
-    videoLength: e.videoLength,
-    createdAt: Timestamp.fromDate(e.createdAt),
-    totalLikes,
-  };
-}
-
 /**
  * Writes checked content inside the caller's transaction: each level and lesson replaces the
  * stored one with its id, except that a stored lesson keeps its `totalLikes`. References to
@@ -113,23 +83,12 @@ export function writeContent(store: Store, tx: ContentTx, content: ContentFile):
         `no level record for level ${lesson.level}`,
       );
     }
-    const path = `lessons/${lesson.id}`;
-    const before = tx.get(path);
-    const likes =
-      before && typeof before.totalLikes === 'number'
-        ? before.totalLikes
-        : (lesson.totalLikes ?? 0);
-    tx.write({ op: 'set', path, data: lessonData(lesson, likes) });
-    summary.lessons[before ? 'updated' : 'created']++;
+    summary.lessons[writeLessonRecord(tx, lesson)]++;
+    mirrorLessonInStudio(tx, lesson.id);
   });
   for (const level of content.levels) {
-    const path = `levels/${level.id}`;
-    summary.levels[tx.get(path) ? 'updated' : 'created']++;
-    tx.write({
-      op: 'set',
-      path,
-      data: { level: level.level, title: level.title, lessons: level.lessons },
-    });
+    summary.levels[writeLevelRecord(tx, level)]++;
+    mirrorLevelInStudio(tx, level.id);
   }
   return summary;
 }

@@ -35,19 +35,26 @@ export interface Functions {
   call(caller: Caller, name: string, data: unknown, context?: CallContext): Promise<unknown>;
 }
 
-/** The backend's callable functions, for the WebSocket `call` op. */
-export function createFunctions(options: { store: Store }): Functions {
+/**
+ * The backend's callable functions, for the WebSocket `call` op; `more` adds functions of other
+ * modules (the studio's).
+ */
+export function createFunctions(options: {
+  store: Store;
+  more?: Record<string, Handler>;
+}): Functions {
   const { store } = options;
+  const all: Record<string, Handler> = { ...handlers, ...options.more };
   return {
     async call(caller, name, data, context) {
-      if (typeof name !== 'string' || !Object.prototype.hasOwnProperty.call(handlers, name)) {
+      if (typeof name !== 'string' || !Object.prototype.hasOwnProperty.call(all, name)) {
         throw new StoreError('not-found', `No function named ${JSON.stringify(name)}`);
       }
       // Every function acts for a person; the backend's own admin caller has no uid either.
       if (!caller.uid) {
         throw new StoreError('unauthenticated', `Sign in to call ${name}`);
       }
-      return handlers[name](store, caller.uid, data, context);
+      return all[name](store, caller.uid, data, context);
     },
   };
 }

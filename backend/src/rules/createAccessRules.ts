@@ -7,6 +7,8 @@ import type {
   StoreQuery,
 } from '../store/types';
 import { isMapValue, valuesEqual, type Value } from '../store/values';
+import { STUDIO_COLLECTIONS } from '../studio/studioCollections';
+import { staffRoleOf } from '../studio/staffRoleOf';
 import { counterStepAllowed, tallyEffects } from './counterTallies';
 
 /** Fields of a user record that only the backend writes. */
@@ -105,6 +107,12 @@ function isMember(ctx: RuleContext, huddleId: Value | undefined, uid: string): b
   const members = field(ctx.getDoc(`huddles/${huddleId}`), 'members');
   return Array.isArray(members) && members.includes(uid);
 }
+
+function isStaff(ctx: RuleContext, uid: string): boolean {
+  return staffRoleOf(ctx.getDoc(`users/${uid}`)) !== null;
+}
+
+const STAFF_ONLY = deny('Only staff read the studio');
 
 function hasFilter(query: StoreQuery, fieldPath: string, op: string, value: Value): boolean {
   return query.where.some((w) => w.field === fieldPath && w.op === op && same(w.value, value));
@@ -218,6 +226,9 @@ export function createAccessRules(): AccessRules {
       const uid = caller.uid;
       if (!uid) return UNAUTHENTICATED;
       const s = path.split('/');
+      if (s.length === 2 && STUDIO_COLLECTIONS.includes(s[0])) {
+        return isStaff(ctx, uid) ? true : STAFF_ONLY;
+      }
       if (s.length === 2) {
         switch (s[0]) {
           case 'users':
@@ -253,6 +264,9 @@ export function createAccessRules(): AccessRules {
       const uid = caller.uid;
       if (!uid) return UNAUTHENTICATED;
       const s = query.collection.split('/');
+      if (s.length === 1 && STUDIO_COLLECTIONS.includes(s[0])) {
+        return isStaff(ctx, uid) ? true : STAFF_ONLY;
+      }
       if (s.length === 1) {
         switch (s[0]) {
           case 'users':

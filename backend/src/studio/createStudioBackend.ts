@@ -1,0 +1,49 @@
+import path from 'node:path';
+import type { Logger } from '../logging/Logger';
+import type { Authenticate } from '../server/Connection';
+import type { HttpHandler } from '../server/createServer';
+import type { Store } from '../store/createStore';
+import type { LessonMedia } from './createLessonMedia';
+import { createPictureHandler } from './createPictureHandler';
+import { createTranscodeQueue, type TranscodeQueue } from './createTranscodeQueue';
+import { createUploadHandler } from './createUploadHandler';
+import { mirrorMissingInStudio } from './mirrorInStudio';
+
+export interface StudioBackend {
+  /** video uploads, pictures and the upload settings */
+  handler: HttpHandler;
+  queue: TranscodeQueue;
+}
+
+/**
+ * The studio's HTTP side and video queue over a running store: gives content written before the
+ * studio existed its studio records and resumes the conversions a stop interrupted.
+ */
+export function createStudioBackend(options: {
+  dataDir: string;
+  store: Store;
+  authenticate: Authenticate;
+  media: LessonMedia;
+  uploadLimitBytes: number;
+  logger: Logger;
+}): StudioBackend {
+  const { store, authenticate, media, logger } = options;
+  mirrorMissingInStudio(store);
+  const uploadsDir = path.join(options.dataDir, 'uploads');
+  const queue = createTranscodeQueue({ store, media, uploadsDir, logger });
+  void queue
+    .resume()
+    .catch((err: unknown) => logger.error({ err }, 'resuming the video queue failed'));
+  const uploads = createUploadHandler({
+    store,
+    authenticate,
+    uploadsDir,
+    limitBytes: options.uploadLimitBytes,
+    queue,
+  });
+  const pictures = createPictureHandler({ store, authenticate, media });
+  return {
+    handler: async (req, res, url) => (await uploads(req, res, url)) || pictures(req, res, url),
+    queue,
+  };
+}

@@ -1,0 +1,76 @@
+import { execFile } from 'node:child_process';
+
+export interface VideoProbe {
+  /** ffprobe's container name, e.g. "mov,mp4,m4a,3gp,3g2,mj2" */
+  format: string;
+  durationMs: number;
+  width: number;
+  height: number;
+  hasAudio: boolean;
+}
+
+// Containers that hold moving pictures. ffprobe also reads pictures, text and audio files as
+// one-frame or audio-only "videos"; those are not lessons.
+const VIDEO_CONTAINERS = new Set([
+  'mov,mp4,m4a,3gp,3g2,mj2',
+  'matroska,webm',
+  'avi',
+  'mpegts',
+  'mpeg',
+  'flv',
+  'ogg',
+  'asf',
+  'mxf',
+]);
+
+interface ProbeJson {
+  format?: { format_name?: string; duration?: string };
+  streams?: {
+    codec_type?: string;
+    width?: number;
+    height?: number;
+    disposition?: { attached_pic?: number };
+  }[];
+}
+
+/** What ffprobe reads in the file: the video's container, size and length, or null for no video. */
+export function probeVideo(file: string): Promise<VideoProbe | null> {
+  return new Promise((resolve) => {
+    execFile(
+      'ffprobe',
+      [
+        '-v',
+        'error',
+        '-show_entries',
+        'format=format_name,duration:stream=codec_type,width,height:stream_disposition=attached_pic',
+        '-of',
+        'json',
+        file,
+      ],
+      { maxBuffer: 4 * 1024 * 1024 },
+      (error, stdout) => {
+        if (error) return resolve(null);
+        let json: ProbeJson;
+        try {
+          json = JSON.parse(stdout) as ProbeJson;
+        } catch {
+          return resolve(null);
+        }
+        const format = json.format?.format_name ?? '';
+        const durationMs = Math.round(Number(json.format?.duration) * 1000);
+        const streams = json.streams ?? [];
+        const video = streams.find(
+          (s) => s.codec_type === 'video' && !s.disposition?.attached_pic && s.width && s.height,
+        );
+        if (!VIDEO_CONTAINERS.has(format) || !video || !(durationMs > 0)) return resolve(null);
+        resolve({
+          format,
+          durationMs,
+          width: video.width ?? 0,
+          height: video.height ?? 0,
+          hasAudio: streams.some((s) => s.codec_type === 'audio'),
+        });
+      },
+    );
+  });
+}
