@@ -34,7 +34,7 @@ export function ConfirmDialog({
           <Button onPress={onCancel} disabled={running}>
             Cancel
           </Button>
-          <Button onPress={onConfirm} loading={running} disabled={running} textColor="#b3261e">
+          <Button onPress={onConfirm} loading={running} disabled={running} textColor="#8c1d18">
             {confirmLabel}
           </Button>
         </Dialog.Actions>

@@ -83,7 +83,7 @@ export function LessonRow({
           <Button
             onPress={onDelete}
             disabled={busy}
-            textColor="#b3261e"
+            textColor="#8c1d18"
             accessibilityLabel={`Delete ${name}`}
           >
             Delete

@@ -85,7 +85,7 @@ export function StudioHome({ navigation }: SignedInScreenProps<'Studio'>) {
                       onPress={() =>
                         navigation.navigate('StudioLesson', { lessonId: 'new', level: level.level })
                       }
-                      accessibilityLabel={`Add a lesson to level ${level.level}`}
+                      accessibilityLabel={`Add lesson to level ${level.level}`}
                     >
                       Add lesson
                     </Button>

@@ -260,7 +260,7 @@ export function StudioLessonScreen({ navigation, route }: SignedInScreenProps<'S
               ) : null}
               {lesson && access.admin ? (
                 <Button
-                  textColor="#b3261e"
+                  textColor="#8c1d18"
                   onPress={() => setConfirming(true)}
                   disabled={action.busy}
                 >

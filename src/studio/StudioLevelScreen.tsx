@@ -114,7 +114,7 @@ export function StudioLevelScreen({ navigation, route }: SignedInScreenProps<'St
               </Button>
               {levelId && access.admin ? (
                 <Button
-                  textColor="#b3261e"
+                  textColor="#8c1d18"
                   onPress={() => setConfirming(true)}
                   disabled={action.busy || hasLessons}
                 >
