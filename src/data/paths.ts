@@ -44,8 +44,6 @@ export const paths = {
 
   studioLevels: (db: Database) => collection(db, 'studioLevels'),
   studioLessons: (db: Database) => collection(db, 'studioLessons'),
-  studioLesson: (db: Database, lessonId: string) =>
-    doc(db, 'studioLessons', checkDocId(lessonId, 'lesson')),
 
   intents: (db: Database) => collection<IntentDoc>(db, 'intents'),
   intent: (db: Database, intentId: string) =>

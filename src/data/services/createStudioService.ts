@@ -56,19 +56,6 @@ export function createStudioService(db: Database) {
       );
     },
 
-    /** One lesson, live; null while it does not exist. */
-    lessonSub(
-      lessonId: string,
-      next: (lesson: StudioLesson | null) => void,
-      error: OnError,
-    ): () => void {
-      return onSnapshot(
-        paths.studioLesson(db, lessonId),
-        (snapshot) => next(snapshot.exists() ? toStudioLesson(snapshot.id, snapshot.data()) : null),
-        error,
-      );
-    },
-
     async saveLevel(input: StudioLevelInput): Promise<string> {
       return (await call<StudioLevelInput, { id: string }>('studioSaveLevel', input)).id;
     },
