@@ -32,7 +32,8 @@ async function signInToHome(page: Page, person: Person): Promise<void> {
 
 /** A staff member (given the role the way the operators' command gives it) in the studio. */
 async function openStudioAsStaff(email: string): Promise<Page> {
-  const { page } = await app.open('/');
+  // Staff work at desktops.
+  const { page } = await app.open('/', { viewport: { width: 1280, height: 900 } });
   await signInToHome(page, { givenName: 'Sifu', familyName: 'Wong', email });
   setStaffRole(app.backend.store, { email, role: 'admin', remove: false });
   await page.goto(`${app.backend.url}/studio`);
@@ -91,6 +92,9 @@ describe('the content studio', () => {
 
     const page = await openStudioAsStaff('sifu@example.test');
     expect(await page.title()).toBe('Studio – Tavo');
+    // The studio spans the wide window; the app's phone-wide column comes back on leaving it.
+    const columnWidth = async () => (await page.getByTestId('screen-column').boundingBox())?.width;
+    expect(await columnWidth()).toBe(1280);
     await expectNoViolations(page, 'studio');
 
     // The level form, then back.
@@ -173,14 +177,28 @@ describe('the content studio', () => {
     await learner.getByRole('button', { name: 'Back to Home' }).click();
     await learner.getByText('Level 1', { exact: true }).waitFor();
 
+    // Keyboard: Tab walks from the lesson's Edit past Publish to its Delete, and Enter opens the question.
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+    await page.getByRole('button', { name: 'Edit Pak Sao Drill' }).focus();
+    const walked: (string | null | undefined)[] = [];
+    for (let i = 0; i < 2; i++) {
+      await page.keyboard.press('Tab');
+      walked.push(await focused());
+    }
+    expect(walked).toEqual(['Publish Pak Sao Drill', 'Delete Pak Sao Drill']);
+
     // Deleting asks first.
-    await page.getByRole('button', { name: 'Delete Pak Sao Drill' }).click();
+    await page.keyboard.press('Enter');
     const dialog = page.getByTestId('studio-confirm-dialog');
     await dialog.waitFor();
-    await fadedIn(dialog);
+    await fadedIn(dialog.getByRole('button', { name: 'Cancel' }));
     await expectNoViolations(page, 'studio delete dialog');
     await dialog.getByRole('button', { name: 'Delete' }).click();
     await page.getByRole('button', { name: 'Edit Pak Sao Drill' }).waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: 'Back to the app' }).click();
+    await page.getByText('Level 1', { exact: true }).waitFor();
+    expect(await columnWidth()).toBe(480);
   });
 
   it('a file that is not a video is refused with a message, and what was typed stays', async () => {

@@ -29,7 +29,7 @@ export function StudioHome({ navigation }: SignedInScreenProps<'Studio'>) {
     <StudioPage
       title="Studio"
       toHome={toHome}
-      back={{ label: 'App', onPress: () => navigation.popTo('Home') }}
+      back={{ label: 'Back to the app', onPress: () => navigation.popTo('Home') }}
     >
       {(access) => (
         <>

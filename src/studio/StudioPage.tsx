@@ -1,6 +1,7 @@
 import React from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
+import { useWidePage } from '../platform/screen';
 import { useOthersToHome, useStaffAccess, type StaffAccess } from './useStaffAccess';
 
 export type StudioPageProps = {
@@ -19,6 +20,8 @@ export type StudioPageProps = {
 export function StudioPage({ title, back, toHome, children }: StudioPageProps) {
   const access = useStaffAccess();
   useOthersToHome(access, toHome);
+  // Staff work at desktops: the studio takes the whole window.
+  useWidePage();
   return (
     <View style={styles.page} testID="studio-page">
       <View style={styles.bar}>
@@ -56,6 +59,6 @@ const styles = StyleSheet.create({
   back: { marginRight: 8 },
   title: { flexShrink: 1 },
   scroll: { flex: 1 },
-  content: { padding: 16, paddingBottom: 48 },
+  content: { padding: 16, paddingBottom: 48, width: '100%', maxWidth: 1100, alignSelf: 'center' },
   wait: { margin: 48 },
 });

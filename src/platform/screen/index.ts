@@ -3,3 +3,4 @@ export { useColumnSize } from './useColumnSize';
 export { windowColumnSize } from './windowColumnSize';
 export { installWebStyle } from './installWebStyle';
 export { useFocusInto } from './useFocusInto';
+export { useWidePage, useWidePageShown } from './widePage';
