@@ -11,11 +11,14 @@ import { Notice } from './Notice';
 import { StudioPage } from './StudioPage';
 import { studioErrorText } from './studioErrorText';
 import { useStudioAction } from './useStudioAction';
+import { useStaffAccess } from './useStaffAccess';
 import { useStudioRecords } from './useStudioRecords';
 
 /** The studio's first page: every level with its lessons, and what can be done with them. */
 export function StudioHome({ navigation }: SignedInScreenProps<'Studio'>) {
-  const { levels, lessons, error } = useStudioRecords();
+  // Only staff ask for the studio's records; StudioPage sends everyone else Home.
+  const { staff } = useStaffAccess();
+  const { levels, lessons, error } = useStudioRecords(staff);
   const action = useStudioAction();
   const [deleting, setDeleting] = useState<StudioLesson | null>(null);
   const toHome = useCallback(

@@ -21,6 +21,7 @@ import {
 } from './studioForms';
 import { ToggleChip } from './ToggleChip';
 import { useStudioAction } from './useStudioAction';
+import { useStaffAccess } from './useStaffAccess';
 import { useStudioRecords } from './useStudioRecords';
 import { VideoSection } from './VideoSection';
 
@@ -40,7 +41,9 @@ const EMPTY: LessonDraft = {
 /** A lesson's form in the studio, with its picture, video and publishing; "new" for a new one. */
 export function StudioLessonScreen({ navigation, route }: SignedInScreenProps<'StudioLesson'>) {
   const lessonId = route.params.lessonId === 'new' ? null : route.params.lessonId;
-  const { levels, lessons, error } = useStudioRecords();
+  // Only staff ask for the studio's records; StudioPage sends everyone else Home.
+  const { staff } = useStaffAccess();
+  const { levels, lessons, error } = useStudioRecords(staff);
   const lesson = lessonId ? lessons?.find((l) => l.id === lessonId) : undefined;
   const [draft, setDraft] = useState<LessonDraft>(EMPTY);
   const [problems, setProblems] = useState<FieldProblems<LessonFields>>({});

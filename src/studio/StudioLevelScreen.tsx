@@ -14,12 +14,15 @@ import {
   type FieldProblems,
 } from './studioForms';
 import { useStudioAction } from './useStudioAction';
+import { useStaffAccess } from './useStaffAccess';
 import { useStudioRecords } from './useStudioRecords';
 
 /** A level's form in the studio: its title and number; a new one when the id is "new". */
 export function StudioLevelScreen({ navigation, route }: SignedInScreenProps<'StudioLevel'>) {
   const levelId = route.params.levelId === 'new' ? null : route.params.levelId;
-  const { levels, lessons, error } = useStudioRecords();
+  // Only staff ask for the studio's records; StudioPage sends everyone else Home.
+  const { staff } = useStaffAccess();
+  const { levels, lessons, error } = useStudioRecords(staff);
   const level = levelId ? levels?.find((l) => l.id === levelId) : undefined;
   const [draft, setDraft] = useState<LevelDraft>({ title: '', level: '' });
   const [problems, setProblems] = useState<FieldProblems<LevelFields>>({});

@@ -10,20 +10,24 @@ export type StudioRecords = {
   error: unknown;
 };
 
-/** Every studio level and lesson, live while the screen is shown. */
-export function useStudioRecords(): StudioRecords {
+/**
+ * Every studio level and lesson, live while the screen is shown and `open` (staff only: others
+ * never ask for them).
+ */
+export function useStudioRecords(open: boolean): StudioRecords {
   const [levels, setLevels] = useState<StudioLevel[] | undefined>(undefined);
   const [lessons, setLessons] = useState<StudioLesson[] | undefined>(undefined);
   const [error, setError] = useState<unknown>(null);
 
   useEffect(() => {
+    if (!open) return undefined;
     const stopLevels = studioService.levelsSub(setLevels, setError);
     const stopLessons = studioService.lessonsSub(setLessons, setError);
     return () => {
       stopLevels();
       stopLessons();
     };
-  }, []);
+  }, [open]);
 
   return { levels, lessons, error };
 }
