@@ -8,6 +8,7 @@ import { isMapValue, type Value } from '../store/values';
 import type { LessonMedia } from './createLessonMedia';
 import { probeVideo } from './probeVideo';
 import { pruneLessonMedia } from './pruneLessonMedia';
+import { removeStaleUploads } from './removeStaleUploads';
 import { STUDIO_LESSONS } from './studioCollections';
 import { TranscodeError } from './TranscodeError';
 import { transcodeVideo } from './transcodeVideo';
@@ -18,7 +19,10 @@ const PROGRESS_EVERY_MS = 250;
 export interface TranscodeQueue {
   /** Marks the lesson's job queued and converts the upload when its turn comes. */
   enqueue(lessonId: string, uploadId: string, durationMs: number): void;
-  /** Queues again the jobs a stopped backend left unfinished; fails those whose upload is gone. */
+  /**
+   * Queues again the jobs a stopped backend left unfinished, fails those whose upload is gone,
+   * and removes uploads abandoned long ago.
+   */
   resume(): Promise<void>;
   /** resolves once nothing is queued or converting */
   idle(): Promise<void>;
@@ -169,6 +173,7 @@ export function createTranscodeQueue(options: {
             ? [{ lessonId: d.id, uploadId: String(job.uploadId) }]
             : [];
         });
+      removeStaleUploads(uploadsDir, new Set(unfinished.map((u) => u.uploadId)));
       for (const { lessonId, uploadId } of unfinished) {
         const probe = await probeVideo(path.join(uploadsDir, uploadId));
         if (probe) {

@@ -44,6 +44,8 @@ export function createUploadHandler(options: {
     datastore: new FileStore({ directory: uploadsDir }),
     maxSize: limitBytes,
     relativeLocation: true,
+    // The studio is served by this backend: no other origin uploads (tus allows any by default).
+    allowedOrigins: () => false,
     async onUploadCreate(_req, upload) {
       const lessonId = upload.metadata?.lessonId;
       if (!lessonId) throw refusal('invalid-argument', 'The upload needs a lessonId');

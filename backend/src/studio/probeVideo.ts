@@ -3,6 +3,7 @@ import { execFile } from 'node:child_process';
 export interface VideoProbe {
   /** ffprobe's container name, e.g. "mov,mp4,m4a,3gp,3g2,mj2" */
   format: string;
+  /** 0 when the file does not say, as with WebM recorded in a browser */
   durationMs: number;
   width: number;
   height: number;
@@ -57,12 +58,13 @@ export function probeVideo(file: string): Promise<VideoProbe | null> {
           return resolve(null);
         }
         const format = json.format?.format_name ?? '';
-        const durationMs = Math.round(Number(json.format?.duration) * 1000);
+        const seconds = Number(json.format?.duration);
+        const durationMs = Number.isFinite(seconds) && seconds > 0 ? Math.round(seconds * 1000) : 0;
         const streams = json.streams ?? [];
         const video = streams.find(
           (s) => s.codec_type === 'video' && !s.disposition?.attached_pic && s.width && s.height,
         );
-        if (!VIDEO_CONTAINERS.has(format) || !video || !(durationMs > 0)) return resolve(null);
+        if (!VIDEO_CONTAINERS.has(format) || !video) return resolve(null);
         resolve({
           format,
           durationMs,

@@ -25,6 +25,7 @@ function entryOf(id: string, draft: DocData): LessonEntry {
   }
   const poster = typeof video.poster === 'string' ? video.poster : undefined;
   const bgSource = typeof draft.bgSource === 'string' ? draft.bgSource : poster;
+  if (!bgSource) throw new StoreError('failed-precondition', 'Add a picture first');
   const parsed = lessonSchema.safeParse({
     id,
     active: true,

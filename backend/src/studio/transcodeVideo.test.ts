@@ -12,6 +12,9 @@ import {
 import { TranscodeError } from './TranscodeError';
 import { transcodeVideo, type TranscodeTargets } from './transcodeVideo';
 
+// ffmpeg shares the machine with other tests.
+jest.setTimeout(60_000);
+
 let dir: string;
 
 beforeAll(() => {
@@ -122,6 +125,32 @@ describe('probeVideo', () => {
       height: 360,
       hasAudio: true,
     });
+  });
+
+  it('takes a streamed WebM without a stated length as a video, and converts it', async () => {
+    const streamed = path.join(dir, 'streamed.webm');
+    // Written to a pipe, the muxer cannot go back to write the length, as in a browser recording.
+    const out = fs.openSync(streamed, 'w');
+    execFileSync(
+      'ffmpeg',
+      ['-v', 'error', '-f', 'lavfi', '-i', 'testsrc=size=320x240:rate=25:duration=2'].concat([
+        '-c:v',
+        'libvpx-vp9',
+        '-deadline',
+        'realtime',
+        '-f',
+        'webm',
+        'pipe:1',
+      ]),
+      { stdio: ['ignore', out, 'inherit'] },
+    );
+    fs.closeSync(out);
+    expect(await probeVideo(streamed)).toMatchObject({ durationMs: 0, width: 320, height: 240 });
+    const targets = targetsIn('streamed');
+    const progress: number[] = [];
+    await transcodeVideo(streamed, targets, 0, (p) => progress.push(p));
+    expect(progress).toEqual([100]);
+    expect(Number(probeFile(targets.large).format.duration)).toBeCloseTo(2, 0);
   });
 
   it.each([

@@ -66,7 +66,7 @@ function ffmpeg(
 
 /**
  * Converts a video into the two sizes and a poster, reporting the share done (0..100) as ffmpeg
- * goes. Any read or decode error fails the whole conversion with a TranscodeError: a video
+ * goes (only 100 at the end when `durationMs` is 0, unknown). Any read or decode error fails the whole conversion with a TranscodeError: a video
  * that plays only in part is not published.
  */
 export async function transcodeVideo(
@@ -86,7 +86,8 @@ export async function transcodeVideo(
     signal,
     (line) => {
       const m = /^out_time_us=(\d+)/.exec(line);
-      if (!m) return;
+      // Without a known length there is no share to report until the end.
+      if (!m || durationMs <= 0) return;
       const percent = Math.min(99, Math.floor(Number(m[1]) / 10 / durationMs));
       if (percent > last) onProgress((last = percent));
     },

@@ -11,8 +11,8 @@ export function ensureFfmpegForTests(): void {
 }
 
 /**
- * Writes a clip made of ffmpeg's test picture and a sine tone (none with `audio` false), in the
- * container the file's extension names.
+ * Writes a clip made of ffmpeg's test picture and a sine tone (none with `audio` false): WebM
+ * for a name ending in .webm, MP4 otherwise.
  */
 export function makeTestClip(
   file: string,
@@ -24,8 +24,19 @@ export function makeTestClip(
     audio ? ['-f', 'lavfi', '-i', `sine=frequency=440:sample_rate=48000:duration=${seconds}`] : [],
   ].flat();
   const codecs = file.endsWith('.webm')
-    ? ['-c:v', 'libvpx-vp9', '-deadline', 'realtime', '-c:a', 'libopus']
-    : ['-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-c:a', 'aac'];
+    ? ['-c:v', 'libvpx-vp9', '-deadline', 'realtime', '-c:a', 'libopus', '-f', 'webm']
+    : [
+        '-c:v',
+        'libx264',
+        '-preset',
+        'ultrafast',
+        '-pix_fmt',
+        'yuv420p',
+        '-c:a',
+        'aac',
+        '-f',
+        'mp4',
+      ];
   execFileSync(
     'ffmpeg',
     ['-v', 'error', '-y', ...sources, ...codecs, '-movflags', '+faststart', '-shortest', file],

@@ -1,0 +1,82 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { silentLogger } from '../logging/silentLogger';
+import { startTavoBackend } from '../startTavoBackend';
+import { ADMIN } from '../store/admin';
+import type { Store } from '../store/createStore';
+import { saveLesson } from './saveLesson';
+import { STUDIO_LESSONS } from './studioCollections';
+import { ensureFfmpegForTests, makeTestClip } from './testing/makeTestClip';
+
+jest.setTimeout(60_000);
+
+let dataDir: string;
+
+beforeAll(() => {
+  ensureFfmpegForTests();
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavo-queue-'));
+});
+
+afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+
+const start = () =>
+  startTavoBackend({ port: 0, host: '127.0.0.1', dataDir, env: {}, logger: silentLogger });
+
+async function settled(store: Store, id: string): Promise<Record<string, unknown>> {
+  for (;;) {
+    const job = store.get(ADMIN, `${STUDIO_LESSONS}/${id}`).data?.job as Record<string, unknown>;
+    if (job.status === 'done' || job.status === 'failed') return job;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+describe('conversions a stop interrupted', () => {
+  it('start again when the upload is still there, fail as interrupted when not, and abandoned uploads go', async () => {
+    const first = await start();
+    const store = first.server.store;
+    const kept = saveLesson(store, { title: 'Kept', level: 1, order: 90 }).id;
+    const lost = saveLesson(store, { title: 'Lost', level: 1, order: 91 }).id;
+    const keptUpload = 'a'.repeat(32);
+    const lostUpload = 'b'.repeat(32);
+    makeTestClip(path.join(dataDir, 'uploads', keptUpload), {
+      width: 320,
+      height: 240,
+      seconds: 1,
+    });
+    store.update(ADMIN, `${STUDIO_LESSONS}/${kept}`, {
+      job: { uploadId: keptUpload, status: 'processing', progress: 40, code: null, error: null },
+    });
+    store.update(ADMIN, `${STUDIO_LESSONS}/${lost}`, {
+      job: { uploadId: lostUpload, status: 'queued', progress: 0, code: null, error: null },
+    });
+    // An upload abandoned a fortnight ago, and one that may still be resumed.
+    const uploads = path.join(dataDir, 'uploads');
+    for (const [name, daysAgo] of [
+      ['c'.repeat(32), 14],
+      ['d'.repeat(32), 1],
+    ] as const) {
+      fs.writeFileSync(path.join(uploads, name), 'part of a video');
+      fs.writeFileSync(path.join(uploads, `${name}.json`), '{}');
+      const when = new Date(Date.now() - daysAgo * 24 * 3600 * 1000);
+      fs.utimesSync(path.join(uploads, name), when, when);
+    }
+    await first.close();
+
+    const second = await start();
+    try {
+      const again = second.server.store;
+      expect(await settled(again, kept)).toMatchObject({ status: 'done', progress: 100 });
+      expect(again.get(ADMIN, `${STUDIO_LESSONS}/${kept}`).data?.video).toMatchObject({
+        videoRef: expect.stringContaining(`720.${keptUpload}.mp4`),
+      });
+      expect(await settled(again, lost)).toMatchObject({ status: 'failed', code: 'interrupted' });
+      // The converted upload is removed; nothing is left half-written in the work folder.
+      expect(fs.existsSync(path.join(dataDir, 'uploads', keptUpload))).toBe(false);
+      expect(fs.readdirSync(path.join(dataDir, 'media-work'))).toEqual([]);
+      expect(fs.readdirSync(uploads).sort()).toEqual(['d'.repeat(32), `${'d'.repeat(32)}.json`]);
+    } finally {
+      await second.close();
+    }
+  });
+});
