@@ -49,6 +49,8 @@ export function StudioLessonScreen({ navigation, route }: SignedInScreenProps<'S
   const [problems, setProblems] = useState<FieldProblems<LessonFields>>({});
   const [saved, setSaved] = useState('');
   const [confirming, setConfirming] = useState(false);
+  // The id a new lesson was just saved under: its record may still be on its way.
+  const [savedId, setSavedId] = useState<string | null>(null);
   const action = useStudioAction();
   const toHome = useCallback(
     () => navigation.reset({ index: 0, routes: [{ name: 'Home' }] }),
@@ -114,6 +116,13 @@ export function StudioLessonScreen({ navigation, route }: SignedInScreenProps<'S
       else action.setError(studioErrorText(e));
       return;
     }
+    // What was saved, as it was saved.
+    setDraft((d) => ({
+      ...d,
+      title: d.title.trim(),
+      subtitle: d.subtitle.trim(),
+      instructions: d.instructions.trim(),
+    }));
     setSaved(
       lesson?.published
         ? 'Saved. Learners see the changes once the lesson is published again.'
@@ -121,10 +130,13 @@ export function StudioLessonScreen({ navigation, route }: SignedInScreenProps<'S
           ? 'Saved.'
           : 'Saved. Now upload the lesson’s video.',
     );
-    if (!lessonId) navigation.setParams({ lessonId: id });
+    if (!lessonId) {
+      setSavedId(id);
+      navigation.setParams({ lessonId: id });
+    }
   };
 
-  const missing = lessonId !== null && lessons !== undefined && !lesson;
+  const missing = lessonId !== null && lessons !== undefined && !lesson && lessonId !== savedId;
   const state = lesson ? lessonState(lesson) : null;
 
   return (
