@@ -16,7 +16,7 @@ const mockFeeds: {
   levels?: { next(l: StudioLevel[]): void; error(e: unknown): void };
   lessons?: { next(l: StudioLesson[]): void; error(e: unknown): void };
 } = {};
-jest.mock('../data/services', () => ({
+jest.mock('./studioService', () => ({
   studioService: {
     levelsSub: jest.fn((next, error) => {
       mockFeeds.levels = { next, error };
@@ -33,7 +33,7 @@ jest.mock('../data/services', () => ({
   },
 }));
 
-import { studioService } from '../data/services';
+import { studioService } from './studioService';
 import { createStore, FETCH_USER_RECORD, type AppStore } from '../data/store';
 import { StudioHome } from './StudioHome';
 

@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import type { StudioLesson } from '../data/models';
 import type { SignedInScreenProps } from '../data/SignedInRoutes';
-import { studioService } from '../data/services';
+import { studioService } from './studioService';
 import { ConfirmDialog } from './ConfirmDialog';
 import { LessonRow } from './LessonRow';
 import { movedIds } from './movedIds';

@@ -14,7 +14,7 @@ const mockFeeds: {
   levels?: (l: StudioLevel[]) => void;
   lessons?: (l: StudioLesson[]) => void;
 } = {};
-jest.mock('../data/services', () => ({
+jest.mock('./studioService', () => ({
   studioService: {
     levelsSub: jest.fn((next) => {
       mockFeeds.levels = next;
@@ -28,7 +28,7 @@ jest.mock('../data/services', () => ({
   },
 }));
 
-import { studioService } from '../data/services';
+import { studioService } from './studioService';
 import { createStore, FETCH_USER_RECORD } from '../data/store';
 import { StudioLessonScreen } from './StudioLessonScreen';
 

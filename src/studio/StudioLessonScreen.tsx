@@ -2,7 +2,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 import type { SignedInScreenProps } from '../data/SignedInRoutes';
-import { studioService } from '../data/services';
+import { studioService } from './studioService';
 import { CATALOGUE_FILTERS } from '../lessons/Catalogue/catalogueFilters';
 import { ConfirmDialog } from './ConfirmDialog';
 import { fieldOfFailure } from './fieldOfFailure';

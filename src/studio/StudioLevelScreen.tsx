@@ -2,7 +2,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button, HelperText, TextInput } from 'react-native-paper';
 import type { SignedInScreenProps } from '../data/SignedInRoutes';
-import { studioService } from '../data/services';
+import { studioService } from './studioService';
 import { ConfirmDialog } from './ConfirmDialog';
 import { Notice } from './Notice';
 import { StudioPage } from './StudioPage';

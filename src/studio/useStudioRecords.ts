@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { StudioLesson, StudioLevel } from '../data/models';
-import { studioService } from '../data/services';
+import { studioService } from './studioService';
 
 export type StudioRecords = {
   /** undefined until the first result. */

@@ -13,7 +13,6 @@ import { createLessonsService } from './createLessonsService';
 import { createLikesService } from './createLikesService';
 import { createMessagesService } from './createMessagesService';
 import { createStorageService } from './createStorageService';
-import { createStudioService } from './createStudioService';
 import { createUpdateLessonProgress } from './createUpdateLessonProgress';
 import { createUserService } from './createUserService';
 import { fetchLevels as fetchLevelsFrom } from './fetchLevels';
@@ -36,7 +35,6 @@ export const messagesService = createMessagesService(db, storageService);
 export const lessonScreenService = createLessonScreenService(db, backendUrl);
 export const updateLessonProgress = createUpdateLessonProgress(db);
 export const lessonPositionService = createLessonPositionService(db, logAndRecord);
-export const studioService = createStudioService(db);
 
 export const fetchLevels = () => fetchLevelsFrom(db);
 export const levelsSub = (next: Parameters<typeof levelsSubOf>[1]): (() => void) =>
