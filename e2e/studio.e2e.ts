@@ -174,6 +174,7 @@ describe('the content studio', () => {
     await learner.getByText('Pak Sao Drill', { exact: true }).waitFor({ state: 'detached' });
     await learner.goForward();
     await learner.getByText('This lesson is not available.').waitFor();
+    await expectNoViolations(learner, 'lesson not available');
     await learner.getByRole('button', { name: 'Back to Home' }).click();
     await learner.getByText('Level 1', { exact: true }).waitFor();
 

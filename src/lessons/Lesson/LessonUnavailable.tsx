@@ -23,7 +23,7 @@ export function LessonUnavailable({ title, onHome }: LessonUnavailableProps) {
       <Typography body center accessibilityRole="alert">
         This lesson is not available.
       </Typography>
-      <Typography caption gray2 center style={styles.hint}>
+      <Typography caption center color="#5c5f66" style={styles.hint}>
         It may have been taken down or moved.
       </Typography>
       <Button
