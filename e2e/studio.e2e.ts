@@ -166,6 +166,36 @@ describe('the content studio', () => {
     const source = await learner.evaluate(() => document.querySelector('video')?.currentSrc ?? '');
     expect(source).toMatch(/\/media\/lessons\/[^/]+\/720\.[0-9a-f]+\.mp4$/);
 
+    // On a phone's 3G connection the same lesson, opened by its address, plays the small size.
+    const lessonId = new URL(page.url()).pathname.split('/').pop();
+    const onThreeG = (
+      await app.open('/', {
+        viewport: { width: 390, height: 844 },
+        initScript: () => {
+          const connection = Object.assign(new EventTarget(), {
+            type: 'cellular',
+            effectiveType: '3g',
+            downlink: 0.7,
+            rtt: 300,
+            saveData: false,
+          });
+          Object.defineProperty(navigator, 'connection', { get: () => connection });
+        },
+      })
+    ).page;
+    await signInToHome(onThreeG, { givenName: 'Cy', familyName: 'Ho', email: 'cy@example.test' });
+    await onThreeG.goto(
+      `${app.backend.url}/lesson/${lessonId}/title/Pak%20Sao%20Drill/subtitle/The%20slapping%20hand`,
+    );
+    await onThreeG.waitForFunction(
+      () => (document.querySelector('video')?.currentTime ?? 0) > 0.5,
+      null,
+      { timeout: 30_000 },
+    );
+    expect(await onThreeG.evaluate(() => document.querySelector('video')?.currentSrc)).toMatch(
+      /\/media\/lessons\/[^/]+\/360\.[0-9a-f]+\.mp4$/,
+    );
+
     // Taken back: it leaves the learner's catalogue live, and its open lesson says so on a visit.
     await page.getByRole('button', { name: 'Studio' }).click();
     await page.getByRole('button', { name: 'Unpublish Pak Sao Drill' }).click();
