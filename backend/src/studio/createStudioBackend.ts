@@ -1,3 +1,4 @@
+import { execFile } from 'node:child_process';
 import path from 'node:path';
 import type { Logger } from '../logging/Logger';
 import type { Authenticate } from '../server/Connection';
@@ -8,6 +9,7 @@ import { createPictureHandler } from './createPictureHandler';
 import { createTranscodeQueue, type TranscodeQueue } from './createTranscodeQueue';
 import { createUploadHandler } from './createUploadHandler';
 import { mirrorMissingInStudio } from './mirrorInStudio';
+import { nodeIdOf } from './nodeIdOf';
 
 export interface StudioBackend {
   /** video uploads, pictures and the upload settings */
@@ -29,8 +31,17 @@ export function createStudioBackend(options: {
 }): StudioBackend {
   const { store, authenticate, media, logger } = options;
   mirrorMissingInStudio(store);
+  execFile('ffmpeg', ['-version'], (error) => {
+    if (error) logger.error({ err: error }, 'ffmpeg is missing: studio videos cannot be converted');
+  });
   const uploadsDir = path.join(options.dataDir, 'uploads');
-  const queue = createTranscodeQueue({ store, media, uploadsDir, logger });
+  const queue = createTranscodeQueue({
+    store,
+    media,
+    uploadsDir,
+    nodeId: nodeIdOf(options.dataDir),
+    logger,
+  });
   void queue
     .resume()
     .catch((err: unknown) => logger.error({ err }, 'resuming the video queue failed'));

@@ -48,9 +48,11 @@ export function createTranscodeQueue(options: {
   media: LessonMedia;
   /** the folder the uploads are stored in, one file per upload id */
   uploadsDir: string;
+  /** this backend's id (`nodeIdOf`): it resumes only the jobs whose uploads it holds */
+  nodeId: string;
   logger: Logger;
 }): TranscodeQueue {
-  const { store, media, uploadsDir, logger } = options;
+  const { store, media, uploadsDir, nodeId, logger } = options;
   const waiting: Job[] = [];
   let running: Promise<void> | null = null;
   let stopped = false;
@@ -158,7 +160,7 @@ export function createTranscodeQueue(options: {
   return {
     enqueue(lessonId, uploadId, durationMs) {
       store.update(ADMIN, recordPath(lessonId), {
-        job: { uploadId, status: 'queued', progress: 0, code: null, error: null },
+        job: { uploadId, node: nodeId, status: 'queued', progress: 0, code: null, error: null },
       });
       waiting.push({ lessonId, uploadId, durationMs });
       pump();
@@ -169,9 +171,10 @@ export function createTranscodeQueue(options: {
         .query(ADMIN, { collection: STUDIO_LESSONS, where: [], orderBy: [] })
         .flatMap((d) => {
           const job = jobOf(d.data.job);
-          return job && (job.status === 'queued' || job.status === 'processing')
-            ? [{ lessonId: d.id, uploadId: String(job.uploadId) }]
-            : [];
+          const unfinished = job && (job.status === 'queued' || job.status === 'processing');
+          // A job without a node is from before jobs recorded one, when there was only one.
+          const ours = job && (job.node === undefined || job.node === nodeId);
+          return unfinished && ours ? [{ lessonId: d.id, uploadId: String(job.uploadId) }] : [];
         });
       removeStaleUploads(uploadsDir, new Set(unfinished.map((u) => u.uploadId)));
       for (const { lessonId, uploadId } of unfinished) {

@@ -9,7 +9,7 @@ import { ADMIN } from '../store/admin';
 import type { Store } from '../store/createStore';
 import { StoreError } from '../store/StoreError';
 import type { TranscodeQueue } from './createTranscodeQueue';
-import { probeVideo } from './probeVideo';
+import { MissingFfmpegError, probeVideo } from './probeVideo';
 import { staffOfRequest } from './staffOfRequest';
 import { STUDIO_LESSONS } from './studioCollections';
 import { STUDIO_ERROR_STATUS } from './studioErrorStatus';
@@ -56,7 +56,12 @@ export function createUploadHandler(options: {
     },
     async onUploadFinish(_req, upload) {
       const file = path.join(uploadsDir, upload.id);
-      const probe = await probeVideo(file);
+      const probe = await probeVideo(file).catch((e: unknown) => {
+        if (e instanceof MissingFfmpegError) {
+          throw refusal('unavailable', 'This server cannot convert videos yet: ffmpeg is missing');
+        }
+        throw e;
+      });
       const lessonId = upload.metadata?.lessonId ?? '';
       if (!probe) {
         await tus.datastore.remove(upload.id).catch(() => {});

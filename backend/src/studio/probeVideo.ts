@@ -34,11 +34,17 @@ interface ProbeJson {
   }[];
 }
 
-/** What ffprobe reads in the file: the video's container, size and length, or null for no video. */
-export function probeVideo(file: string): Promise<VideoProbe | null> {
-  return new Promise((resolve) => {
+/** ffprobe or ffmpeg is not installed: no file can be checked or converted. */
+export class MissingFfmpegError extends Error {}
+
+/**
+ * What ffprobe reads in the file: the video's container, size and length, or null for no
+ * video. Rejects with MissingFfmpegError when ffprobe cannot be run at all.
+ */
+export function probeVideo(file: string, ffprobe = 'ffprobe'): Promise<VideoProbe | null> {
+  return new Promise((resolve, reject) => {
     execFile(
-      'ffprobe',
+      ffprobe,
       [
         '-v',
         'error',
@@ -50,6 +56,11 @@ export function probeVideo(file: string): Promise<VideoProbe | null> {
       ],
       { maxBuffer: 4 * 1024 * 1024 },
       (error, stdout) => {
+        if ((error as NodeJS.ErrnoException | null)?.code === 'ENOENT') {
+          return reject(
+            new MissingFfmpegError('ffprobe is not installed (Debian package "ffmpeg")'),
+          );
+        }
         if (error) return resolve(null);
         let json: ProbeJson;
         try {

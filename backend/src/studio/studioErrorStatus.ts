@@ -8,4 +8,5 @@ export const STUDIO_ERROR_STATUS: Record<string, number> = {
   'file-too-large': 413,
   'not-video': 415,
   'not-picture': 415,
+  unavailable: 503,
 };

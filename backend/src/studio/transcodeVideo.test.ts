@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { probeVideo } from './probeVideo';
+import { MissingFfmpegError, probeVideo } from './probeVideo';
 import {
   ensureFfmpegForTests,
   makeTestClip,
@@ -161,6 +161,13 @@ describe('probeVideo', () => {
     const target = path.join(dir, file);
     fs.writeFileSync(target, bytes());
     expect(await probeVideo(target)).toBeNull();
+  });
+
+  it('tells a missing ffprobe apart from a file that is no video', async () => {
+    const clip = path.join(dir, 'probe.mp4');
+    await expect(probeVideo(clip, 'ffprobe-not-installed')).rejects.toBeInstanceOf(
+      MissingFfmpegError,
+    );
   });
 
   it('finds no video in a sound-only file', async () => {

@@ -32,11 +32,12 @@ async function settled(store: Store, id: string): Promise<Record<string, unknown
 }
 
 describe('conversions a stop interrupted', () => {
-  it('start again when the upload is still there, fail as interrupted when not, and abandoned uploads go', async () => {
+  it('start again when the upload is still there, fail as interrupted when not, leave other backends’ jobs, and abandoned uploads go', async () => {
     const first = await start();
     const store = first.server.store;
     const kept = saveLesson(store, { title: 'Kept', level: 1, order: 90 }).id;
     const lost = saveLesson(store, { title: 'Lost', level: 1, order: 91 }).id;
+    const elsewhere = saveLesson(store, { title: 'Elsewhere', level: 1, order: 92 }).id;
     const keptUpload = 'a'.repeat(32);
     const lostUpload = 'b'.repeat(32);
     makeTestClip(path.join(dataDir, 'uploads', keptUpload), {
@@ -49,6 +50,11 @@ describe('conversions a stop interrupted', () => {
     });
     store.update(ADMIN, `${STUDIO_LESSONS}/${lost}`, {
       job: { uploadId: lostUpload, status: 'queued', progress: 0, code: null, error: null },
+    });
+    // Converting on another backend that shares the database, whose upload is there.
+    const theirs = { uploadId: 'e'.repeat(32), node: 'f'.repeat(32), status: 'processing' };
+    store.update(ADMIN, `${STUDIO_LESSONS}/${elsewhere}`, {
+      job: { ...theirs, progress: 30, code: null, error: null },
     });
     // An upload abandoned a fortnight ago, and one that may still be resumed.
     const uploads = path.join(dataDir, 'uploads');
@@ -71,6 +77,7 @@ describe('conversions a stop interrupted', () => {
         videoRef: expect.stringContaining(`720.${keptUpload}.mp4`),
       });
       expect(await settled(again, lost)).toMatchObject({ status: 'failed', code: 'interrupted' });
+      expect(again.get(ADMIN, `${STUDIO_LESSONS}/${elsewhere}`).data?.job).toMatchObject(theirs);
       // The converted upload is removed; nothing is left half-written in the work folder.
       expect(fs.existsSync(path.join(dataDir, 'uploads', keptUpload))).toBe(false);
       expect(fs.readdirSync(path.join(dataDir, 'media-work'))).toEqual([]);
