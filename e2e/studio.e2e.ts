@@ -232,7 +232,7 @@ describe('the content studio', () => {
     expect(await columnWidth()).toBe(480);
   });
 
-  it('a file that is not a video is refused with a message, and what was typed stays', async () => {
+  it('a file that is not a video is refused and a broken one fails with its reason, and what was typed stays', async () => {
     const page = await openStudioAsStaff('teacher@example.test');
     await page.getByRole('button', { name: 'New lesson' }).click();
     await titleField(page).fill('Biu Jee');
@@ -262,6 +262,21 @@ describe('the content studio', () => {
     expect(await titleField(page).inputValue()).toBe('Biu Jee, the third form');
     await page.getByText('State: Draft, no video yet').waitFor();
     await expectNoViolations(page, 'studio refused video');
+
+    // A video cut off halfway goes up, and its processing fails with the reason; still a draft.
+    const whole = fs.readFileSync(clip);
+    await chooseFile(page, 'Upload video', {
+      name: 'half.mp4',
+      mimeType: 'video/mp4',
+      buffer: whole.subarray(0, Math.floor(whole.length / 2)),
+    });
+    await page.getByText(/^The last video could not be used: ./).waitFor({ timeout: 60_000 });
+    await page.getByText('State: Video failed', { exact: true }).waitFor();
+    expect(await page.getByRole('button', { name: 'Publish', exact: true }).isDisabled()).toBe(
+      true,
+    );
+    expect(await titleField(page).inputValue()).toBe('Biu Jee, the third form');
+    await expectNoViolations(page, 'studio failed video');
   });
 
   it('someone without a studio role at /studio gets the app’s Home', async () => {
