@@ -6,7 +6,15 @@ import globals from 'globals';
 
 // The app's layers, top to bottom. A folder may import from its own layer and the ones below it,
 // never from a layer above: app → features → data → kit/player → platform.
-const FEATURES = ['lessons', 'onboarding', 'streaks', 'community', 'notifications', 'profile'];
+const FEATURES = [
+  'lessons',
+  'onboarding',
+  'streaks',
+  'community',
+  'notifications',
+  'profile',
+  'studio',
+];
 const LAYERS = [
   { folders: ['app'], above: [] },
   { folders: FEATURES, above: ['app'] },

@@ -32,6 +32,8 @@ describe('phone bundle', () => {
         expect(bundles.length).toBeGreaterThan(0);
         const code = Buffer.concat(bundles.map((f) => readFileSync(path.join(dir, f))));
         expect(NATIVE_MODULES.filter((name) => !code.includes(name))).toEqual([]);
+        // The content studio is part of the web build only.
+        expect(code.includes('studioSaveLesson')).toBe(false);
       } finally {
         rmSync(out, { recursive: true, force: true });
       }

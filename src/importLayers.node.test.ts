@@ -26,6 +26,9 @@ const cases: Case[] = [
   ['src/data/probe.ts', "import { db } from '../platform/db/db';", false],
   ['src/player/probe.ts', "import { Typography } from '../kit';", false],
   ['src/app/probe.ts', "import { Home } from '../lessons/Home/Home';", false],
+  ['src/studio/probe.ts', "import { SignedInStack } from '../app/SignedInStack';", true],
+  ['src/studio/probe.ts', "import { lessonsService } from '../data/services';", false],
+  ['src/data/probe.ts', "import { Studio } from '../studio/Studio';", true],
 ];
 
 const script = `

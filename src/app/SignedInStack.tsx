@@ -17,6 +17,7 @@ import { useCurrentUser } from '../data/UserContext';
 import { useUserSub } from './useUserSub';
 import { useInAppReview } from '../streaks/useInAppReview';
 import { withHuddleFromStore } from './routes/withHuddleFromStore';
+import { studioScreens } from './studio/studioScreens';
 
 export type { SignedInRoutes } from '../data/SignedInRoutes';
 
@@ -71,6 +72,7 @@ export function SignedInStack() {
         <Stack.Screen name="Profile" component={Profile} options={hidden} />
         <Stack.Screen name="Chat" component={ChatRoute} options={hidden} />
         <Stack.Screen name="Settings" component={EditProfile} />
+        {studioScreens(Stack)}
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -6,6 +6,7 @@ import {
 } from '@react-navigation/native';
 import type { SignedInRoutes } from '../data/SignedInRoutes';
 import { initialLink } from '../notifications/initialLink';
+import { studioLinkScreens } from './studio/studioLinks';
 
 export const APP_LINK_PREFIX = 'tavo://';
 
@@ -27,6 +28,7 @@ export const linkScreens: PathConfigMap<SignedInRoutes> = {
     stringify: { huddle: (huddle: { id: string } | string) => huddleIdOf(huddle) },
   },
   Settings: 'settings',
+  ...studioLinkScreens,
 };
 
 function huddleIdOf(huddle: { id: string } | string): string {

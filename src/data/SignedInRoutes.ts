@@ -11,6 +11,12 @@ export type SignedInRoutes = {
   /** A huddle record from the store. */
   Chat: { huddle: StoreHuddle };
   Settings: undefined;
+  /** The content studio (web build, staff only): levels and their lessons. */
+  Studio: undefined;
+  /** A level in the studio; "new" for one not yet saved. */
+  StudioLevel: { levelId: string };
+  /** A lesson in the studio; "new" for one not yet saved, optionally in a given level. */
+  StudioLesson: { lessonId: string; level?: number };
 };
 
 export type SignedInScreenProps<R extends keyof SignedInRoutes> = NativeStackScreenProps<

@@ -42,6 +42,9 @@ export const paths = {
 
   levels: (db: Database) => collection(db, 'levels'),
 
+  studioLevels: (db: Database) => collection(db, 'studioLevels'),
+  studioLessons: (db: Database) => collection(db, 'studioLessons'),
+
   intents: (db: Database) => collection<IntentDoc>(db, 'intents'),
   intent: (db: Database, intentId: string) =>
     doc<IntentDoc>(db, 'intents', checkDocId(intentId, 'intent')),

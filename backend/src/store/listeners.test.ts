@@ -340,7 +340,7 @@ describe('rules asked per caller of a shared query', () => {
       canWrite: () => true,
     };
     store.close();
-    store = createStore({ file: path.join(dir, 'db.sqlite'), indexes: INDEXES, rules });
+    store = createTestStore({ file: path.join(dir, 'db.sqlite'), indexes: INDEXES, rules });
     const ann: Caller = { uid: 'ann' };
     const bob: Caller = { uid: 'bob' };
     const listeners = [listenQuery(byN(), ann), listenQuery(byN(), ann), listenQuery(byN(), bob)];

@@ -22,6 +22,10 @@ export type Lesson = {
   tags: unknown[];
   bgSource: string;
   videoRef: string;
+  /** Address of the smaller (360p) encoding, for slow connections; absent on older lessons. */
+  videoRefSmall?: string;
+  /** Address of the video's first-frame picture, where it has one. */
+  poster?: string;
   /** Address of the video's WebVTT captions, when it has them. */
   captions?: string;
   /** Milliseconds. */
@@ -44,6 +48,8 @@ export function toLesson(id: string, data: FieldMap | undefined): Lesson {
     tags: arrayField(d.tags) ?? [],
     bgSource: stringField(d.bgSource) ?? '',
     videoRef: stringField(d.videoRef) ?? '',
+    ...(stringField(d.videoRefSmall) ? { videoRefSmall: stringField(d.videoRefSmall) } : {}),
+    ...(stringField(d.poster) ? { poster: stringField(d.poster) } : {}),
     ...(stringField(d.captions) ? { captions: stringField(d.captions) } : {}),
     videoLength: numberField(d.videoLength) ?? 0,
     instructions: stringField(d.instructions) ?? '',

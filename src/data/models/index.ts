@@ -15,3 +15,5 @@ export * from './profileText';
 export * from './Comment';
 export * from './commentText';
 export * from './Message';
+export * from './StudioLevel';
+export * from './StudioLesson';

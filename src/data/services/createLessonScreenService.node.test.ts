@@ -17,6 +17,7 @@ beforeAll(async () => {
   ann = await t.signIn('ann@example.test');
   reads = createLessonScreenService(ann.db, 'http://media.test/');
   t.store.set(ADMIN, 'lessons/full', {
+    active: true,
     title: 'Horse Stance',
     videoRef: '/content/lesson-01.mp4',
     createdAt: Timestamp.fromMillis(Date.UTC(2026, 0, 2, 9)),
@@ -25,7 +26,8 @@ beforeAll(async () => {
     level: 2,
     videoLength: 25000,
   });
-  t.store.set(ADMIN, 'lessons/bare', { videoRef: 'https://cdn.test/v.mp4' });
+  t.store.set(ADMIN, 'lessons/bare', { active: true, videoRef: 'https://cdn.test/v.mp4' });
+  t.store.set(ADMIN, 'lessons/draft', { active: false, videoRef: '/content/draft.mp4' });
   t.store.set(ADMIN, `users/${ann.uid}/likes/full`, { createdAt: Timestamp.now() });
   t.store.set(ADMIN, `users/${ann.uid}/bookmarks/bare`, { createdAt: Timestamp.now() });
 });
@@ -43,15 +45,19 @@ describe('the lesson document', () => {
     });
   });
 
-  it('gives the captions of a lesson that has them as an absolute address', async () => {
+  it('gives the captions and the small video of a lesson that has them as absolute addresses', async () => {
     t.store.set(ADMIN, 'lessons/captioned', {
+      active: true,
       videoRef: '/content/lesson-01.mp4',
+      videoRefSmall: '/media/lessons/captioned/360.ab.mp4',
       captions: '/content/lesson-01.vtt',
     });
     expect(await reads.getLesson('captioned')).toMatchObject({
       captions: 'http://media.test/content/lesson-01.vtt',
+      videoRefSmall: 'http://media.test/media/lessons/captioned/360.ab.mp4',
     });
     expect(await reads.getLesson('full')).not.toHaveProperty('captions');
+    expect(await reads.getLesson('full')).not.toHaveProperty('videoRefSmall');
   });
 
   it('fills what a document lacks: no likes is 0, no date is null', async () => {
@@ -65,8 +71,11 @@ describe('the lesson document', () => {
     });
   });
 
-  it('is null when the document does not exist', async () => {
-    expect(await reads.getLesson('nothing')).toBeNull();
+  it.each([
+    ['does not exist', 'nothing'],
+    ['is not published', 'draft'],
+  ])('is null when the lesson %s', async (_case, id) => {
+    expect(await reads.getLesson(id)).toBeNull();
   });
 });
 

@@ -6,6 +6,8 @@ import { paths } from '../paths';
 export type LessonDetails = {
   /** Absolute address of the video, or "" when the lesson has none. */
   videoRef: string;
+  /** Absolute address of the smaller encoding for slow connections, when the lesson has one. */
+  videoRefSmall?: string;
   /** Absolute address of the WebVTT captions, when the lesson has them. */
   captions?: string;
   /** Absolute address of the lesson's picture, when it has one. */
@@ -28,13 +30,20 @@ export type LessonScreenService = ReturnType<typeof createLessonScreenService>;
  */
 export function createLessonScreenService(db: Database, backendUrl: string) {
   return {
-    /** The lesson, or null when its document does not exist. */
+    /**
+     * The lesson, or null when its document does not exist or is not published (`active`): a
+     * lesson taken back or deleted is not shown to learners, also through an old link.
+     */
     async getLesson(lessonId: string): Promise<LessonDetails | null> {
       const snapshot = await getDoc(paths.lesson(db, lessonId));
       if (!snapshot.exists()) return null;
       const lesson = toLesson(snapshot.id, snapshot.data());
+      if (!lesson.active) return null;
       return {
         videoRef: toAbsoluteAddress(lesson.videoRef, backendUrl),
+        ...(lesson.videoRefSmall
+          ? { videoRefSmall: toAbsoluteAddress(lesson.videoRefSmall, backendUrl) }
+          : {}),
         ...(lesson.captions ? { captions: toAbsoluteAddress(lesson.captions, backendUrl) } : {}),
         ...(lesson.bgSource ? { picture: toAbsoluteAddress(lesson.bgSource, backendUrl) } : {}),
         createdAt: lesson.createdAt?.toDate() ?? null,

@@ -22,6 +22,7 @@ import {
 import { createUserService } from './createUserService';
 import { fetchLevels as fetchLevelsFrom } from './fetchLevels';
 import { lessonProgressSub as lessonProgressSubOf } from './lessonProgressSub';
+import { levelsSub as levelsSubOf } from './levelsSub';
 
 // The app's service groups, each bound to the app's database connection. No factory reads or
 // writes while it is created, so loading this module touches no document.
@@ -43,6 +44,8 @@ export const savedLessonsService = createSavedLessonsService(offline);
 export const lessonPositionService = createLessonPositionService(db, logAndRecord);
 
 export const fetchLevels = () => fetchLevelsFrom(db);
+export const levelsSub = (next: Parameters<typeof levelsSubOf>[1]): (() => void) =>
+  levelsSubOf(db, next);
 export const lessonProgressSub = (
   uid: string,
   next: Parameters<typeof lessonProgressSubOf>[2],

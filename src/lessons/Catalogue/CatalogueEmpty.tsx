@@ -4,9 +4,9 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Typography, colors } from '../../kit';
 import type { CatalogueFilter } from './catalogueFilters';
 
-/** What an empty catalogue shows: still loading for "All", otherwise that nothing matched. */
-export function CatalogueEmpty({ filter }: { filter: CatalogueFilter }) {
-  if (filter === 'All') {
+/** What an empty catalogue shows: still loading, or that nothing matched. */
+export function CatalogueEmpty({ filter, loading }: { filter: CatalogueFilter; loading: boolean }) {
+  if (loading) {
     return (
       <ActivityIndicator
         testID="catalogue-loading"

@@ -47,8 +47,8 @@ const lesson = (n: number, level: number, filters: string[] = []): LessonItem =>
 });
 
 const LEVELS: Level[] = [
-  { id: 'level-1', level: 1, title: 'Foundations', lessons: ['a', 'b', 'c', 'd'] },
-  { id: 'level-2', level: 2, title: 'Bridging', lessons: ['e', 'f'] },
+  { id: 'level-1', level: 1, title: 'Foundations', lessons: ['lesson-1', 'lesson-2', 'c', 'd'] },
+  { id: 'level-2', level: 2, title: 'Bridging', lessons: ['lesson-3', 'f'] },
 ];
 
 type Deferred = { request: CataloguePageRequest; resolve(page?: LessonPage<LessonListItem>): void };
@@ -57,6 +57,7 @@ type Deferred = { request: CataloguePageRequest; resolve(page?: LessonPage<Lesso
 function controlledSources() {
   const loads: Deferred[] = [];
   let progressNext: ((p: LessonProgress[]) => void) | undefined;
+  let levelsNext: ((l: Level[]) => void) | undefined;
   const closed: string[] = [];
   const sources: CatalogueSources = {
     loadPage: jest.fn(
@@ -65,7 +66,12 @@ function controlledSources() {
           loads.push({ request, resolve }),
         ),
     ),
-    loadLevels: jest.fn(() => Promise.resolve(LEVELS)),
+    // Like a listener, the feed delivers the records once opened, then on each change.
+    levelsSub: jest.fn((next: (l: Level[]) => void) => {
+      levelsNext = next;
+      void Promise.resolve().then(() => next(LEVELS));
+      return () => closed.push('levels');
+    }),
     progressSub: jest.fn((uid: string, next: (p: LessonProgress[]) => void) => {
       progressNext = next;
       return () => closed.push(uid);
@@ -76,6 +82,7 @@ function controlledSources() {
     loads,
     closed,
     pushProgress: (p: LessonProgress[]) => act(() => progressNext?.(p)),
+    pushLevels: (l: Level[]) => act(() => levelsNext?.(l)),
     /** Answers the oldest waiting load. */
     answer: async (page?: LessonPage<LessonListItem>) => {
       const load = loads.shift();
@@ -116,7 +123,7 @@ describe('LessonCatalogue', () => {
     show(c.sources);
     await act(async () => {});
     expect(screen.getByTestId('catalogue-loading')).toBeTruthy();
-    expect(c.sources.loadLevels).toHaveBeenCalledTimes(1);
+    expect(c.sources.levelsSub).toHaveBeenCalledTimes(1);
     const request = await c.answer(firstPage);
     expect(request).toMatchObject({ kind: 'sections', options: { limit: 10 } });
     expect(request).not.toHaveProperty('options.startAfter');
@@ -225,11 +232,109 @@ describe('LessonCatalogue', () => {
     const { view } = show(c.sources);
     await act(async () => {});
     view.unmount();
-    expect(c.closed).toEqual(['u1']);
+    expect(c.closed.sort()).toEqual(['levels', 'u1']);
 
     const d = controlledSources();
     show(d.sources, '');
     await act(async () => {});
     expect(d.sources.progressSub).not.toHaveBeenCalled();
+  });
+  const withLesson = (levelIndex: number, id: string): Level[] =>
+    LEVELS.map((l, i) => (i === levelIndex ? { ...l, lessons: [...l.lessons, id] } : l));
+  const twelve = () => {
+    const first = Array.from({ length: 10 }, (_, i) => lesson(i + 1, 1));
+    return {
+      first: { lessons: [toSectionHeaderItem(1), ...first], lastDocument: { id: 'lesson-10' } },
+      second: {
+        lessons: [lesson(11, 1), lesson(12, 1)],
+        lastDocument: { id: 'lesson-12' },
+      },
+    } as Record<'first' | 'second', LessonPage<LessonListItem>>;
+  };
+
+  it.each([
+    ['one short page', 1, 10],
+    ['two pages', 2, 20],
+  ])(
+    'a lesson published after %s loads the list again from the top, as far as it reached',
+    async (_case, pages, limit) => {
+      const c = controlledSources();
+      show(c.sources);
+      await act(async () => {});
+      if (pages === 1) await c.answer(firstPage);
+      else {
+        await c.answer(twelve().first);
+        await c.answer(twelve().second);
+      }
+      expect(c.loads).toHaveLength(0);
+      await c.pushLevels(withLesson(1, 'lesson-new'));
+      const page = {
+        ...firstPage,
+        lessons: [...firstPage.lessons, { ...lesson(4, 2), title: 'Fresh' }],
+      };
+      const request = await c.answer(page);
+      expect(request).toMatchObject({ kind: 'sections', options: { limit } });
+      expect(request).not.toHaveProperty('options.startAfter');
+      expect(screen.getByText('Fresh')).toBeTruthy();
+      expect(screen.getAllByTestId('rounded-card')).toHaveLength(4);
+    },
+  );
+
+  it('a change while a page loads waits for it, then loads the shown chip again', async () => {
+    const c = controlledSources();
+    show(c.sources);
+    await act(async () => {});
+    await c.answer(firstPage);
+    fireEvent.press(screen.getByText('Solo'));
+    await c.pushLevels(withLesson(0, 'lesson-new'));
+    expect(c.loads).toHaveLength(1);
+    await c.answer({ lessons: [lesson(1, 1, ['solo'])], lastDocument: null });
+    const again = await c.answer({
+      lessons: [lesson(1, 1, ['solo']), { ...lesson(5, 1, ['solo']), title: 'New solo' }],
+      lastDocument: null,
+    });
+    expect(again).toMatchObject({ kind: 'filtered', options: { filter: 'solo' } });
+    expect(screen.getByText('New solo')).toBeTruthy();
+  });
+
+  it('level records delivered again with the same lessons load nothing', async () => {
+    const c = controlledSources();
+    show(c.sources);
+    await act(async () => {});
+    await c.answer(firstPage);
+    await c.pushLevels(LEVELS.map((l) => ({ ...l, title: `${l.title}!` })));
+    expect(c.loads).toHaveLength(0);
+    expect(screen.getByText('Foundations!')).toBeTruthy();
+  });
+
+  it('a lesson taken back disappears, and its progress leaves the ring', async () => {
+    const c = controlledSources();
+    show(c.sources);
+    await act(async () => {});
+    await c.answer(firstPage);
+    c.pushProgress([
+      { id: 'p1', lessonId: 'lesson-1', percentageComplete: 100, completed: true, level: 1 },
+      { id: 'p2', lessonId: 'lesson-2', percentageComplete: 100, completed: true, level: 1 },
+    ]);
+    expect(within(screen.getByTestId('level-header-1')).getByText('50%')).toBeTruthy();
+    await c.pushLevels(
+      LEVELS.map((l) => ({ ...l, lessons: l.lessons.filter((id) => id !== 'lesson-2') })),
+    );
+    await c.answer({
+      lessons: firstPage.lessons.filter((item) => item.id !== 'lesson-2'),
+      lastDocument: firstPage.lastDocument,
+    });
+    expect(screen.queryByText('Title 2')).toBeNull();
+    // One of the three lessons still listed is completed.
+    expect(within(screen.getByTestId('level-header-1')).getByText('33%')).toBeTruthy();
+  });
+
+  it('"All" without any published lesson says so once loaded, instead of loading on', async () => {
+    const c = controlledSources();
+    show(c.sources);
+    await act(async () => {});
+    await c.answer({ lessons: [], lastDocument: undefined });
+    expect(screen.queryByTestId('catalogue-loading')).toBeNull();
+    expect(screen.getByText('No results.')).toBeTruthy();
   });
 });

@@ -10,6 +10,7 @@ import type { CatalogueSources } from './catalogueSources';
 import { LessonCard } from './LessonCard';
 import { lessonCardProgress } from './lessonCardProgress';
 import { levelCompletion } from './levelCompletion';
+import { listedProgress } from './listedLessons';
 import { LevelSectionHeader } from './LevelSectionHeader';
 import { useCatalogue } from './useCatalogue';
 import type { HomeNavigation } from '../Home/useHomeSetup';
@@ -28,10 +29,11 @@ const getItemType = (item: LessonListItem) => (isSectionHeader(item) ? 'sectionH
 /** Filter chips over the lesson list: all lessons by level, a filtered list, or bookmarks. */
 export function LessonCatalogue({ navigation, sources }: LessonCatalogueProps) {
   const uid = useCurrentUser()?.uid ?? '';
-  const { items, levels, progress, filter, selectFilter, onEndReached } = useCatalogue(
+  const { items, complete, levels, progress, filter, selectFilter, onEndReached } = useCatalogue(
     uid,
     sources,
   );
+  const ringProgress = useMemo(() => listedProgress(progress, levels), [progress, levels]);
 
   const openLesson = useCallback(
     (item: LessonItem) => {
@@ -69,7 +71,7 @@ export function LessonCatalogue({ navigation, sources }: LessonCatalogueProps) {
           <LevelSectionHeader
             level={item.level}
             title={levels.find((l) => l.level === item.level)?.title}
-            completion={levelCompletion(item.level, levels, progress)}
+            completion={levelCompletion(item.level, levels, ringProgress)}
           />
         );
       }
@@ -81,7 +83,7 @@ export function LessonCatalogue({ navigation, sources }: LessonCatalogueProps) {
         />
       );
     },
-    [levels, progress, openLesson],
+    [levels, progress, ringProgress, openLesson],
   );
 
   return (
@@ -100,7 +102,9 @@ export function LessonCatalogue({ navigation, sources }: LessonCatalogueProps) {
         onEndReached={onEndReached}
         onEndReachedThreshold={0.5}
         showsVerticalScrollIndicator={false}
-        ListEmptyComponent={<CatalogueEmpty filter={filter} />}
+        ListEmptyComponent={
+          <CatalogueEmpty filter={filter} loading={filter === 'All' && !complete} />
+        }
       />
     </View>
   );

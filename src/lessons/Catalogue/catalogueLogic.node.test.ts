@@ -9,6 +9,7 @@ import { CATALOGUE_FILTERS, type CatalogueFilter } from './catalogueFilters';
 import { cataloguePageRequest } from './cataloguePageRequest';
 import { lessonCardProgress } from './lessonCardProgress';
 import { levelCompletion } from './levelCompletion';
+import { listedLessonsKey, listedProgress } from './listedLessons';
 import { EMPTY_CATALOGUE_LIST, nextCatalogueList } from './nextCatalogueList';
 
 const lastDoc = (id: string) => ({ id }) as unknown as QueryDocumentSnapshot;
@@ -205,5 +206,32 @@ describe('lessonCardProgress', () => {
     ['none', 0],
   ])('lesson %s → %d', (id, expected) => {
     expect(lessonCardProgress(id, progress)).toBe(expected);
+  });
+});
+
+describe('listed lessons', () => {
+  const level = (id: string, n: number, lessons: string[]) => ({
+    id,
+    level: n,
+    title: id,
+    lessons,
+  });
+  const base = [level('a', 1, ['x', 'y']), level('b', 2, ['z'])];
+
+  it.each([
+    ['the same records in another order', [level('b', 2, ['z']), level('a', 1, ['x', 'y'])], true],
+    ['another title', [level('a', 1, ['x', 'y']), { ...level('b', 2, ['z']), title: 'New' }], true],
+    ['a lesson published', [level('a', 1, ['x', 'y', 'w']), level('b', 2, ['z'])], false],
+    ['a lesson taken back', [level('a', 1, ['x']), level('b', 2, ['z'])], false],
+    ['two lessons reordered', [level('a', 1, ['y', 'x']), level('b', 2, ['z'])], false],
+    ['a new empty level', [...base, level('c', 3, [])], false],
+  ])('%s → same key %s', (_case, next, same) => {
+    expect(listedLessonsKey(next) === listedLessonsKey(base)).toBe(same);
+  });
+
+  it('keeps only the progress of lessons some level lists', () => {
+    const progress = ['x', 'gone', 'z', ''].map((lessonId) => ({ lessonId }));
+    expect(listedProgress(progress, base)).toEqual([{ lessonId: 'x' }, { lessonId: 'z' }]);
+    expect(listedProgress(progress, [])).toEqual([]);
   });
 });

@@ -32,10 +32,14 @@ export type CataloguePageRequest =
       options: { active: true; filter: string; orderings: Ordering[] };
     };
 
-/** The page load for `filter`; "All" continues after `continuation` when there is one. */
+/**
+ * The page load for `filter`; "All" continues after `continuation` when there is one, with
+ * `limit` lessons (a page, or more to load again at once all that a list showed).
+ */
 export function cataloguePageRequest(
   filter: CatalogueFilter,
   continuation: QueryDocumentSnapshot | undefined,
+  limit = CATALOGUE_PAGE_SIZE,
 ): CataloguePageRequest {
   if (filter === 'All') {
     return {
@@ -44,7 +48,7 @@ export function cataloguePageRequest(
       options: {
         active: true,
         orderings: SECTION_ORDERINGS,
-        limit: CATALOGUE_PAGE_SIZE,
+        limit,
         ...(continuation ? { startAfter: continuation } : {}),
       },
     };

@@ -1,5 +1,5 @@
 import type { LessonListItem, LessonPage, LessonProgress, Level } from '../../data/models';
-import { fetchLevels, lessonProgressSub, lessonsService } from '../../data/services';
+import { lessonProgressSub, lessonsService, levelsSub } from '../../data/services';
 import type { CataloguePageRequest } from './cataloguePageRequest';
 
 /** Where the catalogue gets its lessons, levels and progress. */
@@ -8,7 +8,8 @@ export type CatalogueSources = {
     request: CataloguePageRequest,
     uid: string,
   ): Promise<LessonPage<LessonListItem> | undefined>;
-  loadLevels(): Promise<Level[] | undefined>;
+  /** The level records, live: their `lessons` change whenever a lesson is published or goes. */
+  levelsSub(next: (levels: Level[]) => void): () => void;
   progressSub(uid: string, next: (progress: LessonProgress[]) => void): () => void;
 };
 
@@ -23,6 +24,6 @@ export const catalogueSources: CatalogueSources = {
         return lessonsService.getLessons(request.options);
     }
   },
-  loadLevels: fetchLevels,
+  levelsSub,
   progressSub: lessonProgressSub,
 };

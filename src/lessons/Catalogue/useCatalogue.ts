@@ -1,14 +1,26 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { LessonProgress, Level } from '../../data/models';
+import { isSectionHeader, type LessonProgress, type Level } from '../../data/models';
 import { DEFAULT_CATALOGUE_FILTER, type CatalogueFilter } from './catalogueFilters';
-import { cataloguePageRequest } from './cataloguePageRequest';
+import { CATALOGUE_PAGE_SIZE, cataloguePageRequest } from './cataloguePageRequest';
 import { catalogueSources, type CatalogueSources } from './catalogueSources';
+import { listedLessonsKey } from './listedLessons';
 import { EMPTY_CATALOGUE_LIST, nextCatalogueList, type CatalogueList } from './nextCatalogueList';
 
+/** Lessons to load again at once: whole pages covering all the list showed, at least one. */
+function reloadLimit(list: CatalogueList): number {
+  const shown = list.items.filter((item) => !isSectionHeader(item)).length;
+  return Math.max(
+    CATALOGUE_PAGE_SIZE,
+    Math.ceil(shown / CATALOGUE_PAGE_SIZE) * CATALOGUE_PAGE_SIZE,
+  );
+}
+
 /**
- * The catalogue's state: the list for the selected filter, the level records and the user's
- * live lesson progress. One page load runs at a time; a chip pressed meanwhile is loaded when
- * the running load ends, whose result is dropped if its filter is no longer selected.
+ * The catalogue's state: the list for the selected filter, the live level records and the
+ * user's live lesson progress. One page load runs at a time; a chip pressed meanwhile is loaded
+ * when the running load ends, whose result is dropped if its filter is no longer selected. When
+ * the levels' lesson lists change (a lesson published, taken back, reordered or deleted) the
+ * shown list is loaded again from the top, as far as it reached.
  */
 export function useCatalogue(uid: string, sources: CatalogueSources = catalogueSources) {
   const [list, setList] = useState<CatalogueList>(EMPTY_CATALOGUE_LIST);
@@ -16,8 +28,17 @@ export function useCatalogue(uid: string, sources: CatalogueSources = catalogueS
   const [progress, setProgress] = useState<LessonProgress[]>([]);
   const [filter, setFilter] = useState<CatalogueFilter>(DEFAULT_CATALOGUE_FILTER);
 
-  // Loads read and write these synchronously; the state above is what gets drawn.
-  const current = useRef({ list, levels, filter, uid, busy: false, mounted: true });
+  // Loads read and write these synchronously; the state above is what gets drawn. `stale`: the
+  // published lessons changed since the shown list was asked for.
+  const current = useRef({
+    list,
+    filter,
+    uid,
+    busy: false,
+    mounted: true,
+    stale: false,
+    listed: undefined as string | undefined,
+  });
   current.current.uid = uid;
 
   useEffect(() => {
@@ -35,23 +56,21 @@ export function useCatalogue(uid: string, sources: CatalogueSources = catalogueS
   }, [uid, sources]);
 
   const loadPage = useCallback(
-    async (withLevels: boolean): Promise<void> => {
+    async (again: boolean): Promise<void> => {
       const c = current.current;
+      if (again) c.stale = true;
       if (c.busy) return;
       c.busy = true;
       let requested: CatalogueFilter | undefined;
       try {
-        if (withLevels && c.levels.length === 0) {
-          const loaded = await sources.loadLevels();
-          if (loaded && c.mounted) {
-            c.levels = loaded;
-            setLevels(loaded);
-          }
-        }
         requested = c.filter;
-        const request = cataloguePageRequest(requested, c.list.continuation);
+        const fromTop = c.stale;
+        c.stale = false;
+        const request = fromTop
+          ? cataloguePageRequest(requested, undefined, reloadLimit(c.list))
+          : cataloguePageRequest(requested, c.list.continuation);
         // The last "All" page has been shown: nothing further to load.
-        if (request.kind === 'sections' && c.list.complete) return;
+        if (!fromTop && request.kind === 'sections' && c.list.complete) return;
         const page = await sources.loadPage(request, c.uid);
         if (c.mounted && c.filter === requested) {
           c.list = nextCatalogueList(c.list, request, page);
@@ -60,18 +79,31 @@ export function useCatalogue(uid: string, sources: CatalogueSources = catalogueS
       } finally {
         c.busy = false;
       }
-      // A chip was pressed while this load ran.
-      if (c.mounted && c.filter !== requested) await loadPage(false);
+      // A chip was pressed, or the lessons changed, while this load ran.
+      if (c.mounted && (c.filter !== requested || c.stale)) await loadPage(false);
     },
     [sources],
   );
 
+  useEffect(
+    () =>
+      sources.levelsSub((next) => {
+        const c = current.current;
+        const listed = listedLessonsKey(next);
+        const changed = c.listed !== undefined && c.listed !== listed;
+        c.listed = listed;
+        setLevels(next);
+        if (changed && c.mounted) void loadPage(true);
+      }),
+    [sources, loadPage],
+  );
+
   // The first page: the list also reports its end while empty, which a running load ignores.
   useEffect(() => {
-    void loadPage(true);
+    void loadPage(false);
   }, [loadPage]);
 
-  const onEndReached = useCallback(() => void loadPage(true), [loadPage]);
+  const onEndReached = useCallback(() => void loadPage(false), [loadPage]);
 
   const selectFilter = useCallback(
     (name: CatalogueFilter) => {
@@ -82,5 +114,14 @@ export function useCatalogue(uid: string, sources: CatalogueSources = catalogueS
     [loadPage],
   );
 
-  return { items: list.items, levels, progress, filter, selectFilter, onEndReached };
+  return {
+    items: list.items,
+    /** The whole "All" list has been loaded (an empty one means there are no lessons). */
+    complete: list.complete,
+    levels,
+    progress,
+    filter,
+    selectFilter,
+    onEndReached,
+  };
 }

@@ -49,7 +49,7 @@ jest.mock('../../streaks/loadLeaderboard', () => ({
 jest.mock('../Catalogue/catalogueSources', () => ({
   catalogueSources: {
     loadPage: () => new Promise(() => {}),
-    loadLevels: () => new Promise(() => {}),
+    levelsSub: () => () => {},
     progressSub: () => () => {},
   },
 }));

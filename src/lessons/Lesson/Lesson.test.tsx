@@ -301,6 +301,34 @@ describe('the player configuration', () => {
     expect(player()).toMatchObject({ source: details.videoRef, paused: false });
   });
 
+  it.each([
+    [
+      'a 3G phone connection plays the small video',
+      { type: 'cellular', details: { cellularGeneration: '3g' } },
+      'small',
+    ],
+    [
+      'wifi plays the full size',
+      { type: 'wifi', details: { isConnectionExpensive: false } },
+      'full',
+    ],
+  ])('%s', async (_case, state, size) => {
+    const NetInfo = require('@react-native-community/netinfo');
+    NetInfo.addEventListener.mockImplementation((listener: (s: unknown) => void) => {
+      listener(state);
+      return () => {};
+    });
+    try {
+      await openLesson();
+      const small = 'http://127.0.0.1/media/lessons/lesson-01/360.ab.mp4';
+      await loadLesson({ ...details, videoRefSmall: small });
+      expect(player().source).toBe(size === 'small' ? small : details.videoRef);
+    } finally {
+      NetInfo.addEventListener.mockReset();
+      NetInfo.addEventListener.mockReturnValue(jest.fn());
+    }
+  });
+
   it('stores what the player reports as the paused-by-user state', async () => {
     await openLesson();
     await loadLesson();
@@ -432,11 +460,37 @@ describe('loading', () => {
     expect(screen.getByText('liked true · likes 4 · bookmarked true')).toBeTruthy();
   });
 
-  it('a lesson that does not exist leaves the player without a video and the count at 0', async () => {
+  it.each([
+    ['does not exist or is not published', () => loadLesson(null)],
+    [
+      'is refused',
+      () =>
+        fail(mockReads.lesson[0], Object.assign(new Error('no'), { code: 'permission-denied' })),
+    ],
+    [
+      'is gone',
+      () => fail(mockReads.lesson[0], Object.assign(new Error('no'), { code: 'not-found' })),
+    ],
+  ])(
+    'a lesson that %s says it is not available, with no player or actions, and leads Home',
+    async (_case, answer) => {
+      await openLesson();
+      await answer();
+      expect(screen.getByText('This lesson is not available.')).toBeTruthy();
+      expect(screen.getByText(params.title)).toBeTruthy();
+      expect(screen.queryByText(/liked .* · likes/)).toBeNull();
+      const players = mockPlayer.props.length;
+      fireEvent.press(screen.getByText('Back to Home'));
+      await lessonGone();
+      expect(screen.getByText('open lesson')).toBeTruthy();
+      expect(mockPlayer.props.length).toBe(players);
+    },
+  );
+
+  it('a read that fails for another reason keeps the lesson screen, not the notice', async () => {
     await openLesson();
-    await loadLesson(null);
-    expect(player().source).toBeNull();
-    expect(screen.getByText(params.subtitle)).toBeTruthy();
+    await fail(mockReads.lesson[0], Object.assign(new Error('down'), { code: 'unavailable' }));
+    expect(screen.queryByText('This lesson is not available.')).toBeNull();
     expect(screen.getByText('liked false · likes 0 · bookmarked false')).toBeTruthy();
   });
 

@@ -12,6 +12,7 @@ import type { SignedInScreenProps } from '../../data/SignedInRoutes';
 import { useCurrentUser } from '../../data/UserContext';
 import { useStoredPlaybackRate } from '../../data/useStoredPlaybackRate';
 import { savedLessonsService } from '../../data/services';
+import { useSlowConnection } from '../../platform/network';
 import { useColumnSize, windowColumnSize } from '../../platform/screen';
 import { systemUi } from '../../player/systemUi';
 import { VideoPlayer, type VideoPlayerHandle } from '../../player/VideoPlayer';
@@ -20,6 +21,8 @@ import { useLessonProgress } from '../progress';
 import { InstructionsSheet, type InstructionsSheetHandle } from './InstructionsSheet';
 import { LessonActionRow } from './LessonActionRow';
 import { LessonTitleBlock } from './LessonTitleBlock';
+import { LessonUnavailable } from './LessonUnavailable';
+import { lessonVideoSource } from './lessonVideoSource';
 import { ResumeBar } from './ResumeBar';
 import { SaveForOffline } from './SaveForOffline';
 import { useLessonData } from './useLessonData';
@@ -55,10 +58,13 @@ export function Lesson({ navigation, route }: SignedInScreenProps<'Lesson'>) {
 
   const data = useLessonData(lessonId, uid);
   const { lesson } = data;
-  const videoRef = lesson?.videoRef ?? '';
+  const slowConnection = useSlowConnection();
+  const saved = useSavedLesson(lessonId, lesson, { title, subtitle });
+  // A saved lesson plays the video it saved (the full size), whatever the connection; otherwise a
+  // slow connection gets the smaller size (a change mid-lesson starts the other size afresh).
+  const videoRef = lessonVideoSource(lesson, slowConnection && saved.state.kind !== 'saved');
   // A phone plays a saved lesson from its local file (looked up when the lesson arrives).
   const videoSource = useMemo(() => savedLessonsService.videoAddress(videoRef), [videoRef]);
-  const saved = useSavedLesson(lessonId, lesson, { title, subtitle });
   const progress = useLessonProgress({
     uid,
     lessonId,
@@ -100,6 +106,14 @@ export function Lesson({ navigation, route }: SignedInScreenProps<'Lesson'>) {
   }, []);
   // Home is the stack's first route: back to it, not a second Home on top.
   const goHome = useCallback(() => navigation.popTo('Home'), [navigation]);
+
+  if (data.unavailable) {
+    return (
+      <View style={[styles.root, { paddingTop: insets.top }]} testID="lesson-screen">
+        <LessonUnavailable title={title} onHome={goHome} />
+      </View>
+    );
+  }
 
   return (
     <BottomSheetModalProvider>

@@ -4,9 +4,20 @@ import type { LessonDetails } from '../../data/services/createLessonScreenServic
 import { lessonScreenService, savedLessonsService } from '../../data/services';
 import { isDbError } from '../../platform/db';
 
+/** A read refused or answered "no such document": the lesson is not there for this user. */
+function isGone(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'permission-denied' || code === 'not-found';
+}
+
 export type LessonData = {
   /** null until the lesson document has arrived, and when it does not exist. */
   lesson: LessonDetails | null;
+  /**
+   * The lesson is not there for learners: deleted, not published, or refused by the backend.
+   * False while it is still being read and when the read failed for another reason.
+   */
+  unavailable: boolean;
   liked: boolean;
   /** The like-status read has settled (also by failing): until then `liked` means nothing yet. */
   likeKnown: boolean;
@@ -26,6 +37,7 @@ export type LessonData = {
  */
 export function useLessonData(lessonId: string, uid: string): LessonData {
   const [lesson, setLesson] = useState<LessonDetails | null>(null);
+  const [unavailable, setUnavailable] = useState(false);
   const [liked, setLiked] = useState(false);
   const [likeKnown, setLikeKnown] = useState(false);
   const [likes, setLikes] = useState(0);
@@ -34,13 +46,18 @@ export function useLessonData(lessonId: string, uid: string): LessonData {
   useEffect(() => {
     let current = true;
     setLesson(null);
+    setUnavailable(false);
     setLikes(0);
     setLiked(false);
     setLikeKnown(false);
     setBookmarked(false);
     lessonScreenService.getLesson(lessonId).then(
       (found) => {
-        if (!current || !found) return;
+        if (!current) return;
+        if (!found) {
+          setUnavailable(true);
+          return;
+        }
         setLesson(found);
         setLikes(found.totalLikes);
       },
@@ -52,6 +69,7 @@ export function useLessonData(lessonId: string, uid: string): LessonData {
             : null;
         if (!saved) {
           logAndRecord(`Error getting lessonId: ${lessonId}`, error);
+          if (current && isGone(error)) setUnavailable(true);
           return;
         }
         if (!current) return;
@@ -81,5 +99,15 @@ export function useLessonData(lessonId: string, uid: string): LessonData {
     };
   }, [lessonId, uid]);
 
-  return { lesson, liked, likeKnown, setLiked, likes, setLikes, bookmarked, setBookmarked };
+  return {
+    lesson,
+    unavailable,
+    liked,
+    likeKnown,
+    setLiked,
+    likes,
+    setLikes,
+    bookmarked,
+    setBookmarked,
+  };
 }

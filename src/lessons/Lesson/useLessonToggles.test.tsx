@@ -36,6 +36,7 @@ function setup(start: { liked?: boolean; likes?: number; bookmarked?: boolean } 
     const [bookmarked, setBookmarked] = useState(start.bookmarked ?? false);
     const data: LessonData = {
       lesson: null,
+      unavailable: false,
       liked,
       likeKnown: true,
       setLiked,

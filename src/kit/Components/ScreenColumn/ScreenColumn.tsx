@@ -1,15 +1,17 @@
 import React from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { COLUMN_WIDTH } from '../../../platform/screen';
+import { COLUMN_WIDTH, useWidePageShown } from '../../../platform/screen';
 
 /**
  * The app's page: the main landmark, a phone-wide column centred on a wider window (the page's
- * backdrop shows on both sides). On a phone it is simply the whole screen, turned or not.
+ * backdrop shows on both sides), or the whole window while a wide screen asks for it. On a phone
+ * it is simply the whole screen, turned or not.
  */
 export function ScreenColumn({ children }: { children: React.ReactNode }) {
+  const wide = useWidePageShown();
   return (
     <View style={styles.page}>
-      <View role="main" style={styles.column} testID="screen-column">
+      <View role="main" style={[styles.column, wide && styles.wide]} testID="screen-column">
         {children}
       </View>
     </View>
@@ -24,4 +26,5 @@ const styles = StyleSheet.create({
     maxWidth: Platform.OS === 'web' ? COLUMN_WIDTH : undefined,
     overflow: 'hidden',
   },
+  wide: { maxWidth: '100%' },
 });

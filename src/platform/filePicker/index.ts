@@ -1,0 +1,1 @@
+export { pickFile } from './pickFile';

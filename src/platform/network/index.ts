@@ -1,0 +1,2 @@
+export { isSlowConnection, SLOW_DOWNLINK_MBPS, type ConnectionFacts } from './isSlowConnection';
+export { useSlowConnection } from './useSlowConnection';

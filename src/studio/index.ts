@@ -1,0 +1,3 @@
+export { StudioHome } from './StudioHome';
+export { StudioLessonScreen } from './StudioLessonScreen';
+export { StudioLevelScreen } from './StudioLevelScreen';
