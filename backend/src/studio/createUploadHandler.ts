@@ -39,52 +39,65 @@ export function createUploadHandler(options: {
 }): HttpHandler {
   const { store, authenticate, uploadsDir, limitBytes, queue } = options;
   fs.mkdirSync(uploadsDir, { recursive: true });
-  const tus = new Server({
-    path: UPLOADS_PATH,
-    datastore: new FileStore({ directory: uploadsDir }),
-    maxSize: limitBytes,
-    relativeLocation: true,
-    // The studio is served by this backend: no other origin uploads (tus allows any by default).
-    allowedOrigins: () => false,
-    async onUploadCreate(_req, upload) {
-      const lessonId = upload.metadata?.lessonId;
-      if (!lessonId) throw refusal('invalid-argument', 'The upload needs a lessonId');
-      if (!store.get(ADMIN, `${STUDIO_LESSONS}/${lessonId}`).exists) {
-        throw refusal('not-found', 'Save the lesson before uploading its video');
-      }
-      return {};
-    },
-    async onUploadFinish(_req, upload) {
-      const file = path.join(uploadsDir, upload.id);
-      const probe = await probeVideo(file).catch((e: unknown) => {
-        if (e instanceof MissingFfmpegError) {
-          throw refusal('unavailable', 'This server cannot convert videos yet: ffmpeg is missing');
+  // Made at the first upload request: the file store checks its folder with an asynchronous mkdir
+  // that throws from its callback, an uncaught exception for a backend stopped (its folder
+  // removed) just after it started.
+  let server: Server | null = null;
+  const tus = (): Server => (server ??= createServer());
+  const createServer = () =>
+    new Server({
+      path: UPLOADS_PATH,
+      datastore: new FileStore({ directory: uploadsDir }),
+      maxSize: limitBytes,
+      relativeLocation: true,
+      // The studio is served by this backend: no other origin uploads (tus allows any by default).
+      allowedOrigins: () => false,
+      async onUploadCreate(_req, upload) {
+        const lessonId = upload.metadata?.lessonId;
+        if (!lessonId) throw refusal('invalid-argument', 'The upload needs a lessonId');
+        if (!store.get(ADMIN, `${STUDIO_LESSONS}/${lessonId}`).exists) {
+          throw refusal('not-found', 'Save the lesson before uploading its video');
         }
-        throw e;
-      });
-      const lessonId = upload.metadata?.lessonId ?? '';
-      if (!probe) {
-        await tus.datastore.remove(upload.id).catch(() => {});
-        throw refusal('not-video', 'This file is not a video');
-      }
-      if (!store.get(ADMIN, `${STUDIO_LESSONS}/${lessonId}`).exists) {
-        await tus.datastore.remove(upload.id).catch(() => {});
-        throw refusal('not-found', 'The lesson was deleted');
-      }
-      queue.enqueue(lessonId, upload.id, probe.durationMs);
-      return {};
-    },
-    onResponseError(_req, err) {
-      const status = 'status_code' in err ? err.status_code : 500;
-      if (status === 413) {
-        return refusal(
-          'file-too-large',
-          `The video is larger than the limit of ${megabytes(limitBytes)}`,
-        );
-      }
-      return undefined;
-    },
-  });
+        return {};
+      },
+      async onUploadFinish(_req, upload) {
+        const file = path.join(uploadsDir, upload.id);
+        const probe = await probeVideo(file).catch((e: unknown) => {
+          if (e instanceof MissingFfmpegError) {
+            throw refusal(
+              'unavailable',
+              'This server cannot convert videos yet: ffmpeg is missing',
+            );
+          }
+          throw e;
+        });
+        const lessonId = upload.metadata?.lessonId ?? '';
+        if (!probe) {
+          await tus()
+            .datastore.remove(upload.id)
+            .catch(() => {});
+          throw refusal('not-video', 'This file is not a video');
+        }
+        if (!store.get(ADMIN, `${STUDIO_LESSONS}/${lessonId}`).exists) {
+          await tus()
+            .datastore.remove(upload.id)
+            .catch(() => {});
+          throw refusal('not-found', 'The lesson was deleted');
+        }
+        queue.enqueue(lessonId, upload.id, probe.durationMs);
+        return {};
+      },
+      onResponseError(_req, err) {
+        const status = 'status_code' in err ? err.status_code : 500;
+        if (status === 413) {
+          return refusal(
+            'file-too-large',
+            `The video is larger than the limit of ${megabytes(limitBytes)}`,
+          );
+        }
+        return undefined;
+      },
+    });
 
   return async (req, res, url) => {
     if (url.pathname === SETTINGS_PATH) {
@@ -112,7 +125,7 @@ export function createUploadHandler(options: {
         return sendRefusal(res, e, { 'Tus-Resumable': '1.0.0' });
       }
     }
-    await tus.handle(req, res);
+    await tus().handle(req, res);
     return true;
   };
 }
