@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Divider, Portal, RadioButton, Text } from 'react-native-paper';
+import { Button, Dialog, Divider, RadioButton, Text } from 'react-native-paper';
+import { ModalDialog } from '../../kit';
 import type { DayChoice } from './trainEventDate';
 import type { TrainPress } from './useTrainPress';
 
@@ -9,8 +10,8 @@ export type TrainDialogsProps = { train: TrainPress };
 /** The two dialogs of the "Train" press: the wait for a match, and the choice of a day. */
 export function TrainDialogs({ train }: TrainDialogsProps) {
   return (
-    <Portal>
-      <Dialog
+    <>
+      <ModalDialog
         visible={train.waitingDialogShown}
         onDismiss={train.closeWaitingDialog}
         testID="train-waiting-dialog"
@@ -31,8 +32,8 @@ export function TrainDialogs({ train }: TrainDialogsProps) {
             Done
           </Button>
         </Dialog.Actions>
-      </Dialog>
-      <Dialog
+      </ModalDialog>
+      <ModalDialog
         visible={train.dayDialogShown}
         onDismiss={train.closeDayDialog}
         testID="train-day-dialog"
@@ -61,8 +62,8 @@ export function TrainDialogs({ train }: TrainDialogsProps) {
             Done
           </Button>
         </Dialog.Actions>
-      </Dialog>
-    </Portal>
+      </ModalDialog>
+    </>
   );
 }
 
