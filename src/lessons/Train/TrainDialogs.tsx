@@ -1,9 +1,14 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Divider, RadioButton, Text } from 'react-native-paper';
-import { ModalDialog } from '../../kit';
+import { Button, Dialog, Divider, Text } from 'react-native-paper';
+import { ChoiceRow, ModalDialog } from '../../kit';
 import type { DayChoice } from './trainEventDate';
 import type { TrainPress } from './useTrainPress';
+
+const DAYS: { label: string; value: DayChoice }[] = [
+  { label: 'Today', value: 'Tavo' },
+  { label: 'Tomorrow', value: 'tomorrow' },
+];
 
 export type TrainDialogsProps = { train: TrainPress };
 
@@ -48,13 +53,14 @@ export function TrainDialogs({ train }: TrainDialogsProps) {
           <Text variant="bodyMedium">
             🗓️ Pick a day and we&apos;ll find you a training partner within the community.
           </Text>
-          <RadioButton.Group
-            value={train.dayChoice}
-            onValueChange={(value) => train.setDayChoice(value as DayChoice)}
-          >
-            <RadioButton.Item label="Today" value="Tavo" mode="android" />
-            <RadioButton.Item label="Tomorrow" value="tomorrow" mode="android" />
-          </RadioButton.Group>
+          {DAYS.map(({ label, value }) => (
+            <ChoiceRow
+              key={value}
+              label={label}
+              checked={train.dayChoice === value}
+              onPress={() => train.setDayChoice(value)}
+            />
+          ))}
         </Dialog.Content>
         <Dialog.Actions>
           <Button onPress={train.closeDayDialog}>Cancel</Button>
