@@ -5,3 +5,4 @@ export { installWebStyle } from './installWebStyle';
 export { useFocusInto } from './useFocusInto';
 export { useFocusBack } from './useFocusBack';
 export { useEscapeKey } from './useEscapeKey';
+export { useFocusTrap } from './useFocusTrap';
