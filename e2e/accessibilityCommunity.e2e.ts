@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expectNoViolations, fadedIn } from './support/axe';
+import { dialogUp, escapeFrom, focusIsInside, focusOn } from './support/focus';
 import { openBrowser, type BrowserSession } from './support/openBrowser';
 import { signInWithGoogle, walkThroughOnboarding, type Person } from './support/onboarding';
 import { openChatByTrain, requestPartnerToday } from './support/partners';
@@ -10,45 +11,6 @@ import { startAppBackend, type AppBackend } from './support/startAppBackend';
 const HOME = { latitude: 52.37, longitude: 4.89 };
 const ANN: Person = { givenName: 'Ann', familyName: 'Lee', email: 'ann.a11y@example.test' };
 const BOB: Person = { givenName: 'Bob', familyName: 'Lee', email: 'bob.a11y@example.test' };
-
-/** Whether the keyboard focus is inside the element with this test id now. */
-function focusIsInside(page: Page, testID: string) {
-  return page.evaluate(
-    (id) => !!document.querySelector(`[data-testid="${id}"]`)?.contains(document.activeElement),
-    testID,
-  );
-}
-
-/** Resolves once the keyboard focus is inside the element with this test id. */
-function focusInside(page: Page, testID: string) {
-  return page.waitForFunction(
-    (id) => !!document.querySelector(`[data-testid="${id}"]`)?.contains(document.activeElement),
-    testID,
-  );
-}
-
-/** Resolves once the keyboard focus is on the control with this name (its label or its text). */
-function focusOn(page: Page, name: string) {
-  return page.waitForFunction((n) => {
-    const el = document.activeElement;
-    return (el?.getAttribute('aria-label') ?? el?.textContent) === n;
-  }, name);
-}
-
-/** Presses Escape with the dialog up: it goes, and the focus is back on the named control. */
-async function escapeFrom(page: Page, testID: string, focusBackOn: string) {
-  await page.keyboard.press('Escape');
-  await page.getByTestId(testID).waitFor({ state: 'hidden' });
-  await focusOn(page, focusBackOn);
-}
-
-/** Resolves once the dialog with this test id is up, faded in, and holds the keyboard focus. */
-async function dialogUp(page: Page, testID: string, text: string) {
-  const shown = page.getByTestId(testID).getByText(text, { exact: true });
-  await shown.waitFor();
-  await focusInside(page, testID);
-  await fadedIn(shown);
-}
 
 /** How far the screen's drawn elements reach past the phone-wide column, left and right. */
 function overhang(page: Page, testID: string) {

@@ -1,5 +1,7 @@
 import type { Page } from 'playwright-core';
 import { Timestamp } from '../backend/src/store/values';
+import { expectNoViolations } from './support/axe';
+import { dialogUp, escapeFrom, focusOn } from './support/focus';
 import { shot } from './support/player';
 import { openBrowser, type BrowserSession } from './support/openBrowser';
 import { ADMIN, startAppBackend, type AppBackend } from './support/startAppBackend';
@@ -60,7 +62,7 @@ describe('the weekly leaderboard on the web', () => {
     await lesson.waitFor({ state: 'detached' });
   }
 
-  it('two users earn streak days on a short lesson; the board on Home ranks them, and "Keep climbing!" closes it', async () => {
+  it('two users earn streak days on a short lesson; the board on Home ranks them, and Escape or "Keep climbing!" closes it', async () => {
     const bea = await signedInOnHome(BEA);
     // Bea had practised up to yesterday, so today's day makes her streak 5.
     const yesterday = new Date();
@@ -104,9 +106,25 @@ describe('the weekly leaderboard on the web', () => {
     expect(texts[1]).toContain('Ann Lee');
     expect(texts[1]).toMatch(/1\s*$/);
     await shot(ann.page, 'leaderboard', 'dialog');
+    await dialogUp(ann.page, 'leaderboard-dialog', 'Keep climbing!');
+    await expectNoViolations(ann.page, 'leaderboard');
+    // Tab keeps to the board, wrapping at either end. (Where the focus went in depends on whether
+    // the list had come when the board opened, so the walk starts from its last control.)
+    await dialog.getByRole('button', { name: 'Keep climbing!' }).focus();
+    await ann.page.keyboard.press('Tab');
+    await focusOn(ann.page, 'Profile of Bea Stone');
+    await ann.page.keyboard.press('Shift+Tab');
+    await focusOn(ann.page, 'Keep climbing!');
+    await ann.page.keyboard.press('Shift+Tab');
+    await focusOn(ann.page, 'Profile of Ann Lee');
 
+    // Escape closes the board as its button does, and the keyboard is back on the pill.
+    await escapeFrom(ann.page, 'leaderboard-dialog', 'Daily streak 1, extended today');
+    await pill.click();
+    await dialogUp(ann.page, 'leaderboard-dialog', 'Keep climbing!');
     await dialog.getByRole('button', { name: 'Keep climbing!' }).click();
     await dialog.waitFor({ state: 'detached' });
+    await focusOn(ann.page, 'Daily streak 1, extended today');
     await ann.page.getByText(SHORT_LESSON, { exact: true }).first().waitFor();
   });
 });

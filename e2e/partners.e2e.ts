@@ -1,5 +1,7 @@
 import type { Page } from 'playwright-core';
 import { distanceKm } from '../backend/src/functions/distanceKm';
+import { expectNoViolations } from './support/axe';
+import { dialogUp, escapeFrom } from './support/focus';
 import { openChatByTrain, requestPartnerToday, train } from './support/partners';
 import { shot } from './support/player';
 import { openBrowser, type BrowserSession } from './support/openBrowser';
@@ -172,8 +174,19 @@ describe('training partners on the web', () => {
     await bob.page.getByRole('button', { name: 'Back' }).click();
     await bob.page.getByTestId('lesson-screen').waitFor();
     await train(bob.page);
-    await bob.page.getByText('Finding you a training partner').waitFor();
+    await dialogUp(bob.page, 'train-day-dialog', 'Finding you a training partner');
     expect(backend.store.get(ADMIN, `huddles/${huddle.id}`).data?.members).toEqual([ann.uid]);
+    await expectNoViolations(bob.page, 'day dialog');
+    // Escape closes the day dialog as Cancel does: the keyboard is back on "Train", nothing sent.
+    const bobsRequests = () =>
+      backend.store.query(ADMIN, {
+        collection: 'intents',
+        where: [{ field: 'user.id', op: '==', value: bob.uid }],
+        orderBy: [],
+      }).length;
+    const before = bobsRequests();
+    await escapeFrom(bob.page, 'train-day-dialog', 'Train');
+    expect(bobsRequests()).toBe(before);
 
     // Carl, 500 km away, still waits: never put in the group.
     await train(carl.page);

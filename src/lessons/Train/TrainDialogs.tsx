@@ -1,16 +1,22 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Divider, Portal, RadioButton, Text } from 'react-native-paper';
+import { Button, Dialog, Divider, Text } from 'react-native-paper';
+import { ChoiceRow, ModalDialog } from '../../kit';
 import type { DayChoice } from './trainEventDate';
 import type { TrainPress } from './useTrainPress';
+
+const DAYS: { label: string; value: DayChoice }[] = [
+  { label: 'Today', value: 'Tavo' },
+  { label: 'Tomorrow', value: 'tomorrow' },
+];
 
 export type TrainDialogsProps = { train: TrainPress };
 
 /** The two dialogs of the "Train" press: the wait for a match, and the choice of a day. */
 export function TrainDialogs({ train }: TrainDialogsProps) {
   return (
-    <Portal>
-      <Dialog
+    <>
+      <ModalDialog
         visible={train.waitingDialogShown}
         onDismiss={train.closeWaitingDialog}
         testID="train-waiting-dialog"
@@ -31,8 +37,8 @@ export function TrainDialogs({ train }: TrainDialogsProps) {
             Done
           </Button>
         </Dialog.Actions>
-      </Dialog>
-      <Dialog
+      </ModalDialog>
+      <ModalDialog
         visible={train.dayDialogShown}
         onDismiss={train.closeDayDialog}
         testID="train-day-dialog"
@@ -47,13 +53,14 @@ export function TrainDialogs({ train }: TrainDialogsProps) {
           <Text variant="bodyMedium">
             🗓️ Pick a day and we&apos;ll find you a training partner within the community.
           </Text>
-          <RadioButton.Group
-            value={train.dayChoice}
-            onValueChange={(value) => train.setDayChoice(value as DayChoice)}
-          >
-            <RadioButton.Item label="Today" value="Tavo" mode="android" />
-            <RadioButton.Item label="Tomorrow" value="tomorrow" mode="android" />
-          </RadioButton.Group>
+          {DAYS.map(({ label, value }) => (
+            <ChoiceRow
+              key={value}
+              label={label}
+              checked={train.dayChoice === value}
+              onPress={() => train.setDayChoice(value)}
+            />
+          ))}
         </Dialog.Content>
         <Dialog.Actions>
           <Button onPress={train.closeDayDialog}>Cancel</Button>
@@ -61,8 +68,8 @@ export function TrainDialogs({ train }: TrainDialogsProps) {
             Done
           </Button>
         </Dialog.Actions>
-      </Dialog>
-    </Portal>
+      </ModalDialog>
+    </>
   );
 }
 

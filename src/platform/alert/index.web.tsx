@@ -1,6 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { useEscapeKey } from '../screen/useEscapeKey';
+import { useFocusTrap } from '../screen/useFocusTrap';
 import type { AlertButton, AlertHostComponent, ShowAlert } from './types';
 
 type PendingAlert = { key: number; title: string; message?: string; buttons?: AlertButton[] };
@@ -34,6 +35,8 @@ export const AlertHost: AlertHostComponent = () => {
   const dismiss = () => publish(queue.filter((alert) => alert.key !== current?.key));
   // Escape does what a tap beside the alert does.
   useEscapeKey(!!current, dismiss);
+  // Tab keeps to the alert, also over a dialog that keeps Tab to itself.
+  useFocusTrap(!!current, 'alert');
   if (!current) return null;
   return (
     <Portal>

@@ -1,7 +1,6 @@
-const CONTROL =
-  'button:not([disabled]), [href], input:not([disabled]), textarea:not([disabled]), [tabindex="0"]';
+import { controlsIn } from './controlsIn';
 
 /** The first control inside `box` that the keyboard can reach, if any. */
 export function firstControlIn(box: Element | null | undefined): HTMLElement | null {
-  return box?.querySelector<HTMLElement>(CONTROL) ?? null;
+  return controlsIn(box)[0] ?? null;
 }

@@ -6,3 +6,4 @@ export { useFocusInto } from './useFocusInto';
 export { useFocusBack } from './useFocusBack';
 export { useEscapeKey } from './useEscapeKey';
 export { useWidePage, useWidePageShown } from './widePage';
+export { useFocusTrap } from './useFocusTrap';

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Dialog, Portal } from 'react-native-paper';
-import { useEscapeKey, useFocusInto } from '../../../platform/screen';
+import { useEscapeKey, useFocusInto, useFocusTrap } from '../../../platform/screen';
 
 export type ModalDialogProps = {
   visible: boolean;
@@ -15,7 +15,8 @@ export type ModalDialogProps = {
 
 /**
  * A dialog over the screen. The keyboard focus goes into it when it opens and back to where it
- * was when it closes, and on the web the Escape key dismisses it as a tap beside it would.
+ * was when it closes, Tab keeps to its controls, and on the web the Escape key dismisses it as a
+ * tap beside it would.
  */
 export function ModalDialog({
   visible,
@@ -25,6 +26,7 @@ export function ModalDialog({
   children,
 }: ModalDialogProps) {
   useFocusInto(visible, testID);
+  useFocusTrap(visible, testID);
   useEscapeKey(visible && dismissable, onDismiss);
   return (
     <Portal>

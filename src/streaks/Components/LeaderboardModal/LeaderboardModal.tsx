@@ -1,11 +1,10 @@
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { ActivityIndicator, Button, Dialog, Portal } from 'react-native-paper';
+import { ActivityIndicator, Button, Dialog } from 'react-native-paper';
 import type { LeaderboardEntry } from '../../../data/store';
-import { AvatarCircle, Typography, colors } from '../../../kit';
+import { AvatarCircle, ModalDialog, Typography, colors } from '../../../kit';
 import { FLAME_ACTIVE } from '../StreakPill/flameColor';
-import { useFocusInto } from '../../../platform/screen';
 
 /** An entry as the dialog shows it; lists without ids give pictures that open nothing. */
 export type LeaderboardModalEntry = Omit<LeaderboardEntry, 'id'> & { id?: string };
@@ -39,57 +38,54 @@ export function LeaderboardModal({
   leaderboard,
   loading = false,
 }: LeaderboardModalProps) {
-  useFocusInto(isVisible, 'leaderboard-dialog');
   const { height } = useWindowDimensions();
   const podium = leaderboard.length >= 3;
   const rows = podium ? leaderboard.slice(3) : leaderboard;
   return (
-    <Portal>
-      <Dialog visible={isVisible} onDismiss={onDismiss} testID="leaderboard-dialog">
-        <Dialog.Title>Daily streak leaderboard</Dialog.Title>
-        <Dialog.ScrollArea style={[styles.scrollArea, { maxHeight: height * 0.6 }]}>
-          <ScrollView contentContainerStyle={styles.content}>
-            <Typography small style={styles.note}>
-              The leaderboard resets every Saturday at midnight.
-            </Typography>
-            {loading ? (
-              <ActivityIndicator
-                testID="leaderboard-loading"
-                style={styles.busy}
-                accessibilityLabel="Loading the leaderboard"
-              />
-            ) : (
-              <View testID="leaderboard-list">
-                {podium ? (
-                  <View style={styles.podium} testID="leaderboard-podium">
-                    {PODIUM.map(({ index, size }) => (
-                      <PodiumColumn
-                        key={index}
-                        entry={leaderboard[index]}
-                        place={index + 1}
-                        size={size}
-                        onAvatarPress={onAvatarPress}
-                      />
-                    ))}
-                  </View>
-                ) : null}
-                {rows.map((entry, i) => (
-                  <LeaderboardRow key={entry.id ?? i} entry={entry} onAvatarPress={onAvatarPress} />
-                ))}
-              </View>
-            )}
-            <Typography small style={styles.tip}>
-              📈 Tip: watch for at least half of any video to add to your daily streak.
-            </Typography>
-          </ScrollView>
-        </Dialog.ScrollArea>
-        <Dialog.Actions>
-          <Button onPress={onDismiss} testID="leaderboard-close">
-            Keep climbing!
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <ModalDialog visible={isVisible} onDismiss={onDismiss} testID="leaderboard-dialog">
+      <Dialog.Title>Daily streak leaderboard</Dialog.Title>
+      <Dialog.ScrollArea style={[styles.scrollArea, { maxHeight: height * 0.6 }]}>
+        <ScrollView contentContainerStyle={styles.content}>
+          <Typography small style={styles.note}>
+            The leaderboard resets every Saturday at midnight.
+          </Typography>
+          {loading ? (
+            <ActivityIndicator
+              testID="leaderboard-loading"
+              style={styles.busy}
+              accessibilityLabel="Loading the leaderboard"
+            />
+          ) : (
+            <View testID="leaderboard-list">
+              {podium ? (
+                <View style={styles.podium} testID="leaderboard-podium">
+                  {PODIUM.map(({ index, size }) => (
+                    <PodiumColumn
+                      key={index}
+                      entry={leaderboard[index]}
+                      place={index + 1}
+                      size={size}
+                      onAvatarPress={onAvatarPress}
+                    />
+                  ))}
+                </View>
+              ) : null}
+              {rows.map((entry, i) => (
+                <LeaderboardRow key={entry.id ?? i} entry={entry} onAvatarPress={onAvatarPress} />
+              ))}
+            </View>
+          )}
+          <Typography small style={styles.tip}>
+            📈 Tip: watch for at least half of any video to add to your daily streak.
+          </Typography>
+        </ScrollView>
+      </Dialog.ScrollArea>
+      <Dialog.Actions>
+        <Button onPress={onDismiss} testID="leaderboard-close">
+          Keep climbing!
+        </Button>
+      </Dialog.Actions>
+    </ModalDialog>
   );
 }
 
