@@ -94,6 +94,8 @@ async function stop(b: SpawnedBackend) {
   await b.kill('SIGTERM');
 }
 
+type App = Awaited<ReturnType<typeof openApp>>;
+
 /** The app on `node`, signed in as the same person each time. */
 async function openApp(node: SpawnedBackend) {
   const db = createTestDatabase(node.url);
@@ -187,16 +189,47 @@ onPostgres('backup and restore on PostgreSQL', () => {
       },
       expected: 'not-a-backup',
     },
-  ])('refuses to restore $what and changes nothing', async ({ prepare, expected }) => {
+    {
+      what: 'a backup cut short',
+      prepare: async (_app: App, taken: string) => {
+        const file = path.join(base, 'short.backup');
+        const whole = fs.readFileSync(taken);
+        fs.writeFileSync(file, whole.subarray(0, whole.length - 10));
+        return { file, keepRunning: false };
+      },
+      expected: 'not-a-backup',
+    },
+    {
+      what: 'shared files without a folder to put them in',
+      prepare: async (app: App) => {
+        await app.storage.uploadFile(`profile/${app.uid}-a.png`, new Uint8Array(PNG));
+        const file = path.join(base, 'with-files.backup');
+        expect((await runScript('backup', file)).code).toBe(0);
+        return { file, keepRunning: false, env: { TAVO_FILES_DIR: '' } };
+      },
+      expected: 'no-files-dir',
+    },
+  ] as {
+    what: string;
+    prepare: (
+      app: App,
+      taken: string,
+    ) => Promise<{ file: string; keepRunning: boolean; env?: Record<string, string> }>;
+    expected: string;
+  }[])('refuses to restore $what and changes nothing', async ({ prepare, expected }) => {
     const node = await start();
     const app = await openApp(node);
     await app.write(['a']);
     const taken = path.join(base, 'live.backup');
     expect((await runScript('backup', taken)).code).toBe(0);
     await app.write(['b']);
-    const { file, keepRunning } = await prepare();
+    const { file, keepRunning, env } = await prepare(app, taken);
     if (!keepRunning) await stop(node);
-    const r = await runScript('restore', file);
+    const files = () =>
+      fs.existsSync(filesDir) ? fs.readdirSync(filesDir, { recursive: true }) : [];
+    const filesBefore = files();
+    const r = await runScript('restore', file, env);
+    expect(files()).toEqual(filesBefore);
     expect([r.code, r.out]).toEqual([1, expect.stringContaining(`(${expected})`)]);
     if (keepRunning) await stop(node);
     const again = await start();
