@@ -25,6 +25,7 @@ import { startBackend } from './server/startBackend';
 import { appContentSecurityPolicy } from './server/securityHeaders';
 import { createSharedSecrets } from './secrets/createSharedSecrets';
 import { openConfiguredPostgres } from './sql/openDatabase';
+import { BACKEND_APPLICATION_NAME } from './sql/openPostgres';
 import type { StoreSync } from './store/createStore';
 import { createLessonMedia } from './studio/createLessonMedia';
 import { createMediaHandler } from './studio/createMediaHandler';
@@ -70,7 +71,9 @@ export async function startTavoBackend(options: TavoBackendOptions): Promise<Tav
   const logger = options.logger ?? defaultLogger;
   // PostgreSQL, shared by the nodes of a cluster, when set; else SQLite in the data folder.
   const database =
-    openConfiguredPostgres((options.env ?? process.env).TAVO_DATABASE_URL) ?? undefined;
+    openConfiguredPostgres((options.env ?? process.env).TAVO_DATABASE_URL, {
+      applicationName: BACKEND_APPLICATION_NAME,
+    }) ?? undefined;
   // Accounts open before the store does; a deleted account's data is removed once both run.
   let eraseUserData: ((uid: string) => void) | null = null;
   const authSettings = authSettingsFromEnv(options.env);

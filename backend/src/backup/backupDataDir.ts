@@ -17,7 +17,8 @@ export interface BackupSummary {
   entries: string[];
 }
 
-function filesUnder(dir: string, rel = ''): string[] {
+/** The files under `dir`/`rel`, by their names relative to `dir`. */
+export function filesUnder(dir: string, rel = ''): string[] {
   if (!fs.existsSync(path.join(dir, rel))) return [];
   return fs.readdirSync(path.join(dir, rel), { withFileTypes: true }).flatMap((e) => {
     const name = path.posix.join(rel, e.name);

@@ -5,6 +5,7 @@ import { DATABASE_FILE } from '../server/createServer';
 import { BACKUP_ENTRIES_TABLE, FILES_DIR } from './backupDataDir';
 import { readRunningBackendPid } from './backendPidFile';
 import { BackupError } from './BackupError';
+import { backupKind } from './postgresBackupFormat';
 
 export interface RestoreSummary {
   /** where the database that was there before now lies, if there was one */
@@ -13,6 +14,12 @@ export interface RestoreSummary {
 }
 
 function readBackup(file: string): { name: string; data: Buffer }[] {
+  if (backupKind(file) === 'postgres') {
+    throw new BackupError(
+      'wrong-kind',
+      `${file} is a backup of a PostgreSQL database; set TAVO_DATABASE_URL to restore it`,
+    );
+  }
   let db: Database.Database;
   try {
     db = new Database(file, { readonly: true, fileMustExist: true });

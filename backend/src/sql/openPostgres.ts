@@ -51,6 +51,9 @@ function restoreBuffers(rows: Record<string, unknown>[]) {
 
 const isRetryable = (e: unknown) => e instanceof SqlError && RETRY_CODES.has(e.code);
 
+/** How a backend's connections are named in `pg_stat_activity` (restore refuses while one is there). */
+export const BACKEND_APPLICATION_NAME = 'tavo-backend';
+
 /**
  * A PostgreSQL database behind the synchronous `SqlDatabase` API: a worker thread owns one
  * connection and this thread blocks until each statement's answer is there, as better-sqlite3
@@ -58,13 +61,19 @@ const isRetryable = (e: unknown) => e instanceof SqlError && RETRY_CODES.has(e.c
  * serialize or deadlock, so transactions that read and then write (increments, matching) stay
  * correct with several backends on one database.
  */
-export function openPostgres(url: string): SqlDatabase {
+export function openPostgres(url: string, options: { applicationName?: string } = {}): SqlDatabase {
   const { port1, port2 } = new MessageChannel();
   const signal = new SharedArrayBuffer(4);
   const flag = new Int32Array(signal);
   const worker = new Worker(POSTGRES_WORKER_SOURCE, {
     eval: true,
-    workerData: { port: port2, signal, url, driver: require.resolve('pg') },
+    workerData: {
+      port: port2,
+      signal,
+      url,
+      applicationName: options.applicationName ?? 'tavo',
+      driver: require.resolve('pg'),
+    },
     transferList: [port2 as unknown as MessagePort],
   });
   worker.unref();

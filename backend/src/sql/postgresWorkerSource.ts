@@ -6,7 +6,7 @@
 export const POSTGRES_WORKER_SOURCE = `
 const { workerData } = require('node:worker_threads');
 const pg = require(workerData.driver);
-const { port, signal, url } = workerData;
+const { port, signal, url, applicationName } = workerData;
 const flag = new Int32Array(signal);
 // 64-bit integers (COUNT(*), BIGINT columns) as numbers, as SQLite returns them.
 pg.types.setTypeParser(20, (v) => Number(v));
@@ -24,7 +24,7 @@ let lost = false;
 /** The connection, made again after the last one broke (its transaction is lost with it). */
 function connection() {
   if (!connected) {
-    const c = new pg.Client({ connectionString: url });
+    const c = new pg.Client({ connectionString: url, application_name: applicationName });
     const broken = () => {
       if (client !== c) return;
       connected = null;
