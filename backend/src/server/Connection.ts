@@ -6,6 +6,7 @@ import type { Store } from '../store/createStore';
 import type { DocEvent, QueryChange, QueryEvent } from '../store/Listeners';
 import { decodeQuery } from '../store/query';
 import { StoreError, invalidArgument } from '../store/StoreError';
+import { storedJson } from '../store/storedJson';
 import type { Caller, StoredDoc, Value } from '../store/types';
 
 /** Frames larger than this are refused with an error; the connection stays open. */
@@ -378,14 +379,18 @@ export class Connection {
     }
     if (req.path !== undefined) {
       unsubscribe = this.store.listenDoc(caller, req.path as string, {
-        next: (e: DocEvent) =>
+        next: (e: DocEvent) => {
+          const json = e.data && storedJson.of(e.data);
           emit(
-            JSON.stringify(
-              e.data
-                ? { sub, event: 'doc', exists: true, data: encodeMap(e.data) }
-                : { sub, event: 'doc', exists: false },
-            ),
-          ),
+            json
+              ? `{"sub":${sub},"event":"doc","exists":true,"data":${json}}`
+              : JSON.stringify(
+                  e.data
+                    ? { sub, event: 'doc', exists: true, data: encodeMap(e.data) }
+                    : { sub, event: 'doc', exists: false },
+                ),
+          );
+        },
         error,
       });
     } else if (req.query !== undefined) {
