@@ -226,7 +226,9 @@ export class Connection {
       code = error.code;
       this.send({ id: req.id, ok: false, error });
     }
-    this.observe(req.op, code, Number(process.hrtime.bigint() - started) / 1e9);
+    const seconds = Number(process.hrtime.bigint() - started) / 1e9;
+    // Counted on the next turn: the write's listener events, due right after this, go out first.
+    setImmediate(() => this.observe(req.op, code, seconds));
     const after = this.afterAnswer;
     this.afterAnswer = null;
     after?.();
