@@ -6,6 +6,7 @@ import type { Store } from '../store/createStore';
 import type { DocEvent, QueryChange, QueryEvent } from '../store/Listeners';
 import { decodeQuery } from '../store/query';
 import { StoreError, invalidArgument } from '../store/StoreError';
+import { storedJson } from '../store/storedJson';
 import type { Caller, StoredDoc, Value } from '../store/types';
 
 /** Frames larger than this are refused with an error; the connection stays open. */
@@ -225,7 +226,9 @@ export class Connection {
       code = error.code;
       this.send({ id: req.id, ok: false, error });
     }
-    this.observe(req.op, code, Number(process.hrtime.bigint() - started) / 1e9);
+    const seconds = Number(process.hrtime.bigint() - started) / 1e9;
+    // Counted on the next turn: the write's listener events, due right after this, go out first.
+    setImmediate(() => this.observe(req.op, code, seconds));
     const after = this.afterAnswer;
     this.afterAnswer = null;
     after?.();
@@ -378,14 +381,18 @@ export class Connection {
     }
     if (req.path !== undefined) {
       unsubscribe = this.store.listenDoc(caller, req.path as string, {
-        next: (e: DocEvent) =>
+        next: (e: DocEvent) => {
+          const json = e.data && storedJson.of(e.data);
           emit(
-            JSON.stringify(
-              e.data
-                ? { sub, event: 'doc', exists: true, data: encodeMap(e.data) }
-                : { sub, event: 'doc', exists: false },
-            ),
-          ),
+            json
+              ? `{"sub":${sub},"event":"doc","exists":true,"data":${json}}`
+              : JSON.stringify(
+                  e.data
+                    ? { sub, event: 'doc', exists: true, data: encodeMap(e.data) }
+                    : { sub, event: 'doc', exists: false },
+                ),
+          );
+        },
         error,
       });
     } else if (req.query !== undefined) {

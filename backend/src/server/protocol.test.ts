@@ -407,6 +407,31 @@ describe('access rules over the wire', () => {
     expect(errorCode(await member.request('listen', { sub: 3, path: 'h/1' }))).toBe('ok');
     await Promise.all([member.close(), boss.close()]);
   });
+
+  it("sends each document listener a write's document as its own caller may see it", async () => {
+    const member = await RawClient.connect(guarded.wsUrl);
+    const boss = await RawClient.connect(guarded.wsUrl);
+    await Promise.all([
+      member.call('auth', { token: 'uid:m' }),
+      boss.call('auth', { token: 'uid:admin' }),
+    ]);
+    await boss.call('set', { path: 'h/3', data: { members: ['m', 'admin'], secret: 's' } });
+    await Promise.all([
+      member.call('listen', { sub: 1, path: 'h/3' }),
+      boss.call('listen', { sub: 1, path: 'h/3' }),
+    ]);
+    await Promise.all([member.nextEvent(1), boss.nextEvent(1)]);
+    await boss.call('update', { path: 'h/3', data: { note: 'n', secret: 't' } });
+    const doc = (secret: string | null) => ({
+      sub: 1,
+      event: 'doc',
+      exists: true,
+      data: { members: ['m', 'admin'], secret, note: 'n' },
+    });
+    expect(await member.nextEvent(1)).toEqual(doc(null));
+    expect(await boss.nextEvent(1)).toEqual(doc('t'));
+    await Promise.all([member.close(), boss.close()]);
+  });
 });
 
 describe('the call op', () => {

@@ -7,6 +7,7 @@ import type { SqlDatabase } from '../sql/SqlDatabase';
 import type { Listeners } from './Listeners';
 import type { StoreStatements } from './openStoreDatabase';
 import { parseDocPath, type DocPath } from './paths';
+import { storedJson } from './storedJson';
 import { invalidArgument } from './StoreError';
 import type { Caller, DocData, WriteOp } from './types';
 import { cloneValue, Timestamp } from './values';
@@ -62,6 +63,7 @@ export function createWriter({ db, sql, indexes, access, listeners, readDoc }: W
       let json: string | undefined;
       if (after) {
         json = JSON.stringify(encodeMap(after));
+        storedJson.remember(after, json);
         if (Buffer.byteLength(json, 'utf8') > MAX_DOC_BYTES) {
           throw invalidArgument(`The document at ${p.path} is larger than 1 MiB`);
         }
@@ -114,6 +116,11 @@ export function createWriter({ db, sql, indexes, access, listeners, readDoc }: W
 
   // Each write in its own savepoint (better-sqlite3 nests transactions so), all in one commit.
   const commitGroup = db.transaction((group: Waiting[]) => {
+    // A lone write needs no savepoint: when it fails, the whole commit is refused with its error.
+    if (group.length === 1) {
+      const changes = commitInTransaction(group[0].caller, group[0].ops);
+      return { results: [{ changes }], seqs: record([changes]) };
+    }
     const results = group.map((w): { changes: Change[] } | { error: unknown } => {
       try {
         return { changes: commitTxn(w.caller, w.ops) };

@@ -1,0 +1,17 @@
+import type { DocData } from './types';
+
+const byData = new WeakMap<DocData, string>();
+
+/**
+ * The stored (wire) JSON of a document the writer just committed, kept beside the data object
+ * handed to listeners, so an event carrying that very object is sent without encoding it again.
+ */
+export const storedJson = {
+  remember(data: DocData, json: string): void {
+    byData.set(data, json);
+  },
+  /** undefined for any other object, such as a copy a rule redacted */
+  of(data: DocData): string | undefined {
+    return byData.get(data);
+  },
+};
