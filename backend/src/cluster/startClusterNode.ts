@@ -91,7 +91,7 @@ export async function startClusterNode(
         node: id,
         log,
         bus,
-        deliver: (changes) => store.dispatchChanges(changes),
+        deliver: (changes, seq) => store.dispatchChanges(changes, seq),
         logger,
       });
       store.useCommitLog(feed);
