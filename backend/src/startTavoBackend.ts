@@ -167,7 +167,7 @@ export async function startTavoBackend(options: TavoBackendOptions): Promise<Tav
     ...options.push,
     store,
     registry: pushRegistryOf(store),
-    pushToOpenApps: server.pushToOpenApps,
+    pushToOpenApps: cluster ? cluster.sharePushes(server.pushToOpenApps) : server.pushToOpenApps,
     vapid: { ...pushKeys.vapid, subject: env.TAVO_PUSH_CONTACT || 'mailto:push@tavo.invalid' },
     logger,
   });
