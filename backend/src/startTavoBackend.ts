@@ -83,9 +83,11 @@ export async function startTavoBackend(options: TavoBackendOptions): Promise<Tav
     logger,
   });
   const env = options.env ?? process.env;
-  // With PostgreSQL the pictures are in the database, or in a folder every node shares.
+  // With PostgreSQL, a folder every node shares (when set) for the files nodes must all reach.
+  const sharedDir = (database && env.TAVO_FILES_DIR?.trim()) || null;
+  // With PostgreSQL the pictures are in the database, or in the shared folder.
   const files = createFilesHandler({
-    dir: database ? env.TAVO_FILES_DIR?.trim() || undefined : path.join(dataDir, 'files'),
+    dir: database ? (sharedDir ?? undefined) : path.join(dataDir, 'files'),
     database,
     authenticate: auth.authenticate,
   });
@@ -97,8 +99,9 @@ export async function startTavoBackend(options: TavoBackendOptions): Promise<Tav
   let pushHandler: HttpHandler | null = null;
   const latePush: HttpHandler = (req, res, url) =>
     pushHandler ? pushHandler(req, res, url) : false;
-  // The studio's uploads need the store too.
-  const media = createLessonMedia(dataDir);
+  // The studio's uploads need the store too. Uploads and converted videos go in the shared
+  // folder when there is one, so every node serves them and any node continues an upload.
+  const media = createLessonMedia(sharedDir ?? dataDir);
   let studio: StudioBackend | null = null;
   const lateStudio: HttpHandler = (req, res, url) =>
     studio ? studio.handler(req, res, url) : false;
@@ -182,6 +185,7 @@ export async function startTavoBackend(options: TavoBackendOptions): Promise<Tav
   }
   studio = createStudioBackend({
     dataDir,
+    uploadsRoot: sharedDir ?? dataDir,
     store,
     authenticate: auth.authenticate,
     media,
