@@ -67,6 +67,7 @@ module.exports = {
         '<rootDir>/backend/src/files/*.test.ts',
         '<rootDir>/backend/src/servicesAcrossBackends.test.ts',
         '<rootDir>/backend/src/backup/postgresBackup.test.ts',
+        '<rootDir>/backend/src/studio/studioAcrossBackends.test.ts',
       ],
       // WAL checkpoints are SQLite's own.
       testPathIgnorePatterns: ['/checkpoints\\.test\\.ts$'],

@@ -45,7 +45,7 @@ export function nginxConfig({ dir, port, upstreams }) {
     .replaceAll('{{DIR}}', dir)
     .replaceAll('{{PORT}}', String(port))
     .replace('{{USER}}', user)
-    .replace('{{UPSTREAMS}}', servers);
+    .replaceAll('{{UPSTREAMS}}', servers);
 }
 
 /**

@@ -86,9 +86,11 @@ export async function startTavoBackend(options: TavoBackendOptions): Promise<Tav
     logger,
   });
   const env = options.env ?? process.env;
-  // With PostgreSQL the pictures are in the database, or in a folder every node shares.
+  // With PostgreSQL, a folder every node shares (when set) for the files nodes must all reach.
+  const sharedDir = (database && env.TAVO_FILES_DIR?.trim()) || null;
+  // With PostgreSQL the pictures are in the database, or in the shared folder.
   const files = createFilesHandler({
-    dir: database ? env.TAVO_FILES_DIR?.trim() || undefined : path.join(dataDir, 'files'),
+    dir: database ? (sharedDir ?? undefined) : path.join(dataDir, 'files'),
     database,
     authenticate: auth.authenticate,
   });
@@ -100,8 +102,9 @@ export async function startTavoBackend(options: TavoBackendOptions): Promise<Tav
   let pushHandler: HttpHandler | null = null;
   const latePush: HttpHandler = (req, res, url) =>
     pushHandler ? pushHandler(req, res, url) : false;
-  // The studio's uploads need the store too.
-  const media = createLessonMedia(dataDir);
+  // The studio's uploads need the store too. Uploads and converted videos go in the shared
+  // folder when there is one, so every node serves them and any node continues an upload.
+  const media = createLessonMedia(sharedDir ?? dataDir);
   let studio: StudioBackend | null = null;
   const lateStudio: HttpHandler = (req, res, url) =>
     studio ? studio.handler(req, res, url) : false;
@@ -170,7 +173,7 @@ export async function startTavoBackend(options: TavoBackendOptions): Promise<Tav
     ...options.push,
     store,
     registry: pushRegistryOf(store),
-    pushToOpenApps: server.pushToOpenApps,
+    pushToOpenApps: cluster ? cluster.sharePushes(server.pushToOpenApps) : server.pushToOpenApps,
     vapid: { ...pushKeys.vapid, subject: env.TAVO_PUSH_CONTACT || 'mailto:push@tavo.invalid' },
     logger,
   });
@@ -185,6 +188,7 @@ export async function startTavoBackend(options: TavoBackendOptions): Promise<Tav
   }
   studio = createStudioBackend({
     dataDir,
+    uploadsRoot: sharedDir ?? dataDir,
     store,
     authenticate: auth.authenticate,
     media,

@@ -30,8 +30,8 @@ export interface ChangeFeedDeps {
   node: string;
   log: ChangeLog;
   bus: Bus;
-  /** hands one commit's changes to this node's listeners */
-  deliver(changes: ChangeLike[]): void;
+  /** hands one commit's changes (numbered `seq`) to this node's listeners */
+  deliver(changes: ChangeLike[], seq: number): void;
   logger: Logger;
 }
 
@@ -101,21 +101,14 @@ export class ChangeFeed {
   }
 
   /**
-   * Before a listener's first read: queues every commit in the log by now. One held up behind a
-   * missing number is not left for later (the listener would get it again after its first read,
-   * maybe older than what that read showed): the missing numbers are waited out first.
+   * A listener's first read and the commits it already holds, from one snapshot: those come
+   * later (out of sequence, held up behind a missing number, or still on the bus) and the
+   * listener skips them, so it never gets a state again, nor an older one after a newer.
    */
-  catchUp(): void {
-    if (this.stopped) return;
-    try {
-      this.readLog();
-      if (this.known > this.applied) {
-        this.missing = { seq: this.applied + 1, since: -Infinity };
-        this.recover();
-      }
-    } catch (err) {
-      this.deps.logger.error({ err }, 'reading the change log failed');
-    }
+  firstRead<T>(read: () => T): { value: T; held: number[] } {
+    if (this.stopped) return { value: read(), held: [] };
+    // Every commit up to `applied` was committed before the snapshot, so it holds them all.
+    return this.deps.log.snapshot(this.applied, read);
   }
 
   stop(): void {
@@ -151,7 +144,7 @@ export class ChangeFeed {
     if (this.stopped) return;
     for (let c = this.pending.get(this.applied + 1); c; c = this.pending.get(this.applied + 1)) {
       this.pending.delete(++this.applied);
-      this.deliver(c);
+      this.deliver(c, this.applied);
     }
     if (this.known > this.applied) {
       this.gapTimer ??= setTimeout(() => {
@@ -164,9 +157,9 @@ export class ChangeFeed {
     }
   }
 
-  private deliver(changes: ChangeLike[]): void {
+  private deliver(changes: ChangeLike[], seq: number): void {
     try {
-      this.deps.deliver(changes);
+      this.deps.deliver(changes, seq);
     } catch (err) {
       this.deps.logger.error({ err }, 'delivering a commit to the listeners failed');
     }
@@ -212,7 +205,7 @@ export class ChangeFeed {
       while (this.applied < target) {
         const next = this.pending.get(this.applied + 1);
         this.pending.delete(++this.applied);
-        if (next) this.deliver(next);
+        if (next) this.deliver(next, this.applied);
       }
       this.missing = null;
       this.pump();

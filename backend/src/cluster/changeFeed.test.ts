@@ -8,6 +8,7 @@ import type { DocEvent } from '../store/listenerEvents';
 import { createTestStore } from '../store/testing/createTestStore';
 import { increment } from '../store/transforms';
 import { startScript, type Script } from '../testing/startScript';
+import type { SqlDatabase, SqlStatement } from '../sql/SqlDatabase';
 import { startClusterNode, type ClusterNode } from './startClusterNode';
 
 jest.setTimeout(60_000);
@@ -37,8 +38,8 @@ afterEach(async () => {
 });
 
 /** A node's store on the shared database, its commits going through the change log and bus. */
-async function startNode(): Promise<Store> {
-  const store = createTestStore({ file: path.join(dir, 'tavo.sqlite') });
+async function startNode(around?: (db: SqlDatabase) => SqlDatabase): Promise<Store> {
+  const store = createTestStore({ file: path.join(dir, 'tavo.sqlite'), around });
   const node = await startClusterNode(
     { busUrl: `nats://127.0.0.1:${busPort}`, databaseUrl: null },
     silentLogger,
@@ -56,6 +57,32 @@ function watch(store: Store, docPath: string, field: string): unknown[] {
     error: (e) => seen.push(e),
   });
   return seen;
+}
+
+/**
+ * The database with a hook run once, when armed, just before a statement reading documents: a
+ * commit elsewhere lands between a listener's look at the log and its first read.
+ */
+function withHookBeforeDocRead(hook: { run: (() => void) | null }) {
+  return (db: SqlDatabase): SqlDatabase =>
+    Object.assign(Object.create(db) as SqlDatabase, {
+      prepare<P extends unknown[], R>(sql: string): SqlStatement<P, R> {
+        const st = db.prepare<P, R>(sql);
+        if (!/^SELECT [^;]* FROM docs\b/.test(sql)) return st;
+        const fire = () => {
+          const run = hook.run;
+          hook.run = null;
+          run?.();
+        };
+        return {
+          run: (...p) => st.run(...p),
+          defer: (...p) => st.defer(...p),
+          get: (...p) => (fire(), st.get(...p)),
+          all: (...p) => (fire(), st.all(...p)),
+          iterate: (...p) => (fire(), st.iterate(...p)),
+        };
+      },
+    });
 }
 
 async function eventually(check: () => boolean, ms = 20_000): Promise<void> {
@@ -90,6 +117,42 @@ describe('the change feed between nodes', () => {
     await eventually(() => onA.at(-1) === 6);
     expect(onA).toEqual([null, 1, 2, 3, 4, 5, 6]);
   });
+
+  it.each(['document', 'query'])(
+    'a %s listener opened while another node commits gets each state once, in order',
+    async (kind) => {
+      const hook: { run: (() => void) | null } = { run: null };
+      const a = await startNode();
+      const b = await startNode(withHookBeforeDocRead(hook));
+      a.set(ADMIN, 'rooms/r', { n: 1 });
+      await eventually(() => b.get(ADMIN, 'rooms/r').data?.n === 1);
+      await b.listenersIdle();
+      hook.run = () => {
+        a.set(ADMIN, 'rooms/r', { n: 2 });
+        a.set(ADMIN, 'rooms/r', { n: 3 });
+      };
+      const seen: unknown[] = [];
+      if (kind === 'document') {
+        b.listenDoc(ADMIN, 'rooms/r', {
+          next: (e) => seen.push(e.data?.n),
+          error: (e) => seen.push(e),
+        });
+      } else {
+        b.listenQuery(
+          ADMIN,
+          { collection: 'rooms', where: [], orderBy: [] },
+          {
+            next: (e) => seen.push(e.docs[0]?.data.n),
+            error: (e) => seen.push(e),
+          },
+        );
+      }
+      expect(hook.run).toBeNull();
+      a.set(ADMIN, 'rooms/r', { n: 4 });
+      await eventually(() => seen.at(-1) === 4);
+      expect(seen).toEqual([1, 2, 3, 4]);
+    },
+  );
 
   it('a number taken by a transaction that never committed does not hold up later commits', async () => {
     const [a, b] = [await startNode(), await startNode()];

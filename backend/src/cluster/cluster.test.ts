@@ -1,3 +1,4 @@
+import os from 'node:os';
 import {
   addDoc,
   collection,
@@ -6,6 +7,7 @@ import {
   getDocs,
   GeoPoint,
   increment,
+  onPushMessage,
   onSignedOut,
   onSnapshot,
   query,
@@ -23,7 +25,10 @@ import {
   createTestDatabase,
   waitForState,
 } from '../../../src/platform/db/testing/createTestDatabase';
+import { httpsCallable } from '../../../src/platform/functions';
 import { devIdToken } from '../auth/testing/devIdToken';
+import { operatorPush } from '../push/operatorPush';
+import { PUSH_DATA_KEY } from '../push/pushMessage';
 import { startCluster, type LocalCluster } from '../testing/startCluster';
 
 jest.setTimeout(180_000);
@@ -184,6 +189,43 @@ describe('several nodes on one database', () => {
       code: 'unauthenticated',
     });
   });
+
+  it.each([
+    [0, 2],
+    [1, 1],
+  ])(
+    'an operator push through node %i reaches the open app on node %i, not also by Web Push',
+    async (through, at) => {
+      const me = await signIn(cluster.nodeUrl(at));
+      const app = await connect(cluster.nodeUrl(at), me);
+      const received: unknown[] = [];
+      const stop = onPushMessage(app, (m) => received.push(m));
+      try {
+        const register = httpsCallable<{ platform: string }, { token: string }>(
+          app,
+          'registerPushToken',
+        );
+        const { token } = (await register({ platform: 'web' })).data;
+        const notification = {
+          title: 'New lesson',
+          body: `For node ${at}`,
+          android: { channelId: 'default' },
+        };
+        const report = await operatorPush(
+          cluster.nodeUrl(through),
+          os.tmpdir(),
+          { target: { token }, notification },
+          cluster.databaseUrl ?? undefined,
+        );
+        expect(report).toMatchObject({ openApp: 1, webPush: 0, unreachable: 0 });
+        await eventually(() => received.length > 0);
+        const sent = (received[0] as { data: Record<string, string> }).data[PUSH_DATA_KEY];
+        expect(JSON.parse(sent)).toMatchObject({ data: notification });
+      } finally {
+        stop();
+      }
+    },
+  );
 
   it('eight clients over three nodes incrementing one counter end at the acknowledged count', async () => {
     const me = await signIn(cluster.nodeUrl(0));

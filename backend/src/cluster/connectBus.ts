@@ -1,10 +1,21 @@
-import { connect, Events, type NatsConnection } from 'nats';
+import { connect, Events, RequestStrategy, type NatsConnection } from 'nats';
 import type { Logger } from '../logging/Logger';
 
 export interface Bus {
   publish(subject: string, data: Uint8Array): void;
   /** Calls `onMessage` for each message on `subject`; returns the unsubscribe function. */
   subscribe(subject: string, onMessage: (data: Uint8Array) => void): () => void;
+  /**
+   * Asks every node serving `subject` (`serve`) and collects their answers: until `quietMs`
+   * pass without one, `maxMs` at most. Nothing when the bus is down.
+   */
+  gather(
+    subject: string,
+    data: Uint8Array,
+    wait: { quietMs: number; maxMs: number },
+  ): Promise<Uint8Array[]>;
+  /** Answers each request on `subject` with what `answer` returns; returns the unsubscribe. */
+  serve(subject: string, answer: (data: Uint8Array) => Uint8Array): () => void;
   /** Calls `onResumed` whenever the link comes back after being down; returns the unsubscribe. */
   onResumed(onResumed: () => void): () => void;
   close(): Promise<void>;
@@ -45,6 +56,37 @@ export async function connectBus(url: string, logger: Logger): Promise<Bus> {
         callback: (err, msg) => {
           if (err) logger.error({ err }, 'change bus subscription failed');
           else onMessage(msg.data);
+        },
+      });
+      return () => sub.unsubscribe();
+    },
+    async gather(subject, data, wait) {
+      if (nc.isClosed()) return [];
+      const answers: Uint8Array[] = [];
+      try {
+        const replies = await nc.requestMany(subject, data, {
+          strategy: RequestStrategy.JitterTimer,
+          jitter: wait.quietMs,
+          maxWait: wait.maxMs,
+        });
+        for await (const m of replies) answers.push(m.data);
+      } catch (err) {
+        // No one answering (or the link gone) means no answers.
+        logger.warn({ err, subject }, 'a request on the change bus went unanswered');
+      }
+      return answers;
+    },
+    serve(subject, answer) {
+      const sub = nc.subscribe(subject, {
+        callback: (err, msg) => {
+          if (err) logger.error({ err }, 'change bus subscription failed');
+          else {
+            try {
+              msg.respond(answer(msg.data));
+            } catch (e) {
+              logger.error({ err: e, subject }, 'answering a request on the change bus failed');
+            }
+          }
         },
       });
       return () => sub.unsubscribe();

@@ -17,6 +17,11 @@ export interface ChangeLog {
   append(node: string, commits: string[]): number[];
   /** Commits after `seq`, in sequence order, at most `limit`. */
   readAfter(seq: number, limit: number): LoggedCommit[];
+  /**
+   * Runs `read` and lists the logged commits after `seq` on one snapshot of the database, so
+   * `held` are exactly the commits after `seq` that `read` saw.
+   */
+  snapshot<T>(seq: number, read: () => T): { value: T; held: number[] };
   /** The highest sequence number handed out so far (its commit may still be under way). */
   latest(): number;
   /**
@@ -66,6 +71,9 @@ export function createChangeLog(db: SqlDatabase): ChangeLog {
   const read = db.prepare(
     'SELECT seq, node, changes FROM change_log WHERE seq > ? ORDER BY seq LIMIT ?',
   );
+  const heldAfter = db.prepare<[number], { seq: number | string }>(
+    'SELECT seq FROM change_log WHERE seq > ? ORDER BY seq',
+  );
   const latest = pg
     ? db.prepare('SELECT CASE WHEN is_called THEN last_value ELSE 0 END AS seq FROM change_seq')
     : db.prepare('SELECT seq FROM change_seq WHERE id = 1');
@@ -86,6 +94,12 @@ export function createChangeLog(db: SqlDatabase): ChangeLog {
       return (
         read.all(seq, limit) as { seq: number | string; node: string; changes: string }[]
       ).map((r) => ({ seq: Number(r.seq), node: r.node, changes: decodeChanges(r.changes) }));
+    },
+    snapshot(seq, read) {
+      return db.snapshot(() => {
+        const held = heldAfter.all(seq).map((r) => Number(r.seq));
+        return { value: read(), held };
+      });
     },
     latest() {
       return Number((latest.get() as { seq: number | string }).seq);

@@ -4,9 +4,11 @@ import { randomDocId } from '../store/randomDocId';
 import { ChangeFeed } from './ChangeFeed';
 import { connectBus, type Bus } from './connectBus';
 import { createChangeLog, type ChangeLog } from './createChangeLog';
+import { sharePushes } from './sharePushes';
 import { shareSessionEnds } from './shareSessionEnds';
 import { startLeader, type Leader } from './startLeader';
 import type { EndedSessions } from '../server/Connection';
+import type { Json } from '../store/codec';
 
 /** The advisory lock of the node that runs the matcher. */
 const MATCHER_LOCK = 2;
@@ -48,6 +50,10 @@ export interface ClusterNode {
   shareSessionEnds(
     local: (listener: (ended: EndedSessions) => void) => () => void,
   ): (listener: (ended: EndedSessions) => void) => () => void;
+  /** `local` (this node's open apps) widened to the open apps of every node. */
+  sharePushes(
+    local: (tokens: readonly string[], message: Json) => Set<string>,
+  ): (tokens: readonly string[], message: Json) => Promise<Set<string>>;
   close(): Promise<void>;
 }
 
@@ -91,7 +97,7 @@ export async function startClusterNode(
         node: id,
         log,
         bus,
-        deliver: (changes) => store.dispatchChanges(changes),
+        deliver: (changes, seq) => store.dispatchChanges(changes, seq),
         logger,
       });
       store.useCommitLog(feed);
@@ -120,6 +126,11 @@ export async function startClusterNode(
       const shared = shareSessionEnds(bus, id, local, logger);
       stops.push(shared.stop);
       return shared.subscribe;
+    },
+    sharePushes(local) {
+      const shared = sharePushes(bus, id, local, logger);
+      stops.push(shared.stop);
+      return shared.pushToOpenApps;
     },
     async close() {
       for (const stop of stops.splice(0)) stop();

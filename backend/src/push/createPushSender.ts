@@ -37,8 +37,11 @@ export interface PushSender {
 export interface PushSenderOptions {
   store: Store;
   registry: PushRegistry;
-  /** hands a message to open app connections; answers the tokens reached */
-  pushToOpenApps(tokens: readonly string[], message: PushMessage): Set<string>;
+  /** hands a message to open app connections (of every node); answers the tokens reached */
+  pushToOpenApps(
+    tokens: readonly string[],
+    message: PushMessage,
+  ): Set<string> | Promise<Set<string>>;
   vapid: { publicKey: string; privateKey: string; subject: string };
   expo?: Expo;
   /** wait before asking Expo for receipts (Expo advises minutes) */
@@ -208,7 +211,7 @@ export function createPushSender(options: PushSenderOptions): PushSender {
         removed: [],
       };
       const tokens = tokensOf(target);
-      const reached = options.pushToOpenApps(tokens, message);
+      const reached = await options.pushToOpenApps(tokens, message);
       report.openApp = reached.size;
       const phones: RegisteredDevice[] = [];
       const browsers: Promise<void>[] = [];

@@ -10,12 +10,17 @@ import { testDatabaseFor } from './testing/testDatabaseFor';
 // Runs on SQLite, and on PostgreSQL in the pg test project: both engines must agree.
 let dir: string;
 let db: SqlDatabase;
+/** another connection to the same database */
+let openAnother: () => SqlDatabase;
 
 beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavo-sql-'));
   const file = path.join(dir, 'db.sqlite');
   const postgres = testDatabaseFor(file, dir);
-  db = postgres ? openPostgres(postgres.url) : openSqlite(file);
+  openAnother = () => (postgres ? openPostgres(postgres.url) : openSqlite(file));
+  db = openAnother();
+  // As the store runs it: readers and one writer at once.
+  if (db.sqlite) db.sqlite.pragma('journal_mode = WAL');
   db.exec(`CREATE TABLE t (k ${db.engine === 'sqlite' ? 'BLOB' : 'BYTEA'} NOT NULL,
     id TEXT ${db.engine === 'sqlite' ? '' : 'COLLATE "C"'} NOT NULL, n INTEGER,
     PRIMARY KEY (k, id))`);
@@ -145,6 +150,35 @@ describe('transactions', () => {
       })(),
     ).toThrow();
     expect(ids()).toEqual(['taken']);
+  });
+});
+
+describe('snapshots', () => {
+  it('reads what was committed when it began, not what another connection commits meanwhile', () => {
+    const ins = insert();
+    ins.run(Buffer.from([1]), 'before', 1);
+    const other = openAnother();
+    try {
+      const count = db.prepare<[], { c: number | string }>('SELECT COUNT(*) AS c FROM t');
+      const seen = db.snapshot(() => {
+        const first = ids();
+        other.prepare('INSERT INTO t VALUES (?, ?, ?)').run(Buffer.from([2]), 'meanwhile', 2);
+        return [first, ids(), Number(count.get()!.c)];
+      });
+      expect(seen).toEqual([['before'], ['before'], 1]);
+      expect(ids()).toEqual(['before', 'meanwhile']);
+    } finally {
+      other.close();
+    }
+  });
+
+  it('inside a transaction reads that transaction, its own writes included', () => {
+    const ins = insert();
+    const seen = db.transaction(() => {
+      ins.run(Buffer.from([1]), 'mine', 1);
+      return db.snapshot(ids);
+    })();
+    expect(seen).toEqual(['mine']);
   });
 });
 

@@ -49,6 +49,12 @@ export interface SqlDatabase {
    * it returns.
    */
   transaction<A extends unknown[], T>(fn: (...args: A) => T): SqlTransaction<A, T>;
+  /**
+   * Runs `fn`, which only reads, with every statement on one snapshot of the database: commits
+   * made meanwhile by other connections are not seen (PostgreSQL `REPEATABLE READ READ ONLY`,
+   * SQLite a read transaction). Inside a transaction it is just `fn` (that is one snapshot too).
+   */
+  snapshot<T>(fn: () => T): T;
   /** the column names of a table, empty when there is no such table */
   columns(table: string): string[];
   close(): void;

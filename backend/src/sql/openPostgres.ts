@@ -190,6 +190,28 @@ export function openPostgres(url: string, options: { applicationName?: string } 
       return Object.assign(run, { immediate: run });
     },
 
+    snapshot<T>(fn: () => T): T {
+      if (depth > 0) return fn();
+      send('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
+      depth = 1;
+      try {
+        const result = fn();
+        call({ op: 'exec', sql: 'COMMIT' });
+        return result;
+      } catch (e) {
+        depth = 0;
+        try {
+          call({ op: 'exec', sql: 'ROLLBACK' });
+        } catch {
+          // The connection is gone; the original failure is what matters.
+        }
+        throw e;
+      } finally {
+        depth = 0;
+        doomed = null;
+      }
+    },
+
     columns(table) {
       return query(
         `SELECT column_name AS name FROM information_schema.columns

@@ -28,6 +28,8 @@ export function openSqlite(file: string): SqlDatabase {
       db.exec(sql);
     },
     transaction: (fn) => db.transaction(fn),
+    // A deferred transaction reads from the snapshot its first read takes (WAL mode).
+    snapshot: (fn) => db.transaction(fn)(),
     columns(table) {
       return db
         .prepare<[string], { name: string }>('SELECT name FROM pragma_table_info(?)')

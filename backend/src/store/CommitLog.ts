@@ -11,8 +11,9 @@ export interface CommitLog {
   /** After the commit, with the numbers `append` returned. */
   committed(seqs: number[], commits: ChangeLike[][]): void;
   /**
-   * Before a listener's first read: queues the commits made elsewhere that are in the database
-   * by now, so the listener, which starts after every queued commit, is not handed them again.
+   * A listener's first read: runs `read` on one snapshot of the database, and names the commits
+   * that snapshot holds which have not reached this store's listeners yet (they are handed out
+   * later, and the new listener must skip them).
    */
-  catchUp(): void;
+  firstRead<T>(read: () => T): { value: T; held: number[] };
 }

@@ -22,8 +22,8 @@ export class CommitQueue {
     return this.seq;
   }
 
-  push(changes: ChangeLike[]): void {
-    this.queue.push({ seq: ++this.seq, changes: finalStates(changes) });
+  push(changes: ChangeLike[], logSeq?: number): void {
+    this.queue.push({ seq: ++this.seq, logSeq, changes: finalStates(changes) });
     if (this.dispatching || this.scheduled) return; // delivered after the ones before it
     if (this.defer) this.schedule();
     else this.drain();

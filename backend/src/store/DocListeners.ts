@@ -1,6 +1,7 @@
 import type { Logger } from '../logging/Logger';
 import { asStoreError } from './asStoreError';
 import { denied } from './denied';
+import type { HeldCommits } from './HeldCommits';
 import type { Batch, DocEvent, Handlers } from './listenerEvents';
 import type { StoreError } from './StoreError';
 import type { AccessDecision, Caller, DocData } from './types';
@@ -14,6 +15,8 @@ export interface DocListener {
   active: boolean;
   /** the last commit already in its first event */
   since: number;
+  /** later commits (by log number) already in its first event */
+  held: HeldCommits | null;
 }
 
 interface Deps {
@@ -53,6 +56,7 @@ export class DocListeners {
       if (!set) continue;
       for (const l of set) {
         if (l.since >= batch.seq) continue; // opened after this commit: already in its first event
+        if (l.held?.take(batch.logSeq)) continue;
         let snap: DocEvent;
         try {
           const err = denied(this.deps.canRead(l.caller, l.path, c.after));

@@ -4,6 +4,7 @@ import { CommitQueue } from './CommitQueue';
 import { denied } from './denied';
 import { diffResults } from './diffResults';
 import { DocListeners, type DocListener } from './DocListeners';
+import { HeldCommits } from './HeldCommits';
 import type {
   Batch,
   ChangeLike,
@@ -38,6 +39,11 @@ interface Deps {
    * delivered before the write returns.
    */
   defer?: (drain: () => void) => void;
+  /**
+   * Runs a first read; with a commit log, on one snapshot, naming the commits it holds that are
+   * still on their way here (default: reads, and none are).
+   */
+  firstRead?<T>(read: () => T): { value: T; held: number[] };
 }
 
 /**
@@ -55,7 +61,7 @@ export class Listeners {
   }
 
   listenDoc(caller: Caller, p: DocPath, handlers: Handlers<DocEvent>): () => void {
-    const data = this.deps.readDoc(p);
+    const { value: data, held } = this.firstRead(() => this.deps.readDoc(p));
     const err = denied(this.deps.canRead(caller, p.path, data));
     if (err) throw err;
     const l: DocListener = {
@@ -65,6 +71,7 @@ export class Listeners {
       last: { exists: data !== null, data: data && this.deps.redact(caller, p.path, data) },
       active: true,
       since: this.commits.committed,
+      held: HeldCommits.of(held),
     };
     this.docs.add(l);
     this.emit(l, l.last);
@@ -75,7 +82,7 @@ export class Listeners {
     const err = denied(this.deps.canQuery(caller, q.source));
     if (err) throw err;
     const group = this.groups.groupFor(q, (key, eq) => {
-      const raw = this.deps.execute(q);
+      const { value: raw, held } = this.firstRead(() => this.deps.execute(q));
       return {
         key,
         q,
@@ -84,6 +91,7 @@ export class Listeners {
         members: new Set(),
         eq,
         since: this.commits.committed,
+        held: HeldCommits.of(held),
       };
     });
     const sent = this.redactAll(caller, group.raw);
@@ -94,9 +102,9 @@ export class Listeners {
   }
 
   /** Tells listeners about one commit's changes; commits are delivered one after another, in order. */
-  dispatch(changes: ChangeLike[]): void {
+  dispatch(changes: ChangeLike[], logSeq?: number): void {
     if (changes.length === 0) return;
-    this.commits.push(changes);
+    this.commits.push(changes, logSeq);
   }
 
   /** A grouped commit has been scheduled: its delivery is scheduled right behind it. */
@@ -127,6 +135,10 @@ export class Listeners {
     return this.groups.count;
   }
 
+  private firstRead<T>(read: () => T): { value: T; held: number[] } {
+    return this.deps.firstRead ? this.deps.firstRead(read) : { value: read(), held: [] };
+  }
+
   /**
    * Works out every listener's event for one commit first, then hands them out: a listener that
    * writes from its callback commits after this, so no listener sees that later state early.
@@ -142,7 +154,7 @@ export class Listeners {
     const affected = new Map<QueryGroup, Touched[]>();
     for (const c of batch.changes) this.groups.candidates(c, affected);
     for (const [g, cs] of affected) {
-      if (g.since >= batch.seq) continue;
+      if (g.since >= batch.seq || g.held?.take(batch.logSeq)) continue;
       const touching = cs.filter((c) => touches(g, c));
       if (touching.length > 0) this.update(g, touching, out);
     }

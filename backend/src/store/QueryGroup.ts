@@ -1,3 +1,4 @@
+import type { HeldCommits } from './HeldCommits';
 import type { Handlers, QueryEvent, Touched, ChangeLike } from './listenerEvents';
 import { compareInQuery, isAfterCursor, matchesQuery, type NormalizedQuery } from './query';
 import type { Caller, StoredDoc } from './types';
@@ -13,6 +14,8 @@ export interface QueryGroup {
   /** the equality this group is found by, or null for the collection's scan list */
   eq: EqFilter | null;
   since: number;
+  /** later commits (by log number) already in its first result */
+  held: HeldCommits | null;
 }
 
 export interface QueryListener {

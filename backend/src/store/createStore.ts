@@ -107,6 +107,7 @@ export function createStore(options: StoreOptions) {
     mayRedact: access.mayRedact,
     logger: options.logger ?? defaultLogger,
     defer: options.deferListeners ? (drain) => setImmediate(drain) : undefined,
+    firstRead: (read) => writer.firstRead(read),
   });
   const writer = createWriter({
     db,
@@ -195,7 +196,6 @@ export function createStore(options: StoreOptions) {
     /** Listens to one document; the first event is delivered before this returns. */
     listenDoc(caller: Caller, docPath: string, handlers: ListenHandlers<DocEvent>): () => void {
       const p = parseDocPath(docPath);
-      writer.catchUp();
       return listeners.listenDoc(caller, p, handlers);
     },
 
@@ -206,7 +206,6 @@ export function createStore(options: StoreOptions) {
       handlers: ListenHandlers<QueryEvent>,
     ): () => void {
       const q = normalizeQuery(query);
-      writer.catchUp();
       return listeners.listenQuery(caller, q, handlers);
     },
 
@@ -218,9 +217,9 @@ export function createStore(options: StoreOptions) {
       writer.useCommitLog(log);
     },
 
-    /** Hands one commit made elsewhere (another node) to this store's listeners. */
-    dispatchChanges(changes: ChangeLike[]): void {
-      listeners.dispatch(changes);
+    /** Hands one commit (numbered `seq` by the commit log) to this store's listeners. */
+    dispatchChanges(changes: ChangeLike[], seq: number): void {
+      listeners.dispatch(changes, seq);
     },
 
     /** Resolves once every commit so far has reached the listeners. */

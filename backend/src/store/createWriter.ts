@@ -201,9 +201,9 @@ export function createWriter({ db, sql, indexes, access, listeners, readDoc }: W
       commitLog = log;
     },
 
-    /** Before a listener's first read: the commits of other nodes so far are queued. */
-    catchUp(): void {
-      commitLog?.catchUp();
+    /** A listener's first read, in step with the commit log when there is one. */
+    firstRead<T>(read: () => T): { value: T; held: number[] } {
+      return commitLog ? commitLog.firstRead(read) : { value: read(), held: [] };
     },
   };
 }

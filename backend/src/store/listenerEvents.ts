@@ -39,5 +39,7 @@ export interface Touched extends ChangeLike {
 
 export interface Batch {
   seq: number;
+  /** the commit's number in the commit log, when the store has one */
+  logSeq?: number;
   changes: Touched[];
 }

@@ -19,10 +19,10 @@ export interface LessonMedia {
   prune(lessonId: string, keep: Iterable<string>): void;
 }
 
-/** Lesson videos, posters and pictures in `<dataDir>/media`. */
-export function createLessonMedia(dataDir: string): LessonMedia {
-  const root = path.join(dataDir, 'media');
-  const workRoot = path.join(dataDir, 'media-work');
+/** Lesson videos, posters and pictures in `<folder>/media` (the data folder or a shared one). */
+export function createLessonMedia(folder: string): LessonMedia {
+  const root = path.join(folder, 'media');
+  const workRoot = path.join(folder, 'media-work');
   // Ids may hold any character but "/": folders are named by a digest of the id instead.
   const lessonDir = (id: string) =>
     path.join(root, 'lessons', createHash('sha256').update(id).digest('hex').slice(0, 32));

@@ -22,7 +22,10 @@ export interface StudioBackend {
  * studio existed its studio records and resumes the conversions a stop interrupted.
  */
 export function createStudioBackend(options: {
+  /** this backend's own folder (its node id) */
   dataDir: string;
+  /** where the `uploads` folder is: the data folder, or one every node shares */
+  uploadsRoot: string;
   store: Store;
   authenticate: Authenticate;
   media: LessonMedia;
@@ -34,7 +37,7 @@ export function createStudioBackend(options: {
   execFile('ffmpeg', ['-version'], (error) => {
     if (error) logger.error({ err: error }, 'ffmpeg is missing: studio videos cannot be converted');
   });
-  const uploadsDir = path.join(options.dataDir, 'uploads');
+  const uploadsDir = path.join(options.uploadsRoot, 'uploads');
   const queue = createTranscodeQueue({
     store,
     media,
