@@ -1,5 +1,6 @@
 import path from 'node:path';
-import { authSettingsFromEnv, GOOGLE_PROVIDER_ID, type Env } from './auth/authSettings';
+import { authSettingsFromEnv, GOOGLE_PROVIDER_ID } from './auth/authSettings';
+import type { Env } from './Env';
 import { createAuth } from './auth/createAuth';
 import { createAuthHandler } from './auth/createAuthHandler';
 import { clusterSettingsFromEnv, startClusterNode } from './cluster/startClusterNode';

@@ -1,3 +1,5 @@
+import type { Env } from '../Env';
+
 export const GOOGLE_PROVIDER_ID = 'google.com';
 export const APPLE_PROVIDER_ID = 'apple.com';
 export type ProviderId = typeof GOOGLE_PROVIDER_ID | typeof APPLE_PROVIDER_ID;
@@ -43,13 +45,16 @@ function list(value: string | undefined): string[] {
     .filter(Boolean);
 }
 
-function seconds(value: string | undefined, fallback: number): number {
+function seconds(value: string | undefined, name: string, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
   const n = Number(value);
-  return Number.isInteger(n) && n > 0 ? n : fallback;
+  if (!Number.isInteger(n) || n < 1) {
+    throw new Error(`${name} must be a whole number of seconds, got "${value}"`);
+  }
+  return n;
 }
 
 /** Settings from the environment; see README.md in this folder. */
-export type Env = Record<string, string | undefined>;
 
 export function authSettingsFromEnv(env: Env = process.env): AuthSettings {
   const providers: AuthSettings['providers'] = {};
@@ -73,8 +78,12 @@ export function authSettingsFromEnv(env: Env = process.env): AuthSettings {
     providers,
     devIdp: Object.keys(providers).length === 0,
     appOrigins: list(env.TAVO_APP_ORIGINS),
-    accessTokenSeconds: seconds(env.TAVO_ACCESS_TOKEN_SECONDS, 3600),
-    refreshTokenSeconds: seconds(env.TAVO_REFRESH_TOKEN_SECONDS, 60 * 24 * 3600),
+    accessTokenSeconds: seconds(env.TAVO_ACCESS_TOKEN_SECONDS, 'TAVO_ACCESS_TOKEN_SECONDS', 3600),
+    refreshTokenSeconds: seconds(
+      env.TAVO_REFRESH_TOKEN_SECONDS,
+      'TAVO_REFRESH_TOKEN_SECONDS',
+      60 * 24 * 3600,
+    ),
     signingKey: env.TAVO_AUTH_SIGNING_KEY || undefined,
     devGoogleKey: env.TAVO_DEV_GOOGLE_KEY || undefined,
     devAppleKey: env.TAVO_DEV_APPLE_KEY || undefined,

@@ -9,6 +9,7 @@ import { shareSessionEnds } from './shareSessionEnds';
 import { startLeader, type Leader } from './startLeader';
 import type { EndedSessions } from '../server/Connection';
 import type { Json } from '../store/codec';
+import type { Env } from '../Env';
 
 /** The advisory lock of the node that runs the matcher. */
 const MATCHER_LOCK = 2;
@@ -24,9 +25,7 @@ export interface ClusterSettings {
 }
 
 /** `TAVO_BUS_URL` (and the database it goes with), or null for a node on its own. */
-export function clusterSettingsFromEnv(
-  env: Record<string, string | undefined>,
-): ClusterSettings | null {
+export function clusterSettingsFromEnv(env: Env): ClusterSettings | null {
   const busUrl = env.TAVO_BUS_URL;
   if (!busUrl) return null;
   if (!/^nats:\/\/[^/\s]+$/.test(busUrl)) {

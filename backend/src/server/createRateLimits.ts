@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { RateLimiterMemory, RateLimiterRes } from 'rate-limiter-flexible';
 import type { HttpHandler } from './createServer';
 import { NO_STORE, sendJson } from './sendJson';
+import type { Env } from '../Env';
 
 /** Requests per minute and client address, per kind of route. */
 export interface RateLimitSettings {
@@ -11,8 +12,6 @@ export interface RateLimitSettings {
 }
 
 export const DEFAULT_RATE_LIMITS: RateLimitSettings = { signIn: 300, token: 600, upload: 120 };
-
-type Env = Record<string, string | undefined>;
 
 function perMinute(value: string | undefined, name: string, fallback: number): number {
   if (value === undefined || value === '') return fallback;

@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { authSettingsFromEnv, type Env } from '../authSettings';
+import type { Env } from '../../Env';
+import { authSettingsFromEnv } from '../authSettings';
 import type { AuthUser } from '../createAccountStore';
 import { createAuth, type Auth } from '../createAuth';
 import { createAuthHandler } from '../createAuthHandler';

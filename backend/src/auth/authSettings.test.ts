@@ -1,0 +1,23 @@
+import { authSettingsFromEnv } from './authSettings';
+
+describe('token lifetimes from the environment', () => {
+  it.each([
+    [{}, 3600, 60 * 24 * 3600],
+    [{ TAVO_ACCESS_TOKEN_SECONDS: '' }, 3600, 60 * 24 * 3600],
+    [{ TAVO_ACCESS_TOKEN_SECONDS: '900', TAVO_REFRESH_TOKEN_SECONDS: '86400' }, 900, 86400],
+  ])('%j gives access %i s and refresh %i s', (env, access, refresh) => {
+    const settings = authSettingsFromEnv(env);
+    expect([settings.accessTokenSeconds, settings.refreshTokenSeconds]).toEqual([access, refresh]);
+  });
+
+  it.each([
+    ['TAVO_ACCESS_TOKEN_SECONDS', '15m'],
+    ['TAVO_ACCESS_TOKEN_SECONDS', '0'],
+    ['TAVO_REFRESH_TOKEN_SECONDS', '-5'],
+    ['TAVO_REFRESH_TOKEN_SECONDS', '1.5'],
+  ])('refuses %s=%s instead of quietly using the default', (name, value) => {
+    expect(() => authSettingsFromEnv({ [name]: value })).toThrow(
+      `${name} must be a whole number of seconds, got "${value}"`,
+    );
+  });
+});
