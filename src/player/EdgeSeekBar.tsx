@@ -1,12 +1,10 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import Animated, { type SharedValue } from 'react-native-reanimated';
-import type { LoopMarks } from './practiceRules';
+import Animated from 'react-native-reanimated';
+import type { PlacedSeekBarProps } from './PlacedSeekBarProps';
 import { SeekBar } from './SeekBar';
 import { SeekBarMarks } from './SeekBarMarks';
 import { useFullScreenFade } from './useFullScreenFade';
-import type { SeekBarState } from './usePlayback';
-import type { SliderExtra, VideoPlayerTheme } from './VideoPlayerProps';
 
 /** The inline seek bar along the frame's bottom edge; it fades out in full screen. */
 export function EdgeSeekBar({
@@ -19,17 +17,7 @@ export function EdgeSeekBar({
   marks,
   fullScreen,
   isFullScreen,
-}: {
-  state: SeekBarState;
-  theme: VideoPlayerTheme;
-  thumbScaleValue: SharedValue<number>;
-  sliderProps?: SliderExtra;
-  position: number;
-  duration: number;
-  marks: LoopMarks | null;
-  fullScreen: boolean;
-  isFullScreen: SharedValue<boolean>;
-}) {
+}: PlacedSeekBarProps) {
   // Before any early return: the fade runs from the player's start, length known or not.
   const fadeStyle = useFullScreenFade(isFullScreen, false);
   if (!(duration > 0)) return null;

@@ -1,12 +1,10 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import Animated, { type SharedValue } from 'react-native-reanimated';
-import type { LoopMarks } from './practiceRules';
+import Animated from 'react-native-reanimated';
+import type { PlacedSeekBarProps } from './PlacedSeekBarProps';
 import { SeekBar } from './SeekBar';
 import { SeekBarMarks } from './SeekBarMarks';
 import { useFullScreenFade } from './useFullScreenFade';
-import type { SeekBarState } from './usePlayback';
-import type { SliderExtra, VideoPlayerTheme } from './VideoPlayerProps';
 
 /** The wider seek bar over the bottom of the controls; it fades in with full screen. */
 export function FullScreenSeekBar({
@@ -20,18 +18,7 @@ export function FullScreenSeekBar({
   fullScreen,
   isFullScreen,
   width,
-}: {
-  state: SeekBarState;
-  theme: VideoPlayerTheme;
-  thumbScaleValue: SharedValue<number>;
-  sliderProps?: SliderExtra;
-  position: number;
-  duration: number;
-  marks: LoopMarks | null;
-  fullScreen: boolean;
-  isFullScreen: SharedValue<boolean>;
-  width: number;
-}) {
+}: PlacedSeekBarProps & { width: number }) {
   // Before any early return: the fade runs from the player's start, length known or not.
   const fadeStyle = useFullScreenFade(isFullScreen, true);
   if (!(duration > 0)) return null;

@@ -25,6 +25,7 @@ import { palette } from './palette';
 import { BAR_SHIFT, PlayerIconButton } from './PlayerIconButton';
 import { PlayerTopBars } from './PlayerTopBars';
 import { PlayPauseButton } from './PlayPauseButton';
+import type { PlacedSeekBarProps } from './PlacedSeekBarProps';
 import { PracticeLayer } from './PracticeLayer';
 import { SkipRipples } from './SkipRipples';
 import { systemUi } from './systemUi';
@@ -290,6 +291,18 @@ export const VideoPlayer = forwardRef<VideoPlayerHandle, VideoPlayerProps>(
       </>
     );
 
+    const seekBarProps: PlacedSeekBarProps = {
+      state: playback.seekBar,
+      theme,
+      thumbScaleValue: controlViewOpacity,
+      sliderProps,
+      position: playback.currentTime,
+      duration: playback.duration,
+      marks: practice.marks,
+      fullScreen,
+      isFullScreen,
+    };
+
     return (
       <View ref={holder} collapsable={false} testID="video-player-holder">
         <Animated.View
@@ -356,30 +369,9 @@ export const VideoPlayer = forwardRef<VideoPlayerHandle, VideoPlayerProps>(
                 renderFullScreen={renderFullScreen}
               />
             </Animated.View>
-            <FullScreenSeekBar
-              state={playback.seekBar}
-              theme={theme}
-              thumbScaleValue={controlViewOpacity}
-              sliderProps={sliderProps}
-              position={playback.currentTime}
-              duration={playback.duration}
-              marks={practice.marks}
-              fullScreen={fullScreen}
-              isFullScreen={isFullScreen}
-              width={fullScreenSliderWidth}
-            />
+            <FullScreenSeekBar {...seekBarProps} width={fullScreenSliderWidth} />
           </Animated.View>
-          <EdgeSeekBar
-            state={playback.seekBar}
-            theme={theme}
-            thumbScaleValue={controlViewOpacity}
-            sliderProps={sliderProps}
-            position={playback.currentTime}
-            duration={playback.duration}
-            marks={practice.marks}
-            fullScreen={fullScreen}
-            isFullScreen={isFullScreen}
-          />
+          <EdgeSeekBar {...seekBarProps} />
           <PracticeLayer
             enabled={practiceTools}
             practice={practice}
