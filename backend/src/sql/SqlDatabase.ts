@@ -31,6 +31,17 @@ export interface SqlTransaction<A extends unknown[], T> {
   immediate(...args: A): T;
 }
 
+export interface TransactionOptions {
+  /**
+   * PostgreSQL: READ COMMITTED with row locks instead of SERIALIZABLE, for bodies that write
+   * only rows they read first with `FOR UPDATE` and insert the rows they found missing with a
+   * plain `INSERT`. A row another transaction inserted meanwhile then fails the insert with a
+   * unique violation (`23505`), which runs the body again, like a deadlock does. No predicate
+   * locks: writes of different rows never fail each other. SQLite: a plain transaction.
+   */
+  rowLocks?: boolean;
+}
+
 /**
  * The part of a SQL database the backend uses, shaped like better-sqlite3's synchronous API, on
  * SQLite (`openSqlite`) or PostgreSQL (`openPostgres`). Open one with `openDatabase`.
@@ -48,7 +59,10 @@ export interface SqlDatabase {
    * transaction fails to serialize or deadlocks, so it must not act outside the database before
    * it returns.
    */
-  transaction<A extends unknown[], T>(fn: (...args: A) => T): SqlTransaction<A, T>;
+  transaction<A extends unknown[], T>(
+    fn: (...args: A) => T,
+    options?: TransactionOptions,
+  ): SqlTransaction<A, T>;
   /**
    * Runs `fn`, which only reads, with every statement on one snapshot of the database: commits
    * made meanwhile by other connections are not seen (PostgreSQL `REPEATABLE READ READ ONLY`,

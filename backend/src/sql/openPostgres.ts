@@ -5,7 +5,7 @@ import {
   type MessagePort,
 } from 'node:worker_threads';
 import { POSTGRES_WORKER_SOURCE } from './postgresWorkerSource';
-import type { SqlDatabase, SqlStatement, SqlTransaction } from './SqlDatabase';
+import type { SqlDatabase, SqlStatement, SqlTransaction, TransactionOptions } from './SqlDatabase';
 import { SqlError } from './SqlError';
 import { toPostgresParams } from './toPostgresParams';
 
@@ -15,10 +15,12 @@ const STATEMENT_WAIT_MS = 120_000;
 const MAX_ATTEMPTS = 60;
 /** SQLSTATEs after which a transaction is run again: serialization failure, deadlock. */
 const RETRY_CODES = new Set(['40001', '40P01']);
+/** With row locks also a unique violation: a row found missing was inserted meanwhile. */
+const ROW_LOCK_RETRY_CODES = new Set([...RETRY_CODES, '23505']);
 
 type Request =
   | { op: 'connect' | 'close' }
-  | { op: 'exec'; sql: string; quiet?: boolean; forget?: boolean }
+  | { op: 'exec'; sql: string; quiet?: boolean; forget?: boolean; keep?: string[] }
   | { op: 'query'; sql: string; params: unknown[]; quiet?: boolean };
 
 type Reply = { id: number } & (
@@ -48,8 +50,6 @@ function restoreBuffers(rows: Record<string, unknown>[]) {
   }
   return rows;
 }
-
-const isRetryable = (e: unknown) => e instanceof SqlError && RETRY_CODES.has(e.code);
 
 /** How a backend's connections are named in `pg_stat_activity` (restore refuses while one is there). */
 export const BACKEND_APPLICATION_NAME = 'tavo-backend';
@@ -83,6 +83,9 @@ export function openPostgres(url: string, options: { applicationName?: string } 
   let depth = 0;
   /** A statement of the current transaction failed to serialize: it can only be run again. */
   let doomed: SqlError | null = null;
+  /** The failures after which the current transaction (or a statement outside one) runs again. */
+  let retryCodes = RETRY_CODES;
+  const isRetryable = (e: unknown) => e instanceof SqlError && retryCodes.has(e.code);
 
   /** Requests were sent without waiting since the last answer: their failures are not known. */
   let unsynced = false;
@@ -185,8 +188,12 @@ export function openPostgres(url: string, options: { applicationName?: string } 
       autocommit(() => call({ op: 'exec', sql }));
     },
 
-    transaction<A extends unknown[], T>(fn: (...args: A) => T): SqlTransaction<A, T> {
-      const run = (...args: A): T => (depth > 0 ? inSavepoint(fn, args) : serializable(fn, args));
+    transaction<A extends unknown[], T>(
+      fn: (...args: A) => T,
+      options: TransactionOptions = {},
+    ): SqlTransaction<A, T> {
+      const run = (...args: A): T =>
+        depth > 0 ? inSavepoint(fn, args) : outermost(fn, args, options.rowLocks === true);
       return Object.assign(run, { immediate: run });
     },
 
@@ -253,6 +260,7 @@ export function openPostgres(url: string, options: { applicationName?: string } 
           sql: `ROLLBACK TO SAVEPOINT ${name}; RELEASE SAVEPOINT ${name}`,
           quiet: true,
           forget: true,
+          keep: [...retryCodes],
         } satisfies Request);
       }
       throw e;
@@ -261,10 +269,11 @@ export function openPostgres(url: string, options: { applicationName?: string } 
     }
   }
 
-  function serializable<A extends unknown[], T>(fn: (...args: A) => T, args: A): T {
+  function outermost<A extends unknown[], T>(fn: (...args: A) => T, args: A, rowLocks: boolean): T {
     for (let attempt = 1; ; attempt++) {
-      send('BEGIN ISOLATION LEVEL SERIALIZABLE');
+      send(`BEGIN ISOLATION LEVEL ${rowLocks ? 'READ COMMITTED' : 'SERIALIZABLE'}`);
       depth = 1;
+      retryCodes = rowLocks ? ROW_LOCK_RETRY_CODES : RETRY_CODES;
       doomed = null;
       try {
         const result = fn(...args);
@@ -286,6 +295,7 @@ export function openPostgres(url: string, options: { applicationName?: string } 
       } finally {
         depth = 0;
         doomed = null;
+        retryCodes = RETRY_CODES;
       }
     }
   }

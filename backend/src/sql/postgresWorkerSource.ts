@@ -57,7 +57,6 @@ function param(v) {
   return v instanceof Uint8Array && !Buffer.isBuffer(v) ? Buffer.from(v.buffer, v.byteOffset, v.byteLength) : v;
 }
 
-const RETRY_CODES = new Set(['40001', '40P01']);
 const MAX_PREPARED = 1000;
 
 async function handle(req) {
@@ -83,7 +82,7 @@ async function handle(req) {
   }
   if (ends) inTransaction = false;
   const db = await connection();
-  if (req.forget && untold && !RETRY_CODES.has(untold.code)) untold = null;
+  if (req.forget && untold && !req.keep.includes(untold.code)) untold = null;
   switch (req.op) {
     case 'connect':
       return null;

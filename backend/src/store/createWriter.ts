@@ -52,7 +52,7 @@ export function createWriter({ db, sql, indexes, access, listeners, readDoc }: W
     const changes: Change[] = [];
     for (const op of ops) {
       const p = parseDocPath(op.path);
-      const row = sql.getDoc.get(p.collection, p.id);
+      const row = sql.lockDoc.get(p.collection, p.id);
       const before = row ? decodeStored(row.data) : null;
       // Only a caller who may read the path learns that its document is missing.
       if (op.op === 'update' && !before) throwIfDenied(access.canRead(caller, p.path, null));
@@ -71,7 +71,7 @@ export function createWriter({ db, sql, indexes, access, listeners, readDoc }: W
       // A write that leaves the stored document as it was changes nothing, for listeners too.
       const unchanged = row ? json === row.data : !after;
       if (!unchanged) {
-        if (json !== undefined) sql.putDoc.defer(p.collection, p.id, json);
+        if (json !== undefined) (row ? sql.putDoc : sql.insertDoc).defer(p.collection, p.id, json);
         else sql.delDoc.defer(p.collection, p.id);
         indexes.write(p.collection, p.collectionId, p.id, before, after);
         changes.push({ path: p.path, collection: p.collection, id: p.id, before, after, json });
@@ -99,11 +99,14 @@ export function createWriter({ db, sql, indexes, access, listeners, readDoc }: W
     else for (const c of changed) listeners.dispatch(c);
   };
 
-  const commitTxn = db.transaction(commitInTransaction);
+  // Plain writes lock the documents they change instead of running serializable: writes of
+  // different documents then never make each other run again.
+  const rowLocks = { rowLocks: true };
+  const commitTxn = db.transaction(commitInTransaction, rowLocks);
   const commitLogged = db.transaction((caller: Caller, ops: WriteOp[]) => {
     const changes = commitInTransaction(caller, ops);
     return { changes, seqs: record([changes]) };
-  });
+  }, rowLocks);
   let documentsWritten = 0;
 
   interface Waiting {
@@ -130,7 +133,7 @@ export function createWriter({ db, sql, indexes, access, listeners, readDoc }: W
     });
     const done = results.flatMap((r) => ('changes' in r ? [r.changes] : []));
     return { results, seqs: record(done) };
-  });
+  }, rowLocks);
 
   function flush(): void {
     const group = waiting;

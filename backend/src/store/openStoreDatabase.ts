@@ -123,6 +123,15 @@ function prepareStatements(db: SqlDatabase) {
     getDoc: db.prepare<[string, string], { data: string }>(
       'SELECT data FROM docs WHERE coll = ? AND id = ?',
     ),
+    // The document a write is about to change, locked until the transaction ends on
+    // PostgreSQL (SQLite has one writer at a time).
+    lockDoc: db.prepare<[string, string], { data: string }>(
+      `SELECT data FROM docs WHERE coll = ? AND id = ?${db.engine === 'postgres' ? ' FOR UPDATE' : ''}`,
+    ),
+    // A document the write found missing: fails if another transaction inserted it meanwhile.
+    insertDoc: db.prepare<[string, string, string]>(
+      'INSERT INTO docs (coll, id, data) VALUES (?, ?, ?)',
+    ),
     putDoc: db.prepare<[string, string, string]>(
       'INSERT INTO docs (coll, id, data) VALUES (?, ?, ?) ON CONFLICT (coll, id) DO UPDATE SET data = excluded.data',
     ),

@@ -36,4 +36,19 @@ onPostgres('stores of several processes on one database', () => {
     });
     store.close();
   }, 60_000);
+
+  it('make a new document once when several create it at the same moment', async () => {
+    const file = path.join(dir, 'db.sqlite');
+    const url = testDatabaseFor(file, dir)!.url;
+    const rounds = 20;
+    await raceNodes(
+      [1, 2, 3].map(() => ({ task: 'create', url, collection: 'made', rounds }) as const),
+    );
+    const store = createTestStore({ file });
+    const counts = store.query(ADMIN, { collection: 'made', where: [], orderBy: [] });
+    expect(counts).toHaveLength(3 * rounds);
+    // A creation that did not see another's would overwrite it: a count of 1 or 2.
+    expect(counts.filter((d) => d.data.n !== 3).map((d) => [d.id, d.data.n])).toEqual([]);
+    store.close();
+  }, 60_000);
 });

@@ -11,6 +11,7 @@ import { increment } from '../transforms';
 
 export type RaceTask =
   | { task: 'increment'; url: string; path: string; rounds: number }
+  | { task: 'create'; url: string; collection: string; rounds: number }
   | { task: 'match'; url: string; intentIds: string[] };
 
 function run(task: RaceTask, store: ReturnType<typeof createStore>): Promise<unknown> | unknown {
@@ -32,6 +33,22 @@ function run(task: RaceTask, store: ReturnType<typeof createStore>): Promise<unk
             [1, 2, 3].map(() =>
               store.writeInGroup(ADMIN, [
                 { op: 'update', path: task.path, data: { byGroup: increment(1) } },
+              ]),
+            ),
+          );
+        }
+        return null;
+      })();
+    case 'create':
+      return (async () => {
+        // Every node makes the same new documents in the same order, so they collide.
+        for (let i = 0; i < task.rounds; i++) {
+          const data = { n: increment(1) };
+          store.set(ADMIN, `${task.collection}/single${i}`, data, { merge: true });
+          await Promise.all(
+            ['a', 'b'].map((g) =>
+              store.writeInGroup(ADMIN, [
+                { op: 'set', path: `${task.collection}/group${i}${g}`, data, merge: true },
               ]),
             ),
           );
