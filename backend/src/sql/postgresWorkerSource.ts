@@ -1,7 +1,9 @@
 /**
- * The thread that owns a PostgreSQL connection: it runs one request at a time from the calling
- * thread, posts the answer on the port and then wakes the caller, who is blocked in
- * `Atomics.wait` on the shared flag (see openPostgres.ts). CommonJS, evaluated as is.
+ * The thread that owns a PostgreSQL connection: it sends each request of the calling thread on
+ * at once, pipelined behind the ones before (the server runs them in order), posts the answers
+ * in that order and then wakes the caller, who is blocked in `Atomics.wait` on the shared flag
+ * (see openPostgres.ts). Requests nobody waits for (BEGIN, savepoints, deferred writes) so cost
+ * no round trip of their own. CommonJS, evaluated as is.
  */
 export const POSTGRES_WORKER_SOURCE = `
 const { workerData } = require('node:worker_threads');
@@ -24,7 +26,7 @@ let lost = false;
 /** The connection, made again after the last one broke (its transaction is lost with it). */
 function connection() {
   if (!connected) {
-    const c = new pg.Client({ connectionString: url, application_name: applicationName });
+    const c = new pg.Client({ connectionString: url, application_name: applicationName, pipeline: true });
     const broken = () => {
       if (client !== c) return;
       connected = null;
@@ -82,7 +84,6 @@ async function handle(req) {
   }
   if (ends) inTransaction = false;
   const db = await connection();
-  if (req.forget && untold && !req.keep.includes(untold.code)) untold = null;
   switch (req.op) {
     case 'connect':
       return null;
@@ -113,22 +114,29 @@ let untold = null;
 
 let last = Promise.resolve();
 port.on('message', (req) => {
-  // One request at a time, in arrival order (pg sends the next query after the last answer).
-  last = last.then(() => handle(req)).then(
-    (result) => {
-      if (req.quiet) return;
-      const error = untold;
-      untold = null;
-      answer(error ? { id: req.id, error } : { id: req.id, result });
-    },
-    (e) => {
-      if (req.quiet) untold ??= failure(e);
-      else {
+  // Sent now (the part of handle() before its first await runs in arrival order, and so does
+  // the rest); answered in arrival order.
+  const outcome = handle(req).then(
+    (result) => ({ ok: true, result }),
+    (e) => ({ ok: false, e }),
+  );
+  last = last
+    .then(() => outcome)
+    .then(({ ok, result, e }) => {
+      // A savepoint rolled back takes the failures of its unwaited writes with it.
+      if (req.forget && untold && !req.keep.includes(untold.code)) untold = null;
+      if (ok) {
+        if (req.quiet) return;
+        const error = untold;
+        untold = null;
+        answer(error ? { id: req.id, error } : { id: req.id, result });
+      } else if (req.quiet) {
+        untold ??= failure(e);
+      } else {
         const error = untold ?? failure(e);
         untold = null;
         answer({ id: req.id, error });
       }
-    },
-  );
+    });
 });
 `;
