@@ -47,8 +47,8 @@ export class ChangeFeed {
   /** the highest sequence number known to exist */
   private known = 0;
   private readonly pending = new Map<number, ChangeLike[]>();
-  /** texts of the commits appended in the current transaction, by sequence number */
-  private readonly texts = new Map<number, string>();
+  /** texts of the commits appended in the current transaction, in order */
+  private texts: string[] = [];
   private gapTimer: NodeJS.Timeout | null = null;
   private checkTimer: NodeJS.Timeout | null = null;
   private lastChecked = 0;
@@ -74,17 +74,18 @@ export class ChangeFeed {
   }
 
   /** The store's commit log: inside the transaction, records its commits. */
-  append(commits: ChangeLike[][]): number[] {
-    const texts = commits.map(encodeChanges);
-    const seqs = this.deps.log.append(this.deps.node, texts);
-    seqs.forEach((seq, i) => this.texts.set(seq, texts[i]));
-    return seqs;
+  append(commits: ChangeLike[][]): () => number[] {
+    // A transaction run again appends anew: only its last attempt's texts count.
+    this.texts = commits.map(encodeChanges);
+    return this.deps.log.append(this.deps.node, this.texts);
   }
 
   /** After the commit: tells the other nodes, and queues the commits for this node's listeners. */
   committed(seqs: number[], commits: ChangeLike[][]): void {
+    const texts = this.texts;
+    this.texts = [];
     seqs.forEach((seq, i) => {
-      const text = this.texts.get(seq);
+      const text: string | undefined = texts[i];
       const message: Message = { s: seq, n: this.deps.node };
       if (text !== undefined && text.length <= MAX_INLINE_CHARS) message.c = text;
       try {
@@ -95,8 +96,6 @@ export class ChangeFeed {
       }
       this.arrived(seq, commits[i]);
     });
-    // Numbers of transactions run again after a conflict were never committed.
-    this.texts.clear();
     this.pump();
   }
 

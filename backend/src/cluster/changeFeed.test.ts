@@ -78,6 +78,7 @@ function withHookBeforeDocRead(hook: { run: (() => void) | null }) {
           run: (...p) => st.run(...p),
           defer: (...p) => st.defer(...p),
           get: (...p) => (fire(), st.get(...p)),
+          later: (...p) => (fire(), st.later(...p)),
           all: (...p) => (fire(), st.all(...p)),
           iterate: (...p) => (fire(), st.iterate(...p)),
         };

@@ -12,9 +12,9 @@ export interface LoggedCommit {
 export interface ChangeLog {
   /**
    * Inside the committing transaction: records each commit (its changes as `encodeChanges`
-   * made them) and returns their sequence numbers.
+   * made them). The function it returns gives their sequence numbers once it has committed.
    */
-  append(node: string, commits: string[]): number[];
+  append(node: string, commits: string[]): () => number[];
   /** Commits after `seq`, in sequence order, at most `limit`. */
   readAfter(seq: number, limit: number): LoggedCommit[];
   /**
@@ -83,12 +83,17 @@ export function createChangeLog(db: SqlDatabase): ChangeLog {
 
   return {
     append(node, commits) {
-      return commits.map((text) => {
-        if (pg) return Number((insert.get(node, text) as { seq: number | string }).seq);
+      if (pg) {
+        // Read with the commit's answer: no round trip of their own.
+        const rows = commits.map((text) => insert.later(node, text));
+        return () => rows.map((row) => Number((row() as { seq: number | string }).seq));
+      }
+      const seqs = commits.map((text) => {
         const { seq } = next!.get() as { seq: number };
         insert.run(seq, node, text);
         return seq;
       });
+      return () => seqs;
     },
     readAfter(seq, limit) {
       return (

@@ -8,6 +8,7 @@ import { isUniqueViolation } from './SqlError';
 import { testDatabaseFor } from './testing/testDatabaseFor';
 
 // Runs on SQLite, and on PostgreSQL in the pg test project: both engines must agree.
+const onPostgres = process.env.TAVO_TEST_POSTGRES_URL ? it : it.skip;
 let dir: string;
 let db: SqlDatabase;
 /** another connection to the same database */
@@ -153,6 +154,79 @@ describe('transactions', () => {
   });
 });
 
+describe('rows read later', () => {
+  const insertReturning = () =>
+    db.prepare<[Buffer, string, number], { id: string }>(
+      'INSERT INTO t VALUES (?, ?, ?) RETURNING id',
+    );
+
+  it('gives the row once the transaction has committed', () => {
+    const ins = insertReturning();
+    const rows = db.transaction(() => [
+      ins.later(Buffer.from([1]), 'a', 1),
+      ins.later(Buffer.from([2]), 'b', 1),
+    ])();
+    expect(rows.map((row) => row())).toEqual([{ id: 'a' }, { id: 'b' }]);
+    expect(ids()).toEqual(['a', 'b']);
+  });
+
+  it('fails the transaction when its statement fails, committing nothing', () => {
+    const ins = insertReturning();
+    ins.run(Buffer.from([1]), 'taken', 1);
+    expect(() =>
+      db.transaction(() => {
+        ins.later(Buffer.from([2]), 'new', 1);
+        ins.later(Buffer.from([1]), 'taken', 2);
+      })(),
+    ).toThrow();
+    expect(ids()).toEqual(['taken']);
+  });
+});
+
+// Another connection's insert between this transaction's read and its own: only PostgreSQL lets
+// the two interleave in one thread.
+describe('transactions with row locks', () => {
+  onPostgres('run again when a row they found missing was inserted meanwhile, then see it', () => {
+    const k = Buffer.from([9]);
+    const other = openAnother();
+    const find = db.prepare<[Buffer, string], { n: number }>(
+      'SELECT n FROM t WHERE k = ? AND id = ? FOR UPDATE',
+    );
+    const put = insert();
+    const bump = db.prepare<[Buffer, string]>('UPDATE t SET n = n + 1 WHERE k = ? AND id = ?');
+    const seen: string[] = [];
+    db.transaction(
+      () => {
+        const row = find.get(k, 'r');
+        seen.push(row ? `found ${row.n}` : 'missing');
+        if (row) return bump.defer(k, 'r');
+        if (seen.length === 1)
+          other.prepare<[Buffer, string, number]>('INSERT INTO t VALUES (?, ?, ?)').run(k, 'r', 1);
+        put.defer(k, 'r', 1);
+      },
+      { rowLocks: true },
+    )();
+    other.close();
+    expect(seen).toEqual(['missing', 'found 1']);
+    expect(find.get(k, 'r')).toEqual({ n: 2 });
+  });
+
+  onPostgres('keep other failures for the caller', () => {
+    const put = insert();
+    put.run(Buffer.from([1]), 'taken', 1);
+    let runs = 0;
+    const fails = db.transaction(
+      () => {
+        runs++;
+        db.prepare('SELECT 1 / 0').get();
+      },
+      { rowLocks: true },
+    );
+    expect(fails).toThrow();
+    expect(runs).toBe(1);
+  });
+});
+
 describe('snapshots', () => {
   it('reads what was committed when it began, not what another connection commits meanwhile', () => {
     const ins = insert();
@@ -181,8 +255,6 @@ describe('snapshots', () => {
     expect(seen).toEqual(['mine']);
   });
 });
-
-const onPostgres = process.env.TAVO_TEST_POSTGRES_URL ? it : it.skip;
 
 /** Ends the server side of `db`'s connection, and gives its thread time to see it close. */
 function endConnection(pid: number) {

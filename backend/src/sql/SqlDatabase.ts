@@ -17,6 +17,13 @@ export interface SqlStatement<P extends unknown[] = unknown[], R = unknown> {
    */
   defer(...params: P): void;
   get(...params: P): R | undefined;
+  /**
+   * `get` for a row needed only after the statements that follow: on PostgreSQL inside a
+   * transaction it is sent without waiting, as `defer` is, and the function it returns gives
+   * the row once it is there (read it after the commit, when nothing is left to wait for). A
+   * failure is thrown as `defer`'s is. Elsewhere it is `get`.
+   */
+  later(...params: P): () => R | undefined;
   all(...params: P): R[];
   iterate(...params: P): IterableIterator<R>;
 }

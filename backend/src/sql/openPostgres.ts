@@ -21,7 +21,7 @@ const ROW_LOCK_RETRY_CODES = new Set([...RETRY_CODES, '23505']);
 type Request =
   | { op: 'connect' | 'close' }
   | { op: 'exec'; sql: string; quiet?: boolean; forget?: boolean; keep?: string[] }
-  | { op: 'query'; sql: string; params: unknown[]; quiet?: boolean };
+  | { op: 'query'; sql: string; params: unknown[]; quiet?: boolean; later?: boolean };
 
 type Reply = { id: number } & (
   { result: unknown } | { error: { code: string; message: string; detail?: string } }
@@ -91,6 +91,8 @@ export function openPostgres(url: string, options: { applicationName?: string } 
   let unsynced = false;
 
   let lastId = 0;
+  /** Answers to `later` statements of this transaction, by request id, until they are read. */
+  const laterReplies = new Map<number, Reply | null>();
 
   function call(req: Request): unknown {
     if (!open) throw new TypeError('The database connection is not open');
@@ -114,6 +116,7 @@ export function openPostgres(url: string, options: { applicationName?: string } 
       for (let m = receiveMessageOnPort(port1); m; m = receiveMessageOnPort(port1)) {
         const reply = m.message as Reply;
         if (reply.id === id) return reply;
+        if (laterReplies.has(reply.id)) laterReplies.set(reply.id, reply);
       }
       if (Atomics.load(flag, 0) !== 0) {
         // Only late answers came: wait again (the worker posts before it raises the flag).
@@ -139,6 +142,26 @@ export function openPostgres(url: string, options: { applicationName?: string } 
         ? { op: 'query', sql, params, quiet: true }
         : { op: 'exec', sql, quiet: true }) satisfies Request,
     );
+  }
+
+  /** Sends a `later` statement; the function gives its first row, waiting only if need be. */
+  function sendLater<R>(sql: string, params: unknown[]): () => R | undefined {
+    if (!open) throw new TypeError('The database connection is not open');
+    unsynced = true;
+    const id = ++lastId;
+    laterReplies.set(id, null);
+    port1.postMessage({ op: 'query', sql, params, later: true, id } satisfies Request & {
+      id: number;
+    });
+    return () => {
+      const reply = laterReplies.get(id) ?? awaitReply(id);
+      laterReplies.delete(id);
+      if ('error' in reply) {
+        throw new SqlError(reply.error.code, reply.error.message, reply.error.detail);
+      }
+      const rows = restoreBuffers((reply.result as QueryResult).rows);
+      return rows[0] as R | undefined;
+    };
   }
 
   function query(sql: string, params: unknown[]): QueryResult {
@@ -178,6 +201,11 @@ export function openPostgres(url: string, options: { applicationName?: string } 
           else autocommit(() => query(sql, params));
         },
         get: (...params) => autocommit(() => query(sql, params)).rows[0] as R | undefined,
+        later: (...params) => {
+          if (depth > 0) return sendLater<R>(sql, params);
+          const row = statement.get(...params);
+          return () => row;
+        },
         all: (...params) => autocommit(() => query(sql, params)).rows as R[],
         iterate: (...params) => statement.all(...params)[Symbol.iterator](),
       };
@@ -271,6 +299,8 @@ export function openPostgres(url: string, options: { applicationName?: string } 
 
   function outermost<A extends unknown[], T>(fn: (...args: A) => T, args: A, rowLocks: boolean): T {
     for (let attempt = 1; ; attempt++) {
+      // Unread answers of an attempt run again are of no use.
+      laterReplies.clear();
       send(`BEGIN ISOLATION LEVEL ${rowLocks ? 'READ COMMITTED' : 'SERIALIZABLE'}`);
       depth = 1;
       retryCodes = rowLocks ? ROW_LOCK_RETRY_CODES : RETRY_CODES;

@@ -17,10 +17,14 @@ export function openSqlite(file: string): SqlDatabase {
     },
     sqlite: db,
     prepare<P extends unknown[], R>(sql: string): SqlStatement<P, R> {
-      const statement = db.prepare(sql) as unknown as Omit<SqlStatement<P, R>, 'defer'>;
+      const statement = db.prepare(sql) as unknown as Omit<SqlStatement<P, R>, 'defer' | 'later'>;
       return Object.assign(statement, {
         defer(...params: P) {
           statement.run(...params);
+        },
+        later(...params: P) {
+          const row = statement.get(...params);
+          return () => row;
         },
       });
     },

@@ -127,11 +127,17 @@ port.on('message', (req) => {
       if (req.forget && untold && !req.keep.includes(untold.code)) untold = null;
       if (ok) {
         if (req.quiet) return;
+        // An earlier failure waits for the next answer its transaction reads at once.
+        if (req.later) return answer({ id: req.id, result });
         const error = untold;
         untold = null;
         answer(error ? { id: req.id, error } : { id: req.id, result });
       } else if (req.quiet) {
         untold ??= failure(e);
+      } else if (req.later) {
+        // Its caller reads it later; the transaction learns of it with the next answer.
+        untold ??= failure(e);
+        answer({ id: req.id, error: failure(e) });
       } else {
         const error = untold ?? failure(e);
         untold = null;

@@ -6,9 +6,12 @@ import type { ChangeLike } from './listenerEvents';
  * the log instead of straight to this store's listeners.
  */
 export interface CommitLog {
-  /** Inside the transaction, just before it commits: records its commits, returns their numbers. */
-  append(commits: ChangeLike[][]): number[];
-  /** After the commit, with the numbers `append` returned. */
+  /**
+   * Inside the transaction, just before it commits: records its commits. The function it
+   * returns gives their numbers once the transaction has committed.
+   */
+  append(commits: ChangeLike[][]): () => number[];
+  /** After the commit, with the numbers `append` gave. */
   committed(seqs: number[], commits: ChangeLike[][]): void;
   /**
    * A listener's first read: runs `read` on one snapshot of the database, and names the commits

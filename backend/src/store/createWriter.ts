@@ -87,15 +87,16 @@ export function createWriter({ db, sql, indexes, access, listeners, readDoc }: W
   }
 
   let commitLog: CommitLog | null = null;
-  /** Inside the transaction: the log's numbers for its commits that changed something. */
-  const record = (commits: Change[][]): number[] => {
+  const NONE = () => [];
+  /** Inside the transaction: the log's numbers for its commits that changed something, later. */
+  const record = (commits: Change[][]): (() => number[]) => {
     const changed = commits.filter((c) => c.length > 0);
-    return commitLog && changed.length > 0 ? commitLog.append(changed) : [];
+    return commitLog && changed.length > 0 ? commitLog.append(changed) : NONE;
   };
   /** After the commit: to the log, or straight to the listeners. */
-  const deliver = (commits: Change[][], seqs: number[]) => {
+  const deliver = (commits: Change[][], seqs: () => number[]) => {
     const changed = commits.filter((c) => c.length > 0);
-    if (commitLog && changed.length > 0) commitLog.committed(seqs, changed);
+    if (commitLog && changed.length > 0) commitLog.committed(seqs(), changed);
     else for (const c of changed) listeners.dispatch(c);
   };
 
