@@ -9,7 +9,7 @@ import { AuthError } from './AuthError';
 import { authSettingsFromEnv, type AuthSettings, type ProviderId } from './authSettings';
 import { credentialOf, type Credential } from './credentialOf';
 import { createSessions, type SessionTokens } from './createSessions';
-import { randomId } from './randomId';
+import { randomId } from '../ids/randomId';
 import { createAccountStore, type AuthUser } from './createAccountStore';
 import {
   createIdTokenVerifier,

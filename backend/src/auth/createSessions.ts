@@ -5,7 +5,7 @@ import { AuthError } from './AuthError';
 import type { AuthSettings } from './authSettings';
 import type { AccountStore } from './createAccountStore';
 import { KEY_ALG, type AuthKeys } from './loadAuthKeys';
-import { randomId } from './randomId';
+import { randomId } from '../ids/randomId';
 
 export const ACCESS_TOKEN_ISSUER = 'tavo-backend';
 export const ACCESS_TOKEN_AUDIENCE = 'tavo';
