@@ -150,6 +150,10 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
   let stopping = false;
   const sockets = new Map<WebSocket, Connection>();
   const databaseFile = path.join(options.dataDir, DATABASE_FILE);
+  const ping = store.database.prepare('SELECT 1');
+  const databaseSize = store.database.sqlite
+    ? null
+    : store.database.prepare<[], { n: number }>('SELECT pg_database_size(current_database()) AS n');
   const metrics = createMetrics({
     connections: () => sockets.size,
     listeners: () => store.listenerCount,
@@ -157,15 +161,13 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     databaseBytes: () =>
       store.database.sqlite
         ? fileSize(databaseFile) + fileSize(`${databaseFile}-wal`)
-        : (store.database
-            .prepare<[], { n: number }>('SELECT pg_database_size(current_database()) AS n')
-            .get()?.n ?? 0),
+        : (databaseSize?.get()?.n ?? 0),
   });
   const ops = createOpsHandler({
     metrics,
     checks: {
       serving: () => !stopping,
-      database: () => store.database.open && store.database.prepare('SELECT 1').get() !== undefined,
+      database: () => store.database.open && ping.get() !== undefined,
       ...options.readiness,
     },
   });
