@@ -6,15 +6,11 @@ import { ContentError } from './ContentError';
 import { contentFileSchema, lessonSchema, levelSchema, type ContentFile } from './contentSchema';
 import { writeLessonRecord, type ContentTx } from './writeLessonRecord';
 import { writeLevelRecord } from './writeLevelRecord';
+import { describeIssue } from '../input/describeIssue';
 
 export interface ImportSummary {
   levels: { created: number; updated: number };
   lessons: { created: number; updated: number };
-}
-
-function issueText(error: z.ZodError): string {
-  const issue = error.issues[0];
-  return issue.path.length > 0 ? `${issue.path.join('.')}: ${issue.message}` : issue.message;
 }
 
 function entryName(kind: 'levels' | 'lessons', index: number, raw: unknown): string {
@@ -25,11 +21,11 @@ function entryName(kind: 'levels' | 'lessons', index: number, raw: unknown): str
 /** Checks a parsed JSON content file; the first fault throws a ContentError naming its entry. */
 export function parseContent(input: unknown): ContentFile {
   const file = contentFileSchema.safeParse(input);
-  if (!file.success) throw new ContentError(null, issueText(file.error));
+  if (!file.success) throw new ContentError(null, describeIssue(file.error));
   const parseAll = <S extends z.ZodType>(kind: 'levels' | 'lessons', schema: S, list: unknown[]) =>
     list.map((raw, i) => {
       const r = schema.safeParse(raw);
-      if (!r.success) throw new ContentError(entryName(kind, i, raw), issueText(r.error));
+      if (!r.success) throw new ContentError(entryName(kind, i, raw), describeIssue(r.error));
       return r.data as z.output<S>;
     });
   const content: ContentFile = {

@@ -4,6 +4,7 @@ import { z } from 'zod';
 import { readBody } from '../server/readBody';
 import { sendJson } from '../server/sendJson';
 import { EVENT_KINDS, EVENT_TABLES, ensureEventTables, type EventKind } from './eventTables';
+import { describeIssue } from '../input/describeIssue';
 
 export const EVENTS_BODY_LIMIT = 256 * 1024;
 export const EVENTS_PER_REQUEST = 200;
@@ -84,12 +85,7 @@ export function createEventsHandler(db: SqlDatabase) {
     }
     const parsed = eventsBody.safeParse(json);
     if (!parsed.success) {
-      const issue = parsed.error.issues[0];
-      const where = issue?.path.length ? `${issue.path.join('.')}: ` : '';
-      answer(res, 400, {
-        code: 'invalid-argument',
-        message: `${where}${issue?.message ?? 'bad body'}`,
-      });
+      answer(res, 400, { code: 'invalid-argument', message: describeIssue(parsed.error) });
       return true;
     }
     try {

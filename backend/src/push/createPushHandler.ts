@@ -6,6 +6,7 @@ import { sendJson } from '../server/sendJson';
 import type { PushSender } from './createPushSender';
 import { pushNotificationSchema } from './pushMessage';
 import { pushTokenSchema, topicSchema } from './pushSchemas';
+import { describeIssue } from '../input/describeIssue';
 
 const BODY_LIMIT = 64 * 1024;
 
@@ -61,10 +62,9 @@ export function createPushHandler(options: {
     }
     const parsed = sendRequestSchema.safeParse(body);
     if (!parsed.success) {
-      const issue = parsed.error.issues[0];
       sendJson(res, 400, {
         code: 'invalid-argument',
-        message: `${issue.path.join('.') || 'body'}: ${issue.message}`,
+        message: describeIssue(parsed.error, 'body'),
       });
       return true;
     }

@@ -9,6 +9,7 @@ import { isMapValue, Timestamp, type Value } from '../store/values';
 import { refreshLevelList } from './refreshLevelList';
 import { STUDIO_LESSONS } from './studioCollections';
 import { lessonIdSchema } from './studioSchemas';
+import { describeIssue } from '../input/describeIssue';
 
 const dateOf = (v: Value | undefined) =>
   v instanceof Timestamp ? new Date(v.seconds * 1000 + v.nanoseconds / 1e6) : new Date();
@@ -45,10 +46,9 @@ function entryOf(id: string, draft: DocData): LessonEntry {
     createdAt: dateOf(draft.createdAt).toISOString(),
   });
   if (!parsed.success) {
-    const issue = parsed.error.issues[0];
     throw new StoreError(
       'failed-precondition',
-      `The lesson cannot be published: ${issue.path.join('.')}: ${issue.message}`,
+      `The lesson cannot be published: ${describeIssue(parsed.error)}`,
     );
   }
   return parsed.data;
