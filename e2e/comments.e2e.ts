@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { axeViolations } from './support/axe';
+import { focusInside } from './support/focus';
 import { signInWithGoogle, type Person } from './support/onboarding';
 import { openBrowser, type BrowserSession } from './support/openBrowser';
 import { shot } from './support/player';
@@ -167,5 +168,7 @@ describe('comments on a lesson, between two people', () => {
       expect(await card(comments(page), COMMENT).count()).toBe(0);
     }
     await dialog.waitFor({ state: 'hidden' });
+    // Its card is gone: the keyboard focus is back in the comments, not lost on the page.
+    await focusInside(ann, 'comments');
   });
 });

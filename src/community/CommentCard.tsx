@@ -14,6 +14,8 @@ export type CommentCardProps = {
   liked?: boolean;
   onAvatarPress?: () => void;
   onDelete?: () => void;
+  /** The test id of the list the card is in, which takes the focus once the card is deleted. */
+  listTestID?: string;
   onLikePress?: () => void;
   onReplyPress?: () => void;
   totalLikes?: number;
@@ -40,6 +42,7 @@ export function CommentCard({
   liked = false,
   onAvatarPress,
   onDelete,
+  listTestID,
   onLikePress,
   onReplyPress,
   totalLikes = 0,
@@ -144,6 +147,7 @@ export function CommentCard({
           // The dialog stays until the list drops the deleted card, which takes it along.
           onConfirm={onDelete}
           onCancel={() => setConfirming(false)}
+          listTestID={listTestID}
         />
       ) : null}
     </View>

@@ -111,6 +111,7 @@ export function Comments({ lessonId, navigation }: CommentsProps) {
           onLikePress={uid ? () => toggle(item) : undefined}
           onReplyPress={() => openReplies(item)}
           onDelete={authorId !== '' && authorId === uid ? () => deleteComment(item) : undefined}
+          listTestID="comments"
         />
       );
     },

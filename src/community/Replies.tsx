@@ -101,6 +101,7 @@ export function Replies({
             }
             onLikePress={uid ? () => toggle(item) : undefined}
             onDelete={authorId !== '' && authorId === uid ? () => deleteReply(item) : undefined}
+            listTestID="replies"
           />
         </View>
       );

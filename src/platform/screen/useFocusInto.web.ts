@@ -5,8 +5,10 @@ import { firstControlIn } from './firstControlIn';
  * While `open`, keyboard focus goes into the element with this test id (its first control), and
  * when it closes focus returns to where it was before, so a dialog or sheet is entered and left
  * the way a person expects. A control inside that already took focus (a text field) keeps it.
+ * When that place is gone (the item the dialog was about was deleted), focus goes to the first
+ * control of the element with the test id `elseInto`, if given.
  */
-export function useFocusInto(open: boolean, testID: string): void {
+export function useFocusInto(open: boolean, testID: string, elseInto?: string): void {
   useEffect(() => {
     if (!open) return undefined;
     const before = document.activeElement as HTMLElement | null;
@@ -24,6 +26,9 @@ export function useFocusInto(open: boolean, testID: string): void {
     return () => {
       cancelAnimationFrame(frame);
       if (before && before !== document.body && before.isConnected) before.focus();
+      else if (elseInto) {
+        firstControlIn(document.querySelector(`[data-testid="${elseInto}"]`))?.focus();
+      }
     };
-  }, [open, testID]);
+  }, [open, testID, elseInto]);
 }

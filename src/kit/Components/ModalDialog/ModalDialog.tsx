@@ -9,6 +9,11 @@ export type ModalDialogProps = {
   /** False while the dialog must stay up (a choice is running): taps beside it and Escape do nothing. */
   dismissable?: boolean;
   testID: string;
+  /**
+   * The test id of the element whose first control takes the focus after the dialog, when the
+   * control it was opened from is gone (the dialog deleted its item).
+   */
+  focusAfterInto?: string;
   /** `Dialog.Title`, `Dialog.Content`, `Dialog.Actions` and the like. */
   children: React.ReactNode;
 };
@@ -23,9 +28,10 @@ export function ModalDialog({
   onDismiss,
   dismissable = true,
   testID,
+  focusAfterInto,
   children,
 }: ModalDialogProps) {
-  useFocusInto(visible, testID);
+  useFocusInto(visible, testID, focusAfterInto);
   useFocusTrap(visible, testID);
   useEscapeKey(visible && dismissable, onDismiss);
   return (
