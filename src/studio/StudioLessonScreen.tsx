@@ -20,6 +20,7 @@ import {
   type LessonFields,
 } from './studioForms';
 import { ToggleChip } from './ToggleChip';
+import { useConfirmedDelete } from './useConfirmedDelete';
 import { useStudioAction } from './useStudioAction';
 import { useStaffAccess } from './useStaffAccess';
 import { useStudioRecords } from './useStudioRecords';
@@ -48,7 +49,6 @@ export function StudioLessonScreen({ navigation, route }: SignedInScreenProps<'S
   const [draft, setDraft] = useState<LessonDraft>(EMPTY);
   const [problems, setProblems] = useState<FieldProblems<LessonFields>>({});
   const [saved, setSaved] = useState('');
-  const [confirming, setConfirming] = useState(false);
   // The id a new lesson was just saved under: its record may still be on its way.
   const [savedId, setSavedId] = useState<string | null>(null);
   const action = useStudioAction();
@@ -57,6 +57,11 @@ export function StudioLessonScreen({ navigation, route }: SignedInScreenProps<'S
     [navigation],
   );
   const toStudio = useCallback(() => navigation.popTo('Studio'), [navigation]);
+  const deletion = useConfirmedDelete(
+    action,
+    lesson ? () => studioService.deleteLesson(lesson.id) : null,
+    toStudio,
+  );
 
   // The form starts once from the stored lesson, or for a new one in the chosen (or first) level
   // after its last lesson; later changes of the records never replace what is being typed.
@@ -274,11 +279,7 @@ export function StudioLessonScreen({ navigation, route }: SignedInScreenProps<'S
                 </Button>
               ) : null}
               {lesson && access.admin ? (
-                <Button
-                  textColor="#8c1d18"
-                  onPress={() => setConfirming(true)}
-                  disabled={action.busy}
-                >
+                <Button textColor="#8c1d18" onPress={deletion.ask} disabled={action.busy}>
                   Delete lesson
                 </Button>
               ) : null}
@@ -291,21 +292,13 @@ export function StudioLessonScreen({ navigation, route }: SignedInScreenProps<'S
               </Text>
             )}
             <ConfirmDialog
-              visible={confirming}
+              visible={deletion.confirming}
               title="Delete lesson"
               text={`Delete "${lesson?.title ?? ''}" with its video? Learners will no longer see it. This cannot be undone.`}
               confirmLabel="Delete"
               running={action.busy}
-              onCancel={() => setConfirming(false)}
-              onConfirm={() => {
-                if (!lesson) return;
-                void action
-                  .run(() => studioService.deleteLesson(lesson.id))
-                  .then((done) => {
-                    setConfirming(false);
-                    if (done) toStudio();
-                  });
-              }}
+              onCancel={deletion.cancel}
+              onConfirm={deletion.confirm}
             />
           </View>
         )

@@ -13,6 +13,7 @@ import {
   type LevelFields,
   type FieldProblems,
 } from './studioForms';
+import { useConfirmedDelete } from './useConfirmedDelete';
 import { useStudioAction } from './useStudioAction';
 import { useStaffAccess } from './useStaffAccess';
 import { useStudioRecords } from './useStudioRecords';
@@ -26,13 +27,17 @@ export function StudioLevelScreen({ navigation, route }: SignedInScreenProps<'St
   const level = levelId ? levels?.find((l) => l.id === levelId) : undefined;
   const [draft, setDraft] = useState<LevelDraft>({ title: '', level: '' });
   const [problems, setProblems] = useState<FieldProblems<LevelFields>>({});
-  const [confirming, setConfirming] = useState(false);
   const action = useStudioAction();
   const toHome = useCallback(
     () => navigation.reset({ index: 0, routes: [{ name: 'Home' }] }),
     [navigation],
   );
   const toStudio = useCallback(() => navigation.popTo('Studio'), [navigation]);
+  const deletion = useConfirmedDelete(
+    action,
+    levelId ? () => studioService.deleteLevel(levelId) : null,
+    toStudio,
+  );
 
   // The form starts from the stored level once, or from the next free number for a new one;
   // later changes of the records never replace what is being typed.
@@ -118,7 +123,7 @@ export function StudioLevelScreen({ navigation, route }: SignedInScreenProps<'St
               {levelId && access.admin ? (
                 <Button
                   textColor="#8c1d18"
-                  onPress={() => setConfirming(true)}
+                  onPress={deletion.ask}
                   disabled={action.busy || hasLessons}
                 >
                   Delete level
@@ -129,21 +134,13 @@ export function StudioLevelScreen({ navigation, route }: SignedInScreenProps<'St
               <HelperText type="info">A level can be deleted once it has no lessons.</HelperText>
             ) : null}
             <ConfirmDialog
-              visible={confirming}
+              visible={deletion.confirming}
               title="Delete level"
               text={`Delete level ${level?.level ?? ''} "${level?.title ?? ''}"? This cannot be undone.`}
               confirmLabel="Delete"
               running={action.busy}
-              onCancel={() => setConfirming(false)}
-              onConfirm={() => {
-                if (!levelId) return;
-                void action
-                  .run(() => studioService.deleteLevel(levelId))
-                  .then((done) => {
-                    setConfirming(false);
-                    if (done) toStudio();
-                  });
-              }}
+              onCancel={deletion.cancel}
+              onConfirm={deletion.confirm}
             />
           </View>
         )
