@@ -19,18 +19,27 @@ export function throwIfDenied(decision: AccessDecision): void {
 
 /**
  * The access rules as every store operation asks them: the backend's own caller (`admin`) skips
- * them, and documents a rule reads come from the same transaction as the operation.
+ * them, and documents a rule reads come from the same transaction as the operation. A write's
+ * rules read through `lockDoc`: on PostgreSQL the documents they read stay locked until the
+ * write commits, so a decision (a counter's tally, a membership) cannot be made on a document
+ * another write is changing at the same moment.
  */
-export function createAccessGate(rules: AccessRules, readDoc: (p: DocPath) => DocData | null) {
-  const ctx: RuleContext = {
+export function createAccessGate(
+  rules: AccessRules,
+  readDoc: (p: DocPath) => DocData | null,
+  lockDoc: (p: DocPath) => DocData | null = readDoc,
+) {
+  const contextOf = (read: (p: DocPath) => DocData | null): RuleContext => ({
     getDoc(p: string) {
       try {
-        return readDoc(parseDocPath(p));
+        return read(parseDocPath(p));
       } catch {
         return null;
       }
     },
-  };
+  });
+  const ctx = contextOf(readDoc);
+  const writeCtx = contextOf(lockDoc);
 
   function redact(caller: Caller, p: string, data: DocData): DocData {
     if (caller.admin || !rules.redact) return data;
@@ -51,7 +60,7 @@ export function createAccessGate(rules: AccessRules, readDoc: (p: DocPath) => Do
       p: string,
       before: DocData | null,
       after: DocData | null,
-    ): AccessDecision => (caller.admin ? true : rules.canWrite(caller, p, before, after, ctx)),
+    ): AccessDecision => (caller.admin ? true : rules.canWrite(caller, p, before, after, writeCtx)),
     /** Backend-kept documents that change with an allowed write of a signed-in caller. */
     effects: (
       caller: Caller,
@@ -59,7 +68,7 @@ export function createAccessGate(rules: AccessRules, readDoc: (p: DocPath) => Do
       before: DocData | null,
       after: DocData | null,
     ): { path: string; data: DocData | null }[] =>
-      caller.admin || !rules.effects ? [] : rules.effects(caller, p, before, after, ctx),
+      caller.admin || !rules.effects ? [] : rules.effects(caller, p, before, after, writeCtx),
     redact,
     mayRedact,
     redactDoc(caller: Caller, d: StoredDoc): StoredDoc {

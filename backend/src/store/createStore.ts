@@ -96,7 +96,12 @@ export function createStore(options: StoreOptions) {
     const row = sql.getDoc.get(p.collection, p.id);
     return row ? decodeStored(row.data) : null;
   };
-  const access = createAccessGate(options.rules ?? allowAll, readDoc);
+  // Only inside a write's transaction: PostgreSQL refuses row locks in read-only snapshots.
+  const lockDoc = (p: DocPath): DocData | null => {
+    const row = sql.lockDoc.get(p.collection, p.id);
+    return row ? decodeStored(row.data) : null;
+  };
+  const access = createAccessGate(options.rules ?? allowAll, readDoc, lockDoc);
   const queries = createQueryRunner(sql, indexes);
   const listeners = new Listeners({
     readDoc,

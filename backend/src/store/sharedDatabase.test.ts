@@ -5,6 +5,8 @@ import { testDatabaseFor } from '../sql/testing/testDatabaseFor';
 import { ADMIN } from './admin';
 import { raceNodes } from './testing/raceNodes';
 import { createTestStore } from './testing/createTestStore';
+import { increment } from './transforms';
+import { createAccessRules } from '../rules/createAccessRules';
 
 // Several backends on one PostgreSQL database: only in the pg test project.
 const onPostgres = process.env.TAVO_TEST_POSTGRES_URL ? describe : describe.skip;
@@ -34,6 +36,43 @@ onPostgres('stores of several processes on one database', () => {
       byReadWrite: 3 * rounds,
       byGroup: 3 * 3 * rounds,
     });
+    store.close();
+  }, 60_000);
+
+  it('keep each like paying for exactly one counter step while likes and steps race', async () => {
+    const file = path.join(dir, 'db.sqlite');
+    const url = testDatabaseFor(file, dir)!.url;
+    const store = createTestStore({ file, rules: createAccessRules() });
+    const ann = { uid: 'ann' };
+    const lessons = Array.from({ length: 40 }, (_, i) => `l${i}`);
+    for (const [i, l] of lessons.entries()) {
+      store.set(ADMIN, `lessons/${l}`, { title: `Lesson ${i}`, active: true, totalLikes: 0 });
+      store.set(ann, `users/ann/likes/${l}`, { createdAt: i });
+    }
+    // One node counts each like while another takes each like back, in the same order.
+    const step = (l: string, by: number) => ({ step: `lessons/${l}`, field: 'totalLikes', by });
+    await raceNodes([
+      { task: 'writeAs', url, uid: 'ann', ops: lessons.map((l) => step(l, 1)) },
+      {
+        task: 'writeAs',
+        url,
+        uid: 'ann',
+        ops: lessons.map((l) => ({ delete: `users/ann/likes/${l}` })),
+      },
+    ]);
+    // Whichever came first, the unlike's step back is allowed exactly when the like was counted.
+    for (const l of lessons) {
+      try {
+        store.write(ann, [
+          { op: 'update', path: `lessons/${l}`, data: { totalLikes: increment(-1) } },
+        ]);
+      } catch {
+        // refused: the like was taken back before it was counted
+      }
+    }
+    expect(lessons.map((l) => store.get(ADMIN, `lessons/${l}`).data?.totalLikes)).toEqual(
+      lessons.map(() => 0),
+    );
     store.close();
   }, 60_000);
 

@@ -8,11 +8,26 @@ import { openPostgres } from '../../sql/openPostgres';
 import { ADMIN } from '../admin';
 import { createStore } from '../createStore';
 import { increment } from '../transforms';
+import type { WriteOp } from '../types';
+import { createAccessRules } from '../../rules/createAccessRules';
+import { StoreError } from '../StoreError';
 
 export type RaceTask =
   | { task: 'increment'; url: string; path: string; rounds: number }
   | { task: 'create'; url: string; collection: string; rounds: number }
-  | { task: 'match'; url: string; intentIds: string[] };
+  | { task: 'match'; url: string; intentIds: string[] }
+  | { task: 'writeAs'; url: string; uid: string; ops: RaceWrite[] };
+
+/** A write of a racing node: a step of a number field, or a delete (JSON, unlike a WriteOp). */
+export type RaceWrite = { step: string; field: string; by: number } | { delete: string };
+
+const writeOpOf = (w: RaceWrite): WriteOp =>
+  'step' in w
+    ? { op: 'update', path: w.step, data: { [w.field]: increment(w.by) } }
+    : { op: 'delete', path: w.delete };
+
+/** Waits until every racing node is at the same step (see raceNodes). */
+let lockstep: () => Promise<void> = () => Promise.resolve();
 
 function run(task: RaceTask, store: ReturnType<typeof createStore>): Promise<unknown> | unknown {
   switch (task.task) {
@@ -57,15 +72,48 @@ function run(task: RaceTask, store: ReturnType<typeof createStore>): Promise<unk
       })();
     case 'match':
       return task.intentIds.map((id) => matchIntent(store, id)?.huddleId ?? null);
+    case 'writeAs':
+      // Each write on its own, as the user, all nodes at the same write together: 'ok' or the
+      // code it was refused with.
+      return (async () => {
+        const results: string[] = [];
+        for (const op of task.ops) {
+          await lockstep();
+          try {
+            store.write({ uid: task.uid }, [writeOpOf(op)]);
+            results.push('ok');
+          } catch (e) {
+            results.push(e instanceof StoreError ? e.code : String(e));
+          }
+        }
+        return results;
+      })();
   }
 }
 
 const task = JSON.parse(process.argv[2]) as RaceTask;
 const db = openPostgres(task.url);
-const store = createStore({ database: db, indexes: APP_INDEXES, exemptions: APP_INDEX_EXEMPTIONS });
+const store = createStore({
+  database: db,
+  indexes: APP_INDEXES,
+  exemptions: APP_INDEX_EXEMPTIONS,
+  rules: createAccessRules(),
+});
 const lines = createInterface({ input: process.stdin });
 process.stdout.write('ready\n');
-lines.once('line', () => {
+const waiting: (() => void)[] = [];
+lockstep = () =>
+  new Promise<void>((resolve) => {
+    waiting.push(resolve);
+    process.stdout.write('step\n');
+  });
+let started = false;
+lines.on('line', () => {
+  if (started) {
+    waiting.shift()?.();
+    return;
+  }
+  started = true;
   void (async () => {
     try {
       const result = await run(task, store);

@@ -7,7 +7,8 @@ const SCRIPT = path.join(__dirname, 'raceNode.ts');
 
 /**
  * Starts one node process per task on the shared database, lets them all go at once once each
- * has opened its store, and resolves to their results in task order.
+ * has opened its store, and resolves to their results in task order. A node that says "step"
+ * waits until every node still running has said it too, so tasks can go in lockstep.
  */
 export async function raceNodes(tasks: RaceTask[]): Promise<unknown[]> {
   const nodes = tasks.map((task) => {
@@ -38,8 +39,18 @@ export async function raceNodes(tasks: RaceTask[]): Promise<unknown[]> {
   try {
     for (const n of nodes) expectLine(await n.next(), 'ready');
     for (const n of nodes) n.child.stdin.write('go\n');
-    const results = await Promise.all(nodes.map(async (n) => JSON.parse(await n.next())));
-    return results.map((r: { result?: unknown; error?: string }) => {
+    const results: { result?: unknown; error?: string }[] = new Array(nodes.length);
+    let running = nodes.map((n, i) => ({ n, i }));
+    while (running.length > 0) {
+      const lines = await Promise.all(running.map(({ n }) => n.next()));
+      running = running.filter(({ i }, k) => {
+        if (lines[k] === 'step') return true;
+        results[i] = JSON.parse(lines[k]);
+        return false;
+      });
+      for (const { n } of running) n.child.stdin.write('go\n');
+    }
+    return results.map((r) => {
       if (r.error !== undefined) throw new Error(`a racing node failed: ${r.error}`);
       return r.result;
     });
