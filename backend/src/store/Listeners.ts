@@ -176,21 +176,24 @@ export class Listeners {
     g.raw = raw;
     g.ids = new Set(raw.map((d) => d.id));
     // Members that see every document unredacted share one diff; members of one caller (the
-    // listeners of one connection) share one rules decision.
+    // listeners of one connection) share one rules decision, and those that had the group's
+    // own result one redacted result.
     let shared: QueryChange[] | null = null;
-    const decisions = new Map<Caller, AccessDecision>();
+    const byCaller = new Map<Caller, { decision: AccessDecision; fromRaw?: StoredDoc[] }>();
     for (const l of g.members) {
       let sent: StoredDoc[];
       try {
-        let decision = decisions.get(l.caller);
-        if (decision === undefined) {
-          decision = this.deps.canQuery(l.caller, q.source);
-          decisions.set(l.caller, decision);
+        let seen = byCaller.get(l.caller);
+        if (seen === undefined) {
+          seen = { decision: this.deps.canQuery(l.caller, q.source) };
+          byCaller.set(l.caller, seen);
         }
-        const err = denied(decision);
+        const err = denied(seen.decision);
         if (err) throw err;
         sent =
-          l.sent === oldRaw ? this.redactAll(l.caller, raw) : this.redactAll(l.caller, raw, l.sent);
+          l.sent === oldRaw
+            ? (seen.fromRaw ??= this.redactAll(l.caller, raw))
+            : this.redactAll(l.caller, raw, l.sent);
       } catch (e) {
         const err = asStoreError(e, this.deps.logger);
         out.push(() => this.fail(l, err));
