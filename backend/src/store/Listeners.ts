@@ -164,17 +164,18 @@ export class Listeners {
   /** The group's new result, then each member's event, with the rules asked for its caller. */
   private update(g: QueryGroup, cs: Touched[], out: (() => void)[]): void {
     const { q } = g;
-    let raw: StoredDoc[];
+    let next: { raw: StoredDoc[]; ids: Set<string> };
     try {
-      raw = nextResult(g, cs, (query) => this.deps.execute(query));
+      next = nextResult(g, cs, (query) => this.deps.execute(query));
     } catch (e) {
       const err = asStoreError(e, this.deps.logger);
       for (const l of g.members) out.push(() => this.fail(l, err));
       return;
     }
+    const { raw } = next;
     const oldRaw = g.raw;
     g.raw = raw;
-    g.ids = new Set(raw.map((d) => d.id));
+    g.ids = next.ids;
     // Members that see every document unredacted share one diff; members of one caller (the
     // listeners of one connection) share one rules decision, and those that had the group's
     // own result one redacted result.
