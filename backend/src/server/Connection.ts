@@ -166,14 +166,8 @@ export class Connection {
       : Array.isArray(data)
         ? data.reduce((n: number, b: Buffer) => n + b.length, 0)
         : (data as ArrayBuffer).byteLength;
-    // Answered in turn with the requests before it, like any other frame.
-    const bad = (message: string, id: number | null = null) => {
-      this.chain = this.chain.then(() =>
-        this.send({ id, ok: false, error: { code: 'invalid-argument', message } }),
-      );
-    };
-    if (isBinary) return bad('Binary frames are not accepted; send JSON text');
-    if (size > MAX_FRAME_BYTES) return bad('The frame is larger than 2 MiB');
+    if (isBinary) return this.refuse('Binary frames are not accepted; send JSON text');
+    if (size > MAX_FRAME_BYTES) return this.refuse('The frame is larger than 2 MiB');
     const text = Buffer.isBuffer(data)
       ? data.toString('utf8')
       : Buffer.concat(data as Buffer[]).toString('utf8');
@@ -181,14 +175,14 @@ export class Connection {
     try {
       req = JSON.parse(text);
     } catch {
-      return bad('The frame is not valid JSON');
+      return this.refuse('The frame is not valid JSON');
     }
     if (typeof req !== 'object' || req === null || Array.isArray(req)) {
-      return bad('A frame must be a JSON object');
+      return this.refuse('A frame must be a JSON object');
     }
     const r = req as Record<string, unknown>;
-    if (!isPositiveInt(r.id)) return bad('A request needs a positive integer "id"');
-    if (typeof r.op !== 'string') return bad('A request needs a string "op"', r.id);
+    if (!isPositiveInt(r.id)) return this.refuse('A request needs a positive integer "id"');
+    if (typeof r.op !== 'string') return this.refuse('A request needs a string "op"', r.id);
     if (this.draining) {
       const id = r.id;
       this.chain = this.chain.then(() =>
@@ -202,6 +196,13 @@ export class Connection {
     }
     const request = r as Request;
     this.chain = this.chain.then(() => this.handle(request));
+  }
+
+  /** Answers a malformed frame, in turn with the requests before it like any other frame. */
+  private refuse(message: string, id: number | null = null): void {
+    this.chain = this.chain.then(() =>
+      this.send({ id, ok: false, error: { code: 'invalid-argument', message } }),
+    );
   }
 
   /** Refuses requests from now on; resolves once every request received so far is answered. */
