@@ -92,8 +92,8 @@ function joinBytes(head: Buffer, body: Buffer): Buffer {
     slabUsed = 0;
   }
   const out = slab.subarray(slabUsed, slabUsed + n);
-  head.copy(out, 0);
-  body.copy(out, head.length);
+  out.set(head, 0);
+  out.set(body, head.length);
   slabUsed += n;
   return out;
 }
