@@ -111,7 +111,8 @@ async function main(cleanup: Cleanup) {
   const start = async (
     env: Record<string, string> = {},
   ): Promise<SpawnedBackend & { stop(): Promise<void> }> => {
-    const spawned = await spawnBackend({ dataDir, env });
+    // The compiled backend, as `npm start` runs it (built above when stale).
+    const spawned = await spawnBackend({ dataDir, env, compiled: true });
     return {
       ...spawned,
       stop: cleanup.child(spawned.pid, () => spawned.kill().then(() => undefined)),

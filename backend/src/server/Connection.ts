@@ -60,9 +60,10 @@ function encodeDocs(docs: StoredDoc[]): RawJson {
 
 /**
  * A query event after the first: the changes only, each added or modified one with its
- * document; the client keeps the rest of the result.
+ * document; the client keeps the rest of the result. As UTF-8 with the frame's closing brace:
+ * a listener's frame is its own head and these bytes.
  */
-function encodeChanges(e: QueryEvent): string {
+function encodeChanges(e: QueryEvent): Buffer {
   // Listeners of one query share one event object: encoded once for all of them.
   const cached = encodedChanges.get(e.changes);
   if (cached !== undefined) return cached;
@@ -70,12 +71,34 @@ function encodeChanges(e: QueryEvent): string {
     const head = `{"type":"${c.type}","id":${JSON.stringify(c.id)},"oldIndex":${c.oldIndex},"newIndex":${c.newIndex}`;
     return c.type === 'removed' ? `${head}}` : `${head},"doc":${encodeDoc(e.docs[c.newIndex])}}`;
   });
-  const text = `[${parts.join(',')}]`;
-  encodedChanges.set(e.changes, text);
-  return text;
+  const bytes = Buffer.from(`[${parts.join(',')}]}`);
+  encodedChanges.set(e.changes, bytes);
+  return bytes;
 }
 
-const encodedChanges = new WeakMap<QueryChange[], string>();
+const encodedChanges = new WeakMap<QueryChange[], Buffer>();
+
+// Frames joined from a head and a shared body are cut from slabs, one allocation for many
+// frames; a slab is garbage once the frames cut from it have been written.
+const SLAB_BYTES = 64 * 1024;
+let slab = Buffer.allocUnsafe(SLAB_BYTES);
+let slabUsed = 0;
+
+function joinBytes(head: Buffer, body: Buffer): Buffer {
+  const n = head.length + body.length;
+  if (n > SLAB_BYTES / 8) return Buffer.concat([head, body], n);
+  if (slabUsed + n > SLAB_BYTES) {
+    slab = Buffer.allocUnsafe(SLAB_BYTES);
+    slabUsed = 0;
+  }
+  const out = slab.subarray(slabUsed, slabUsed + n);
+  out.set(head, 0);
+  out.set(body, head.length);
+  slabUsed += n;
+  return out;
+}
+
+const TEXT_FRAME = { binary: false };
 
 function errorBody(e: unknown, logger: Logger): { code: string; message: string } {
   if (e instanceof StoreError) return { code: e.code, message: e.message };
@@ -137,10 +160,12 @@ export class Connection {
     this.sendText(JSON.stringify(frame));
   }
 
-  private sendText(text: string): void {
+  /** A text frame, given as a string or as its UTF-8 bytes. */
+  private sendText(text: string | Buffer): void {
     if (this.closed || this.ws.readyState !== this.ws.OPEN) return;
     this.coalesce();
-    this.ws.send(text);
+    if (typeof text === 'string') this.ws.send(text);
+    else this.ws.send(text, TEXT_FRAME);
   }
 
   /**
@@ -166,14 +191,8 @@ export class Connection {
       : Array.isArray(data)
         ? data.reduce((n: number, b: Buffer) => n + b.length, 0)
         : (data as ArrayBuffer).byteLength;
-    // Answered in turn with the requests before it, like any other frame.
-    const bad = (message: string, id: number | null = null) => {
-      this.chain = this.chain.then(() =>
-        this.send({ id, ok: false, error: { code: 'invalid-argument', message } }),
-      );
-    };
-    if (isBinary) return bad('Binary frames are not accepted; send JSON text');
-    if (size > MAX_FRAME_BYTES) return bad('The frame is larger than 2 MiB');
+    if (isBinary) return this.refuse('Binary frames are not accepted; send JSON text');
+    if (size > MAX_FRAME_BYTES) return this.refuse('The frame is larger than 2 MiB');
     const text = Buffer.isBuffer(data)
       ? data.toString('utf8')
       : Buffer.concat(data as Buffer[]).toString('utf8');
@@ -181,14 +200,14 @@ export class Connection {
     try {
       req = JSON.parse(text);
     } catch {
-      return bad('The frame is not valid JSON');
+      return this.refuse('The frame is not valid JSON');
     }
     if (typeof req !== 'object' || req === null || Array.isArray(req)) {
-      return bad('A frame must be a JSON object');
+      return this.refuse('A frame must be a JSON object');
     }
     const r = req as Record<string, unknown>;
-    if (!isPositiveInt(r.id)) return bad('A request needs a positive integer "id"');
-    if (typeof r.op !== 'string') return bad('A request needs a string "op"', r.id);
+    if (!isPositiveInt(r.id)) return this.refuse('A request needs a positive integer "id"');
+    if (typeof r.op !== 'string') return this.refuse('A request needs a string "op"', r.id);
     if (this.draining) {
       const id = r.id;
       this.chain = this.chain.then(() =>
@@ -202,6 +221,13 @@ export class Connection {
     }
     const request = r as Request;
     this.chain = this.chain.then(() => this.handle(request));
+  }
+
+  /** Answers a malformed frame, in turn with the requests before it like any other frame. */
+  private refuse(message: string, id: number | null = null): void {
+    this.chain = this.chain.then(() =>
+      this.send({ id, ok: false, error: { code: 'invalid-argument', message } }),
+    );
   }
 
   /** Refuses requests from now on; resolves once every request received so far is answered. */
@@ -367,8 +393,8 @@ export class Connection {
     }
     // The store delivers the first event while listening; it goes out after the answer.
     let ready = false;
-    const early: string[] = [];
-    const emit = (text: string) => (ready ? this.sendText(text) : early.push(text));
+    const early: (string | Buffer)[] = [];
+    const emit = (text: string | Buffer) => (ready ? this.sendText(text) : early.push(text));
     const error = (err: StoreError) => {
       this.subs.delete(sub);
       emit(
@@ -397,10 +423,11 @@ export class Connection {
       });
     } else if (req.query !== undefined) {
       let first = true;
+      const head = Buffer.from(`{"sub":${sub},"event":"query","changes":`);
       unsubscribe = this.store.listenQuery(caller, decodeQuery(req.query), {
         next: (e: QueryEvent) => {
           if (!first) {
-            emit(`{"sub":${sub},"event":"query","changes":${encodeChanges(e)}}`);
+            emit(joinBytes(head, encodeChanges(e)));
             return;
           }
           first = false;

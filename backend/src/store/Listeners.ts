@@ -164,33 +164,37 @@ export class Listeners {
   /** The group's new result, then each member's event, with the rules asked for its caller. */
   private update(g: QueryGroup, cs: Touched[], out: (() => void)[]): void {
     const { q } = g;
-    let raw: StoredDoc[];
+    let next: { raw: StoredDoc[]; ids: Set<string> };
     try {
-      raw = nextResult(g, cs, (query) => this.deps.execute(query));
+      next = nextResult(g, cs, (query) => this.deps.execute(query));
     } catch (e) {
       const err = asStoreError(e, this.deps.logger);
       for (const l of g.members) out.push(() => this.fail(l, err));
       return;
     }
+    const { raw } = next;
     const oldRaw = g.raw;
     g.raw = raw;
-    g.ids = new Set(raw.map((d) => d.id));
+    g.ids = next.ids;
     // Members that see every document unredacted share one diff; members of one caller (the
-    // listeners of one connection) share one rules decision.
+    // listeners of one connection) share one rules decision, and those that had the group's
+    // own result one redacted result.
     let shared: QueryChange[] | null = null;
-    const decisions = new Map<Caller, AccessDecision>();
+    const byCaller = new Map<Caller, { decision: AccessDecision; fromRaw?: StoredDoc[] }>();
     for (const l of g.members) {
       let sent: StoredDoc[];
       try {
-        let decision = decisions.get(l.caller);
-        if (decision === undefined) {
-          decision = this.deps.canQuery(l.caller, q.source);
-          decisions.set(l.caller, decision);
+        let seen = byCaller.get(l.caller);
+        if (seen === undefined) {
+          seen = { decision: this.deps.canQuery(l.caller, q.source) };
+          byCaller.set(l.caller, seen);
         }
-        const err = denied(decision);
+        const err = denied(seen.decision);
         if (err) throw err;
         sent =
-          l.sent === oldRaw ? this.redactAll(l.caller, raw) : this.redactAll(l.caller, raw, l.sent);
+          l.sent === oldRaw
+            ? (seen.fromRaw ??= this.redactAll(l.caller, raw))
+            : this.redactAll(l.caller, raw, l.sent);
       } catch (e) {
         const err = asStoreError(e, this.deps.logger);
         out.push(() => this.fail(l, err));

@@ -48,19 +48,21 @@ export function touches(g: QueryGroup, c: ChangeLike): boolean {
 }
 
 /**
- * The group's new result: the changed documents taken out of the last one and put back where
- * they now sort. Only when a full window (limit) lost a document is the query run again, to
- * pull in the next one.
+ * The group's new result and the ids in it: the changed documents (one change per document)
+ * taken out of the last one and put back where they now sort. Only when a full window (limit)
+ * lost a document is the query run again, to pull in the next one. `g.ids` is updated in place
+ * unless the query ran again; nothing of `g` changes when this throws.
  */
 export function nextResult(
   g: QueryGroup,
   cs: Touched[],
   execute: (q: NormalizedQuery) => StoredDoc[],
-): StoredDoc[] {
+): { raw: StoredDoc[]; ids: Set<string> } {
   const { q } = g;
   let raw = g.raw.slice();
   // A full window knows every document up to its last one; past that it knows nothing.
   const edge = q.limit !== undefined && raw.length >= q.limit ? raw[raw.length - 1] : null;
+  const entered: string[] = [];
   for (const c of cs) {
     const at = g.ids.has(c.id) ? raw.findIndex((d) => d.id === c.id) : -1;
     if (at >= 0) raw.splice(at, 1);
@@ -72,12 +74,22 @@ export function nextResult(
         0,
         doc,
       );
+      entered.push(c.id);
     }
   }
-  const wasFull = edge !== null;
-  if (q.limit !== undefined && raw.length > q.limit) raw = raw.slice(0, q.limit);
-  else if (wasFull && raw.length < q.limit!) raw = keepObjects(execute(q), g.raw, cs);
-  return raw;
+  let cut: StoredDoc[] = [];
+  if (q.limit !== undefined && raw.length > q.limit) {
+    cut = raw.slice(q.limit);
+    raw = raw.slice(0, q.limit);
+  } else if (edge !== null && raw.length < q.limit!) {
+    raw = keepObjects(execute(q), g.raw, cs);
+    return { raw, ids: new Set(raw.map((d) => d.id)) };
+  }
+  const { ids } = g;
+  for (const c of cs) ids.delete(c.id);
+  for (const id of entered) ids.add(id);
+  for (const d of cut) ids.delete(d.id);
+  return { raw, ids };
 }
 
 /** A re-run result with the objects of documents no change in `cs` touched, for diffs by identity. */

@@ -64,17 +64,12 @@ export class QueryGroupIndex {
   candidates(c: Touched, into: Map<QueryGroup, Touched[]>): void {
     const groups = this.collections.get(c.collection);
     if (!groups) return;
-    const add = (g: QueryGroup) => {
-      const list = into.get(g);
-      if (!list) into.set(g, [c]);
-      else if (!list.includes(c)) list.push(c);
-    };
-    for (const g of groups.scan) add(g);
+    for (const g of groups.scan) addCandidate(into, g, c);
     for (const field of groups.byEq.values()) {
       for (const data of [c.before, c.after]) {
         for (const k of fieldKeys(field.path, field.contains, data)) {
           const set = field.groups.get(k);
-          if (set) for (const g of set) add(g);
+          if (set) for (const g of set) addCandidate(into, g, c);
         }
       }
     }
@@ -93,6 +88,12 @@ export class QueryGroupIndex {
   clear(): void {
     this.collections.clear();
   }
+}
+
+function addCandidate(into: Map<QueryGroup, Touched[]>, g: QueryGroup, c: Touched): void {
+  const list = into.get(g);
+  if (!list) into.set(g, [c]);
+  else if (!list.includes(c)) list.push(c);
 }
 
 const valueKey = (v: Value) => indexKey(v).toString('latin1');

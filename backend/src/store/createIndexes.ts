@@ -214,11 +214,9 @@ export function createIndexes(
    */
   function entriesOf(
     collectionId: string,
-    data: DocData | null,
+    data: DocData,
     only: ReadonlySet<string> | null,
-  ): Map<string, IndexEntry> {
-    const out = new Map<string, IndexEntry>();
-    if (!data) return out;
+  ): IndexEntry[] {
     let fields = data;
     if (only) {
       fields = {};
@@ -229,9 +227,11 @@ export function createIndexes(
       if (only && !spec.fields.some((f) => only.has(f.path[0]))) continue;
       compositeEntries(spec, data, list);
     }
-    for (const e of list) out.set(e.ix + '\0' + e.key.toString('latin1'), e);
-    return out;
+    return list;
   }
+
+  const byRow = (list: IndexEntry[]) =>
+    new Map(list.map((e) => [e.ix + '\0' + e.key.toString('latin1'), e]));
 
   /** The top-level fields whose values differ between two versions of a document. */
   function changedFields(before: DocData, after: DocData): Set<string> {
@@ -286,10 +286,24 @@ export function createIndexes(
       before: DocData | null,
       after: DocData | null,
     ) {
-      const only = before && after ? changedFields(before, after) : null;
-      if (only?.size === 0) return;
-      const old = entriesOf(collectionId, before, only);
-      const next = entriesOf(collectionId, after, only);
+      // A new or deleted document gains or loses all its rows (they are distinct: keys are
+      // equal only for equal values): no diff.
+      if (!before || !after) {
+        const data = before ?? after;
+        if (!data) return;
+        const rows: EntryBatch = { ix: [], key: [] };
+        for (const e of entriesOf(collectionId, data, null)) {
+          rows.ix.push(e.ix);
+          rows.key.push(e.key);
+        }
+        if (before) sql.delEntries(coll, id, rows);
+        else sql.putEntries(coll, id, rows);
+        return;
+      }
+      const only = changedFields(before, after);
+      if (only.size === 0) return;
+      const old = byRow(entriesOf(collectionId, before, only));
+      const next = byRow(entriesOf(collectionId, after, only));
       const gone: EntryBatch = { ix: [], key: [] };
       const added: EntryBatch = { ix: [], key: [] };
       for (const [k, e] of old) {

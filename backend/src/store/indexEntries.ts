@@ -1,4 +1,4 @@
-import { compositeKey, indexKey } from './indexKey';
+import { indexKey } from './indexKey';
 import { fieldPathKey, parseFieldPath } from './paths';
 import { getField } from './query';
 import type { DocData } from './types';
@@ -52,9 +52,20 @@ export function autoEntries(
   prefix: string[] = [],
   exempt: ReadonlySet<string> = NONE,
 ) {
+  addAutoEntries(data, out, prefix.length > 0 ? fieldPathKey(prefix) + '.' : '', exempt);
+  return out;
+}
+
+/** `autoEntries` below the field path key `keyPrefix` (empty, or ending in "."). */
+function addAutoEntries(
+  data: DocData,
+  out: IndexEntry[],
+  keyPrefix: string,
+  exempt: ReadonlySet<string>,
+): void {
   for (const k of Object.keys(data)) {
-    const parts = [...prefix, k];
-    const fk = fieldPathKey(parts);
+    // fieldPathKey, one part at a time
+    const fk = keyPrefix + (k.includes('.') || k.includes('\\') ? fieldPathKey([k]) : k);
     const v = data[k];
     const indexed = !exempt.has(fk);
     if (indexed) out.push({ ix: valueIndex(fk), key: indexKey(v) });
@@ -63,10 +74,9 @@ export function autoEntries(
         for (const e of distinct(v)) out.push({ ix: elementIndex(fk), key: indexKey(e) });
       }
     } else if (isMapValue(v)) {
-      autoEntries(v, out, parts, exempt);
+      addAutoEntries(v, out, fk + '.', exempt);
     }
   }
-  return out;
 }
 
 interface CompiledSpec {
@@ -92,8 +102,8 @@ export function compositeEntries(spec: CompiledSpec, data: DocData, out: IndexEn
       const parts = distinct(v).map((e) => indexKey(e));
       keys = keys.flatMap((k) => parts.map((p) => Buffer.concat([k, p])));
     } else {
-      const part = compositeKey([{ value: v, descending: f.mode === 'desc' }]);
-      keys = keys.map((k) => Buffer.concat([k, part]));
+      const part = indexKey(v, f.mode === 'desc');
+      keys = keys.map((k) => (k.length === 0 ? part : Buffer.concat([k, part])));
     }
   }
   for (const key of keys) out.push({ ix: spec.name, key });

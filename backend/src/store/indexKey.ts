@@ -47,19 +47,29 @@ class KeyWriter {
     this.len += 8;
   }
 
+  /** A safe integer as a big-endian two's complement int64 with its sign bit flipped. */
   int64(n: number): void {
     this.ensure(8);
-    this.buf.writeBigInt64BE(BigInt(n), this.len);
+    const high = Math.floor(n / 0x1_0000_0000);
+    this.buf.writeInt32BE(high, this.len);
+    this.buf.writeUInt32BE(n - high * 0x1_0000_0000, this.len + 4);
     this.buf[this.len] ^= 0x80;
     this.len += 8;
   }
 
   string(s: string): void {
-    const bytes = Buffer.from(s, 'utf8');
-    this.ensure(bytes.length * 2 + 2);
-    for (const b of bytes) {
-      this.buf[this.len++] = b;
-      if (b === 0) this.buf[this.len++] = 0xff;
+    // At most 3 UTF-8 bytes per UTF-16 unit; a 0x00 byte (only from U+0000) is doubled.
+    this.ensure(s.length * 3 + 2);
+    const start = this.len;
+    this.len += this.buf.write(s, start);
+    if (s.includes('\u0000')) {
+      const bytes = Buffer.from(this.buf.subarray(start, this.len));
+      this.ensure(bytes.length * 2 + 2);
+      this.len = start;
+      for (const b of bytes) {
+        this.buf[this.len++] = b;
+        if (b === 0) this.buf[this.len++] = 0xff;
+      }
     }
     this.buf[this.len++] = 0x00;
     this.buf[this.len++] = 0x01;
@@ -106,22 +116,37 @@ class KeyWriter {
     }
   }
 
+  /** Inverts the bytes written since `from`: that part then sorts in reverse. */
+  invert(from: number): void {
+    for (let i = from; i < this.len; i++) this.buf[i] ^= 0xff;
+  }
+
   result(): Buffer {
-    return Buffer.from(this.buf.subarray(0, this.len));
+    const key = Buffer.allocUnsafe(this.len);
+    this.buf.copy(key, 0, 0, this.len);
+    return key;
   }
 }
 
+// One writer for every key: a key is built synchronously and copied out, so none is shared.
+const writer = new KeyWriter();
+
 export function indexKey(v: Value, descending = false): Buffer {
-  const w = new KeyWriter();
-  w.value(v);
-  const key = w.result();
-  if (descending) for (let i = 0; i < key.length; i++) key[i] ^= 0xff;
-  return key;
+  writer.len = 0;
+  writer.value(v);
+  if (descending) writer.invert(0);
+  return writer.result();
 }
 
 /** One composite key: the parts' keys, each inverted where its order is descending. */
 export function compositeKey(parts: { value: Value; descending: boolean }[]): Buffer {
-  return Buffer.concat(parts.map((p) => indexKey(p.value, p.descending)));
+  writer.len = 0;
+  for (const p of parts) {
+    const from = writer.len;
+    writer.value(p.value);
+    if (p.descending) writer.invert(from);
+  }
+  return writer.result();
 }
 
 /** A key greater than every key that starts with `prefix`. */

@@ -7,7 +7,7 @@ import { parseIndexDeclarations } from './parseIndexDeclarations';
 import type { DocEvent, QueryEvent } from './Listeners';
 import { StoreError } from './StoreError';
 import { increment } from './transforms';
-import type { AccessRules, Caller, StoreQuery } from './types';
+import type { AccessRules, Caller, StoreQuery, WriteOp } from './types';
 import type { Value } from './values';
 
 const admin: Caller = { uid: null, admin: true };
@@ -217,7 +217,8 @@ describe('query listeners', () => {
 });
 
 describe('query listener results stay equal to a fresh query', () => {
-  it('through 400 random writes', () => {
+  // Commits of several documents move several at once in and out of a window.
+  it.each([1, 3])('through 400 random commits of %i writes each', (perCommit) => {
     let state = 7;
     const rnd = (n: number) => {
       state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
@@ -248,12 +249,18 @@ describe('query listener results stay equal to a fresh query', () => {
     ];
     const ls = queries.map((q) => listenQuery(q));
     for (let i = 0; i < 400; i++) {
-      const p = `r/d${rnd(12)}`;
-      const kind = rnd(4);
-      const data = { n: rnd(8), g: rnd(2), tags: rnd(2) ? ['a'] : ['b'] };
-      if (kind === 0) store.delete(admin, p);
-      else if (kind === 1 && store.get(admin, p).exists) store.update(admin, p, { n: rnd(8) });
-      else store.set(admin, p, data);
+      const ops: WriteOp[] = [];
+      const paths = new Set<string>();
+      while (paths.size < perCommit) paths.add(`r/d${rnd(12)}`);
+      for (const p of paths) {
+        const kind = rnd(4);
+        const data = { n: rnd(8), g: rnd(2), tags: rnd(2) ? ['a'] : ['b'] };
+        if (kind === 0) ops.push({ op: 'delete', path: p });
+        else if (kind === 1 && store.get(admin, p).exists) {
+          ops.push({ op: 'update', path: p, data: { n: rnd(8) } });
+        } else ops.push({ op: 'set', path: p, data });
+      }
+      store.write(admin, ops);
       queries.forEach((q, j) => {
         const last = ls[j].events[ls[j].events.length - 1];
         expect([i, j, idsOf(last)]).toEqual([i, j, store.query(admin, q).map((d) => d.id)]);

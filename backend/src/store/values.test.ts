@@ -84,6 +84,41 @@ describe('total order', () => {
     }
   });
 
+  // Keys are stored in the database files: a different byte for the same value would leave
+  // every stored row out of its scans.
+  it.each([
+    [null, '10', 'ef'],
+    [true, '21', 'de'],
+    [-1.5, '304007ffffffffffff', 'cfbff8000000000000'],
+    [
+      new Timestamp(-62_135_596_800, 999_999_999),
+      '407ffffff1886e09003b9ac9ff',
+      'bf8000000e7791f6ffc4653600',
+    ],
+    [new Timestamp(4_294_967_296, 1), '40800000010000000000000001', 'bf7ffffffefffffffffffffffe'],
+    ['é\u0000x', '50c3a900ff780001', 'af3c56ff0087fffe'],
+    [
+      new GeoPoint(-1, 2),
+      '60400fffffffffffffc000000000000000',
+      '9fbff00000000000003fffffffffffffff',
+    ],
+    [[1, 'a'], '7030bff00000000000005061000100', '8fcf400fffffffffffffaf9efffeff'],
+    [{ b: null, a: false }, '800161000120016200011000', '7ffe9efffedffe9dfffeefff'],
+  ] as [Value, string, string][])('the key of %j keeps its bytes', (value, asc, desc) => {
+    expect([indexKey(value).toString('hex'), indexKey(value, true).toString('hex')]).toEqual([
+      asc,
+      desc,
+    ]);
+  });
+
+  it('a composite key is its parts, each inverted where descending', () => {
+    const key = compositeKey([
+      { value: 'a', descending: false },
+      { value: new Timestamp(-1, 0), descending: true },
+    ]);
+    expect(key.toString('hex')).toBe('50610001bf8000000000000000ffffffff');
+  });
+
   it('composite keys order by the first part, then the next', () => {
     const k = (a: Value, b: Value) =>
       compositeKey([
