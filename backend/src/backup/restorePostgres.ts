@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import pg from 'pg';
+import type pg from 'pg';
 import { BACKEND_APPLICATION_NAME } from '../sql/openPostgres';
 import { BackupError } from './BackupError';
 import {
@@ -88,7 +88,9 @@ function copyRange(fromFd: number, at: number, length: number, to: string): void
 
 /** The backends connected to the database now (their connections' pids). */
 async function connectedBackends(url: string): Promise<number[]> {
-  const client = new pg.Client({ connectionString: url, application_name: 'tavo-restore' });
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { Client } = require('pg') as typeof pg;
+  const client = new Client({ connectionString: url, application_name: 'tavo-restore' });
   await client.connect();
   try {
     const { rows } = await client.query<{ pid: number }>(

@@ -1,4 +1,4 @@
-import pg from 'pg';
+import type pg from 'pg';
 import type { Logger } from '../logging/Logger';
 import { LOCK_CLASS } from './createChangeLog';
 
@@ -48,7 +48,10 @@ export function startLeader(options: {
   async function attempt(): Promise<void> {
     try {
       if (!client) {
-        const c = new pg.Client({ connectionString: url });
+        // Loaded here: a backend on SQLite never needs the client (about 30 ms of every start).
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        const { Client } = require('pg') as typeof pg;
+        const c = new Client({ connectionString: url });
         // A broken session loses the lock: stop leading before anything else happens.
         c.on('error', () => {
           if (client === c) drop();

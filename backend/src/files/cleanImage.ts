@@ -1,4 +1,4 @@
-import sharp from 'sharp';
+import type Sharp from 'sharp';
 import type { ImageType } from './sniffImageType';
 
 /** Longest side of a stored picture, in pixels; larger uploads are scaled down to it. */
@@ -16,6 +16,9 @@ export class ImageRejected extends Error {}
  */
 export async function cleanImage(bytes: Buffer, type: ImageType): Promise<Buffer> {
   const animated = type === 'image/gif' || type === 'image/webp';
+  // Loaded with the first picture: most starts never clean one, and loading takes about 40 ms.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const sharp = require('sharp') as typeof Sharp;
   try {
     let image = sharp(bytes, {
       animated,
