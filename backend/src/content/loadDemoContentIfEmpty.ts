@@ -48,11 +48,15 @@ export function loadDemoContentIfEmpty(
   options: { file?: string } = {},
 ): ImportSummary | null {
   const file = options.file ?? DEMO_CONTENT_FILE;
+  const any = (collection: string) =>
+    store.query(ADMIN, { collection, where: [], orderBy: [], limit: 1 }).length > 0;
+  const hasContent = (get: (p: string) => unknown) =>
+    !!get(DEMO_MARKER) || any('lessons') || any('levels');
+  // Most starts find content: the file is read and checked only when it may be needed.
+  if (hasContent((p) => store.get(ADMIN, p).data)) return null;
   const content = parseContent(readContentFile(file));
   return store.transaction(ADMIN, (tx) => {
-    const any = (collection: string) =>
-      store.query(ADMIN, { collection, where: [], orderBy: [], limit: 1 }).length > 0;
-    if (tx.get(DEMO_MARKER) || any('lessons') || any('levels')) return null;
+    if (hasContent((p) => tx.get(p))) return null;
     const summary = writeContent(store, tx, content);
     tx.write({
       op: 'set',
