@@ -60,15 +60,19 @@ async function runClients(
   };
 }
 
-/** Every client adds its own new comments (`tag` keeps runs apart), awaiting each write. */
+/**
+ * Every client adds its own new comments (`tag` keeps runs apart) to the lessons
+ * `${lessons}0` to `${lessons}199` (the seeded ones by default), awaiting each write.
+ */
 export function distinctWrites(
   clients: Database[],
   seconds: number,
   tag: string,
+  lessons = 'lesson',
 ): Promise<ThroughputRun> {
   return runClients(clients, seconds, (db, client, n) =>
     setDoc(doc(db, `comments/bench-${tag}${client}-${n}`), {
-      lessonId: `lesson${n % 200}`,
+      lessonId: `${lessons}${n % 200}`,
       text: 'great lesson thanks, can you show the sweep again from side control',
       createdAt: Timestamp.now(),
       user: {

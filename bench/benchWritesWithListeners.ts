@@ -4,10 +4,18 @@ import type { Database } from '../src/platform/db';
 import type { Cleanup } from './Cleanup';
 import { distinctWrites, type ThroughputRun } from './benchWriteThroughput';
 
+export interface WritesWithListeners {
+  /** into lessons nobody listens to: what open listeners cost a write that reaches none */
+  unwatched: ThroughputRun & { events: number };
+  /** into the lessons the listeners watch: each write also reaches some of them */
+  watched: ThroughputRun & { events: number };
+}
+
 /**
  * Distinct writes by `writers` while `count` comment-screen listeners (lessons in turn, so
  * several listen to the same lesson) are open over `connections` connections of another process
- * (`listenerProcess.ts`); also the listener events that process received during the run.
+ * (`listenerProcess.ts`): first into lessons none of them watches, then into theirs; each with
+ * the listener events that process received during it.
  */
 export async function benchWritesWithListeners(
   writers: Database[],
@@ -17,7 +25,7 @@ export async function benchWritesWithListeners(
   count: number,
   seconds: number,
   cleanup: Cleanup,
-): Promise<ThroughputRun & { events: number }> {
+): Promise<WritesWithListeners> {
   const child = spawn(
     process.execPath,
     [
@@ -44,10 +52,20 @@ export async function benchWritesWithListeners(
       child.stdout.on('data', check);
       child.once('exit', (code) => reject(new Error(`the listener process exited (${code})`)));
     });
-    const run = await distinctWrites(writers, seconds, 'l');
-    await stop();
-    const events = Number(/events (\d+)/.exec(out)?.[1] ?? NaN);
-    return { ...run, events };
+    const eventsSoFar = async () => {
+      const before = out.length;
+      child.kill('SIGUSR2');
+      while (!/events \d+/.test(out.slice(before))) await new Promise((r) => setTimeout(r, 10));
+      return Number(/events (\d+)/.exec(out.slice(before))![1]);
+    };
+    const unwatched = await distinctWrites(writers, seconds, 'q', 'unwatched-lesson');
+    const afterUnwatched = await eventsSoFar();
+    const watched = await distinctWrites(writers, seconds, 'l');
+    const afterWatched = await eventsSoFar();
+    return {
+      unwatched: { ...unwatched, events: afterUnwatched },
+      watched: { ...watched, events: afterWatched - afterUnwatched },
+    };
   } finally {
     await stop();
   }

@@ -1,7 +1,8 @@
 // The comment-screen listeners of the writes-with-listeners run, in a process of their own (as
 // on other devices), so building their snapshots does not slow the writers being measured.
 // Arguments: backend URL, listeners, connections, then the lesson ids. Prints "listening" once
-// every listener has its first snapshot; on SIGTERM prints the events received and exits.
+// every listener has its first snapshot; on SIGUSR2 prints the events received so far, and on
+// SIGTERM prints them and exits.
 import { collection, limit, onSnapshot, orderBy, query, where } from '../src/platform/db';
 import { connectClient } from './connectClient';
 
@@ -36,6 +37,7 @@ async function main() {
       );
     }
   });
+  process.on('SIGUSR2', () => console.log(`events ${events - count}`));
   process.once('SIGTERM', () => {
     for (const stop of stops) stop();
     for (const db of clients) db.close();

@@ -256,7 +256,8 @@ async function main(cleanup: Cleanup) {
     cleanup,
   );
   const distinctShare = w.distinct.perSecond / raw.perSecond;
-  const openShare = withListeners.perSecond / w.distinct.perSecond;
+  const unwatchedShare = withListeners.unwatched.perSecond / w.distinct.perSecond;
+  const watchedShare = withListeners.watched.perSecond / w.distinct.perSecond;
   printTable(
     `4. Acknowledged writes — ${WRITERS} clients, each awaiting each write, ${WRITE_SECONDS} s per run`,
     ['run', 'acked', 'writes/s', 'p50 ms', 'p99 ms', 'failed'],
@@ -277,20 +278,26 @@ async function main(cleanup: Cleanup) {
         w.hot.latency.p99,
         w.hot.failed,
       ],
-      [
-        `distinct new documents, ${OPEN_LISTENERS.toLocaleString('en-US')} query listeners open`,
-        withListeners.acked,
-        withListeners.perSecond,
-        withListeners.latency.p50,
-        withListeners.latency.p99,
-        withListeners.failed,
-      ],
+      ...(
+        [
+          ['into lessons nobody listens to', withListeners.unwatched],
+          ['into the lessons they watch', withListeners.watched],
+        ] as const
+      ).map(([where, run]) => [
+        `distinct new documents, ${OPEN_LISTENERS.toLocaleString('en-US')} query listeners open, ${where}`,
+        run.acked,
+        run.perSecond,
+        run.latency.p50,
+        run.latency.p99,
+        run.failed,
+      ]),
       ['raw SQLite in-process, one transaction per insert', '', raw.perSecond, '', '', ''],
     ],
     [
       `hot counter after the run: ${w.hot.counter}, acknowledged increments: ${w.hot.acked} — ${counterOk ? 'equal' : 'NOT EQUAL'}`,
       `distinct / raw SQLite: ${(distinctShare * 100).toFixed(0)} % — aim ≥ ${DISTINCT_AIM_SHARE * 100} %: ${met(distinctShare >= DISTINCT_AIM_SHARE)}`,
-      `with listeners / without: ${(openShare * 100).toFixed(0)} % — aim ≥ ${OPEN_LISTENERS_AIM_SHARE * 100} %: ${met(openShare >= OPEN_LISTENERS_AIM_SHARE)} (listeners in another process; ${withListeners.events.toLocaleString('en-US')} events reached them)`,
+      `with listeners open, into lessons nobody listens to / without: ${(unwatchedShare * 100).toFixed(0)} % — aim ≥ ${OPEN_LISTENERS_AIM_SHARE * 100} %: ${met(unwatchedShare >= OPEN_LISTENERS_AIM_SHARE)} (${withListeners.unwatched.events.toLocaleString('en-US')} events reached the listeners)`,
+      `with listeners open, into the lessons they watch / without: ${(watchedShare * 100).toFixed(0)} % — aim ≥ ${OPEN_LISTENERS_AIM_SHARE * 100} %: ${met(watchedShare >= OPEN_LISTENERS_AIM_SHARE)} (${withListeners.watched.events.toLocaleString('en-US')} events reached them, ${(withListeners.watched.events / withListeners.watched.acked).toFixed(0)} per write; listeners in another process)`,
       `distinct write p99 ${w.distinct.latency.p99.toFixed(2)} ms — aim ≤ ${WRITE_AIM_P99_MS} ms: ${met(w.distinct.latency.p99 <= WRITE_AIM_P99_MS)}`,
     ],
   );
