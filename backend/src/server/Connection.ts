@@ -79,8 +79,9 @@ function encodeChanges(e: QueryEvent): Buffer {
 const encodedChanges = new WeakMap<QueryChange[], Buffer>();
 
 // Frames built here (see `sendFrame`) are cut from slabs, one allocation for many frames; a
-// slab is garbage once the frames cut from it have been written.
-const SLAB_BYTES = 64 * 1024;
+// slab is garbage once every frame cut from it has been written. The size of Node's own buffer
+// pool, so frames waiting for a slow client hold no more memory than ws's frame headers did.
+const SLAB_BYTES = 8 * 1024;
 let slab = Buffer.allocUnsafe(SLAB_BYTES);
 let slabUsed = 0;
 
