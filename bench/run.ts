@@ -31,7 +31,17 @@ function option(name: string, fallback: number): number {
   return value;
 }
 
+/** `--cpu-prof DIR`: the folder for a CPU profile of the backend of runs 1–4, or null */
+function profileDir(): string | null {
+  const at = process.argv.indexOf('--cpu-prof');
+  if (at < 0) return null;
+  const dir = process.argv[at + 1];
+  if (!dir || dir.startsWith('--')) throw new Error('--cpu-prof takes a folder');
+  return path.resolve(dir);
+}
+
 const COMMENTS = option('size', 100_000);
+const PROFILE_DIR = profileDir();
 const LESSONS = 200;
 const QUERIES = 2000;
 const PROPAGATION_WRITES = 1000;
@@ -110,15 +120,17 @@ async function main(cleanup: Cleanup) {
 
   const start = async (
     env: Record<string, string> = {},
+    nodeArgs: string[] = [],
   ): Promise<SpawnedBackend & { stop(): Promise<void> }> => {
     // The compiled backend, as `npm start` runs it (built above when stale).
-    const spawned = await spawnBackend({ dataDir, env, compiled: true });
+    const spawned = await spawnBackend({ dataDir, env, compiled: true, nodeArgs });
     return {
       ...spawned,
       stop: cleanup.child(spawned.pid, () => spawned.kill().then(() => undefined)),
     };
   };
-  let backend = await start();
+  // Node writes the profile when the process exits, i.e. when it is stopped before run 5.
+  let backend = await start({}, PROFILE_DIR ? ['--cpu-prof', '--cpu-prof-dir', PROFILE_DIR] : []);
   const clients: Database[] = [];
   const client = async () => {
     const db = await connectClient(backend.url);
@@ -305,6 +317,7 @@ async function main(cleanup: Cleanup) {
 
   // 5. Memory, on a freshly started backend so earlier runs' heap does not hide the growth.
   await backend.stop();
+  if (PROFILE_DIR) console.log(`CPU profile of the backend of runs 1–4 written to ${PROFILE_DIR}`);
   const heapFile = path.join(root, 'heap.json');
   backend = await start(heapProbeEnv(heapFile));
   const pid = backend.pid;

@@ -78,25 +78,46 @@ function encodeChanges(e: QueryEvent): Buffer {
 
 const encodedChanges = new WeakMap<QueryChange[], Buffer>();
 
-// Frames joined from a head and a shared body are cut from slabs, one allocation for many
-// frames; a slab is garbage once the frames cut from it have been written.
-const SLAB_BYTES = 64 * 1024;
+// Frames built here (see `sendFrame`) are cut from slabs, one allocation for many frames; a
+// slab is garbage once every frame cut from it has been written. The size of Node's own buffer
+// pool, so frames waiting for a slow client hold no more memory than ws's frame headers did.
+const SLAB_BYTES = 8 * 1024;
 let slab = Buffer.allocUnsafe(SLAB_BYTES);
 let slabUsed = 0;
 
-function joinBytes(head: Buffer, body: Buffer): Buffer {
+/** A whole text frame as a server sends it (FIN, unmasked) whose payload is `head` + `body`. */
+function textFrame(head: Buffer, body: Buffer): Buffer {
   const n = head.length + body.length;
-  if (n > SLAB_BYTES / 8) return Buffer.concat([head, body], n);
-  if (slabUsed + n > SLAB_BYTES) {
-    slab = Buffer.allocUnsafe(SLAB_BYTES);
-    slabUsed = 0;
+  const headerBytes = n < 126 ? 2 : n < 0x1_0000 ? 4 : 10;
+  const size = headerBytes + n;
+  let frame: Buffer;
+  if (size > SLAB_BYTES / 8) frame = Buffer.allocUnsafe(size);
+  else {
+    if (slabUsed + size > SLAB_BYTES) {
+      slab = Buffer.allocUnsafe(SLAB_BYTES);
+      slabUsed = 0;
+    }
+    frame = slab.subarray(slabUsed, slabUsed + size);
+    slabUsed += size;
   }
-  const out = slab.subarray(slabUsed, slabUsed + n);
-  out.set(head, 0);
-  out.set(body, head.length);
-  slabUsed += n;
-  return out;
+  frame[0] = 0x81;
+  if (headerBytes === 2) frame[1] = n;
+  else if (headerBytes === 4) {
+    frame[1] = 126;
+    frame.writeUInt16BE(n, 2);
+  } else {
+    frame[1] = 127;
+    frame.writeUInt32BE(Math.floor(n / 0x1_0000_0000), 2);
+    frame.writeUInt32BE(n >>> 0, 6);
+  }
+  frame.set(head, headerBytes);
+  frame.set(body, headerBytes + head.length);
+  return frame;
 }
+
+/** The payload of a frame made by `textFrame`. */
+const payloadOf = (frame: Buffer) =>
+  frame.subarray(frame[1] === 127 ? 10 : frame[1] === 126 ? 4 : 2);
 
 const TEXT_FRAME = { binary: false };
 
@@ -124,6 +145,7 @@ export class Connection {
   private afterAnswer: (() => void) | null = null;
   /** the socket is corked until the end of the current task (see `coalesce`) */
   private corked = false;
+  private readonly noExtensions: boolean;
   /** the push token the app on this connection registered last, if any */
   pushToken: string | null = null;
   private readonly context: CallContext = {
@@ -140,6 +162,8 @@ export class Connection {
     private readonly logger: Logger,
     private readonly observe: RequestObserver = () => undefined,
   ) {
+    // Extensions are agreed in the handshake, before the connection is handed over.
+    this.noExtensions = ws.extensions === '';
     ws.on('message', (data, isBinary) => this.onFrame(data, isBinary));
     ws.on('close', () => this.dispose());
     ws.on('error', () => this.dispose());
@@ -160,12 +184,29 @@ export class Connection {
     this.sendText(JSON.stringify(frame));
   }
 
-  /** A text frame, given as a string or as its UTF-8 bytes. */
+  /** A text frame with this text, or a whole frame made by `textFrame`. */
   private sendText(text: string | Buffer): void {
     if (this.closed || this.ws.readyState !== this.ws.OPEN) return;
     this.coalesce();
     if (typeof text === 'string') this.ws.send(text);
-    else this.ws.send(text, TEXT_FRAME);
+    else this.sendFrame(text);
+  }
+
+  /**
+   * A frame built here goes onto the socket as it is: ws has no call for a prebuilt frame, and
+   * its per-frame work is much of a commit's cost when one connection gets many events. Only
+   * while no extension (compression) is in use: ws then writes each frame to the socket as it
+   * is sent, so frames keep their order. Otherwise its payload goes through ws.
+   */
+  private sendFrame(frame: Buffer): void {
+    const socket = this.rawSocket;
+    if (socket && this.noExtensions) socket.write(frame);
+    else this.ws.send(payloadOf(frame), TEXT_FRAME);
+  }
+
+  private get rawSocket(): Socket | undefined {
+    const socket = (this.ws as unknown as { _socket?: Socket })._socket;
+    return socket && typeof socket.write === 'function' ? socket : undefined;
   }
 
   /**
@@ -175,7 +216,7 @@ export class Connection {
    */
   private coalesce(): void {
     if (this.corked) return;
-    const socket = (this.ws as unknown as { _socket?: Socket })._socket;
+    const socket = this.rawSocket;
     if (!socket || typeof socket.cork !== 'function') return;
     this.corked = true;
     socket.cork();
@@ -427,7 +468,7 @@ export class Connection {
       unsubscribe = this.store.listenQuery(caller, decodeQuery(req.query), {
         next: (e: QueryEvent) => {
           if (!first) {
-            emit(joinBytes(head, encodeChanges(e)));
+            emit(textFrame(head, encodeChanges(e)));
             return;
           }
           first = false;

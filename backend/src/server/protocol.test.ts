@@ -278,6 +278,29 @@ describe('listeners over the wire', () => {
     ]);
   });
 
+  // Frame lengths take one, two or eight bytes in the frame header; texts of two-byte characters.
+  it.each([
+    ['a removal', 0],
+    ['a short text', 50],
+    ['a text over 64 KiB', 40_000],
+  ])('delivers an event with %s whole', async (_, chars) => {
+    const c = await connect();
+    const collection = `w1size${chars}`;
+    await c.call('listen', { sub: 1, query: { collection, orderBy: [] } });
+    await c.call('set', { path: `${collection}/x`, data: { text: 'é'.repeat(chars) } });
+    if (chars === 0) await c.call('delete', { path: `${collection}/x` });
+    await c.waitFor(() => c.events(1).length === (chars === 0 ? 3 : 2));
+    const last = c.events(1).at(-1)!.changes as { type: string; doc?: { data: unknown } }[];
+    expect(last).toEqual([
+      chars === 0
+        ? expect.objectContaining({ type: 'removed' })
+        : expect.objectContaining({
+            type: 'added',
+            doc: expect.objectContaining({ data: { text: 'é'.repeat(chars) } }),
+          }),
+    ]);
+  });
+
   it('keeps commit order across connections', async () => {
     const a = await connect();
     const b = await connect();

@@ -24,16 +24,19 @@ export function spawnBackend(options: {
   npmStart?: boolean;
   /** run the compiled backend (dist-backend/main.js, built first by the caller) */
   compiled?: boolean;
+  /** options for node itself, such as `--cpu-prof` (not with `npmStart`) */
+  nodeArgs?: string[];
   /** everything the process prints after its ready line */
   onOutput?: (text: string) => void;
 }): Promise<SpawnedBackend> {
   // `node --import tsx` rather than the tsx binary, which runs the script in a grandchild:
   // kill(signal) must reach the process that holds the database.
+  const nodeArgs = options.nodeArgs ?? [];
   const [command, args] = options.npmStart
     ? ['npm', ['start']]
     : options.compiled
-      ? [process.execPath, ['dist-backend/main.js']]
-      : [process.execPath, ['--import', 'tsx', 'backend/src/main.ts']];
+      ? [process.execPath, [...nodeArgs, 'dist-backend/main.js']]
+      : [process.execPath, [...nodeArgs, '--import', 'tsx', 'backend/src/main.ts']];
   const child = spawn(command, args, {
     cwd: ROOT,
     detached: options.npmStart === true,
