@@ -92,6 +92,9 @@ export async function benchWriteThroughput(
   clients: Database[],
   seconds: number,
 ): Promise<WriteThroughputResult> {
+  // A second of the same writes first, so the measured run (the floor of the runs with
+  // listeners) starts on a warmed-up backend as they do.
+  await distinctWrites(clients, 1, 'w');
   const distinct = await distinctWrites(clients, seconds, 'c');
   // The app's hot counter: every reply raises its comment's totalReplies by one, and the rules
   // allow each +1 only after that user's reply was written.
