@@ -1,4 +1,4 @@
-import { connect, Events, RequestStrategy, type NatsConnection } from 'nats';
+import type { NatsConnection } from 'nats';
 import type { Logger } from '../logging/Logger';
 
 export interface Bus {
@@ -29,6 +29,9 @@ const RECONNECT_WAIT_MS = 250;
  * (also at start), and says when it is back so the node can catch up on what it missed.
  */
 export async function connectBus(url: string, logger: Logger): Promise<Bus> {
+  // Loaded here: a backend without a bus never needs the client (about 20 ms of every start).
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { connect, Events, RequestStrategy } = require('nats') as typeof import('nats');
   const nc: NatsConnection = await connect({
     servers: url,
     name: `tavo-${process.pid}`,

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
-import send from 'send';
+import type Send from 'send';
 import { isPageNavigation } from './isPageNavigation';
 import { sendNotFound } from './sendNotFound';
 
@@ -31,6 +31,14 @@ const MIME: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
   '.lottie': 'application/zip',
 };
+
+let loadedSend: typeof Send | null = null;
+/** `send`, loaded with the first file served: it and its type tables take about 30 ms at start. */
+function sendModule(): typeof Send {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  loadedSend ??= require('send') as typeof Send;
+  return loadedSend;
+}
 
 export function mimeType(file: string): string {
   return MIME[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
@@ -138,7 +146,7 @@ export function serveStatic(
   const hashed = isContentHashed(target);
   const sendPath = path.relative(base, served).split(path.sep).map(encodeURIComponent).join('/');
 
-  send(req, sendPath, {
+  sendModule()(req, sendPath, {
     root: base,
     index: false,
     etag: true,

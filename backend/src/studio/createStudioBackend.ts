@@ -34,9 +34,13 @@ export function createStudioBackend(options: {
 }): StudioBackend {
   const { store, authenticate, media, logger } = options;
   mirrorMissingInStudio(store);
-  execFile('ffmpeg', ['-version'], (error) => {
-    if (error) logger.error({ err: error }, 'ffmpeg is missing: studio videos cannot be converted');
-  });
+  // After the start: spawning the check costs the start-up about 10 ms of its own.
+  setImmediate(() =>
+    execFile('ffmpeg', ['-version'], (error) => {
+      if (error)
+        logger.error({ err: error }, 'ffmpeg is missing: studio videos cannot be converted');
+    }),
+  );
   const uploadsDir = path.join(options.uploadsRoot, 'uploads');
   const queue = createTranscodeQueue({
     store,
