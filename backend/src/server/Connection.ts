@@ -1,13 +1,17 @@
-import type { Socket } from 'node:net';
 import type { WebSocket } from 'ws';
 import type { Logger } from '../logging/Logger';
 import { decodeValue, decodeWriteData, encodeMap, encodeValue, type Json } from '../store/codec';
 import type { Store } from '../store/createStore';
-import type { DocEvent, QueryChange, QueryEvent } from '../store/Listeners';
+import type { DocEvent, QueryEvent } from '../store/Listeners';
 import { decodeQuery } from '../store/query';
 import { StoreError, invalidArgument } from '../store/StoreError';
 import { storedJson } from '../store/storedJson';
-import type { Caller, StoredDoc, Value } from '../store/types';
+import type { Caller, Value } from '../store/types';
+import { encodeChanges } from './encodeChanges';
+import { encodeDocs } from './encodeDocs';
+import { FrameSocket } from './FrameSocket';
+import { RawJson } from './RawJson';
+import { textFrame } from './textFrame';
 
 /** Frames larger than this are refused with an error; the connection stays open. */
 export const MAX_FRAME_BYTES = 2 * 1024 * 1024;
@@ -43,84 +47,6 @@ type Request = { id: number; op: string; [field: string]: unknown };
 /** Told of every answered request: its op, `ok` or the error code, and seconds taken. */
 export type RequestObserver = (op: string, code: string, seconds: number) => void;
 
-/** JSON text to put into a frame as it is. */
-class RawJson {
-  constructor(readonly text: string) {}
-}
-
-/** One document as JSON, reusing its stored JSON where the store passed it on. */
-function encodeDoc(d: StoredDoc): string {
-  return `{"id":${JSON.stringify(d.id)},"path":${JSON.stringify(d.path)},"data":${d.json ?? JSON.stringify(encodeMap(d.data))}}`;
-}
-
-/** The documents as a JSON array. */
-function encodeDocs(docs: StoredDoc[]): RawJson {
-  return new RawJson(`[${docs.map(encodeDoc).join(',')}]`);
-}
-
-/**
- * A query event after the first: the changes only, each added or modified one with its
- * document; the client keeps the rest of the result. As UTF-8 with the frame's closing brace:
- * a listener's frame is its own head and these bytes.
- */
-function encodeChanges(e: QueryEvent): Buffer {
-  // Listeners of one query share one event object: encoded once for all of them.
-  const cached = encodedChanges.get(e.changes);
-  if (cached !== undefined) return cached;
-  const parts = e.changes.map((c) => {
-    const head = `{"type":"${c.type}","id":${JSON.stringify(c.id)},"oldIndex":${c.oldIndex},"newIndex":${c.newIndex}`;
-    return c.type === 'removed' ? `${head}}` : `${head},"doc":${encodeDoc(e.docs[c.newIndex])}}`;
-  });
-  const bytes = Buffer.from(`[${parts.join(',')}]}`);
-  encodedChanges.set(e.changes, bytes);
-  return bytes;
-}
-
-const encodedChanges = new WeakMap<QueryChange[], Buffer>();
-
-// Frames built here (see `sendFrame`) are cut from slabs, one allocation for many frames; a
-// slab is garbage once every frame cut from it has been written. The size of Node's own buffer
-// pool, so frames waiting for a slow client hold no more memory than ws's frame headers did.
-const SLAB_BYTES = 8 * 1024;
-let slab = Buffer.allocUnsafe(SLAB_BYTES);
-let slabUsed = 0;
-
-/** A whole text frame as a server sends it (FIN, unmasked) whose payload is `head` + `body`. */
-function textFrame(head: Buffer, body: Buffer): Buffer {
-  const n = head.length + body.length;
-  const headerBytes = n < 126 ? 2 : n < 0x1_0000 ? 4 : 10;
-  const size = headerBytes + n;
-  let frame: Buffer;
-  if (size > SLAB_BYTES / 8) frame = Buffer.allocUnsafe(size);
-  else {
-    if (slabUsed + size > SLAB_BYTES) {
-      slab = Buffer.allocUnsafe(SLAB_BYTES);
-      slabUsed = 0;
-    }
-    frame = slab.subarray(slabUsed, slabUsed + size);
-    slabUsed += size;
-  }
-  frame[0] = 0x81;
-  if (headerBytes === 2) frame[1] = n;
-  else if (headerBytes === 4) {
-    frame[1] = 126;
-    frame.writeUInt16BE(n, 2);
-  } else {
-    frame[1] = 127;
-    frame.writeUInt32BE(Math.floor(n / 0x1_0000_0000), 2);
-    frame.writeUInt32BE(n >>> 0, 6);
-  }
-  frame.set(head, headerBytes);
-  frame.set(body, headerBytes + head.length);
-  return frame;
-}
-
-/** The payload of a frame made by `textFrame`. */
-const payloadOf = (frame: Buffer) =>
-  frame.subarray(frame[1] === 127 ? 10 : frame[1] === 126 ? 4 : 2);
-
-const TEXT_FRAME = { binary: false };
-
 function errorBody(e: unknown, logger: Logger): { code: string; message: string } {
   if (e instanceof StoreError) return { code: e.code, message: e.message };
   logger.error({ err: e }, 'request failed');
@@ -143,9 +69,7 @@ export class Connection {
   private draining = false;
   /** runs right after the current request's answer is sent */
   private afterAnswer: (() => void) | null = null;
-  /** the socket is corked until the end of the current task (see `coalesce`) */
-  private corked = false;
-  private readonly noExtensions: boolean;
+  private readonly out: FrameSocket;
   /** the push token the app on this connection registered last, if any */
   pushToken: string | null = null;
   private readonly context: CallContext = {
@@ -155,22 +79,21 @@ export class Connection {
   };
 
   constructor(
-    private readonly ws: WebSocket,
+    ws: WebSocket,
     private readonly store: Store,
     private readonly authenticate: Authenticate,
     private readonly functions: CallableFunctions | null,
     private readonly logger: Logger,
     private readonly observe: RequestObserver = () => undefined,
   ) {
-    // Extensions are agreed in the handshake, before the connection is handed over.
-    this.noExtensions = ws.extensions === '';
+    this.out = new FrameSocket(ws);
     ws.on('message', (data, isBinary) => this.onFrame(data, isBinary));
     ws.on('close', () => this.dispose());
     ws.on('error', () => this.dispose());
   }
 
   get isOpen(): boolean {
-    return !this.closed && this.ws.readyState === this.ws.OPEN;
+    return !this.closed && this.out.isOpen;
   }
 
   /** Hands a push message to the app on this connection: `{ "push": message }`. */
@@ -184,46 +107,8 @@ export class Connection {
     this.sendText(JSON.stringify(frame));
   }
 
-  /** A text frame with this text, or a whole frame made by `textFrame`. */
   private sendText(text: string | Buffer): void {
-    if (this.closed || this.ws.readyState !== this.ws.OPEN) return;
-    this.coalesce();
-    if (typeof text === 'string') this.ws.send(text);
-    else this.sendFrame(text);
-  }
-
-  /**
-   * A frame built here goes onto the socket as it is: ws has no call for a prebuilt frame, and
-   * its per-frame work is much of a commit's cost when one connection gets many events. Only
-   * while no extension (compression) is in use: ws then writes each frame to the socket as it
-   * is sent, so frames keep their order. Otherwise its payload goes through ws.
-   */
-  private sendFrame(frame: Buffer): void {
-    const socket = this.rawSocket;
-    if (socket && this.noExtensions) socket.write(frame);
-    else this.ws.send(payloadOf(frame), TEXT_FRAME);
-  }
-
-  private get rawSocket(): Socket | undefined {
-    const socket = (this.ws as unknown as { _socket?: Socket })._socket;
-    return socket && typeof socket.write === 'function' ? socket : undefined;
-  }
-
-  /**
-   * Frames sent in one go (a commit's events for every listener on this connection, an answer
-   * and the events after it) leave in one socket write: the socket is corked until the current
-   * task and its microtasks are done.
-   */
-  private coalesce(): void {
-    if (this.corked) return;
-    const socket = this.rawSocket;
-    if (!socket || typeof socket.cork !== 'function') return;
-    this.corked = true;
-    socket.cork();
-    process.nextTick(() => {
-      this.corked = false;
-      socket.uncork();
-    });
+    if (!this.closed) this.out.send(text);
   }
 
   private onFrame(data: unknown, isBinary: boolean): void {
