@@ -18,6 +18,7 @@ import { openPostgres } from './sql/openPostgres';
 import type { SqlDatabase } from './sql/SqlDatabase';
 import { freshTestDatabase, type TestDatabase } from './sql/testing/freshTestDatabase';
 import { spawnBackend, type SpawnedBackend } from './testing/spawnBackend';
+import { memorySessionStorage } from '../../src/platform/auth/testing/memorySessionStorage';
 
 // Two backends on one PostgreSQL database, each with a data folder of its own: whatever one
 // of them keeps, the other must answer for. Only where tests run on PostgreSQL.
@@ -28,15 +29,6 @@ const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
   'base64',
 );
-
-function memoryStorage(): SessionStorage {
-  const map = new Map<string, string>();
-  return {
-    getItem: async (k) => map.get(k) ?? null,
-    setItem: async (k, v) => void map.set(k, v),
-    removeItem: async (k) => void map.delete(k),
-  };
-}
 
 let nodes: SpawnedBackend[] = [];
 /** the test's own connection to the backends' database */
@@ -50,7 +42,7 @@ const dirs: string[] = [];
 const cleanups: (() => void)[] = [];
 
 /** A window of the app on `node`, keeping its session in `storage` (shared by a person's windows). */
-function openApp(node: SpawnedBackend, storage: SessionStorage = memoryStorage()) {
+function openApp(node: SpawnedBackend, storage: SessionStorage = memorySessionStorage()) {
   const db = createTestDatabase(node.url);
   const auth = createAuthClient({ backendUrl: node.url, storage, db });
   cleanups.push(() => {

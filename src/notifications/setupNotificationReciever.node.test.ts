@@ -12,6 +12,7 @@ import { createPush, PUSH_TOKEN_KEY, type Push } from '../platform/push/createPu
 import { MEMBERS_TOPIC } from '../lessons/Home/membersTopic';
 import { setupNotificationReciever } from './setupNotificationReciever';
 import { subToTopics } from './subToTopics';
+import { memorySessionStorage } from '../platform/auth/testing/memorySessionStorage';
 
 // The app's modules, bound to the device the test is playing: its connection and storage.
 const mockDevice: { push?: Push; users?: UserService } = {};
@@ -54,15 +55,6 @@ beforeEach(() => {
 });
 afterEach(() => log.mockRestore());
 
-function memoryStorage(): KeyValueStore & { values: Map<string, string> } {
-  const values = new Map<string, string>();
-  return {
-    values,
-    getItem: async (key) => values.get(key) ?? null,
-    setItem: async (key, value) => void values.set(key, value),
-  };
-}
-
 /** Plays one app start on a device: its connection, with the device's storage. */
 function startApp(db: Database, storage: KeyValueStore) {
   mockDevice.push = createPush({ db, storage, platform: 'web' });
@@ -77,7 +69,7 @@ const fcmTokens = async (user: TestUser) =>
 describe('registration against the backend', () => {
   it('stores the token in the record once and joins the default topic, however often', async () => {
     await setDoc(doc(ann.db, 'users', ann.uid), { fcmTokens: ['token-of-anns-tablet'] });
-    const storage = memoryStorage();
+    const storage = memorySessionStorage();
     startApp(ann.db, storage);
     // Onboarding registers, then Home, then the app starts again and Home registers again.
     await expect(setupNotificationReciever(ann.uid, navigation)).resolves.toBe(true);
@@ -85,7 +77,7 @@ describe('registration against the backend', () => {
     startApp(ann.db, storage);
     await expect(setupNotificationReciever(ann.uid, navigation)).resolves.toBe(true);
 
-    const token = storage.values.get(PUSH_TOKEN_KEY)!;
+    const token = storage.map.get(PUSH_TOKEN_KEY)!;
     // The token write is not awaited, but it was sent on the same connection before the topic
     // call, and the backend answers a connection's requests in order.
     expect(await fcmTokens(ann)).toEqual(['token-of-anns-tablet', token]);
@@ -95,14 +87,14 @@ describe('registration against the backend', () => {
   });
 
   it('a second user on the device gets a token of their own; the first one keeps theirs', async () => {
-    const storage = memoryStorage();
+    const storage = memorySessionStorage();
     startApp(ann.db, storage);
     await setupNotificationReciever(ann.uid, navigation);
-    const annsToken = storage.values.get(PUSH_TOKEN_KEY)!;
+    const annsToken = storage.map.get(PUSH_TOKEN_KEY)!;
     startApp(bob.db, storage);
     await expect(setupNotificationReciever(bob.uid, navigation)).resolves.toBe(true);
 
-    const token = storage.values.get(PUSH_TOKEN_KEY)!;
+    const token = storage.map.get(PUSH_TOKEN_KEY)!;
     expect(token).not.toBe(annsToken);
     expect(await fcmTokens(bob)).toEqual([token]);
     expect(await fcmTokens(ann)).toContain(annsToken);
@@ -112,11 +104,11 @@ describe('registration against the backend', () => {
   });
 
   it('the members topic joins alongside the default one', async () => {
-    const storage = memoryStorage();
+    const storage = memorySessionStorage();
     startApp(ann.db, storage);
     await subToTopics([MEMBERS_TOPIC]);
     await setupNotificationReciever(ann.uid, navigation);
-    const token = storage.values.get(PUSH_TOKEN_KEY)!;
+    const token = storage.map.get(PUSH_TOKEN_KEY)!;
     expect(pushRegistryOf(t.store).topicsOf(token)).toEqual(['default', MEMBERS_TOPIC].sort());
     expect(pushRegistryOf(t.store).tokensInTopic(MEMBERS_TOPIC)).toContain(token);
   });
@@ -124,10 +116,10 @@ describe('registration against the backend', () => {
   it('is refused without a signed-in user: false, reported, nothing stored', async () => {
     const anonymous = createTestDatabase(t.backend.url);
     try {
-      const storage = memoryStorage();
+      const storage = memorySessionStorage();
       startApp(anonymous, storage);
       await expect(setupNotificationReciever(ann.uid, navigation)).resolves.toBe(false);
-      expect(storage.values.size).toBe(0);
+      expect(storage.map.size).toBe(0);
       expect(crash.recordError).toHaveBeenCalledWith(
         expect.objectContaining({ code: 'unauthenticated' }),
         'setupNotificationReciever',

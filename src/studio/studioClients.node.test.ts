@@ -8,13 +8,13 @@ import { startTavoBackend, type TavoBackend } from '../../backend/src/startTavoB
 import { setStaffRole } from '../../backend/src/studio/setStaffRole';
 import { ensureFfmpegForTests, makeTestClip } from '../../backend/src/studio/testing/makeTestClip';
 import { createAuthClient, type AuthClient } from '../platform/auth/createAuthClient';
-import type { SessionStorage } from '../platform/auth/types';
 import { terminate, type Database } from '../platform/db';
 import { createTestDatabase } from '../platform/db/testing/createTestDatabase';
 import { createStudioUploads, type StudioUploads } from '../platform/uploads/createStudioUploads';
 import type { StudioLesson, StudioLevel } from '../data/models';
 import { fieldOfFailure } from './fieldOfFailure';
 import { createStudioService, type StudioService } from '../data/services/createStudioService';
+import { memorySessionStorage } from '../platform/auth/testing/memorySessionStorage';
 
 // A 1 × 1 PNG.
 const PNG = Buffer.from(
@@ -22,15 +22,6 @@ const PNG = Buffer.from(
   'base64',
 );
 const LIMIT_MB = 1;
-
-function memoryStorage(): SessionStorage {
-  const map = new Map<string, string>();
-  return {
-    getItem: async (k) => map.get(k) ?? null,
-    setItem: async (k, v) => void map.set(k, v),
-    removeItem: async (k) => void map.delete(k),
-  };
-}
 
 type Person = { auth: AuthClient; db: Database; studio: StudioService; uploads: StudioUploads };
 
@@ -44,7 +35,7 @@ let learner: Person;
 /** Signs in the way the app does, and gives the app's studio clients for that person. */
 async function signIn(email: string): Promise<Person> {
   const db = createTestDatabase(backend.url);
-  const auth = createAuthClient({ backendUrl: backend.url, storage: memoryStorage(), db });
+  const auth = createAuthClient({ backendUrl: backend.url, storage: memorySessionStorage(), db });
   const idToken = await devIdToken(backend.url, 'google', { given_name: 'Sam', email });
   await auth.signInWithCredential({ providerId: 'google.com', idToken });
   const person = {

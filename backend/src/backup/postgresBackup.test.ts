@@ -3,7 +3,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createAuthClient } from '../../../src/platform/auth/createAuthClient';
-import type { SessionStorage } from '../../../src/platform/auth/types';
 import { collection, getDocs, setDoc, doc, terminate } from '../../../src/platform/db';
 import { createTestDatabase } from '../../../src/platform/db/testing/createTestDatabase';
 import { createStorage } from '../../../src/platform/storage/createStorage';
@@ -15,6 +14,7 @@ import {
 } from '../sql/testing/freshTestDatabase';
 import { spawnBackend, type SpawnedBackend } from '../testing/spawnBackend';
 import { postgresTarget } from './postgresTarget';
+import { memorySessionStorage } from '../../../src/platform/auth/testing/memorySessionStorage';
 
 jest.setTimeout(120_000);
 
@@ -47,15 +47,6 @@ let base: string;
 let filesDir: string;
 const running: SpawnedBackend[] = [];
 const cleanups: (() => void)[] = [];
-
-function memoryStorage(): SessionStorage {
-  const map = new Map<string, string>();
-  return {
-    getItem: async (k) => map.get(k) ?? null,
-    setItem: async (k, v) => void map.set(k, v),
-    removeItem: async (k) => void map.delete(k),
-  };
-}
 
 /** `npm run backup` / `npm run restore` with the database (and shared files) set. */
 function runScript(
@@ -99,7 +90,7 @@ type App = Awaited<ReturnType<typeof openApp>>;
 /** The app on `node`, signed in as the same person each time. */
 async function openApp(node: SpawnedBackend) {
   const db = createTestDatabase(node.url);
-  const auth = createAuthClient({ backendUrl: node.url, storage: memoryStorage(), db });
+  const auth = createAuthClient({ backendUrl: node.url, storage: memorySessionStorage(), db });
   cleanups.push(() => {
     auth.close();
     terminate(db);

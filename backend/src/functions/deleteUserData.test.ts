@@ -17,7 +17,6 @@ import {
 } from '../../../src/platform/db';
 import { createTestDatabase } from '../../../src/platform/db/testing/createTestDatabase';
 import { createAuthClient, type AuthClient } from '../../../src/platform/auth/createAuthClient';
-import type { SessionStorage } from '../../../src/platform/auth/types';
 import { createStorage } from '../../../src/platform/storage/createStorage';
 import { httpsCallable } from '../../../src/platform/functions';
 import { createLikesService } from '../../../src/data/services/createLikesService';
@@ -29,21 +28,13 @@ import { silentLogger } from '../logging/silentLogger';
 import { ADMIN } from '../store/admin';
 import { startTavoBackend, type TavoBackend } from '../startTavoBackend';
 import { DELETED_AUTHOR } from './deleteUserData';
+import { memorySessionStorage } from '../../../src/platform/auth/testing/memorySessionStorage';
 
 // A 1 × 1 PNG.
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
   'base64',
 );
-
-function memoryStorage(): SessionStorage {
-  const map = new Map<string, string>();
-  return {
-    getItem: async (k) => map.get(k) ?? null,
-    setItem: async (k, v) => void map.set(k, v),
-    removeItem: async (k) => void map.delete(k),
-  };
-}
 
 type Person = { uid: string; auth: AuthClient; db: Database };
 
@@ -74,7 +65,7 @@ afterAll(async () => {
 /** Signs in the way the app does: the development provider's token, then the backend session. */
 async function signIn(email: string): Promise<Person & { isNewUser: boolean }> {
   const db = createTestDatabase(backend.url);
-  const auth = createAuthClient({ backendUrl: backend.url, storage: memoryStorage(), db });
+  const auth = createAuthClient({ backendUrl: backend.url, storage: memorySessionStorage(), db });
   const idToken = await devIdToken(backend.url, 'google', { given_name: 'Ann', email });
   const { user, isNewUser } = await auth.signInWithCredential({
     providerId: 'google.com',

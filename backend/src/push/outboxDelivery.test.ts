@@ -4,7 +4,6 @@ import path from 'node:path';
 import { onPushMessage, terminate, type Database } from '../../../src/platform/db';
 import { createTestDatabase } from '../../../src/platform/db/testing/createTestDatabase';
 import { createAuthClient, type AuthClient } from '../../../src/platform/auth/createAuthClient';
-import type { SessionStorage } from '../../../src/platform/auth/types';
 import { httpsCallable } from '../../../src/platform/functions';
 import { devIdToken } from '../auth/testing/devIdToken';
 import { silentLogger } from '../logging/silentLogger';
@@ -13,15 +12,7 @@ import { GeoPoint, Timestamp } from '../store/values';
 import { startTavoBackend, type TavoBackend } from '../startTavoBackend';
 import { pushOutboxOf } from './pushOutboxOf';
 import { PUSH_DATA_KEY } from './pushMessage';
-
-function memoryStorage(): SessionStorage {
-  const map = new Map<string, string>();
-  return {
-    getItem: async (k) => map.get(k) ?? null,
-    setItem: async (k, v) => void map.set(k, v),
-    removeItem: async (k) => void map.delete(k),
-  };
-}
+import { memorySessionStorage } from '../../../src/platform/auth/testing/memorySessionStorage';
 
 type Person = { uid: string; auth: AuthClient; db: Database; received: unknown[] };
 
@@ -34,7 +25,7 @@ const stops: (() => void)[] = [];
 /** Signs in as the app does and registers the device, so its open connection gets pushes. */
 async function openApp(email: string, name: string): Promise<Person> {
   const db = createTestDatabase(backend.url);
-  const auth = createAuthClient({ backendUrl: backend.url, storage: memoryStorage(), db });
+  const auth = createAuthClient({ backendUrl: backend.url, storage: memorySessionStorage(), db });
   const idToken = await devIdToken(backend.url, 'google', { given_name: name, email });
   const { user } = await auth.signInWithCredential({ providerId: 'google.com', idToken });
   backend.server.store.set(ADMIN, `users/${user.uid}`, { name }, { merge: true });

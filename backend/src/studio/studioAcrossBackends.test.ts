@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createAuthClient } from '../../../src/platform/auth/createAuthClient';
-import type { SessionStorage } from '../../../src/platform/auth/types';
 import { terminate } from '../../../src/platform/db';
 import { createTestDatabase } from '../../../src/platform/db/testing/createTestDatabase';
 import { devIdToken } from '../auth/testing/devIdToken';
@@ -16,6 +15,7 @@ import { setStaffRole } from './setStaffRole';
 import { STUDIO_LESSONS } from './studioCollections';
 import { ensureFfmpegForTests, makeTestClip } from './testing/makeTestClip';
 import { uploadVideo } from './testing/startStudioTestBackend';
+import { memorySessionStorage } from '../../../src/platform/auth/testing/memorySessionStorage';
 
 // Two backends on one PostgreSQL database, each with a data folder of its own and one shared
 // folder: a video upload and its conversions must not depend on which one a request reaches.
@@ -35,19 +35,10 @@ let connection: SqlDatabase;
 let store: Store;
 const cleanups: (() => void)[] = [];
 
-function memoryStorage(): SessionStorage {
-  const map = new Map<string, string>();
-  return {
-    getItem: async (k) => map.get(k) ?? null,
-    setItem: async (k, v) => void map.set(k, v),
-    removeItem: async (k) => void map.delete(k),
-  };
-}
-
 /** An admin of the studio signed in through `node`; answers its access token. */
 async function staffToken(node: SpawnedBackend, email: string): Promise<string> {
   const db = createTestDatabase(node.url);
-  const auth = createAuthClient({ backendUrl: node.url, storage: memoryStorage(), db });
+  const auth = createAuthClient({ backendUrl: node.url, storage: memorySessionStorage(), db });
   cleanups.push(() => {
     auth.close();
     terminate(db);

@@ -20,9 +20,10 @@ import {
   waitForState,
   type NetworkSwitch,
 } from '../../platform/db/testing/createTestDatabase';
-import { createProgressOutbox, type OutboxStorage } from './createProgressOutbox';
+import { createProgressOutbox } from './createProgressOutbox';
 import { createProgressSenders } from './createProgressSenders';
 import { localDay } from './pendingProgress';
+import { memorySessionStorage } from '../../platform/auth/testing/memorySessionStorage';
 
 jest.setTimeout(30_000);
 
@@ -42,18 +43,10 @@ afterAll(async () => {
   await t.stop();
 });
 
-function memoryStorage(): OutboxStorage {
-  const map = new Map<string, string>();
-  return {
-    getItem: async (k) => map.get(k) ?? null,
-    setItem: async (k, v) => void map.set(k, v),
-  };
-}
-
 function outboxOver(target: Database) {
   const refused: unknown[] = [];
   const outbox = createProgressOutbox({
-    storage: memoryStorage(),
+    storage: memorySessionStorage(),
     send: createProgressSenders({
       writeLessonProgress: createWriteLessonProgress(target),
       positions: createLessonPositionService(target, () => {}),
@@ -192,7 +185,7 @@ describe('what the backend answers', () => {
     const sent: string[] = [];
     const refused: unknown[] = [];
     const outbox = createProgressOutbox({
-      storage: memoryStorage(),
+      storage: memorySessionStorage(),
       send: {
         async visit({ lessonId }) {
           if (lessonId === 'a') throw new DbError(code as DbErrorCode, 'no');

@@ -16,21 +16,8 @@ import {
   type AuthClientOptions,
 } from './createAuthClient';
 import { profileFromIdToken } from './profileFromIdToken';
-import type { AuthUser, SessionStorage } from './types';
-
-function memoryStorage(): SessionStorage & { map: Map<string, string> } {
-  const map = new Map<string, string>();
-  return {
-    map,
-    getItem: async (k) => map.get(k) ?? null,
-    setItem: async (k, v) => {
-      map.set(k, v);
-    },
-    removeItem: async (k) => {
-      map.delete(k);
-    },
-  };
-}
+import type { AuthUser } from './types';
+import { memorySessionStorage } from './testing/memorySessionStorage';
 
 /** Collects listener reports and lets a test wait for the next one that passes `test`. */
 function recorder() {
@@ -63,7 +50,12 @@ async function startBackend(env: Record<string, string> = {}) {
 
 function client(options: Partial<AuthClientOptions> = {}) {
   const db = createTestDatabase(backend.url);
-  const c = createAuthClient({ backendUrl: backend.url, storage: memoryStorage(), db, ...options });
+  const c = createAuthClient({
+    backendUrl: backend.url,
+    storage: memorySessionStorage(),
+    db,
+    ...options,
+  });
   open.clients.push(c);
   open.dbs.push(db);
   return { auth: c, db: options.db ?? db };
@@ -107,7 +99,7 @@ describe('auth client against a real backend', () => {
   });
 
   it('signs in, authenticates the database connection and keeps the session', async () => {
-    const storage = memoryStorage();
+    const storage = memorySessionStorage();
     const { auth, db } = client({ storage });
     const r = recorder();
     auth.onAuthStateChanged(r.listener);
@@ -137,7 +129,7 @@ describe('auth client against a real backend', () => {
   });
 
   it('restores the stored session on the next start, rotating its refresh token', async () => {
-    const storage = memoryStorage();
+    const storage = memorySessionStorage();
     const first = client({ storage });
     const { user } = await first.auth.signInWithCredential(await google('ann@example.test'));
     const stored = JSON.parse(storage.map.get(SESSION_KEY)!).refreshToken as string;
@@ -155,7 +147,7 @@ describe('auth client against a real backend', () => {
   });
 
   it('two windows that restore one stored session at the same moment both stay signed in', async () => {
-    const storage = memoryStorage();
+    const storage = memorySessionStorage();
     const first = client({ storage });
     const { user } = await first.auth.signInWithCredential(await google('ann@example.test'));
     first.auth.close();
@@ -185,7 +177,7 @@ describe('auth client against a real backend', () => {
     ['signs out on another device', (refreshToken: string) => backendAuth.signOut(refreshToken)],
     ['deletes the account elsewhere', (_t: string, uid: string) => backendAuth.deleteAccount(uid)],
   ])('reports nobody at once when the user %s', async (_name, end) => {
-    const storage = memoryStorage();
+    const storage = memorySessionStorage();
     const { auth, db } = client({ storage });
     const { user } = await auth.signInWithCredential(await google('ann@example.test'));
     const r = recorder();
@@ -200,7 +192,7 @@ describe('auth client against a real backend', () => {
   });
 
   it('reports nobody and forgets a stored session the backend no longer knows', async () => {
-    const storage = memoryStorage();
+    const storage = memorySessionStorage();
     const first = client({ storage });
     const { user } = await first.auth.signInWithCredential(await google('ann@example.test'));
     first.auth.close();
@@ -215,7 +207,7 @@ describe('auth client against a real backend', () => {
   });
 
   it('keeps the stored user while the backend cannot be reached', async () => {
-    const storage = memoryStorage();
+    const storage = memorySessionStorage();
     const first = client({ storage });
     const { user } = await first.auth.signInWithCredential(await google('ann@example.test'));
     first.auth.close();
@@ -266,7 +258,7 @@ describe('auth client against a real backend', () => {
   });
 
   it('signs out: nobody is reported, the connection is anonymous, the session is gone', async () => {
-    const storage = memoryStorage();
+    const storage = memorySessionStorage();
     const { auth, db } = client({ storage });
     const { user } = await auth.signInWithCredential(await google('ann@example.test'));
     const refreshToken = JSON.parse(storage.map.get(SESSION_KEY)!).refreshToken as string;
@@ -303,7 +295,7 @@ describe('auth client against a real backend', () => {
       let release = () => {};
       const gate = new Promise<void>((resolve) => (release = resolve));
       let gated = false;
-      const storage = memoryStorage();
+      const storage = memorySessionStorage();
       const { auth } = client({
         storage,
         fetch: async (url, init) => {

@@ -1,6 +1,7 @@
 import { createOfflineStore, filesOnlyUsedBy, filesToKeep } from './createOfflineStore';
 import type { FileKeeper } from './FileKeeper';
 import { OfflineError } from './OfflineError';
+import { memorySessionStorage } from '../auth/testing/memorySessionStorage';
 
 /** A keeper over a map, with files of given sizes; `failOn` makes one download fail. */
 function memoryKeeper(sizes: Record<string, number>, room: number | null = null) {
@@ -22,14 +23,6 @@ function memoryKeeper(sizes: Record<string, number>, room: number | null = null)
     localAddress: (url) => (kept.has(url) ? `file:///kept/${url.split('/').pop()}` : null),
   };
   return { files, kept, state };
-}
-
-function memoryStorage() {
-  const map = new Map<string, string>();
-  return {
-    getItem: async (k: string) => map.get(k) ?? null,
-    setItem: async (k: string, v: string) => void map.set(k, v),
-  };
 }
 
 const SIZES = { '/v1.mp4': 800, '/p1.jpg': 200, '/v2.mp4': 1000, '/shared.jpg': 100 };
@@ -60,7 +53,7 @@ describe('which files a save keeps', () => {
 describe('createOfflineStore', () => {
   it('keeps every file with the data, reporting progress by bytes up to 1', async () => {
     const keeper = memoryKeeper(SIZES);
-    const store = createOfflineStore({ files: keeper.files, storage: memoryStorage() });
+    const store = createOfflineStore({ files: keeper.files, storage: memorySessionStorage() });
     const seen: number[] = [];
     await store.save('a', ['/v1.mp4', '/p1.jpg'], { title: 'A' }, (f) => seen.push(f));
     expect([...keeper.kept.keys()]).toEqual(['/v1.mp4', '/p1.jpg']);
@@ -83,7 +76,7 @@ describe('createOfflineStore', () => {
     ['an unexpected failure', new TypeError('boom'), 'download-failed'],
   ])('after %s nothing of the save is kept or counted as saved', async (_case, failure, code) => {
     const keeper = memoryKeeper(SIZES);
-    const store = createOfflineStore({ files: keeper.files, storage: memoryStorage() });
+    const store = createOfflineStore({ files: keeper.files, storage: memorySessionStorage() });
     keeper.state.failOn = '/p1.jpg';
     keeper.state.failure = failure;
     await expect(store.save('a', ['/v1.mp4', '/p1.jpg'], {})).rejects.toMatchObject({ code });
@@ -93,7 +86,7 @@ describe('createOfflineStore', () => {
 
   it('refuses a save larger than the room left, before downloading anything', async () => {
     const keeper = memoryKeeper(SIZES, 900);
-    const store = createOfflineStore({ files: keeper.files, storage: memoryStorage() });
+    const store = createOfflineStore({ files: keeper.files, storage: memorySessionStorage() });
     await expect(store.save('a', ['/v1.mp4', '/p1.jpg'], {})).rejects.toMatchObject({
       code: 'storage-full',
     });
@@ -108,7 +101,7 @@ describe('createOfflineStore', () => {
 
   it('a failed save leaves the files other saved items use', async () => {
     const keeper = memoryKeeper(SIZES);
-    const store = createOfflineStore({ files: keeper.files, storage: memoryStorage() });
+    const store = createOfflineStore({ files: keeper.files, storage: memorySessionStorage() });
     await store.save('b', ['/v2.mp4', '/shared.jpg'], {});
     keeper.state.failOn = '/v1.mp4';
     keeper.state.failure = new OfflineError('download-failed', 'x');
@@ -120,7 +113,7 @@ describe('createOfflineStore', () => {
 
   it('removing one item keeps the files another still uses', async () => {
     const keeper = memoryKeeper(SIZES);
-    const store = createOfflineStore({ files: keeper.files, storage: memoryStorage() });
+    const store = createOfflineStore({ files: keeper.files, storage: memorySessionStorage() });
     await store.save('a', ['/v1.mp4', '/shared.jpg'], {});
     await store.save('b', ['/v2.mp4', '/shared.jpg'], {});
     await store.remove('a');
@@ -132,7 +125,7 @@ describe('createOfflineStore', () => {
 
   it('saves started together all end up listed', async () => {
     const keeper = memoryKeeper(SIZES);
-    const store = createOfflineStore({ files: keeper.files, storage: memoryStorage() });
+    const store = createOfflineStore({ files: keeper.files, storage: memorySessionStorage() });
     await Promise.all([
       store.save('a', ['/v1.mp4'], 1),
       store.save('b', ['/v2.mp4'], 2),

@@ -8,6 +8,7 @@ import type { KeyValueStore } from '../attribution';
 import { terminate } from '../db';
 import { createTestDatabase } from '../db/testing/createTestDatabase';
 import { createPush, PUSH_TOKEN_KEY } from './createPush';
+import { memorySessionStorage } from '../auth/testing/memorySessionStorage';
 
 let t: FunctionsTestBackend;
 let ann: TestUser;
@@ -22,23 +23,15 @@ beforeAll(async () => {
 afterAll(() => t.stop());
 
 /** Device storage of one phone. */
-function memoryStorage(): KeyValueStore & { values: Map<string, string> } {
-  const values = new Map<string, string>();
-  return {
-    values,
-    getItem: async (key) => values.get(key) ?? null,
-    setItem: async (key, value) => void values.set(key, value),
-  };
-}
 
 const registry = () => pushRegistryOf(t.store);
 
 describe('getToken', () => {
   it('is issued once per device and kept across starts', async () => {
-    const storage = memoryStorage();
+    const storage = memorySessionStorage();
     const push = createPush({ db: ann.db, storage, platform: 'web' });
     const token = await push.getToken();
-    expect(storage.values.get(PUSH_TOKEN_KEY)).toBe(token);
+    expect(storage.map.get(PUSH_TOKEN_KEY)).toBe(token);
     expect(await push.getToken()).toBe(token);
     // The app starts again on the same device.
     expect(await createPush({ db: ann.db, storage, platform: 'web' }).getToken()).toBe(token);
@@ -51,28 +44,28 @@ describe('getToken', () => {
   });
 
   it('gives concurrent first calls the same token', async () => {
-    const storage = memoryStorage();
+    const storage = memorySessionStorage();
     const push = createPush({ db: ann.db, storage, platform: 'android' });
     const tokens = await Promise.all([push.getToken(), push.getToken(), push.getToken()]);
     expect(new Set(tokens).size).toBe(1);
-    expect(storage.values.get(PUSH_TOKEN_KEY)).toBe(tokens[0]);
+    expect(storage.map.get(PUSH_TOKEN_KEY)).toBe(tokens[0]);
   });
 
   it('gives the next user signed in on the device a token of their own', async () => {
-    const storage = memoryStorage();
+    const storage = memorySessionStorage();
     const token = await createPush({ db: ann.db, storage, platform: 'ios' }).getToken();
     const bobs = await createPush({ db: bob.db, storage, platform: 'ios' }).getToken();
     expect(bobs).not.toBe(token);
-    expect(storage.values.get(PUSH_TOKEN_KEY)).toBe(bobs);
+    expect(storage.map.get(PUSH_TOKEN_KEY)).toBe(bobs);
     expect(registry().device(token)?.uid).toBe(ann.uid);
     expect(registry().device(bobs)?.uid).toBe(bob.uid);
   });
 
   it('joins a topic with a token of its own after another user had the device', async () => {
-    const storage = memoryStorage();
+    const storage = memorySessionStorage();
     const token = await createPush({ db: ann.db, storage, platform: 'web' }).getToken();
     await createPush({ db: bob.db, storage, platform: 'web' }).subscribeToTopic('members');
-    const bobs = storage.values.get(PUSH_TOKEN_KEY)!;
+    const bobs = storage.map.get(PUSH_TOKEN_KEY)!;
     expect(bobs).not.toBe(token);
     expect(registry().topicsOf(bobs)).toEqual(['members']);
     expect(registry().topicsOf(token)).toEqual([]);
@@ -91,13 +84,13 @@ describe('getToken', () => {
   it('is refused without a signed-in user, and nothing is kept', async () => {
     const anonymous = createTestDatabase(t.backend.url);
     try {
-      const storage = memoryStorage();
+      const storage = memorySessionStorage();
       const push = createPush({ db: anonymous, storage, platform: 'web' });
       await expect(push.getToken()).rejects.toMatchObject({ code: 'unauthenticated' });
       await expect(push.subscribeToTopic('default')).rejects.toMatchObject({
         code: 'unauthenticated',
       });
-      expect(storage.values.size).toBe(0);
+      expect(storage.map.size).toBe(0);
     } finally {
       terminate(anonymous);
     }
@@ -106,10 +99,10 @@ describe('getToken', () => {
 
 describe('topics', () => {
   it('joins and leaves with the device token, issuing one first when there is none', async () => {
-    const storage = memoryStorage();
+    const storage = memorySessionStorage();
     const push = createPush({ db: ann.db, storage, platform: 'web' });
     await push.subscribeToTopic('members');
-    const token = storage.values.get(PUSH_TOKEN_KEY)!;
+    const token = storage.map.get(PUSH_TOKEN_KEY)!;
     expect(registry().topicsOf(token)).toEqual(['members']);
     expect(registry().device(token)?.uid).toBe(ann.uid);
     await push.unsubscribeFromTopic('members');
@@ -117,7 +110,7 @@ describe('topics', () => {
   });
 
   it('refuses a topic name the push service cannot carry', async () => {
-    const push = createPush({ db: ann.db, storage: memoryStorage(), platform: 'web' });
+    const push = createPush({ db: ann.db, storage: memorySessionStorage(), platform: 'web' });
     await expect(push.subscribeToTopic('two words')).rejects.toMatchObject({
       code: 'invalid-argument',
     });
@@ -135,7 +128,7 @@ describe('the platform push service', () => {
 
   it('a phone registers the token its push service gave it', async () => {
     const token = 'ExponentPushToken[phone-of-ann-0001]';
-    const storage = memoryStorage();
+    const storage = memorySessionStorage();
     const push = createPush({
       db: ann.db,
       storage,
@@ -143,14 +136,14 @@ describe('the platform push service', () => {
       deviceRegistration: async () => ({ token }),
     });
     expect(await push.getToken()).toBe(token);
-    expect(storage.values.get(PUSH_TOKEN_KEY)).toBe(token);
+    expect(storage.map.get(PUSH_TOKEN_KEY)).toBe(token);
     expect(registry().device(token)).toMatchObject({ uid: ann.uid, platform: 'android' });
   });
 
   it('a phone whose push service token another user registered gets a token of its own', async () => {
     const token = 'ExponentPushToken[shared-phone-0002]';
     const deviceRegistration = async () => ({ token });
-    const storage = memoryStorage();
+    const storage = memorySessionStorage();
     await createPush({ db: ann.db, storage, platform: 'ios', deviceRegistration }).getToken();
     const bobs = await createPush({
       db: bob.db,
@@ -166,7 +159,7 @@ describe('the platform push service', () => {
   it('a browser subscription delivers to the token of the user who registered it last', async () => {
     const shared = { ...subscription, endpoint: 'https://push.example.test/send/shared' };
     const deviceRegistration = async () => ({ webPush: shared });
-    const storage = memoryStorage();
+    const storage = memorySessionStorage();
     const anns = await createPush({
       db: ann.db,
       storage,
@@ -194,7 +187,7 @@ describe('the platform push service', () => {
       undefined,
     ],
   ])('a browser with %s keeps one token and registers what it has', async (_c, from, kept) => {
-    const storage = memoryStorage();
+    const storage = memorySessionStorage();
     const push = createPush({ db: ann.db, storage, platform: 'web', deviceRegistration: from });
     const token = await push.getToken();
     expect(await push.getToken()).toBe(token);
@@ -202,7 +195,7 @@ describe('the platform push service', () => {
   });
 
   it('hands messages to the screen’s handler, else to the background one, latest first', () => {
-    const push = createPush({ db: ann.db, storage: memoryStorage(), platform: 'web' });
+    const push = createPush({ db: ann.db, storage: memorySessionStorage(), platform: 'web' });
     const seen: string[] = [];
     const message = { data: { notification: '{}' } };
     push.setBackgroundMessageHandler(() => seen.push('background'));

@@ -5,13 +5,13 @@ import * as tus from 'tus-js-client';
 import { terminate, type Database } from '../../../../src/platform/db';
 import { createTestDatabase } from '../../../../src/platform/db/testing/createTestDatabase';
 import { createAuthClient, type AuthClient } from '../../../../src/platform/auth/createAuthClient';
-import type { SessionStorage } from '../../../../src/platform/auth/types';
 import { devIdToken } from '../../auth/testing/devIdToken';
 import { silentLogger } from '../../logging/silentLogger';
 import { startTavoBackend, type TavoBackend } from '../../startTavoBackend';
 import { setStaffRole } from '../setStaffRole';
 import type { StaffRole } from '../staffRoleOf';
 import { UPLOADS_PATH } from '../createUploadHandler';
+import { memorySessionStorage } from '../../../../src/platform/auth/testing/memorySessionStorage';
 
 export interface Person {
   uid: string;
@@ -29,15 +29,6 @@ export interface StudioTestBackend {
   /** a database client that never signed in */
   signedOut(): Database;
   stop(): Promise<void>;
-}
-
-function memoryStorage(): SessionStorage {
-  const map = new Map<string, string>();
-  return {
-    getItem: async (k) => map.get(k) ?? null,
-    setItem: async (k, v) => void map.set(k, v),
-    removeItem: async (k) => void map.delete(k),
-  };
 }
 
 /** The whole backend on 127.0.0.1 port 0 over a fresh data folder, with the demo content. */
@@ -59,7 +50,11 @@ export async function startStudioTestBackend(
     url: backend.url,
     async signIn(email, role) {
       const db = createTestDatabase(backend.url);
-      const auth = createAuthClient({ backendUrl: backend.url, storage: memoryStorage(), db });
+      const auth = createAuthClient({
+        backendUrl: backend.url,
+        storage: memorySessionStorage(),
+        db,
+      });
       opened.push({ db, auth });
       const idToken = await devIdToken(backend.url, 'google', { given_name: 'Staff', email });
       const { user } = await auth.signInWithCredential({ providerId: 'google.com', idToken });
