@@ -4,6 +4,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { serveUntilSignal, stopperOf } from './childServer.mjs';
 import { ensureProgram } from './debianPackage.mjs';
 
 const LISTENING = /Listening for client connections on [^\s:]+:(\d+)/;
@@ -42,36 +43,17 @@ export async function ensureNats({ port = 0 } = {}) {
       resolve(Number(m[1]));
     });
   });
-  let stopping = null;
   return {
     url: `nats://127.0.0.1:${actualPort}`,
     port: actualPort,
     pid: child.pid,
     /** Ends the server (SIGTERM, or `signal`) and removes its folder. */
-    stop(signal = 'SIGTERM') {
-      stopping ??= (async () => {
-        if (child.exitCode === null && child.signalCode === null) child.kill(signal);
-        await exited;
-        fs.rmSync(dir, { recursive: true, force: true });
-      })();
-      return stopping;
-    },
+    stop: stopperOf(child, exited, dir),
   };
 }
 
 // `node scripts/ensureNats.mjs [--port N]`: prints the url, runs until SIGINT or SIGTERM.
 if (import.meta.url === `file://${process.argv[1]}`) {
   const at = process.argv.indexOf('--port');
-  ensureNats({ port: at > 0 ? Number(process.argv[at + 1]) : 0 }).then(
-    (nats) => {
-      console.log(nats.url);
-      const stop = () => nats.stop().then(() => process.exit(0));
-      process.on('SIGINT', stop);
-      process.on('SIGTERM', stop);
-    },
-    (e) => {
-      console.error(e.message);
-      process.exit(1);
-    },
-  );
+  serveUntilSignal(ensureNats({ port: at > 0 ? Number(process.argv[at + 1]) : 0 }));
 }

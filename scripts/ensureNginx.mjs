@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { serveUntilSignal, stopperOf } from './childServer.mjs';
 import { ensureProgram } from './debianPackage.mjs';
 
 const TEMPLATE = new URL('../deploy/nginx/local.conf.template', import.meta.url).pathname;
@@ -85,20 +86,12 @@ export async function ensureNginx({ upstreams }) {
       fs.rmSync(dir, { recursive: true, force: true });
       throw new Error(`nginx did not start:\n${err}\n${log}`);
     }
-    let stopping = null;
     return {
       url: `http://127.0.0.1:${port}`,
       port,
       pid: child.pid,
       /** Ends nginx (SIGQUIT: finish open requests; SIGTERM: at once) and removes its folder. */
-      stop(signal = 'SIGTERM') {
-        stopping ??= (async () => {
-          if (child.exitCode === null && child.signalCode === null) child.kill(signal);
-          await exited;
-          fs.rmSync(dir, { recursive: true, force: true });
-        })();
-        return stopping;
-      },
+      stop: stopperOf(child, exited, dir),
     };
   }
 }
@@ -106,16 +99,5 @@ export async function ensureNginx({ upstreams }) {
 // `node scripts/ensureNginx.mjs 127.0.0.1:8081 127.0.0.1:8082 …`: prints the url, runs until
 // SIGINT or SIGTERM.
 if (import.meta.url === `file://${process.argv[1]}`) {
-  ensureNginx({ upstreams: process.argv.slice(2) }).then(
-    (nginx) => {
-      console.log(nginx.url);
-      const stop = () => nginx.stop().then(() => process.exit(0));
-      process.on('SIGINT', stop);
-      process.on('SIGTERM', stop);
-    },
-    (e) => {
-      console.error(e.message);
-      process.exit(1);
-    },
-  );
+  serveUntilSignal(ensureNginx({ upstreams: process.argv.slice(2) }));
 }
