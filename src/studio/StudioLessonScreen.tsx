@@ -1,6 +1,6 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Button, HelperText, Text, TextInput } from 'react-native-paper';
+import { Button, Text, TextInput } from 'react-native-paper';
 import type { SignedInScreenProps } from '../data/SignedInRoutes';
 import { studioService } from './studioService';
 import { CATALOGUE_FILTERS } from '../lessons/Catalogue/catalogueFilters';
@@ -25,6 +25,7 @@ import { useStudioAction } from './useStudioAction';
 import { useStaffAccess } from './useStaffAccess';
 import { useStudioRecords } from './useStudioRecords';
 import { VideoSection } from './VideoSection';
+import { FieldProblem } from './FieldProblem';
 
 /** The catalogue's chips a lesson can carry ("All" and "Bookmarks" are not tags). */
 const LESSON_FILTERS = CATALOGUE_FILTERS.filter((f) => f !== 'All' && f !== 'Bookmarks');
@@ -169,9 +170,7 @@ export function StudioLessonScreen({ navigation, route }: SignedInScreenProps<'S
               error={!!problems.title}
               maxLength={120}
             />
-            <HelperText type="error" visible={!!problems.title}>
-              {problems.title ?? ''}
-            </HelperText>
+            <FieldProblem problem={problems.title} />
             <TextInput
               mode="outlined"
               label="Subtitle"
@@ -194,9 +193,7 @@ export function StudioLessonScreen({ navigation, route }: SignedInScreenProps<'S
                 />
               ))}
             </View>
-            <HelperText type="error" visible={!!problems.level}>
-              {problems.level ?? ''}
-            </HelperText>
+            <FieldProblem problem={problems.level} />
             <TextInput
               mode="outlined"
               label="Order in the level"
@@ -208,9 +205,7 @@ export function StudioLessonScreen({ navigation, route }: SignedInScreenProps<'S
               inputMode="numeric"
               style={styles.order}
             />
-            <HelperText type="error" visible={!!problems.order}>
-              {problems.order ?? ''}
-            </HelperText>
+            <FieldProblem problem={problems.order} />
             <Text variant="titleSmall" style={styles.label} nativeID="studio-filters-label">
               Filters
             </Text>

@@ -17,6 +17,7 @@ import { useConfirmedDelete } from './useConfirmedDelete';
 import { useStudioAction } from './useStudioAction';
 import { useStaffAccess } from './useStaffAccess';
 import { useStudioRecords } from './useStudioRecords';
+import { FieldProblem } from './FieldProblem';
 
 /** A level's form in the studio: its title and number; a new one when the id is "new". */
 export function StudioLevelScreen({ navigation, route }: SignedInScreenProps<'StudioLevel'>) {
@@ -95,9 +96,7 @@ export function StudioLevelScreen({ navigation, route }: SignedInScreenProps<'St
               error={!!problems.title}
               maxLength={80}
             />
-            <HelperText type="error" visible={!!problems.title}>
-              {problems.title ?? ''}
-            </HelperText>
+            <FieldProblem problem={problems.title} />
             <TextInput
               mode="outlined"
               label="Level number"
@@ -108,9 +107,7 @@ export function StudioLevelScreen({ navigation, route }: SignedInScreenProps<'St
               keyboardType="number-pad"
               inputMode="numeric"
             />
-            <HelperText type="error" visible={!!problems.level}>
-              {problems.level ?? ''}
-            </HelperText>
+            <FieldProblem problem={problems.level} />
             <View style={styles.actions}>
               <Button
                 mode="contained"
