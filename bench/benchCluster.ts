@@ -6,10 +6,12 @@ import { startCluster } from '../backend/src/testing/startCluster';
 import type { Database } from '../src/platform/db';
 import { benchPropagation, type PropagationResult } from './benchPropagation';
 import { distinctWrites, type ThroughputRun } from './benchWriteThroughput';
+import { benchComment } from './benchComment';
 import { busRoundTrips } from './busRoundTrips';
 import type { LatencyStats } from './latencyStats';
 import type { Cleanup } from './Cleanup';
 import { connectClient } from './connectClient';
+import { postgresCommits } from './postgresCommits';
 import { printTable } from './printTable';
 import { spawnEchoServer } from './spawnEchoServer';
 
@@ -79,6 +81,7 @@ export async function benchCluster(cleanup: Cleanup, seconds: number): Promise<v
   }
 
   let bus: LatencyStats | null = null;
+  let commit: LatencyStats | null = null;
   const busBytes = results[0].propagation.echoFrameBytes;
   for (const nodes of [1, 3]) {
     const cluster = await startCluster({ nodes, compiled: true });
@@ -88,16 +91,24 @@ export async function benchCluster(cleanup: Cleanup, seconds: number): Promise<v
       const name = `PostgreSQL, ${nodes} node${nodes > 1 ? 's' : ''}`;
       results.push(await measure(name, urls, seconds, echo.url));
       // The bus floor: a message of one write's size through this cluster's NATS server.
-      if (nodes === 3) bus = await busRoundTrips(cluster.busUrl, busBytes, PROPAGATION_WRITES, 100);
+      if (nodes === 3) {
+        bus = await busRoundTrips(cluster.busUrl, busBytes, PROPAGATION_WRITES, 100);
+        commit = await postgresCommits(
+          cluster.databaseUrl!,
+          JSON.stringify(benchComment('bench-room', 1, 'bench-user')),
+          PROPAGATION_WRITES,
+          100,
+        );
+      }
     } finally {
       await stop();
     }
   }
   await stopEcho();
-  report(results, bus!.p50, busBytes);
+  report(results, bus!.p50, busBytes, commit!.p50);
 }
 
-function report(results: SetupResult[], busP50: number, busBytes: number): void {
+function report(results: SetupResult[], busP50: number, busBytes: number, commitP50: number): void {
   const [sqlite, pg1, pg3] = results;
   const echoP50 = pg3.propagation.echo.p50;
   const floor = echoP50 + busP50;
@@ -142,10 +153,12 @@ function report(results: SetupResult[], busP50: number, busBytes: number): void 
       ]),
       [`ws echo round trip (${pg3.propagation.echoFrameBytes} B)`, echoP50, '', '', ''],
       [`NATS publish → receive (${busBytes} B)`, busP50, '', '', ''],
+      ['PostgreSQL one-row commit, awaited from here', commitP50, '', '', ''],
     ],
     [
       `the same document writes' acknowledgements at p50: ${results.map((r) => `${r.name} ${r.propagation.doc.ack.p50.toFixed(2)} ms`).join(', ')}`,
       `cross-node document propagation / (echo + bus) at p50: ${crossX.toFixed(2)}× — aim ≤ ${PROPAGATION_AIM_X_FLOOR}×: ${met(crossX <= PROPAGATION_AIM_X_FLOOR)}`,
+      `for comparison, / (echo + bus + one-row commit) at p50: ${(pg3.propagation.doc.toListener.p50 / (floor + commitP50)).toFixed(2)}×; that sum alone is ${((floor + commitP50) / floor).toFixed(2)}× (echo + bus)`,
     ],
   );
 }

@@ -10,6 +10,7 @@ import { benchFanOut } from './benchFanOut';
 import { benchListenerMemory, type MemorySample } from './benchListenerMemory';
 import { benchPropagation } from './benchPropagation';
 import { benchStartup } from './benchStartup';
+import { benchComment } from './benchComment';
 import { benchRawSqliteWrites } from './benchRawSqliteWrites';
 import { benchWritesWithListeners } from './benchWritesWithListeners';
 import { benchWriteThroughput } from './benchWriteThroughput';
@@ -19,6 +20,7 @@ import { printTable } from './printTable';
 import { heapProbeEnv, readHeap } from './readHeap';
 import { readRss } from './readRss';
 import { seedComments } from './seedComments';
+import { sqliteCommits } from './sqliteCommits';
 import { spawnEchoServer } from './spawnEchoServer';
 import { buildBackend } from '../scripts/build-backend.mjs';
 
@@ -177,6 +179,13 @@ async function main(cleanup: Cleanup) {
   // 2. Propagation
   const p = await benchPropagation(await client(), await client(), echo.url, PROPAGATION_WRITES);
   const ratio = p.doc.toListener.p50 / p.echo.p50;
+  const commit = sqliteCommits(
+    path.join(root, 'commits.sqlite'),
+    JSON.stringify(benchComment('bench-room', 1, 'bench-user')),
+    PROPAGATION_WRITES,
+    100,
+  );
+  const commitFloor = p.echo.p50 + commit.p50;
   printTable(
     `2. Write → other client's snapshot — ${PROPAGATION_WRITES} writes, one at a time`,
     ['measure', 'p50 ms', 'p99 ms', 'mean ms', 'max ms'],
@@ -216,10 +225,18 @@ async function main(cleanup: Cleanup) {
         p.echo.mean,
         p.echo.max,
       ],
+      [
+        'one-row SQLite commit, in-process (no client, no server)',
+        commit.p50,
+        commit.p99,
+        commit.mean,
+        commit.max,
+      ],
     ],
     [
       `document propagation / echo at p50: ${ratio.toFixed(1)}× (query: ${(p.query.toListener.p50 / p.echo.p50).toFixed(1)}×)`,
       `aim ≤ ${PROPAGATION_AIM_X_ECHO}× the echo round trip at p50: ${met(ratio <= PROPAGATION_AIM_X_ECHO)}`,
+      `for comparison, document propagation / (echo + one-row commit) at p50: ${(p.doc.toListener.p50 / commitFloor).toFixed(1)}×; the echo + commit alone is ${(commitFloor / p.echo.p50).toFixed(1)}× the echo`,
     ],
   );
 
