@@ -50,6 +50,36 @@ async function nextFrames(page: Page) {
   }
 }
 
+/**
+ * Waits until the instructions sheet has come to rest, its backdrop fully drawn (0.8) and its
+ * handle still since the last frame, and returns where its edges and the video frame's lie.
+ */
+async function sheetAtRest(page: Page) {
+  const edges = await page.waitForFunction(
+    () => {
+      const seen = window as Window & { lastSheetTop?: number };
+      const backdrop = document.querySelector('[aria-label="Bottom sheet backdrop"]');
+      const handle = document.querySelector('[aria-label="Bottom sheet handle"]');
+      const sheet = document.querySelector('[data-testid="instructions-sheet"]');
+      const frame = document.querySelector('[data-testid="video-player"]');
+      if (!backdrop || !handle || !sheet || !frame) return null;
+      const top = handle.getBoundingClientRect().top;
+      const still = seen.lastSheetTop === top;
+      seen.lastSheetTop = top;
+      if (!still || Number(getComputedStyle(backdrop).opacity) !== 0.8) return null;
+      return {
+        top,
+        bottom: sheet.getBoundingClientRect().bottom,
+        frameBottom: frame.getBoundingClientRect().bottom,
+        windowBottom: window.innerHeight,
+      };
+    },
+    undefined,
+    { polling: 'raf' },
+  );
+  return (await edges.jsonValue())!;
+}
+
 /** A slow vertical drag upwards over the video, which on the player's own page enters full screen. */
 async function dragUpOverVideo(page: Page) {
   const box = (await page.getByTestId('video-player').boundingBox())!;
@@ -168,14 +198,11 @@ describe('the lesson screen on the web', () => {
       () => document.querySelector<HTMLVideoElement>('[data-testid="lesson-screen"] video')?.paused,
     );
     await page.getByText('02 Jan 2026').waitFor();
-    // The sheet comes to rest covering everything below the video.
-    await page.waitForFunction(() => {
-      const frame = document.querySelector('[data-testid="video-player"]')?.getBoundingClientRect();
-      const sheet = document
-        .querySelector('[data-testid="instructions-sheet"]')
-        ?.getBoundingClientRect();
-      return !!frame && !!sheet && Math.abs(sheet.top - frame.bottom) < 40;
-    });
+    // The sheet comes to rest covering exactly what lies below the video: its top edge (the handle)
+    // on the frame's bottom edge, its content down to the bottom of the window.
+    const atRest = await sheetAtRest(page);
+    expect(atRest.top).toBeCloseTo(atRest.frameBottom, 0);
+    expect(atRest.bottom).toBeCloseTo(atRest.windowBottom, 0);
     await shot(page, 'lesson', 'instructions');
 
     // Closing the sheet does not resume playback.

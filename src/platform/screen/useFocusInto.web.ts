@@ -19,7 +19,10 @@ export function useFocusInto(open: boolean, testID: string, elseInto?: string): 
       const box = document.querySelector<HTMLElement>(`[data-testid="${testID}"]`);
       if (box?.contains(document.activeElement)) return;
       const target = firstControlIn(box);
-      if (target) target.focus();
+      // Without preventScroll the browser scrolls the dialog's clipping host to bring the control
+      // into view while the dialog is still sliding in, and the host stays scrolled once it rests
+      // (a bottom sheet then sits too high, over what it should leave in view).
+      if (target) target.focus({ preventScroll: true });
       else if (tries++ < 30) frame = requestAnimationFrame(enter);
     };
     frame = requestAnimationFrame(enter);
