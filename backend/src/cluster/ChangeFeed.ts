@@ -32,6 +32,11 @@ export interface ChangeFeedDeps {
   bus: Bus;
   /** hands one commit's changes (numbered `seq`) to this node's listeners */
   deliver(changes: ChangeLike[], seq: number): void;
+  /**
+   * Has this node's listeners read their documents and queries again: commits they missed are
+   * gone from the log (pruned while this node was behind), so they cannot be handed out.
+   */
+  resync(): void;
   logger: Logger;
 }
 
@@ -200,11 +205,17 @@ export class ChangeFeed {
       const target = this.known;
       this.deps.log.settle();
       this.readLog();
-      // Every number up to `target` was taken before the wait: those still missing never come.
+      // Every number up to `target` was taken before the wait: those still missing never come,
+      // unless the log no longer reaches back to them.
+      let lossChecked = false;
       while (this.applied < target) {
         const next = this.pending.get(this.applied + 1);
         this.pending.delete(++this.applied);
         if (next) this.deliver(next, this.applied);
+        else if (!lossChecked) {
+          lossChecked = true;
+          if (this.prunedFrom(this.applied)) this.resync();
+        }
       }
       this.missing = null;
       this.pump();
@@ -214,6 +225,28 @@ export class ChangeFeed {
         this.gapTimer = null;
         this.recover();
       }, CHECK_MS);
+    }
+  }
+
+  /** Whether commit `seq` may have been in the log and pruned from it (not rolled back). */
+  private prunedFrom(seq: number): boolean {
+    const oldest = this.deps.log.oldest();
+    return oldest === null || seq < oldest;
+  }
+
+  /**
+   * The listeners read everything again now: their reads hold the commits still pending here,
+   * which they then skip when those are handed out.
+   */
+  private resync(): void {
+    this.deps.logger.warn(
+      { seq: this.applied },
+      'commits this node missed are gone from the change log: its listeners read everything again',
+    );
+    try {
+      this.deps.resync();
+    } catch (err) {
+      this.deps.logger.error({ err }, 'reading the listeners again failed');
     }
   }
 

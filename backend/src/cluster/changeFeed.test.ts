@@ -9,6 +9,7 @@ import { createTestStore } from '../store/testing/createTestStore';
 import { increment } from '../store/transforms';
 import { startScript, type Script } from '../testing/startScript';
 import type { SqlDatabase, SqlStatement } from '../sql/SqlDatabase';
+import { createChangeLog } from './createChangeLog';
 import { startClusterNode, type ClusterNode } from './startClusterNode';
 
 jest.setTimeout(60_000);
@@ -117,6 +118,33 @@ describe('the change feed between nodes', () => {
     b.set(ADMIN, 'rooms/r', { n: 6 });
     await eventually(() => onA.at(-1) === 6);
     expect(onA).toEqual([null, 1, 2, 3, 4, 5, 6]);
+  });
+
+  it('a node whose missed commits were pruned from the log reads its listeners again', async () => {
+    const [a, b] = [await startNode(), await startNode()];
+    const onA = watch(a, 'rooms/r', 'n');
+    const rooms: unknown[][] = [];
+    a.listenQuery(
+      ADMIN,
+      { collection: 'rooms', where: [], orderBy: [] },
+      {
+        next: (e) => rooms.push(e.docs.map((d) => d.data.n)),
+        error: (e) => rooms.push([e]),
+      },
+    );
+    await bus.stop();
+    for (let n = 1; n <= 5; n++) b.set(ADMIN, 'rooms/r', { n });
+    b.set(ADMIN, 'rooms/s', { n: 9 });
+    // The leader prunes the log before this node looks at it again.
+    createChangeLog(b.database).prune(0);
+    await eventually(() => onA.at(-1) === 5);
+    expect(onA).toEqual([null, 5]);
+    expect(rooms).toEqual([[], [5, 9]]);
+    bus = await startScript('ensureNats.mjs', ['--port', String(busPort)]);
+    b.set(ADMIN, 'rooms/r', { n: 6 });
+    await eventually(() => onA.at(-1) === 6);
+    expect(onA).toEqual([null, 5, 6]);
+    expect(rooms.at(-1)).toEqual([6, 9]);
   });
 
   it.each(['document', 'query'])(

@@ -31,6 +31,8 @@ export interface ChangeLog {
   settle(): void;
   /** Forgets commits older than the newest `keep`. */
   prune(keep: number): void;
+  /** The lowest sequence number still in the log, or null when it is empty. */
+  oldest(): number | null;
 }
 
 /** Advisory lock ids: (class, id) pairs of this backend. */
@@ -80,6 +82,9 @@ export function createChangeLog(db: SqlDatabase): ChangeLog {
   const lock = pg ? db.prepare(`SELECT pg_advisory_lock(${LOCK_CLASS}, ${COMMIT_LOCK})`) : null;
   const unlock = pg ? db.prepare(`SELECT pg_advisory_unlock(${LOCK_CLASS}, ${COMMIT_LOCK})`) : null;
   const prune = db.prepare('DELETE FROM change_log WHERE seq <= ?');
+  const oldest = db.prepare<[], { seq: number | string | null }>(
+    'SELECT MIN(seq) AS seq FROM change_log',
+  );
 
   return {
     append(node, commits) {
@@ -117,6 +122,10 @@ export function createChangeLog(db: SqlDatabase): ChangeLog {
     prune(keep) {
       const newest = this.latest();
       if (newest > keep) prune.run(newest - keep);
+    },
+    oldest() {
+      const seq = oldest.get()?.seq;
+      return seq === null || seq === undefined ? null : Number(seq);
     },
   };
 }

@@ -97,6 +97,7 @@ export async function startClusterNode(
         log,
         bus,
         deliver: (changes, seq) => store.dispatchChanges(changes, seq),
+        resync: () => store.refreshListeners(),
         logger,
       });
       store.useCommitLog(feed);

@@ -78,6 +78,43 @@ export class DocListeners {
     }
   }
 
+  /** The paths listened to. */
+  paths(): string[] {
+    return [...this.byPath.keys()];
+  }
+
+  /**
+   * Each listener's event for its document as read again (`read`, by path), or its failure,
+   * added to `out`; `opened` renews what the listener's first read held (see `since`, `held`).
+   */
+  refresh(
+    read: Map<string, DocData | null>,
+    opened: (l: DocListener) => void,
+    out: (() => void)[],
+    emit: (l: DocListener, event: DocEvent) => void,
+    fail: (l: DocListener, err: StoreError) => void,
+  ): void {
+    for (const [path, set] of this.byPath) {
+      const data = read.get(path) ?? null;
+      for (const l of set) {
+        opened(l);
+        let snap: DocEvent;
+        try {
+          const err = denied(this.deps.canRead(l.caller, path, data));
+          if (err) throw err;
+          snap = { exists: data !== null, data: data && this.deps.redact(l.caller, path, data) };
+        } catch (e) {
+          const err = asStoreError(e, this.deps.logger);
+          out.push(() => fail(l, err));
+          continue;
+        }
+        if (sameDoc(l.last, snap, true)) continue;
+        l.last = snap;
+        out.push(() => emit(l, snap));
+      }
+    }
+  }
+
   /** Marks every listener closed and forgets them. */
   closeAll(): void {
     for (const set of this.byPath.values()) for (const l of set) l.active = false;

@@ -14,7 +14,7 @@ import type {
   QueryEvent,
   Touched,
 } from './listenerEvents';
-import type { DocPath } from './paths';
+import { parseDocPath, type DocPath } from './paths';
 import type { NormalizedQuery } from './query';
 import { nextResult, touches, type QueryGroup, type QueryListener } from './QueryGroup';
 import { QueryGroupIndex } from './QueryGroupIndex';
@@ -101,6 +101,52 @@ export class Listeners {
     return () => this.removeQuery(l);
   }
 
+  /**
+   * Every listener's document or query read again, on one snapshot, and each listener told what
+   * differs from what it has: for commits that can no longer be handed out one by one. The
+   * commits the reads already hold are skipped when they arrive, as after a first read.
+   */
+  refresh(): void {
+    const paths = this.docs.paths();
+    const groups = [...this.groups.groups()];
+    const { value, held } = this.firstRead(() => ({
+      docs: new Map(paths.map((p) => [p, this.deps.readDoc(parseDocPath(p))])),
+      results: groups.map((g): { docs: StoredDoc[] } | { err: StoreError } => {
+        try {
+          return { docs: this.deps.execute(g.q) };
+        } catch (e) {
+          return { err: asStoreError(e, this.deps.logger) };
+        }
+      }),
+    }));
+    const since = this.commits.committed;
+    const out: (() => void)[] = [];
+    this.docs.refresh(
+      value.docs,
+      (l) => {
+        l.since = since;
+        l.held = HeldCommits.of(held);
+      },
+      out,
+      (l, event) => this.emit(l, event),
+      (l, err) => this.fail(l, err),
+    );
+    groups.forEach((g, i) => {
+      const result = value.results[i];
+      g.since = since;
+      g.held = HeldCommits.of(held);
+      if ('err' in result) {
+        for (const l of g.members) out.push(() => this.fail(l, result.err));
+        return;
+      }
+      const oldRaw = g.raw;
+      g.raw = keepUnchanged(result.docs, oldRaw);
+      g.ids = new Set(g.raw.map((d) => d.id));
+      this.tell(g, oldRaw, out);
+    });
+    for (const send of out) send();
+  }
+
   /** Tells listeners about one commit's changes; commits are delivered one after another, in order. */
   dispatch(changes: ChangeLike[], logSeq?: number): void {
     if (changes.length === 0) return;
@@ -163,7 +209,6 @@ export class Listeners {
 
   /** The group's new result, then each member's event, with the rules asked for its caller. */
   private update(g: QueryGroup, cs: Touched[], out: (() => void)[]): void {
-    const { q } = g;
     let next: { raw: StoredDoc[]; ids: Set<string> };
     try {
       next = nextResult(g, cs, (query) => this.deps.execute(query));
@@ -172,10 +217,15 @@ export class Listeners {
       for (const l of g.members) out.push(() => this.fail(l, err));
       return;
     }
-    const { raw } = next;
     const oldRaw = g.raw;
-    g.raw = raw;
+    g.raw = next.raw;
     g.ids = next.ids;
+    this.tell(g, oldRaw, out);
+  }
+
+  /** Each member's event for the group's result, which was `oldRaw` before. */
+  private tell(g: QueryGroup, oldRaw: StoredDoc[], out: (() => void)[]): void {
+    const { q, raw } = g;
     // Members that see every document unredacted share one diff; members of one caller (the
     // listeners of one connection) share one rules decision, and those that had the group's
     // own result one redacted result.
@@ -266,4 +316,13 @@ export class Listeners {
     g.members.delete(l);
     if (g.members.size === 0) this.groups.remove(g);
   }
+}
+
+/** A result read again, with the objects of the documents that did not change, for diffs by identity. */
+function keepUnchanged(fresh: StoredDoc[], old: StoredDoc[]): StoredDoc[] {
+  const byId = new Map(old.map((d) => [d.id, d]));
+  return fresh.map((d) => {
+    const before = byId.get(d.id);
+    return before && valuesEqual(before.data, d.data) ? before : d;
+  });
 }

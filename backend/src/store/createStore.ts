@@ -227,6 +227,14 @@ export function createStore(options: StoreOptions) {
       listeners.dispatch(changes, seq);
     },
 
+    /**
+     * Reads every listener's document or query again and tells each listener what differs from
+     * what it has: for commits that can no longer be handed out one by one.
+     */
+    refreshListeners(): void {
+      listeners.refresh();
+    },
+
     /** Resolves once every commit so far has reached the listeners. */
     listenersIdle(): Promise<void> {
       return listeners.idle();

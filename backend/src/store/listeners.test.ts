@@ -464,6 +464,73 @@ describe('listeners found by their equality filters', () => {
   });
 });
 
+describe('listeners read again', () => {
+  /** Writes on the same database that this store never hears of (as commits lost to it). */
+  function behindItsBack(write: (other: Store) => void) {
+    const other = createTestStore({ file: path.join(dir, 'db.sqlite'), indexes: INDEXES });
+    try {
+      write(other);
+    } finally {
+      other.close();
+    }
+  }
+
+  it('tell each listener only what changed meanwhile, and nothing when nothing did', () => {
+    for (const [id, n] of [
+      ['a', 1],
+      ['b', 2],
+      ['c', 3],
+    ] as const)
+      store.set(admin, `c/${id}`, { kind: 'k', n });
+    const q = listenQuery(byN(2));
+    const kept = listenDoc('c/c');
+    const changed = listenDoc('c/a');
+    const created = listenDoc('c/z');
+    behindItsBack((other) => {
+      other.delete(admin, 'c/a');
+      other.set(admin, 'c/z', { kind: 'k', n: 0 });
+    });
+    expect([q.events, changed.events, created.events].map((e) => e.length)).toEqual([1, 1, 1]);
+
+    store.refreshListeners();
+    expect(idsOf(q.events[1])).toEqual(['z', 'b']);
+    // b kept its place and its data: not reported as modified.
+    expect(changes(q.events[1])).toEqual([
+      ['removed', 'a', 0, -1],
+      ['added', 'z', -1, 0],
+    ]);
+    expect(changed.events[1]).toEqual({ exists: false, data: null });
+    expect(created.events[1]).toEqual({ exists: true, data: { kind: 'k', n: 0 } });
+    expect(kept.events).toHaveLength(1);
+
+    store.refreshListeners();
+    expect([q.events, changed.events, created.events, kept.events].map((e) => e.length)).toEqual([
+      2, 2, 2, 1,
+    ]);
+    // Later commits still reach them, once each.
+    store.set(admin, 'c/b', { kind: 'k', n: 5 });
+    expect(idsOf(q.events.at(-1)!)).toEqual(['z', 'c']);
+    expect(q.events).toHaveLength(3);
+  });
+
+  it('asks the rules again: a listener whose caller may no longer read ends with an error', () => {
+    const rules: AccessRules = {
+      canRead: (_c, _p, data) =>
+        data?.open === false ? { code: 'permission-denied', message: 'closed' } : true,
+      canQuery: () => true,
+      canWrite: () => true,
+    };
+    store.close();
+    store = createTestStore({ file: path.join(dir, 'db.sqlite'), indexes: INDEXES, rules });
+    store.set(admin, 'c/r', { open: true });
+    const l = listenDoc('c/r', { uid: 'u1', admin: false });
+    behindItsBack((other) => other.set(admin, 'c/r', { open: false }));
+    store.refreshListeners();
+    expect(l.errors.map((e) => e.code)).toEqual(['permission-denied']);
+    expect(store.listenerCount).toBe(0);
+  });
+});
+
 describe('deferred delivery', () => {
   beforeEach(() => {
     store.close();
