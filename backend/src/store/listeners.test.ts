@@ -89,15 +89,18 @@ const byN = (limit?: number): StoreQuery => ({
 const changes = (e: QueryEvent) => e.changes.map((c) => [c.type, c.id, c.oldIndex, c.newIndex]);
 const idsOf = (e: QueryEvent) => e.docs.map((d) => d.id);
 
+/** a, b and c of kind k, numbered 1 to 3 */
+function setABC() {
+  for (const [id, n] of [
+    ['a', 1],
+    ['b', 2],
+    ['c', 3],
+  ] as const)
+    store.set(admin, `c/${id}`, { kind: 'k', n });
+}
+
 describe('query listeners', () => {
-  beforeEach(() => {
-    for (const [id, n] of [
-      ['a', 1],
-      ['b', 2],
-      ['c', 3],
-    ] as const)
-      store.set(admin, `c/${id}`, { kind: 'k', n });
-  });
+  beforeEach(setABC);
 
   it('delivers the current result at once, every document added', () => {
     const l = listenQuery(byN());
@@ -476,12 +479,7 @@ describe('listeners read again', () => {
   }
 
   it('tell each listener only what changed meanwhile, and nothing when nothing did', () => {
-    for (const [id, n] of [
-      ['a', 1],
-      ['b', 2],
-      ['c', 3],
-    ] as const)
-      store.set(admin, `c/${id}`, { kind: 'k', n });
+    setABC();
     const q = listenQuery(byN(2));
     const kept = listenDoc('c/c');
     const changed = listenDoc('c/a');
