@@ -15,15 +15,25 @@ import { transcodeVideo } from './transcodeVideo';
 
 // Progress is written to the lesson's record at most this often (the studio listens to it).
 const PROGRESS_EVERY_MS = 250;
+/**
+ * A backend renews the lease of each job it holds this often; a job whose lease has run out
+ * belongs to a backend that stopped, and another that can read its upload takes it over.
+ */
+const LEASE_MS = 60_000;
+const RENEW_EVERY_MS = 20_000;
+const TAKEOVER_CHECK_MS = 30_000;
 
 export interface TranscodeQueue {
   /** Marks the lesson's job queued and converts the upload when its turn comes. */
   enqueue(lessonId: string, uploadId: string, durationMs: number): void;
   /**
    * Queues again the jobs a stopped backend left unfinished, fails those whose upload is gone,
-   * and removes uploads abandoned long ago.
+   * and removes uploads abandoned long ago. From then on, also takes over the jobs of other
+   * backends whose lease ran out, when their upload is in this backend's uploads folder.
    */
   resume(): Promise<void>;
+  /** Takes over now the jobs of other backends whose lease ran out (see `resume`). */
+  takeOver(): Promise<void>;
   /** resolves once nothing is queued or converting */
   idle(): Promise<void>;
   /** stops converting; an unfinished job stays in its record and is resumed on the next start */
@@ -37,6 +47,8 @@ interface Job {
 }
 
 const jobOf = (data: Value | undefined) => (isMapValue(data) ? data : null);
+
+type JobState = 'updated' | 'gone' | 'taken';
 
 /**
  * Converts uploaded videos one at a time (each ffmpeg run uses every core already), writing
@@ -55,19 +67,26 @@ export function createTranscodeQueue(options: {
   const { store, media, uploadsDir, nodeId, logger } = options;
   const waiting: Job[] = [];
   let running: Promise<void> | null = null;
+  let current: Job | null = null;
   let stopped = false;
   const abort = new AbortController();
+  const timers: NodeJS.Timeout[] = [];
+  const leaseUntil = () => Date.now() + LEASE_MS;
 
   const recordPath = (id: string) => `${STUDIO_LESSONS}/${id}`;
-  /** Updates the lesson's job, unless the lesson is gone or a newer upload replaced this one. */
-  const updateJob = (job: Job, fields: WriteMap, more: WriteMap = {}): boolean =>
+  /**
+   * Updates the lesson's job: `gone` when the lesson is gone or a newer upload replaced this one,
+   * `taken` when another backend took the job over (this one's lease ran out).
+   */
+  const updateJob = (job: Job, fields: WriteMap, more: WriteMap = {}): JobState =>
     store.transaction(ADMIN, (tx) => {
       const record = tx.get(recordPath(job.lessonId));
       const current = jobOf(record?.job);
-      if (!record || current?.uploadId !== job.uploadId) return false;
+      if (!record || current?.uploadId !== job.uploadId) return 'gone';
+      if (current.node !== undefined && current.node !== nodeId) return 'taken';
       const next: WriteMap = { ...current, ...fields };
       tx.write({ op: 'update', path: recordPath(job.lessonId), data: { job: next, ...more } });
-      return true;
+      return 'updated';
     });
   const removeUpload = (uploadId: string) => {
     for (const f of [uploadId, `${uploadId}.json`]) {
@@ -76,8 +95,13 @@ export function createTranscodeQueue(options: {
   };
 
   async function convert(job: Job): Promise<void> {
-    if (!updateJob(job, { status: 'processing', progress: 0 })) return removeUpload(job.uploadId);
-    const work = path.join(media.workRoot, job.uploadId);
+    const started = updateJob(job, { status: 'processing', progress: 0, leaseUntil: leaseUntil() });
+    if (started === 'gone') return removeUpload(job.uploadId);
+    if (started === 'taken') return;
+    // Another backend may take the job over (and share the folders): nothing of this one's run
+    // may touch what that one writes.
+    const work = path.join(media.workRoot, `${job.uploadId}.${nodeId}`);
+    const lost = new AbortController();
     fs.rmSync(work, { recursive: true, force: true });
     fs.mkdirSync(work, { recursive: true });
     const names = {
@@ -100,12 +124,14 @@ export function createTranscodeQueue(options: {
           const now = Date.now();
           if (progress < 100 && now - lastWrite < PROGRESS_EVERY_MS) return;
           lastWrite = now;
-          updateJob(job, { progress });
+          if (updateJob(job, { progress, leaseUntil: leaseUntil() }) === 'taken') lost.abort();
         },
-        abort.signal,
+        AbortSignal.any([abort.signal, lost.signal]),
       );
       const probe = await probeVideo(inWork.large);
       if (!probe) throw new TranscodeError('The converted video cannot be read');
+      // A renewed lease keeps the job this backend's while the outputs are moved into place.
+      if (updateJob(job, { leaseUntil: leaseUntil() }) === 'taken') return;
       const dir = media.lessonDir(job.lessonId);
       fs.mkdirSync(dir, { recursive: true });
       const placed = {
@@ -127,19 +153,20 @@ export function createTranscodeQueue(options: {
         { status: 'done', progress: 100, code: null, error: null },
         { video, changed: true },
       );
-      if (!kept) for (const file of Object.values(placed)) fs.rmSync(file, { force: true });
+      if (kept === 'gone')
+        for (const file of Object.values(placed)) fs.rmSync(file, { force: true });
       pruneLessonMedia(store, media, job.lessonId);
       removeUpload(job.uploadId);
     } catch (e) {
-      if (abort.signal.aborted) return;
+      if (abort.signal.aborted || lost.signal.aborted) return;
       const broken = e instanceof TranscodeError;
       if (!broken) logger.error({ err: e, lessonId: job.lessonId }, 'converting a video failed');
-      updateJob(job, {
+      const failed = updateJob(job, {
         status: 'failed',
         code: broken ? 'broken-video' : 'internal',
         error: broken ? e.message : 'The video could not be converted; try again',
       });
-      removeUpload(job.uploadId);
+      if (failed !== 'taken') removeUpload(job.uploadId);
     } finally {
       fs.rmSync(work, { recursive: true, force: true });
     }
@@ -149,34 +176,102 @@ export function createTranscodeQueue(options: {
     if (running || stopped) return;
     const job = waiting.shift();
     if (!job) return;
+    current = job;
     running = convert(job)
       .catch((err: unknown) => logger.error({ err }, 'the video queue failed'))
       .finally(() => {
         running = null;
+        current = null;
         pump();
       });
+  }
+
+  /** Keeps the jobs this backend holds (converting or waiting) from being taken over. */
+  function renewLeases(): void {
+    for (const job of [...(current ? [current] : []), ...waiting]) {
+      try {
+        if (updateJob(job, { leaseUntil: leaseUntil() }) === 'taken' && job !== current) {
+          waiting.splice(waiting.indexOf(job), 1);
+        }
+      } catch (err) {
+        logger.error({ err, lessonId: job.lessonId }, 'renewing a video job failed');
+      }
+    }
+  }
+
+  const unfinishedJobs = () =>
+    store.query(ADMIN, { collection: STUDIO_LESSONS, where: [], orderBy: [] }).flatMap((d) => {
+      const job = jobOf(d.data.job);
+      return job && (job.status === 'queued' || job.status === 'processing')
+        ? [{ lessonId: d.id, job }]
+        : [];
+    });
+
+  /**
+   * Makes another backend's job whose lease ran out this one's, unless it changed meanwhile
+   * (renewed, finished, replaced, or taken over by a third backend first).
+   */
+  const claim = (lessonId: string, seen: Record<string, Value>): boolean =>
+    store.transaction(ADMIN, (tx) => {
+      const job = jobOf(tx.get(recordPath(lessonId))?.job);
+      const same =
+        job &&
+        job.uploadId === seen.uploadId &&
+        job.node === seen.node &&
+        job.leaseUntil === seen.leaseUntil &&
+        (job.status === 'queued' || job.status === 'processing');
+      if (!same) return false;
+      tx.write({
+        op: 'update',
+        path: recordPath(lessonId),
+        data: { job: { ...job, node: nodeId, status: 'queued', leaseUntil: leaseUntil() } },
+      });
+      return true;
+    });
+
+  async function takeOver(): Promise<void> {
+    if (stopped) return;
+    const now = Date.now();
+    for (const { lessonId, job } of unfinishedJobs()) {
+      // Jobs recorded before leases have none: only their own backend resumes them.
+      const expired = typeof job.leaseUntil === 'number' && job.leaseUntil < now;
+      if (job.node === nodeId || !expired) continue;
+      const uploadId = String(job.uploadId);
+      const probe = await probeVideo(path.join(uploadsDir, uploadId));
+      if (!probe || stopped || !claim(lessonId, job)) continue;
+      logger.info({ lessonId, from: job.node }, 'took over a video job of a stopped backend');
+      waiting.push({ lessonId, uploadId, durationMs: probe.durationMs });
+    }
+    pump();
   }
 
   return {
     enqueue(lessonId, uploadId, durationMs) {
       store.update(ADMIN, recordPath(lessonId), {
-        job: { uploadId, node: nodeId, status: 'queued', progress: 0, code: null, error: null },
+        job: {
+          uploadId,
+          node: nodeId,
+          status: 'queued',
+          progress: 0,
+          code: null,
+          error: null,
+          leaseUntil: leaseUntil(),
+        },
       });
       waiting.push({ lessonId, uploadId, durationMs });
       pump();
     },
 
     async resume() {
-      const unfinished = store
-        .query(ADMIN, { collection: STUDIO_LESSONS, where: [], orderBy: [] })
-        .flatMap((d) => {
-          const job = jobOf(d.data.job);
-          const unfinished = job && (job.status === 'queued' || job.status === 'processing');
-          // A job without a node is from before jobs recorded one, when there was only one.
-          const ours = job && (job.node === undefined || job.node === nodeId);
-          return unfinished && ours ? [{ lessonId: d.id, uploadId: String(job.uploadId) }] : [];
-        });
-      removeStaleUploads(uploadsDir, new Set(unfinished.map((u) => u.uploadId)));
+      const jobs = unfinishedJobs();
+      const unfinished = jobs.flatMap(({ lessonId, job }) =>
+        // A job without a node is from before jobs recorded one, when there was only one.
+        job.node === undefined || job.node === nodeId
+          ? [{ lessonId, uploadId: String(job.uploadId) }]
+          : [],
+      );
+      // Other backends' uploads in a shared folder are theirs to keep.
+      removeStaleUploads(uploadsDir, new Set(jobs.map(({ job }) => String(job.uploadId))));
       for (const { lessonId, uploadId } of unfinished) {
         const probe = await probeVideo(path.join(uploadsDir, uploadId));
         if (probe) {
@@ -192,8 +287,22 @@ export function createTranscodeQueue(options: {
           );
         }
       }
+      renewLeases();
       pump();
+      if (stopped) return;
+      const every = (ms: number, run: () => void) => {
+        const timer = setInterval(run, ms);
+        timer.unref();
+        timers.push(timer);
+      };
+      every(RENEW_EVERY_MS, renewLeases);
+      every(TAKEOVER_CHECK_MS, () => {
+        takeOver().catch((err: unknown) => logger.error({ err }, 'taking over video jobs failed'));
+      });
+      await takeOver();
     },
+
+    takeOver,
 
     async idle() {
       while (running) await running;
@@ -201,6 +310,7 @@ export function createTranscodeQueue(options: {
 
     stop() {
       stopped = true;
+      for (const timer of timers.splice(0)) clearInterval(timer);
       waiting.length = 0;
       abort.abort();
     },

@@ -5,6 +5,7 @@ import { silentLogger } from '../logging/silentLogger';
 import { startTavoBackend } from '../startTavoBackend';
 import { ADMIN } from '../store/admin';
 import type { Store } from '../store/createStore';
+import { nodeIdOf } from './nodeIdOf';
 import { saveLesson } from './saveLesson';
 import { STUDIO_LESSONS } from './studioCollections';
 import { ensureFfmpegForTests, makeTestClip } from './testing/makeTestClip';
@@ -20,8 +21,8 @@ beforeAll(() => {
 
 afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }));
 
-const start = () =>
-  startTavoBackend({ port: 0, host: '127.0.0.1', dataDir, env: {}, logger: silentLogger });
+const start = (folder = dataDir) =>
+  startTavoBackend({ port: 0, host: '127.0.0.1', dataDir: folder, env: {}, logger: silentLogger });
 
 async function settled(store: Store, id: string): Promise<Record<string, unknown>> {
   for (;;) {
@@ -84,6 +85,56 @@ describe('conversions a stop interrupted', () => {
       expect(fs.readdirSync(uploads).sort()).toEqual(['d'.repeat(32), `${'d'.repeat(32)}.json`]);
     } finally {
       await second.close();
+    }
+  });
+});
+
+describe('conversions of a backend that stopped, on a database other backends share', () => {
+  it('are taken over once their lease ran out and their upload is here; others are left', async () => {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tavo-takeover-'));
+    const stopped = 'f'.repeat(32);
+    const alive = 'e'.repeat(32);
+    const jobs = {
+      expired: { uploadId: '1'.repeat(32), node: stopped, leaseUntil: Date.now() - 1000 },
+      held: { uploadId: '2'.repeat(32), node: alive, leaseUntil: Date.now() + 600_000 },
+      missing: { uploadId: '3'.repeat(32), node: stopped, leaseUntil: Date.now() - 1000 },
+    };
+    const ids: Record<string, string> = {};
+    const first = await start(folder);
+    try {
+      Object.entries(jobs).forEach(([name, job], i) => {
+        const store = first.server.store;
+        ids[name] = saveLesson(store, { title: name, level: 1, order: 80 + i }).id;
+        store.update(ADMIN, `${STUDIO_LESSONS}/${ids[name]}`, {
+          job: { ...job, status: 'processing', progress: 30, code: null, error: null },
+        });
+      });
+      for (const job of [jobs.expired, jobs.held]) {
+        makeTestClip(path.join(folder, 'uploads', job.uploadId), {
+          width: 320,
+          height: 240,
+          seconds: 1,
+        });
+      }
+    } finally {
+      await first.close();
+    }
+
+    const second = await start(folder);
+    try {
+      const store = second.server.store;
+      expect(await settled(store, ids.expired)).toMatchObject({
+        status: 'done',
+        node: nodeIdOf(folder),
+      });
+      const jobOf = (name: string) => store.get(ADMIN, `${STUDIO_LESSONS}/${ids[name]}`).data?.job;
+      expect(jobOf('held')).toMatchObject({ ...jobs.held, status: 'processing', progress: 30 });
+      expect(jobOf('missing')).toMatchObject({ ...jobs.missing, status: 'processing' });
+      // The upload of the job another backend holds stays for it.
+      expect(fs.existsSync(path.join(folder, 'uploads', jobs.held.uploadId))).toBe(true);
+    } finally {
+      await second.close();
+      fs.rmSync(folder, { recursive: true, force: true });
     }
   });
 });
