@@ -207,16 +207,17 @@ export class ChangeFeed {
       this.readLog();
       // Every number up to `target` was taken before the wait: those still missing never come,
       // unless the log no longer reaches back to them.
-      let lossChecked = false;
+      let skipped: number | null = null;
       while (this.applied < target) {
         const next = this.pending.get(this.applied + 1);
         this.pending.delete(++this.applied);
         if (next) this.deliver(next, this.applied);
-        else if (!lossChecked) {
-          lossChecked = true;
-          if (this.prunedFrom(this.applied)) this.resync();
-        }
+        else skipped ??= this.applied;
       }
+      // After the others: the reads then hold only the commits that came since. Where delivery
+      // is deferred (the server), the commits just handed out are still queued, and listeners
+      // that read again skip them, as their reads hold them.
+      if (skipped !== null && this.prunedFrom(skipped)) this.resync();
       this.missing = null;
       this.pump();
     } catch (err) {
@@ -234,10 +235,7 @@ export class ChangeFeed {
     return oldest === null || seq < oldest;
   }
 
-  /**
-   * The listeners read everything again now: their reads hold the commits still pending here,
-   * which they then skip when those are handed out.
-   */
+  /** The listeners read everything again now, on a snapshot that holds every commit so far. */
   private resync(): void {
     this.deps.logger.warn(
       { seq: this.applied },
