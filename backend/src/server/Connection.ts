@@ -11,7 +11,6 @@ import { encodeChanges } from './encodeChanges';
 import { encodeDocs } from './encodeDocs';
 import { FrameSocket } from './FrameSocket';
 import { RawJson } from './RawJson';
-import { textFrame } from './textFrame';
 
 /** Frames larger than this are refused with an error; the connection stays open. */
 export const MAX_FRAME_BYTES = 2 * 1024 * 1024;
@@ -107,8 +106,13 @@ export class Connection {
     this.sendText(JSON.stringify(frame));
   }
 
-  private sendText(text: string | Buffer): void {
+  private sendText(text: string): void {
     if (!this.closed) this.out.send(text);
+  }
+
+  /** A frame whose payload is `head` followed by `body`, both UTF-8. */
+  private sendParts(head: Buffer, body: Buffer): void {
+    if (!this.closed) this.out.sendParts(head, body);
   }
 
   private onFrame(data: unknown, isBinary: boolean): void {
@@ -159,7 +163,8 @@ export class Connection {
   /** Refuses requests from now on; resolves once every request received so far is answered. */
   drain(): Promise<void> {
     this.draining = true;
-    return this.chain;
+    // The last answers leave before whatever the caller sends next (a close frame).
+    return this.chain.then(() => this.out.flush());
   }
 
   private async handle(req: Request): Promise<void> {
@@ -319,8 +324,9 @@ export class Connection {
     }
     // The store delivers the first event while listening; it goes out after the answer.
     let ready = false;
-    const early: (string | Buffer)[] = [];
-    const emit = (text: string | Buffer) => (ready ? this.sendText(text) : early.push(text));
+    const early: (() => void)[] = [];
+    const emit = (text: string) =>
+      ready ? this.sendText(text) : early.push(() => this.sendText(text));
     const error = (err: StoreError) => {
       this.subs.delete(sub);
       emit(
@@ -353,7 +359,9 @@ export class Connection {
       unsubscribe = this.store.listenQuery(caller, decodeQuery(req.query), {
         next: (e: QueryEvent) => {
           if (!first) {
-            emit(textFrame(head, encodeChanges(e)));
+            const body = encodeChanges(e);
+            if (ready) this.sendParts(head, body);
+            else early.push(() => this.sendParts(head, body));
             return;
           }
           first = false;
@@ -369,7 +377,7 @@ export class Connection {
     this.subs.set(sub, unsubscribe);
     this.afterAnswer = () => {
       ready = true;
-      for (const f of early.splice(0)) this.sendText(f);
+      for (const send of early.splice(0)) send();
     };
     return {};
   }
