@@ -2,7 +2,7 @@ import type { QueryChange } from './listenerEvents';
 import type { StoredDoc } from './types';
 
 /** Up to this many touched ids the changes are found from the touched documents alone. */
-const FEW_TOUCHED = 8;
+const FEW_TOUCHED = 16;
 
 /**
  * The changes from one result to the next: removals first, each oldIndex into the list as left by
