@@ -11,7 +11,6 @@ import { encodeChanges } from './encodeChanges';
 import { encodeDocs } from './encodeDocs';
 import { FrameSocket } from './FrameSocket';
 import { RawJson } from './RawJson';
-import { textFrame } from './textFrame';
 
 /** Frames larger than this are refused with an error; the connection stays open. */
 export const MAX_FRAME_BYTES = 2 * 1024 * 1024;
@@ -57,6 +56,70 @@ function isPositiveInt(v: unknown): v is number {
   return typeof v === 'number' && Number.isSafeInteger(v) && v > 0;
 }
 
+const errorFrame = (sub: number, err: StoreError) =>
+  JSON.stringify({ sub, event: 'error', error: { code: err.code, message: err.message } });
+
+interface ListenerOutput {
+  text(text: string): void;
+  parts(head: Buffer, body: Buffer): void;
+  /** the listener has ended (its error frame follows) */
+  ended(sub: number): void;
+}
+
+/**
+ * A query listener's frames, as its handlers: one object per listener, with no closures of its
+ * own, so a commit's events for thousands of listeners touch little memory each. Its frames wait
+ * until the listen is answered (`open`); after the first, an event is the changes only, as
+ * `encodeChanges` made them once for every listener of the query, behind the listener's head.
+ */
+class QueryFrames {
+  private first = true;
+  /** frames waiting for the listen's answer; null once it is out */
+  private early: (() => void)[] | null = [];
+  private readonly head: Buffer;
+
+  constructor(
+    private readonly sub: number,
+    private readonly out: ListenerOutput,
+  ) {
+    this.head = Buffer.from(`{"sub":${sub},"event":"query","changes":`);
+  }
+
+  next(e: QueryEvent): void {
+    if (this.first) {
+      this.first = false;
+      this.text(
+        `{"sub":${this.sub},"event":"query","docs":${encodeDocs(e.docs).text},"changes":${JSON.stringify(e.changes)}}`,
+      );
+      return;
+    }
+    const body = encodeChanges(e);
+    if (this.early === null) this.out.parts(this.head, body);
+    else {
+      const { head, out } = this;
+      this.early.push(() => out.parts(head, body));
+    }
+  }
+
+  error(err: StoreError): void {
+    this.out.ended(this.sub);
+    this.text(errorFrame(this.sub, err));
+  }
+
+  /** The listen has been answered: what waited goes out, and from now on at once. */
+  open(): void {
+    const early = this.early ?? [];
+    this.early = null;
+    for (const send of early) send();
+  }
+
+  private text(text: string): void {
+    const { out } = this;
+    if (this.early === null) out.text(text);
+    else this.early.push(() => out.text(text));
+  }
+}
+
 /** One client's WebSocket: requests handled one at a time in arrival order, plus its listeners. */
 export class Connection {
   private caller: Caller = { uid: null };
@@ -70,6 +133,12 @@ export class Connection {
   /** runs right after the current request's answer is sent */
   private afterAnswer: (() => void) | null = null;
   private readonly out: FrameSocket;
+  /** what a query listener sends through (one for all of the connection's listeners) */
+  private readonly output: ListenerOutput = {
+    text: (text) => this.sendText(text),
+    parts: (head, body) => this.sendParts(head, body),
+    ended: (sub) => this.subs.delete(sub),
+  };
   /** the push token the app on this connection registered last, if any */
   pushToken: string | null = null;
   private readonly context: CallContext = {
@@ -107,8 +176,13 @@ export class Connection {
     this.sendText(JSON.stringify(frame));
   }
 
-  private sendText(text: string | Buffer): void {
+  private sendText(text: string): void {
     if (!this.closed) this.out.send(text);
+  }
+
+  /** A frame whose payload is `head` followed by `body`, both UTF-8. */
+  private sendParts(head: Buffer, body: Buffer): void {
+    if (!this.closed) this.out.sendParts(head, body);
   }
 
   private onFrame(data: unknown, isBinary: boolean): void {
@@ -159,7 +233,8 @@ export class Connection {
   /** Refuses requests from now on; resolves once every request received so far is answered. */
   drain(): Promise<void> {
     this.draining = true;
-    return this.chain;
+    // The last answers leave before whatever the caller sends next (a close frame).
+    return this.chain.then(() => this.out.flush());
   }
 
   private async handle(req: Request): Promise<void> {
@@ -319,17 +394,23 @@ export class Connection {
     }
     // The store delivers the first event while listening; it goes out after the answer.
     let ready = false;
-    const early: (string | Buffer)[] = [];
-    const emit = (text: string | Buffer) => (ready ? this.sendText(text) : early.push(text));
+    const early: (() => void)[] = [];
+    const emit = (text: string) =>
+      ready ? this.sendText(text) : early.push(() => this.sendText(text));
     const error = (err: StoreError) => {
       this.subs.delete(sub);
-      emit(
-        JSON.stringify({ sub, event: 'error', error: { code: err.code, message: err.message } }),
-      );
+      emit(errorFrame(sub, err));
     };
     let unsubscribe: () => void;
     if (req.path !== undefined && req.query !== undefined) {
       throw invalidArgument('A listener takes either "path" or "query", not both');
+    }
+    if (req.query !== undefined) {
+      const frames = new QueryFrames(sub, this.output);
+      unsubscribe = this.store.listenQuery(caller, decodeQuery(req.query), frames);
+      this.subs.set(sub, unsubscribe);
+      this.afterAnswer = () => frames.open();
+      return {};
     }
     if (req.path !== undefined) {
       unsubscribe = this.store.listenDoc(caller, req.path as string, {
@@ -347,29 +428,13 @@ export class Connection {
         },
         error,
       });
-    } else if (req.query !== undefined) {
-      let first = true;
-      const head = Buffer.from(`{"sub":${sub},"event":"query","changes":`);
-      unsubscribe = this.store.listenQuery(caller, decodeQuery(req.query), {
-        next: (e: QueryEvent) => {
-          if (!first) {
-            emit(textFrame(head, encodeChanges(e)));
-            return;
-          }
-          first = false;
-          emit(
-            `{"sub":${sub},"event":"query","docs":${encodeDocs(e.docs).text},"changes":${JSON.stringify(e.changes)}}`,
-          );
-        },
-        error,
-      });
     } else {
       throw invalidArgument('A listener needs "path" or "query"');
     }
     this.subs.set(sub, unsubscribe);
     this.afterAnswer = () => {
       ready = true;
-      for (const f of early.splice(0)) this.sendText(f);
+      for (const send of early.splice(0)) send();
     };
     return {};
   }

@@ -3,7 +3,7 @@ import { asStoreError } from './asStoreError';
 import { denied } from './denied';
 import type { HeldCommits } from './HeldCommits';
 import type { Batch, DocEvent, Handlers } from './listenerEvents';
-import type { StoreError } from './StoreError';
+import type { Outbox } from './Outbox';
 import type { AccessDecision, Caller, DocData } from './types';
 import { valuesEqual } from './values';
 
@@ -45,12 +45,7 @@ export class DocListeners {
   }
 
   /** Each listener's event for one commit, or its failure, added to `out` to be handed out later. */
-  collect(
-    batch: Batch,
-    out: (() => void)[],
-    emit: (l: DocListener, event: DocEvent) => void,
-    fail: (l: DocListener, err: StoreError) => void,
-  ): void {
+  collect(batch: Batch, out: Outbox): void {
     for (const c of batch.changes) {
       const set = this.byPath.get(c.path);
       if (!set) continue;
@@ -68,12 +63,12 @@ export class DocListeners {
         } catch (e) {
           // The commit stands: a failing rule ends this listener only.
           const err = asStoreError(e, this.deps.logger);
-          out.push(() => fail(l, err));
+          out.add(l, err);
           continue;
         }
         if (sameDoc(l.last, snap, snap.data !== c.after)) continue;
         l.last = snap;
-        out.push(() => emit(l, snap));
+        out.add(l, snap);
       }
     }
   }
@@ -87,13 +82,7 @@ export class DocListeners {
    * Each listener's event for its document as read again (`read`, by path), or its failure,
    * added to `out`; `opened` renews what the listener's first read held (see `since`, `held`).
    */
-  refresh(
-    read: Map<string, DocData | null>,
-    opened: (l: DocListener) => void,
-    out: (() => void)[],
-    emit: (l: DocListener, event: DocEvent) => void,
-    fail: (l: DocListener, err: StoreError) => void,
-  ): void {
+  refresh(read: Map<string, DocData | null>, opened: (l: DocListener) => void, out: Outbox): void {
     for (const [path, set] of this.byPath) {
       const data = read.get(path) ?? null;
       for (const l of set) {
@@ -104,13 +93,12 @@ export class DocListeners {
           if (err) throw err;
           snap = { exists: data !== null, data: data && this.deps.redact(l.caller, path, data) };
         } catch (e) {
-          const err = asStoreError(e, this.deps.logger);
-          out.push(() => fail(l, err));
+          out.add(l, asStoreError(e, this.deps.logger));
           continue;
         }
         if (sameDoc(l.last, snap, true)) continue;
         l.last = snap;
-        out.push(() => emit(l, snap));
+        out.add(l, snap);
       }
     }
   }

@@ -5,6 +5,7 @@ import { denied } from './denied';
 import { diffResults } from './diffResults';
 import { DocListeners, type DocListener } from './DocListeners';
 import { HeldCommits } from './HeldCommits';
+import { Outbox, type OutboxTarget } from './Outbox';
 import type {
   Batch,
   ChangeLike,
@@ -120,7 +121,7 @@ export class Listeners {
       }),
     }));
     const since = this.commits.committed;
-    const out: (() => void)[] = [];
+    const out = new Outbox();
     this.docs.refresh(
       value.docs,
       (l) => {
@@ -128,23 +129,24 @@ export class Listeners {
         l.held = HeldCommits.of(held);
       },
       out,
-      (l, event) => this.emit(l, event),
-      (l, err) => this.fail(l, err),
     );
     groups.forEach((g, i) => {
       const result = value.results[i];
       g.since = since;
       g.held = HeldCommits.of(held);
       if ('err' in result) {
-        for (const l of g.members) out.push(() => this.fail(l, result.err));
+        for (const l of g.members) out.add(l, result.err);
         return;
       }
       const oldRaw = g.raw;
       g.raw = keepUnchanged(result.docs, oldRaw);
       g.ids = new Set(g.raw.map((d) => d.id));
-      this.tell(g, oldRaw, out);
+      this.tell(g, oldRaw, null, out);
     });
-    for (const send of out) send();
+    out.deliver(
+      (l, event) => this.emit(l, event),
+      (l, err) => this.fail(l, err),
+    );
   }
 
   /** Tells listeners about one commit's changes; commits are delivered one after another, in order. */
@@ -190,13 +192,8 @@ export class Listeners {
    * writes from its callback commits after this, so no listener sees that later state early.
    */
   private deliver(batch: Batch): void {
-    const out: (() => void)[] = [];
-    this.docs.collect(
-      batch,
-      out,
-      (l, event) => this.emit(l, event),
-      (l, err) => this.fail(l, err),
-    );
+    const out = new Outbox();
+    this.docs.collect(batch, out);
     const affected = new Map<QueryGroup, Touched[]>();
     for (const c of batch.changes) this.groups.candidates(c, affected);
     for (const [g, cs] of affected) {
@@ -204,58 +201,85 @@ export class Listeners {
       const touching = cs.filter((c) => touches(g, c));
       if (touching.length > 0) this.update(g, touching, out);
     }
-    for (const send of out) send();
+    out.deliver(
+      (l, event) => this.emit(l, event),
+      (l, err) => this.fail(l, err),
+    );
   }
 
   /** The group's new result, then each member's event, with the rules asked for its caller. */
-  private update(g: QueryGroup, cs: Touched[], out: (() => void)[]): void {
-    let next: { raw: StoredDoc[]; ids: Set<string> };
+  private update(g: QueryGroup, cs: Touched[], out: Outbox): void {
+    let next: ReturnType<typeof nextResult>;
     try {
       next = nextResult(g, cs, (query) => this.deps.execute(query));
     } catch (e) {
       const err = asStoreError(e, this.deps.logger);
-      for (const l of g.members) out.push(() => this.fail(l, err));
+      for (const l of g.members) out.add(l, err);
       return;
     }
     const oldRaw = g.raw;
     g.raw = next.raw;
     g.ids = next.ids;
-    this.tell(g, oldRaw, out);
+    this.tell(g, oldRaw, next.touched, out);
   }
 
-  /** Each member's event for the group's result, which was `oldRaw` before. */
-  private tell(g: QueryGroup, oldRaw: StoredDoc[], out: (() => void)[]): void {
+  /**
+   * Each member's event for the group's result, which was `oldRaw` before; `touched`, when
+   * known, names every document that can differ between the two.
+   */
+  private tell(g: QueryGroup, oldRaw: StoredDoc[], touched: string[] | null, out: Outbox): void {
     const { q, raw } = g;
     // Members that see every document unredacted share one diff; members of one caller (the
     // listeners of one connection) share one rules decision, and those that had the group's
-    // own result one redacted result.
+    // own result one redacted result. Members that share the group's result also share one
+    // event object (handlers only read it).
     let shared: QueryChange[] | null = null;
+    let sharedEvent: QueryEvent | null = null;
     const byCaller = new Map<Caller, { decision: AccessDecision; fromRaw?: StoredDoc[] }>();
+    // Members of one caller usually follow each other: the last caller's entry is at hand.
+    let lastCaller: Caller | null = null;
+    let seen: { decision: AccessDecision; fromRaw?: StoredDoc[] } | undefined;
     for (const l of g.members) {
+      if (l.caller === lastCaller && l.sent === oldRaw && seen!.fromRaw === raw) {
+        // Allowed, unredacted, had the group's result: the shared event, nothing to ask.
+        l.sent = raw;
+        if (sharedEvent) out.add(l, sharedEvent);
+        continue;
+      }
       let sent: StoredDoc[];
       try {
-        let seen = byCaller.get(l.caller);
-        if (seen === undefined) {
-          seen = { decision: this.deps.canQuery(l.caller, q.source) };
-          byCaller.set(l.caller, seen);
+        if (l.caller !== lastCaller) {
+          lastCaller = null;
+          seen = byCaller.get(l.caller);
+          if (seen === undefined) {
+            seen = { decision: this.deps.canQuery(l.caller, q.source) };
+            byCaller.set(l.caller, seen);
+          }
+          lastCaller = l.caller;
         }
-        const err = denied(seen.decision);
+        const err = denied(seen!.decision);
         if (err) throw err;
         sent =
           l.sent === oldRaw
-            ? (seen.fromRaw ??= this.redactAll(l.caller, raw))
+            ? (seen!.fromRaw ??= this.redactAll(l.caller, raw))
             : this.redactAll(l.caller, raw, l.sent);
       } catch (e) {
         const err = asStoreError(e, this.deps.logger);
-        out.push(() => this.fail(l, err));
+        out.add(l, err);
         continue;
       }
-      const changes =
-        sent === raw && l.sent === oldRaw
-          ? (shared ??= diffResults(oldRaw, raw))
-          : diffResults(l.sent, sent);
+      if (sent === raw && l.sent === oldRaw) {
+        if (shared === null) {
+          shared = diffResults(oldRaw, raw, touched ?? undefined);
+          if (shared.length > 0) sharedEvent = { docs: raw, changes: shared };
+        }
+        l.sent = raw;
+        if (sharedEvent) out.add(l, sharedEvent);
+        continue;
+      }
+      const changes = diffResults(l.sent, sent);
       l.sent = sent;
-      if (changes.length > 0) out.push(() => this.emit(l, { docs: sent, changes }));
+      if (changes.length > 0) out.add(l, { docs: sent, changes });
     }
   }
 
@@ -289,10 +313,10 @@ export class Listeners {
     return out ?? docs;
   }
 
-  private emit<E>(l: { handlers: Handlers<E>; active: boolean }, event: E): void {
+  private emit(l: OutboxTarget, event: DocEvent | QueryEvent): void {
     if (!l.active) return; // unsubscribed by an earlier callback of the same commit
     try {
-      l.handlers.next(event);
+      (l.handlers as Handlers<DocEvent | QueryEvent>).next(event);
     } catch (e) {
       // A failing listener must not stop delivery to the others.
       this.deps.logger.error({ err: e }, 'store listener threw');

@@ -51,13 +51,15 @@ export function touches(g: QueryGroup, c: ChangeLike): boolean {
  * The group's new result and the ids in it: the changed documents (one change per document)
  * taken out of the last one and put back where they now sort. Only when a full window (limit)
  * lost a document is the query run again, to pull in the next one. `g.ids` is updated in place
- * unless the query ran again; nothing of `g` changes when this throws.
+ * unless the query ran again; nothing of `g` changes when this throws. `touched` names every
+ * document that may differ from the last result (null when the query ran again): the others
+ * are the same objects, in the same order.
  */
 export function nextResult(
   g: QueryGroup,
   cs: Touched[],
   execute: (q: NormalizedQuery) => StoredDoc[],
-): { raw: StoredDoc[]; ids: Set<string> } {
+): { raw: StoredDoc[]; ids: Set<string>; touched: string[] | null } {
   const { q } = g;
   let raw = g.raw.slice();
   // A full window knows every document up to its last one; past that it knows nothing.
@@ -83,13 +85,15 @@ export function nextResult(
     raw = raw.slice(0, q.limit);
   } else if (edge !== null && raw.length < q.limit!) {
     raw = keepObjects(execute(q), g.raw, cs);
-    return { raw, ids: new Set(raw.map((d) => d.id)) };
+    return { raw, ids: new Set(raw.map((d) => d.id)), touched: null };
   }
   const { ids } = g;
   for (const c of cs) ids.delete(c.id);
   for (const id of entered) ids.add(id);
   for (const d of cut) ids.delete(d.id);
-  return { raw, ids };
+  const touched = cs.map((c) => c.id);
+  for (const d of cut) touched.push(d.id);
+  return { raw, ids, touched };
 }
 
 /** A re-run result with the objects of documents no change in `cs` touched, for diffs by identity. */

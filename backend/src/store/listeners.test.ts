@@ -363,6 +363,38 @@ describe('rules asked per caller of a shared query', () => {
       [2, []],
     ]);
   });
+
+  it('asks once per caller and commit, with the listeners of callers interleaved', () => {
+    const revoked = new Set<string>();
+    const asked: string[] = [];
+    const rules: AccessRules = {
+      canRead: () => true,
+      canQuery: (caller) => {
+        asked.push(caller.uid ?? '');
+        return revoked.has(caller.uid ?? '') ? { code: 'permission-denied', message: 'no' } : true;
+      },
+      canWrite: () => true,
+    };
+    store.close();
+    store = createTestStore({ file: path.join(dir, 'db.sqlite'), indexes: INDEXES, rules });
+    const ann: Caller = { uid: 'ann' };
+    const bob: Caller = { uid: 'bob' };
+    const order = [ann, bob, ann, bob, bob, ann];
+    const listeners = order.map((caller) => listenQuery(byN(), caller));
+    asked.length = 0;
+    store.set(admin, 'c/x', { kind: 'k', n: 1 });
+    expect(asked.sort()).toEqual(['ann', 'bob']);
+    revoked.add('bob');
+    asked.length = 0;
+    store.set(admin, 'c/y', { kind: 'k', n: 2 });
+    expect(asked.sort()).toEqual(['ann', 'bob']);
+    expect(listeners.map((l) => [l.events.length, l.errors.map((e) => e.code)])).toEqual(
+      order.map((caller) => (caller === ann ? [3, []] : [2, ['permission-denied']])),
+    );
+    const last = listeners[0].events[2];
+    expect(listeners[5].events[2]).toEqual(last);
+    expect(changes(last)).toEqual([['added', 'y', -1, 1]]);
+  });
 });
 
 describe('listeners found by their equality filters', () => {
