@@ -237,7 +237,10 @@ export function createTranscodeQueue(options: {
       const expired = typeof job.leaseUntil === 'number' && job.leaseUntil < now;
       if (job.node === nodeId || !expired) continue;
       const uploadId = String(job.uploadId);
-      const probe = await probeVideo(path.join(uploadsDir, uploadId));
+      const upload = path.join(uploadsDir, uploadId);
+      // Another backend's own folder: nothing to probe here, again every check.
+      if (!fs.existsSync(upload)) continue;
+      const probe = await probeVideo(upload);
       if (!probe || stopped || !claim(lessonId, job)) continue;
       logger.info({ lessonId, from: job.node }, 'took over a video job of a stopped backend');
       waiting.push({ lessonId, uploadId, durationMs: probe.durationMs });
