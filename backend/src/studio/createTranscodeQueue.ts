@@ -238,7 +238,7 @@ export function createTranscodeQueue(options: {
       if (job.node === nodeId || !expired) continue;
       const uploadId = String(job.uploadId);
       const upload = path.join(uploadsDir, uploadId);
-      // Another backend's own folder: nothing to probe here, again every check.
+      // An upload kept in the other backend's own folder: no ffprobe run for it every check.
       if (!fs.existsSync(upload)) continue;
       const probe = await probeVideo(upload);
       if (!probe || stopped || !claim(lessonId, job)) continue;
