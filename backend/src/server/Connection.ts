@@ -2,15 +2,15 @@ import type { WebSocket } from 'ws';
 import type { Logger } from '../logging/Logger';
 import { decodeValue, decodeWriteData, encodeMap, encodeValue, type Json } from '../store/codec';
 import type { Store } from '../store/createStore';
-import type { DocEvent } from '../store/Listeners';
 import { decodeQuery } from '../store/query';
 import { StoreError, invalidArgument } from '../store/StoreError';
-import { storedJson } from '../store/storedJson';
 import type { Caller, Value } from '../store/types';
 import { encodeDocs } from './encodeDocs';
 import { errorFrame } from './errorFrame';
 import { FrameSocket } from './FrameSocket';
-import { QueryFrames, type ListenerOutput } from './QueryFrames';
+import { DocFrames } from './DocFrames';
+import { ListenerFrames, type ListenerOutput } from './ListenerFrames';
+import { QueryFrames } from './QueryFrames';
 import { RawJson } from './RawJson';
 
 /** Frames larger than this are refused with an error; the connection stays open. */
@@ -57,6 +57,8 @@ function isPositiveInt(v: unknown): v is number {
   return typeof v === 'number' && Number.isSafeInteger(v) && v > 0;
 }
 
+const SESSION_ENDED = new StoreError('unauthenticated', 'The session has ended; sign in again');
+
 /** One client's WebSocket: requests handled one at a time in arrival order, plus its listeners. */
 export class Connection {
   private caller: Caller = { uid: null };
@@ -70,7 +72,7 @@ export class Connection {
   /** runs right after the current request's answer is sent */
   private afterAnswer: (() => void) | null = null;
   private readonly out: FrameSocket;
-  /** what a query listener sends through (one for all of the connection's listeners) */
+  /** what the connection's listeners send through */
   private readonly output: ListenerOutput = {
     text: (text) => this.sendText(text),
     parts: (head, body) => this.sendParts(head, body),
@@ -308,11 +310,7 @@ export class Connection {
     this.sessionId = undefined;
     for (const [sub, unsubscribe] of this.subs) {
       unsubscribe();
-      this.send({
-        sub,
-        event: 'error',
-        error: { code: 'unauthenticated', message: 'The session has ended; sign in again' },
-      });
+      this.sendText(errorFrame(sub, SESSION_ENDED));
     }
     this.subs.clear();
     this.send({ event: 'signedOut' });
@@ -329,50 +327,25 @@ export class Connection {
         `A connection may hold at most ${MAX_LISTENERS_PER_CONNECTION} listeners`,
       );
     }
-    // The store delivers the first event while listening; it goes out after the answer.
-    let ready = false;
-    const early: (() => void)[] = [];
-    const emit = (text: string) =>
-      ready ? this.sendText(text) : early.push(() => this.sendText(text));
-    const error = (err: StoreError) => {
-      this.subs.delete(sub);
-      emit(errorFrame(sub, err));
-    };
-    let unsubscribe: () => void;
     if (req.path !== undefined && req.query !== undefined) {
       throw invalidArgument('A listener takes either "path" or "query", not both');
     }
+    let frames: ListenerFrames;
+    let unsubscribe: () => void;
     if (req.query !== undefined) {
-      const frames = new QueryFrames(sub, this.output);
-      unsubscribe = this.store.listenQuery(caller, decodeQuery(req.query), frames);
-      this.subs.set(sub, unsubscribe);
-      this.afterAnswer = () => frames.open();
-      return {};
-    }
-    if (req.path !== undefined) {
-      unsubscribe = this.store.listenDoc(caller, req.path as string, {
-        next: (e: DocEvent) => {
-          const json = e.data && storedJson.of(e.data);
-          emit(
-            json
-              ? `{"sub":${sub},"event":"doc","exists":true,"data":${json}}`
-              : JSON.stringify(
-                  e.data
-                    ? { sub, event: 'doc', exists: true, data: encodeMap(e.data) }
-                    : { sub, event: 'doc', exists: false },
-                ),
-          );
-        },
-        error,
-      });
+      const query = new QueryFrames(sub, this.output);
+      unsubscribe = this.store.listenQuery(caller, decodeQuery(req.query), query);
+      frames = query;
+    } else if (req.path !== undefined) {
+      const doc = new DocFrames(sub, this.output);
+      unsubscribe = this.store.listenDoc(caller, req.path as string, doc);
+      frames = doc;
     } else {
       throw invalidArgument('A listener needs "path" or "query"');
     }
     this.subs.set(sub, unsubscribe);
-    this.afterAnswer = () => {
-      ready = true;
-      for (const send of early.splice(0)) send();
-    };
+    // The store delivers the first event while listening; it goes out after the answer.
+    this.afterAnswer = () => frames.open();
     return {};
   }
 

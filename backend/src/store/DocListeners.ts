@@ -52,23 +52,7 @@ export class DocListeners {
       for (const l of set) {
         if (l.since >= batch.seq) continue; // opened after this commit: already in its first event
         if (l.held?.take(batch.logSeq)) continue;
-        let snap: DocEvent;
-        try {
-          const err = denied(this.deps.canRead(l.caller, l.path, c.after));
-          if (err) throw err;
-          snap = {
-            exists: c.after !== null,
-            data: c.after && this.deps.redact(l.caller, l.path, c.after),
-          };
-        } catch (e) {
-          // The commit stands: a failing rule ends this listener only.
-          const err = asStoreError(e, this.deps.logger);
-          out.add(l, err);
-          continue;
-        }
-        if (sameDoc(l.last, snap, snap.data !== c.after)) continue;
-        l.last = snap;
-        out.add(l, snap);
+        this.offer(l, c.after, false, out);
       }
     }
   }
@@ -87,20 +71,29 @@ export class DocListeners {
       const data = read.get(path) ?? null;
       for (const l of set) {
         opened(l);
-        let snap: DocEvent;
-        try {
-          const err = denied(this.deps.canRead(l.caller, path, data));
-          if (err) throw err;
-          snap = { exists: data !== null, data: data && this.deps.redact(l.caller, path, data) };
-        } catch (e) {
-          out.add(l, asStoreError(e, this.deps.logger));
-          continue;
-        }
-        if (sameDoc(l.last, snap, true)) continue;
-        l.last = snap;
-        out.add(l, snap);
+        this.offer(l, data, true, out);
       }
     }
+  }
+
+  /**
+   * The listener's event for its document now being `data`, unless it has that already, or the
+   * failure of its rule. A document read again is a new object: `readAgain` compares it by value.
+   */
+  private offer(l: DocListener, data: DocData | null, readAgain: boolean, out: Outbox): void {
+    let snap: DocEvent;
+    try {
+      const err = denied(this.deps.canRead(l.caller, l.path, data));
+      if (err) throw err;
+      snap = { exists: data !== null, data: data && this.deps.redact(l.caller, l.path, data) };
+    } catch (e) {
+      // The commit stands: a failing rule ends this listener only.
+      out.add(l, asStoreError(e, this.deps.logger));
+      return;
+    }
+    if (sameDoc(l.last, snap, readAgain || snap.data !== data)) return;
+    l.last = snap;
+    out.add(l, snap);
   }
 
   /** Marks every listener closed and forgets them. */

@@ -17,7 +17,13 @@ import type {
 } from './listenerEvents';
 import { parseDocPath, type DocPath } from './paths';
 import type { NormalizedQuery } from './query';
-import { nextResult, touches, type QueryGroup, type QueryListener } from './QueryGroup';
+import {
+  keepObjects,
+  nextResult,
+  touches,
+  type QueryGroup,
+  type QueryListener,
+} from './QueryGroup';
 import { QueryGroupIndex } from './QueryGroupIndex';
 import type { StoreError } from './StoreError';
 import type { AccessDecision, Caller, DocData, StoredDoc, StoreQuery } from './types';
@@ -139,7 +145,7 @@ export class Listeners {
         return;
       }
       const oldRaw = g.raw;
-      g.raw = keepUnchanged(result.docs, oldRaw);
+      g.raw = keepObjects(result.docs, oldRaw, (before, now) => valuesEqual(before.data, now.data));
       g.ids = new Set(g.raw.map((d) => d.id));
       this.tell(g, oldRaw, null, out);
     });
@@ -340,13 +346,4 @@ export class Listeners {
     g.members.delete(l);
     if (g.members.size === 0) this.groups.remove(g);
   }
-}
-
-/** A result read again, with the objects of the documents that did not change, for diffs by identity. */
-function keepUnchanged(fresh: StoredDoc[], old: StoredDoc[]): StoredDoc[] {
-  const byId = new Map(old.map((d) => [d.id, d]));
-  return fresh.map((d) => {
-    const before = byId.get(d.id);
-    return before && valuesEqual(before.data, d.data) ? before : d;
-  });
 }

@@ -84,7 +84,8 @@ export function nextResult(
     cut = raw.slice(q.limit);
     raw = raw.slice(0, q.limit);
   } else if (edge !== null && raw.length < q.limit!) {
-    raw = keepObjects(execute(q), g.raw, cs);
+    const changed = new Set(cs.map((c) => c.id));
+    raw = keepObjects(execute(q), g.raw, (before) => !changed.has(before.id));
     return { raw, ids: new Set(raw.map((d) => d.id)), touched: null };
   }
   const { ids } = g;
@@ -96,11 +97,20 @@ export function nextResult(
   return { raw, ids, touched };
 }
 
-/** A re-run result with the objects of documents no change in `cs` touched, for diffs by identity. */
-function keepObjects(fresh: StoredDoc[], old: StoredDoc[], cs: Touched[]): StoredDoc[] {
-  const changed = new Set(cs.map((c) => c.id));
+/**
+ * A result read again, with the objects the last result had for the documents `unchanged`
+ * says are the same (`before` in the old result, `now` in the fresh one), for diffs by identity.
+ */
+export function keepObjects(
+  fresh: StoredDoc[],
+  old: StoredDoc[],
+  unchanged: (before: StoredDoc, now: StoredDoc) => boolean,
+): StoredDoc[] {
   const byId = new Map(old.map((d) => [d.id, d]));
-  return fresh.map((d) => (changed.has(d.id) ? d : (byId.get(d.id) ?? d)));
+  return fresh.map((d) => {
+    const before = byId.get(d.id);
+    return before && unchanged(before, d) ? before : d;
+  });
 }
 
 function sortedIndex<T>(list: T[], item: T, compare: (a: T, b: T) => number): number {

@@ -32,8 +32,6 @@ export interface TranscodeQueue {
    * backends whose lease ran out, when their upload is in this backend's uploads folder.
    */
   resume(): Promise<void>;
-  /** Takes over now the jobs of other backends whose lease ran out (see `resume`). */
-  takeOver(): Promise<void>;
   /** resolves once nothing is queued or converting */
   idle(): Promise<void>;
   /** stops converting; an unfinished job stays in its record and is resumed on the next start */
@@ -49,6 +47,9 @@ interface Job {
 const jobOf = (data: Value | undefined) => (isMapValue(data) ? data : null);
 
 type JobState = 'updated' | 'gone' | 'taken';
+
+const isUnfinished = (job: Record<string, Value>) =>
+  job.status === 'queued' || job.status === 'processing';
 
 /**
  * Converts uploaded videos one at a time (each ffmpeg run uses every core already), writing
@@ -202,9 +203,7 @@ export function createTranscodeQueue(options: {
   const unfinishedJobs = () =>
     store.query(ADMIN, { collection: STUDIO_LESSONS, where: [], orderBy: [] }).flatMap((d) => {
       const job = jobOf(d.data.job);
-      return job && (job.status === 'queued' || job.status === 'processing')
-        ? [{ lessonId: d.id, job }]
-        : [];
+      return job && isUnfinished(job) ? [{ lessonId: d.id, job }] : [];
     });
 
   /**
@@ -219,7 +218,7 @@ export function createTranscodeQueue(options: {
         job.uploadId === seen.uploadId &&
         job.node === seen.node &&
         job.leaseUntil === seen.leaseUntil &&
-        (job.status === 'queued' || job.status === 'processing');
+        isUnfinished(job);
       if (!same) return false;
       tx.write({
         op: 'update',
@@ -304,8 +303,6 @@ export function createTranscodeQueue(options: {
       });
       await takeOver();
     },
-
-    takeOver,
 
     async idle() {
       while (running) await running;
