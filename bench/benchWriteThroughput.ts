@@ -92,9 +92,10 @@ export async function benchWriteThroughput(
   clients: Database[],
   seconds: number,
 ): Promise<WriteThroughputResult> {
-  // A second of the same writes first, so the measured run (the floor of the runs with
-  // listeners) starts on a warmed-up backend as they do.
-  await distinctWrites(clients, 1, 'w');
+  // Three seconds of the same writes first, so the measured run (the floor of the runs with
+  // listeners) starts on a warmed-up backend and client as they do: after one second, later
+  // runs with listeners open were often faster than this floor.
+  await distinctWrites(clients, 3, 'w');
   const distinct = await distinctWrites(clients, seconds, 'c');
   // The app's hot counter: every reply raises its comment's totalReplies by one, and the rules
   // allow each +1 only after that user's reply was written.

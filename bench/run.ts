@@ -13,7 +13,7 @@ import { benchStartup } from './benchStartup';
 import { benchComment } from './benchComment';
 import { benchRawSqliteWrites } from './benchRawSqliteWrites';
 import { benchWritesWithListeners } from './benchWritesWithListeners';
-import { benchWriteThroughput } from './benchWriteThroughput';
+import { benchWriteThroughput, distinctWrites } from './benchWriteThroughput';
 import { Cleanup } from './Cleanup';
 import { connectClient } from './connectClient';
 import { printTable } from './printTable';
@@ -284,6 +284,9 @@ async function main(cleanup: Cleanup) {
     WRITE_SECONDS,
     cleanup,
   );
+  // The floor once more, with the listeners gone: how far it moved over the runs between.
+  const again = await distinctWrites(writers, WRITE_SECONDS, 'a');
+  const drift = again.perSecond / w.distinct.perSecond;
   const distinctShare = w.distinct.perSecond / raw.perSecond;
   const unwatchedShare = withListeners.unwatched.perSecond / w.distinct.perSecond;
   const watchedShare = withListeners.watched.perSecond / w.distinct.perSecond;
@@ -320,6 +323,14 @@ async function main(cleanup: Cleanup) {
         run.latency.p99,
         run.failed,
       ]),
+      [
+        'distinct new documents again, after the listeners closed',
+        again.acked,
+        again.perSecond,
+        again.latency.p50,
+        again.latency.p99,
+        again.failed,
+      ],
       ['raw SQLite in-process, one transaction per insert', '', raw.perSecond, '', '', ''],
     ],
     [
@@ -327,6 +338,7 @@ async function main(cleanup: Cleanup) {
       `distinct / raw SQLite: ${(distinctShare * 100).toFixed(0)} % — aim ≥ ${DISTINCT_AIM_SHARE * 100} %: ${met(distinctShare >= DISTINCT_AIM_SHARE)}`,
       `with listeners open, into lessons nobody listens to / without: ${(unwatchedShare * 100).toFixed(0)} % — aim ≥ ${OPEN_LISTENERS_AIM_SHARE * 100} %: ${met(unwatchedShare >= OPEN_LISTENERS_AIM_SHARE)} (${withListeners.unwatched.events.toLocaleString('en-US')} events reached the listeners)`,
       `with listeners open, into the lessons they watch / without: ${(watchedShare * 100).toFixed(0)} % — aim ≥ ${OPEN_LISTENERS_AIM_SHARE * 100} %: ${met(watchedShare >= OPEN_LISTENERS_AIM_SHARE)} (${withListeners.watched.events.toLocaleString('en-US')} events reached them, ${(withListeners.watched.events / withListeners.watched.acked).toFixed(0)} per write; listeners in another process)`,
+      `the floor without listeners, measured again at the end: ${(drift * 100).toFixed(0)} % of the first run; against it, unwatched ${((withListeners.unwatched.perSecond / again.perSecond) * 100).toFixed(0)} %, watched ${((withListeners.watched.perSecond / again.perSecond) * 100).toFixed(0)} %, distinct / raw SQLite ${((again.perSecond / raw.perSecond) * 100).toFixed(0)} % (for comparison)`,
       `distinct write p99 ${w.distinct.latency.p99.toFixed(2)} ms — aim ≤ ${WRITE_AIM_P99_MS} ms: ${met(w.distinct.latency.p99 <= WRITE_AIM_P99_MS)}`,
     ],
   );
