@@ -236,6 +236,80 @@ describe('push messages and addresses on the web', () => {
     });
   });
 
+  type Plan = { lastSeen: number; moments: Record<string, number>; ids: Record<string, string> };
+
+  /**
+   * The user's reminders once a planning that started after `after` (ms) has written them and
+   * the page's stored trigger notifications agree with them.
+   */
+  async function plannedReminders(page: Page, uid: string, after = 0): Promise<Plan> {
+    for (;;) {
+      const data = backend.store.get(ADMIN, `users/${uid}`).data as
+        { lastSeen?: { toMillis(): number }; reminders?: Record<string, unknown> } | undefined;
+      const lastSeen = data?.lastSeen?.toMillis() ?? 0;
+      if (lastSeen > after && data?.reminders) {
+        const entries = Object.entries(data.reminders).map(([key, value]) => {
+          const r = value as { triggerId: string; date: { toMillis(): number } };
+          return [key, r.triggerId, r.date.toMillis()] as const;
+        });
+        const stored = await page.evaluate<{ id: string; timestamp: number }[]>(() =>
+          JSON.parse(localStorage.getItem('trigger_notifications') ?? '[]'),
+        );
+        const agree =
+          stored.length === entries.length &&
+          entries.every(([, id, at]) => stored.some((t) => t.id === id && t.timestamp === at));
+        if (agree) {
+          return {
+            lastSeen,
+            ids: Object.fromEntries(entries.map(([key, id]) => [key, id])),
+            moments: Object.fromEntries(entries.map(([key, , at]) => [key, at])),
+          };
+        }
+      }
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  }
+
+  it('Home plans the four practice reminders in the page; the next start moves them and cancels a stranger', async () => {
+    session = await openBrowser({ permissions: ['notifications'] });
+    const { page } = session;
+    const uid = await signedInOnHome(page, 'reminders@example.test');
+    const first = await plannedReminders(page, uid);
+    expect(Object.keys(first.ids).sort()).toEqual(['1', '2', '3', '7']);
+
+    // A reminder someone else left on this browser, then the app starts again.
+    const restart = await page.evaluate(() => {
+      const kept = JSON.parse(localStorage.getItem('trigger_notifications') ?? '[]');
+      const stranger = { id: 'stranger', timestamp: Date.now() + 3_600_000, content: {} };
+      localStorage.setItem('trigger_notifications', JSON.stringify([...kept, stranger]));
+      return Date.now();
+    });
+    await page.reload();
+    await page.getByLabel('Profile').waitFor();
+    const second = await plannedReminders(page, uid, restart);
+    expect(second.ids).toEqual(first.ids);
+
+    // Local days and times of the page, counted from the planning.
+    const when = await page.evaluate(
+      ({ moments, from }) =>
+        moments.map((at) => {
+          const moment = new Date(at);
+          const start = new Date(from);
+          const dayOf = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
+          const days = Math.round((+dayOf(moment) - +dayOf(start)) / 86_400_000);
+          const sameSeconds = moment.getSeconds() === start.getSeconds();
+          return [days, moment.getHours(), moment.getMinutes(), sameSeconds];
+        }),
+      { moments: ['1', '2', '3', '7'].map((k) => second.moments[k]), from: second.lastSeen },
+    );
+    expect(when).toEqual([
+      [1, 10, 0, true],
+      [2, 13, 0, true],
+      [3, 15, 0, true],
+      [7, 17, 0, true],
+    ]);
+  });
+
   it('a campaign address with a lesson deep link opens that lesson', async () => {
     session = await openBrowser();
     const { page } = session;

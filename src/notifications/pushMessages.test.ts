@@ -1,7 +1,9 @@
+import { act, renderHook } from '@testing-library/react-native';
 import { lessonParamsFromLink } from './lessonParamsFromLink';
 import { onBackgroundEvent, onForegroundEvent } from './notificationEvents';
 import { onMessageReceived } from './onMessageReceived';
 import { closeNotificationReciever, setupNotificationReciever } from './setupNotificationReciever';
+import { useNotifications } from './useNotifications';
 
 jest.mock('../data/deviceStorage', () => ({ getDisplayName: jest.fn() }));
 jest.mock('../data/services', () => ({ updateUser: jest.fn(() => Promise.resolve()) }));
@@ -10,7 +12,10 @@ jest.mock('../platform/notifications', () => {
   const state: { listener: ((e: unknown) => void) | null } = { listener: null };
   return {
     state,
+    isPermissionGranted: (p: string) => p === 'authorized' || p === 'provisional',
     notifications: {
+      getPermission: jest.fn(() => Promise.resolve('authorized')),
+      requestPermission: jest.fn(() => Promise.resolve('authorized')),
       createChannel: jest.fn((c: { id: string }) => Promise.resolve(c.id)),
       display: jest.fn(() => Promise.resolve('shown-1')),
       onEvent: jest.fn((l: (e: unknown) => void) => {
@@ -186,6 +191,29 @@ describe('registering twice', () => {
     state.listener?.({ type: 'press', notification: { title: 'T', body: 'B', data: { link } } });
     expect(onboarding.navigate).not.toHaveBeenCalled();
     expect(home.navigate).toHaveBeenCalledTimes(1);
+  });
+
+  it('a screen that went while the permission question was open leaves the shown screen’s handlers', async () => {
+    // The browser's question stays open while the person goes on; one answer settles every ask.
+    let answer: (permission: string) => void = () => {};
+    const asked = new Promise<string>((resolve) => (answer = resolve));
+    for (const _screen of ['gone', 'shown']) {
+      notifications.getPermission.mockResolvedValueOnce('not-determined');
+      notifications.requestPermission.mockReturnValueOnce(asked);
+    }
+    const gone = { navigate: jest.fn() };
+    const shown = { navigate: jest.fn() };
+    const first = renderHook(() => useNotifications('u1', gone));
+    await act(async () => {});
+    first.unmount();
+    renderHook(() => useNotifications('u1', shown));
+    await act(async () => {});
+    await act(async () => answer('authorized'));
+    await act(async () => {});
+
+    state.listener?.({ type: 'press', notification: { title: 'T', body: 'B', data: { link } } });
+    expect(gone.navigate).not.toHaveBeenCalled();
+    expect(shown.navigate).toHaveBeenCalledTimes(1);
   });
 
   it('once closed, messages go to the background handler and taps no longer use the old handle', async () => {

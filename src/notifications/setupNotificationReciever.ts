@@ -24,31 +24,39 @@ export function closeNotificationReciever(): void {
 }
 
 /**
+ * Each install replaces the earlier registration's handlers, so a message shows once and a tap
+ * navigates once, through the latest registering screen. The background handler is installed
+ * once, when the app loads.
+ */
+function installHandlers(navigation: NotificationNavigation) {
+  closeNotificationReciever();
+  const closeMessages = push.onMessage((message) => void onMessageReceived(message));
+  const closeEvents = notifications.onEvent((event) => onForegroundEvent(event, navigation));
+  closeRegistration = () => {
+    closeMessages();
+    closeEvents();
+  };
+}
+
+/**
  * Registers this device for push messages to the user: stores its token in the user record and
  * joins the default topic. Resolves true on success; failures are reported and resolve false.
  */
 export async function setupNotificationReciever(
   userId: string,
   navigation: NotificationNavigation,
+  /** False once the registering screen has gone: its handlers are then not installed. */
+  isCurrent: () => boolean = () => true,
 ): Promise<boolean> {
   try {
     const token = await push.getToken();
     // Not waited for: updateUser reports its own failure, and registration does not depend on it.
     void updateUser({ fcmTokens: arrayUnion(token) }, userId);
-    // Each install replaces the earlier registration's handlers, so a message shows once and
-    // a tap navigates once, through the latest registering screen. The background handler is
-    // installed once, when the app loads.
     // The browser's service worker fills in the same name when no page is open.
     getDisplayName()
       .then(shareDisplayName)
       .catch(() => {});
-    closeNotificationReciever();
-    const closeMessages = push.onMessage((message) => void onMessageReceived(message));
-    const closeEvents = notifications.onEvent((event) => onForegroundEvent(event, navigation));
-    closeRegistration = () => {
-      closeMessages();
-      closeEvents();
-    };
+    if (isCurrent()) installHandlers(navigation);
     await subToTopics([DEFAULT_TOPIC]);
     return true;
   } catch (error) {

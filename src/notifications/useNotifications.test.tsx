@@ -50,7 +50,9 @@ describe('useNotifications', () => {
       const { result } = renderUseNotifications('u1');
       await settle();
       expect(notifications.requestPermission).toHaveBeenCalledTimes(asks ? 1 : 0);
-      expect(setupNotificationReciever.mock.calls).toEqual(registers ? [['u1', navigation]] : []);
+      expect(setupNotificationReciever.mock.calls.map((c: unknown[]) => c.slice(0, 2))).toEqual(
+        registers ? [['u1', navigation]] : [],
+      );
       expect(result.current).toBe(registers);
     },
   );
@@ -99,16 +101,31 @@ describe('useNotifications', () => {
     expect(result.current).toBe(false);
   });
 
-  it('closes its handlers when the screen goes, also when the registration ends after that', async () => {
+  it('closes its handlers when the screen goes; a registration still running installs none', async () => {
     notifications.getPermission.mockResolvedValue('authorized');
     const finishers: ((ok: boolean) => void)[] = [];
     setupNotificationReciever.mockImplementation(() => new Promise((r) => finishers.push(r)));
     const { unmount } = renderUseNotifications('u1');
     await settle();
+    const isCurrent = setupNotificationReciever.mock.calls[0][2] as () => boolean;
+    expect(isCurrent()).toBe(true);
     unmount();
     expect(closeNotificationReciever).toHaveBeenCalledTimes(1);
+    expect(isCurrent()).toBe(false);
+    // Closing again when it ends would take the handlers of whichever screen registered since.
     await act(async () => finishers[0](true));
-    expect(closeNotificationReciever).toHaveBeenCalledTimes(2);
+    expect(closeNotificationReciever).toHaveBeenCalledTimes(1);
+  });
+
+  it('a screen that went while permission was asked for does not register', async () => {
+    let answer: (permission: string) => void = () => {};
+    notifications.getPermission.mockResolvedValue('not-determined');
+    notifications.requestPermission.mockReturnValue(new Promise((r) => (answer = r)));
+    const { unmount } = renderUseNotifications('u1');
+    await settle();
+    unmount();
+    await act(async () => answer('authorized'));
+    expect(setupNotificationReciever).not.toHaveBeenCalled();
   });
 
   it('reports a failing permission check and stays unregistered', async () => {

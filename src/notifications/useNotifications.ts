@@ -32,11 +32,12 @@ export function useNotifications(
     let current = true;
     void (async () => {
       try {
-        if (!(await ensurePermission())) return;
-        const ok = await setupNotificationReciever(userId, navigationRef.current);
-        // The screen left (or the user changed) while registering: its handlers must not stay.
-        if (!current) closeNotificationReciever();
-        else setRegistered(ok);
+        // A screen that left (or whose user changed) while the question was open registers
+        // nothing, and one that leaves while registering installs no handlers: either would
+        // replace the handlers of the screen shown now.
+        if (!(await ensurePermission()) || !current) return;
+        const ok = await setupNotificationReciever(userId, navigationRef.current, () => current);
+        if (current) setRegistered(ok);
       } catch (error) {
         logAndRecord('Error registering for notifications', error, 'useNotifications');
         if (current) setRegistered(false);

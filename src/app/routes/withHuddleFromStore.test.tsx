@@ -1,9 +1,11 @@
-import React from 'react';
+import React, { useEffect } from 'react';
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
+import { NavigationContainer, type NavigationState } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Provider } from 'react-redux';
 import { createStore, FETCH_PUBLIC_HUDDLES } from '../../data/store';
-import type { SignedInScreenProps } from '../../data/SignedInRoutes';
+import type { SignedInRoutes, SignedInScreenProps } from '../../data/SignedInRoutes';
 import { withHuddleFromStore } from './withHuddleFromStore';
 
 jest.mock('../../platform/db/db', () => ({ db: {} }));
@@ -16,7 +18,7 @@ const huddle = { id: 'h1', eventDate: null, g: { geohash: 'x', geopoint: null } 
 
 function show(param: unknown) {
   const store = createStore();
-  const navigation = { replace: jest.fn() };
+  const navigation = { popTo: jest.fn() };
   const route = { key: 'Chat', name: 'Chat', params: { huddle: param } };
   render(
     <Provider store={store}>
@@ -34,10 +36,35 @@ describe('the Chat route from an address', () => {
     expect(screen.getByText('chat of h1')).toBeTruthy();
   });
 
-  it('opens Home for a huddle that is not the user’s', () => {
-    const { store, navigation } = show('h-other');
+  it('goes back to the Home below it for a huddle that is not the user’s, mounting no second Home', () => {
+    const store = createStore();
+    const Stack = createNativeStackNavigator<SignedInRoutes>();
+    let homeMounts = 0;
+    function Home() {
+      useEffect(() => {
+        homeMounts += 1;
+      }, []);
+      return <Text>home</Text>;
+    }
+    let state: NavigationState | undefined;
+    render(
+      <Provider store={store}>
+        <NavigationContainer
+          initialState={{
+            routes: [{ name: 'Home' }, { name: 'Chat', params: { huddle: 'h-other' } }],
+          }}
+          onStateChange={(next) => (state = next)}
+        >
+          <Stack.Navigator>
+            <Stack.Screen name="Home" component={Home} />
+            <Stack.Screen name="Chat" component={Route} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </Provider>,
+    );
     act(() => void store.dispatch({ type: FETCH_PUBLIC_HUDDLES, payload: [huddle] }));
-    expect(navigation.replace).toHaveBeenCalledWith('Home');
+    expect(state?.routes.map((r) => r.name)).toEqual(['Home']);
+    expect(homeMounts).toBe(1);
   });
 
   it('passes a huddle record from inside the app straight through', () => {

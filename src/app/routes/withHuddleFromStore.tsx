@@ -20,7 +20,8 @@ export function withHuddleFromStore(Chat: React.ComponentType<ChatProps>) {
     const missing = id !== null && !huddles.loading && !found;
     const { navigation } = props;
     useEffect(() => {
-      if (missing) navigation.replace('Home');
+      // Back to the Home below: a second Home would set up push and reminders once more.
+      if (missing) navigation.popTo('Home');
     }, [missing, navigation]);
 
     if (id === null) return <Chat {...props} />;

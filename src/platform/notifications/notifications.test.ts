@@ -1,7 +1,7 @@
 import { IosAuthorizationStatus } from 'expo-notifications';
 import { notifications as nativeNotifications, permissionFromExpo } from './notifications.native';
 import { createWebNotifications, type BrowserNotificationApi } from './notifications.web';
-import { isPermissionGranted } from './types';
+import { isPermissionGranted, type Notifications } from './types';
 
 jest.mock('expo-notifications', () => ({
   ...jest.requireActual('expo-notifications'),
@@ -188,6 +188,33 @@ describe('web trigger notifications', () => {
     clock.advanceTo(T0 + 10_000);
     expect(browser.shown).toHaveLength(1);
   });
+
+  it.each([
+    [
+      'moved later',
+      (web: Notifications, id: string) =>
+        web.createTriggerNotification({ ...content, id, title: 'Moved' }, T0 + 90_000),
+      ['Moved'],
+    ],
+    ['cancelled', (web: Notifications, id: string) => web.cancelNotification(id), []],
+  ])(
+    'a trigger %s by another open page shows as that page left it',
+    async (_case, change, titles) => {
+      const keep = storage();
+      const clock = fakeClock(T0);
+      const first = showingBrowser();
+      const second = showingBrowser();
+      const older = createWebNotifications(first.api, keep, clock);
+      const id = await older.createTriggerNotification(content, T0 + 60_000);
+      const newer = createWebNotifications(second.api, keep, clock);
+      await change(newer, id);
+      clock.advanceTo(T0 + 60_000);
+      clock.advanceTo(T0 + 90_000);
+      const shown = [...first.shown, ...second.shown].map((s) => s.title);
+      expect(shown).toEqual(titles);
+      expect(await older.getTriggerNotificationIds()).toEqual([]);
+    },
+  );
 
   it('a press reaches the latest event listener once, with the notification’s data', async () => {
     const browser = showingBrowser();

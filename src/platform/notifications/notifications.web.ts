@@ -123,9 +123,12 @@ export function createWebNotifications(
       clock.setTimeout(
         () => {
           timers.delete(trigger.id);
-          if (trigger.timestamp > clock.now()) return arm(trigger);
-          writeTriggers(readTriggers().filter((t) => t.id !== trigger.id));
-          show({ ...trigger.content, id: trigger.id });
+          // Another page of the app may have moved or cancelled it since: storage decides.
+          const current = readTriggers().find((t) => t.id === trigger.id);
+          if (!current) return;
+          if (current.timestamp > clock.now()) return arm(current);
+          writeTriggers(readTriggers().filter((t) => t.id !== current.id));
+          show({ ...current.content, id: current.id });
         },
         Math.min(delay, MAX_DELAY_MS),
       ),
