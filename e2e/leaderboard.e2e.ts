@@ -130,13 +130,14 @@ describe('the weekly leaderboard on the web', () => {
   it('a board of five: a podium, two rows, a letter for a picture that cannot be had, and a tap on a picture opens that profile', async () => {
     const now = Timestamp.fromMillis(Date.now());
     const seeded: [string, string, number, string][] = [
-      ['first', 'Mei', 9, ''],
-      ['second', 'Noa', 8, 'profile/second-avatar-0.png'],
-      ['third', 'Oki', 7, ''],
-      ['fourth', 'Pau', 6, ''],
-      ['fifth', 'Quy', 5, ''],
+      ['first', 'Mei', 19, ''],
+      ['second', 'Noa', 18, 'profile/second-avatar-0.png'],
+      ['third', 'Oki', 17, ''],
+      ['fourth', 'Pau', 16, ''],
+      ['fifth', 'Quy', 15, ''],
     ];
-    // "second" names a picture the file store does not hold.
+    // Longer streaks than any other test's, so these five are the board. "second" names a
+    // picture the file store does not hold.
     for (const [id, firstName, streakTotal, avatar] of seeded) {
       backend.store.set(ADMIN, `users/${id}`, {
         firstName,
@@ -168,10 +169,10 @@ describe('the weekly leaderboard on the web', () => {
         .trim();
     // No picture to be had for Noa: the first letter stands in its place.
     expect(plain(await dialog.getByTestId('leaderboard-place-2').innerText())).toBe(
-      '2 N Noa Tam 8',
+      '2 N Noa Tam 18',
     );
     const rows = await dialog.getByTestId('leaderboard-row').allInnerTexts();
-    expect(rows.map(plain)).toEqual(['P Pau Tam 6', 'Q Quy Tam 5']);
+    expect(rows.map(plain)).toEqual(['P Pau Tam 16', 'Q Quy Tam 15']);
     await expectNoViolations(viewer.page, 'leaderboard of five');
     await shot(viewer.page, 'leaderboard', 'five');
 
