@@ -127,4 +127,59 @@ describe('the weekly leaderboard on the web', () => {
     await focusOn(ann.page, 'Daily streak 1, extended today');
     await ann.page.getByText(SHORT_LESSON, { exact: true }).first().waitFor();
   });
+  it('a board of five: a podium, two rows, a letter for a picture that cannot be had, and a tap on a picture opens that profile', async () => {
+    const now = Timestamp.fromMillis(Date.now());
+    const seeded: [string, string, number, string][] = [
+      ['first', 'Mei', 19, ''],
+      ['second', 'Noa', 18, 'profile/second-avatar-0.png'],
+      ['third', 'Oki', 17, ''],
+      ['fourth', 'Pau', 16, ''],
+      ['fifth', 'Quy', 15, ''],
+    ];
+    // Longer streaks than any other test's, so these five are the board. "second" names a
+    // picture the file store does not hold.
+    for (const [id, firstName, streakTotal, avatar] of seeded) {
+      backend.store.set(ADMIN, `users/${id}`, {
+        firstName,
+        lastName: 'Tam',
+        name: `${firstName} Tam`,
+        avatar,
+        streakTotal,
+        lastStreakDate: now,
+      });
+    }
+    const viewer = await signedInOnHome({
+      given: 'Vic',
+      family: 'Hale',
+      email: 'vic@example.test',
+    });
+    await viewer.page.getByLabel('Daily streak 0', { exact: true }).click();
+    const dialog = viewer.page.getByTestId('leaderboard-dialog');
+    const podium = dialog.getByTestId('leaderboard-podium');
+    await podium.waitFor();
+    const columns = podium.locator('[data-testid^="leaderboard-place-"]');
+    expect(
+      await columns.evaluateAll((els) => els.map((e) => e.getAttribute('data-testid'))),
+    ).toEqual(['leaderboard-place-2', 'leaderboard-place-1', 'leaderboard-place-3']);
+    // The flame is a glyph of the icon font; only the letters and numbers are compared.
+    const plain = (text: string) =>
+      text
+        .replace(/[^ -~]+/g, ' ')
+        .replace(/\s+/g, ' ')
+        .trim();
+    // No picture to be had for Noa: the first letter stands in its place.
+    expect(plain(await dialog.getByTestId('leaderboard-place-2').innerText())).toBe(
+      '2 N Noa Tam 18',
+    );
+    const rows = await dialog.getByTestId('leaderboard-row').allInnerTexts();
+    expect(rows.map(plain)).toEqual(['P Pau Tam 16', 'Q Quy Tam 15']);
+    await expectNoViolations(viewer.page, 'leaderboard of five');
+    await shot(viewer.page, 'leaderboard', 'five');
+
+    await dialog.getByRole('button', { name: 'Profile of Mei Tam' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    const profile = viewer.page.getByTestId('profile-screen');
+    await profile.getByText('Mei Tam', { exact: true }).waitFor();
+    expect(viewer.page.url()).toMatch(/\/profile\/first$/);
+  });
 });

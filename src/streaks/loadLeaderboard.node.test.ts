@@ -35,6 +35,9 @@ jest.mock('../platform/storage', () => ({
   }),
 }));
 
+jest.mock('../platform/log', () => ({ logAndRecord: jest.fn() }));
+
+import { logAndRecord } from '../platform/log';
 import { loadLeaderboard } from './loadLeaderboard';
 
 let t: FunctionsTestBackend;
@@ -89,27 +92,35 @@ describe('loadLeaderboard', () => {
     expect(mockAsked).toEqual(['profile/c-avatar-0.png', 'profile/a-avatar-1.jpg']);
   });
 
-  it('a picture address that fails fails the whole list, and no later picture is asked for', async () => {
+  it('a picture address that fails leaves only that picture empty, logged and recorded', async () => {
     setUser(0, {
       firstName: 'Ann',
       lastName: 'Li',
       avatar: 'profile/a-avatar-1.jpg',
       streakTotal: 9,
     });
-    setUser(1, {
-      firstName: 'Bob',
-      lastName: 'Ray',
-      avatar: 'profile/missing-avatar-1.jpg',
-      streakTotal: 8,
-    });
+    // Any user may write any text as their picture path.
+    setUser(1, { firstName: 'Bob', lastName: 'Ray', avatar: 'profile/missing', streakTotal: 8 });
     setUser(2, {
       firstName: 'Cy',
       lastName: 'Ng',
       avatar: 'profile/c-avatar-0.png',
       streakTotal: 7,
     });
-    await expect(loadLeaderboard()).rejects.toMatchObject({ code: 'not-found' });
-    expect(mockAsked).toEqual(['profile/a-avatar-1.jpg', 'profile/missing-avatar-1.jpg']);
+    expect((await loadLeaderboard()).map((e) => [e.firstName, e.avatar])).toEqual([
+      ['Ann', 'https://files.test/profile/a-avatar-1.jpg'],
+      ['Bob', ''],
+      ['Cy', 'https://files.test/profile/c-avatar-0.png'],
+    ]);
+    expect(mockAsked).toEqual([
+      'profile/a-avatar-1.jpg',
+      'profile/missing',
+      'profile/c-avatar-0.png',
+    ]);
+    expect(logAndRecord).toHaveBeenCalledWith(
+      'Error loading leaderboard picture',
+      expect.objectContaining({ code: 'not-found' }),
+    );
   });
 
   it('an empty week gives an empty list', async () => {

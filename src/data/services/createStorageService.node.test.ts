@@ -96,6 +96,30 @@ describe('storageService', () => {
     await expect(storage.getStorageURL(target)).rejects.toMatchObject({ code: 'not-found' });
   });
 
+  it.each([
+    ['steps out of the file store', '../auth/x'],
+    ['steps out of its folder', 'profile/../../ops/status'],
+    ['names the folder itself', 'profile/.'],
+    ['has an empty segment', 'profile//x.png'],
+    ['starts at the root', '/files/profile/x.png'],
+  ])('a picture path that %s is refused before any request', async (_case, storePath) => {
+    const asked: string[] = [];
+    const guarded = createStorageService(
+      createStorage({
+        backendUrl: t.backend.url,
+        getToken: async () => ann.accessToken,
+        fetch: (input, init) => {
+          asked.push(String(input));
+          return fetch(input, init);
+        },
+      }),
+    );
+    await expect(guarded.getStorageURL(storePath)).rejects.toMatchObject({
+      code: 'invalid-argument',
+    });
+    expect(asked).toEqual([]);
+  });
+
   it('removeFromStorage deletes the file; a failure is logged, not raised', async () => {
     const storePath = `profile/${ann.uid}-avatar-1.png`;
     await storage.addImageFromLocal(`data:image/png;base64,${PNG.toString('base64')}`, storePath);

@@ -30,6 +30,8 @@ describe('shortLeaderboardName', () => {
     ['a', 'A'],
     ['', ''],
     ['mcDonaldson', 'McDonal'],
+    ['abcdef😀xyz', 'Abcdef😀'],
+    ['😀abcdefgh', '😀abcdef'],
   ])('%s -> %s', (name, expected) => expect(shortLeaderboardName(name)).toBe(expected));
 
   it('a missing name is a conversion failure', () => {

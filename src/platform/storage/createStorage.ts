@@ -39,11 +39,15 @@ export interface StorageOptions {
 
 const FILES = '/files/';
 
+// Paths come from user records (any user's `avatar`), so no segment may step out of /files/.
+const BAD_SEGMENTS = new Set(['', '.', '..']);
+
 function encodePath(path: string): string {
-  if (typeof path !== 'string' || path === '' || path.startsWith('/')) {
+  const segments = typeof path === 'string' ? path.split('/') : [''];
+  if (segments.some((segment) => BAD_SEGMENTS.has(segment))) {
     throw new StorageError('invalid-argument', `Not a file path: ${String(path)}`);
   }
-  return path.split('/').map(encodeURIComponent).join('/');
+  return segments.map(encodeURIComponent).join('/');
 }
 
 /** The file store client: the backend's `/files/` over HTTP with the session's access token. */

@@ -109,6 +109,17 @@ describe('EditProfile: name and bio', () => {
     expect(field('First Name').props.value).toBe('Typed');
   });
 
+  it('a screen opened before the record takes the names from it when it arrives, once', () => {
+    const store = show(null);
+    expect(field('First Name').props.value).toBe('');
+    deliver(store, record);
+    expect(field('First Name').props.value).toBe('Ann');
+    expect(field('Last Name').props.value).toBe('Lee');
+    fireEvent.changeText(field('First Name'), 'Typed');
+    deliver(store, { ...record, firstName: 'Other' });
+    expect(field('First Name').props.value).toBe('Typed');
+  });
+
   it('without a store record nothing is saved', () => {
     show(null);
     fireEvent.changeText(field('First Name'), 'Ann');

@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 import {
@@ -44,6 +44,16 @@ export function EditProfile() {
   const [avatarUrl, setAvatarUrl] = useState('');
   const [bannerUrl, setBannerUrl] = useState('');
   const [error, setError] = useState('');
+
+  // The names come from the record once: when the screen opens, or when the record first arrives
+  // if the screen opened before it (an address opened directly), keeping anything already typed.
+  const namesTaken = useRef(hasRecord);
+  useEffect(() => {
+    if (!hasRecord || namesTaken.current) return;
+    namesTaken.current = true;
+    setFirstName((typed) => typed || (user.firstName ?? ''));
+    setLastName((typed) => typed || (user.lastName ?? ''));
+  }, [hasRecord, user]);
 
   // Every new record: pictures resolved again, the stored bio replaces what is being typed.
   useEffect(() => {
