@@ -63,15 +63,19 @@ export function Replies({
   const postReply = useCallback(
     async (text: string) => {
       setSending(true);
+      let posted = true;
       try {
         if (text.trim() !== '') {
           await afterTap(() => commentsService.addReply({ _id: comment._id, lessonId }, text, uid));
         }
       } catch (error) {
+        posted = false;
         crash.recordError(error, 'Error posting reply');
       } finally {
         setSending(false);
       }
+      // A reply that failed goes back into the field, to be sent again.
+      return posted;
     },
     [comment._id, lessonId, uid],
   );
