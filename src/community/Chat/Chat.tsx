@@ -11,6 +11,7 @@ import type { SignedInScreenProps } from '../../data/SignedInRoutes';
 import { useCurrentUser } from '../../data/UserContext';
 import { AvatarCircle, Header, Typography, colors, sizes } from '../../kit';
 import { HuddleMenu } from '../HuddleMenu/HuddleMenu';
+import { huddleDay } from './huddleDay';
 import { mapLink } from './mapLink';
 
 /** The chat view's message: the item with its `user` typed as the view knows users. */
@@ -92,7 +93,7 @@ export function Chat({ navigation, route }: SignedInScreenProps<'Chat'>) {
               Chat
             </Typography>
             <Typography center>
-              {huddle.eventDate ? getFriendlyDate(huddle.eventDate) : ''}
+              {huddle.eventDate ? getFriendlyDate(huddleDay(huddle.eventDate)) : ''}
             </Typography>
           </View>
         }
