@@ -341,6 +341,16 @@ describe('the reply view', () => {
     expect(showAlert).not.toHaveBeenCalled();
     // What was typed is not lost.
     expect(view.getByLabelText('Add a reply...').props.value).toBe('again');
+
+    // A reply stored whose count failed is not given back, to be sent twice.
+    const uncounted = Object.assign(new Error('No document to update'), {
+      code: 'reply-not-counted',
+    });
+    service.addReply.mockRejectedValueOnce(uncounted);
+    fireEvent.press(view.getByRole('button', { name: 'Send' }));
+    await afterTheTap();
+    expect(crash.recordError).toHaveBeenCalledWith(uncounted, 'Error posting reply');
+    expect(view.getByLabelText('Add a reply...').props.value).toBe('');
   });
 
   it('alerts failed reply likes and deletes with the ids in the titles', async () => {

@@ -69,12 +69,13 @@ export function Replies({
           await afterTap(() => commentsService.addReply({ _id: comment._id, lessonId }, text, uid));
         }
       } catch (error) {
-        posted = false;
+        // A reply stored but not counted stands; sent again, it would show twice.
+        posted = (error as { code?: unknown }).code === 'reply-not-counted';
         crash.recordError(error, 'Error posting reply');
       } finally {
         setSending(false);
       }
-      // A reply that failed goes back into the field, to be sent again.
+      // A reply that was not stored goes back into the field, to be sent again.
       return posted;
     },
     [comment._id, lessonId, uid],
