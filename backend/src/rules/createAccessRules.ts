@@ -404,8 +404,9 @@ export function createAccessRules(): AccessRules {
           if (field(after, 'user._id') !== uid || !isMember(ctx, after.huddleId, uid)) {
             return deny('A message is written by a member of its huddle, as its author (user._id)');
           }
+          // Worded so as not to tell who blocked whom: blocks are not announced.
           return blockedByMember(ctx, after.huddleId as string, uid)
-            ? deny('A member of this huddle has blocked you')
+            ? deny('Your messages are not accepted in this huddle')
             : true;
         default:
           return deny(`No access to ${path}`);
