@@ -270,6 +270,26 @@ describe('the comment section', () => {
     fireEvent.press(screen.getByText('community guidelines.'));
     expect(openWebPage).toHaveBeenCalledWith(config.communityGuidelinesUrl);
   });
+  it.each([
+    ['reply view', 'Reply, 1 reply', 'replies'],
+    ['comment sheet', 'Add a comment...', 'comment-input-sheet'],
+  ])('the %s closes when another lesson takes the screen', async (_name, opener, sheet) => {
+    const ui = (lessonId: string) => (
+      <PaperProvider>
+        <UserContext.Provider value={{ uid: 'ann' } as AuthUser}>
+          <Comments lessonId={lessonId} navigation={{ navigate }} />
+        </UserContext.Provider>
+      </PaperProvider>
+    );
+    const view = render(ui('lesson-01'));
+    await act(async () => comments.next([comment('c1', bob, { totalReplies: 1 })]));
+    fireEvent.press(screen.getByRole('button', { name: opener }));
+    await act(async () => {});
+    expect(screen.getByTestId(sheet)).toBeTruthy();
+    view.rerender(ui('lesson-02'));
+    await act(async () => {});
+    expect(screen.queryByTestId(sheet)).toBeNull();
+  });
 });
 
 describe('the reply view', () => {
@@ -299,7 +319,7 @@ describe('the reply view', () => {
     expect(service.setCommentLike).toHaveBeenCalledWith('c1', 'ann', true);
   });
 
-  it('posts a reply to the comment after the tap and stays open; a failure is only recorded', async () => {
+  it('posts a reply to the comment after the tap and stays open; a failure is only recorded and keeps the text', async () => {
     const view = await openReplies();
     await act(async () => replies.next([]));
     fireEvent.changeText(view.getByLabelText('Add a reply...'), ' Me too ');
@@ -319,6 +339,18 @@ describe('the reply view', () => {
     await afterTheTap();
     expect(crash.recordError).toHaveBeenCalledWith(error, 'Error posting reply');
     expect(showAlert).not.toHaveBeenCalled();
+    // What was typed is not lost.
+    expect(view.getByLabelText('Add a reply...').props.value).toBe('again');
+
+    // A reply stored whose count failed is not given back, to be sent twice.
+    const uncounted = Object.assign(new Error('No document to update'), {
+      code: 'reply-not-counted',
+    });
+    service.addReply.mockRejectedValueOnce(uncounted);
+    fireEvent.press(view.getByRole('button', { name: 'Send' }));
+    await afterTheTap();
+    expect(crash.recordError).toHaveBeenCalledWith(uncounted, 'Error posting reply');
+    expect(view.getByLabelText('Add a reply...').props.value).toBe('');
   });
 
   it('alerts failed reply likes and deletes with the ids in the titles', async () => {

@@ -1,4 +1,4 @@
-import React, { useCallback, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { FlashList } from '@shopify/flash-list';
 import { useCurrentUser } from '../data/UserContext';
@@ -89,6 +89,16 @@ export function Comments({ lessonId, navigation }: CommentsProps) {
   }, []);
   const closeReplies = useCallback(() => replySheet.current?.dismiss(), []);
   const onRepliesDismissed = useCallback(() => setChosen(null), []);
+
+  // Another lesson on the same screen (a notification's lesson, say): the open sheets belonged to
+  // the one before, and a reply or comment written there must not land on the new lesson.
+  useEffect(
+    () => () => {
+      inputSheet.current?.dismiss();
+      replySheet.current?.dismiss();
+    },
+    [lessonId],
+  );
 
   // The chosen comment as the list now shows it (counts move while the reply view is open).
   const chosenNow = chosen ? (comments.find((c) => c._id === chosen._id) ?? chosen) : null;

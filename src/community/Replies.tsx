@@ -63,15 +63,20 @@ export function Replies({
   const postReply = useCallback(
     async (text: string) => {
       setSending(true);
+      let posted = true;
       try {
         if (text.trim() !== '') {
           await afterTap(() => commentsService.addReply({ _id: comment._id, lessonId }, text, uid));
         }
       } catch (error) {
+        // A reply stored but not counted stands; sent again, it would show twice.
+        posted = (error as { code?: unknown }).code === 'reply-not-counted';
         crash.recordError(error, 'Error posting reply');
       } finally {
         setSending(false);
       }
+      // A reply that was not stored goes back into the field, to be sent again.
+      return posted;
     },
     [comment._id, lessonId, uid],
   );

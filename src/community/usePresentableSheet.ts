@@ -1,4 +1,4 @@
-import { useImperativeHandle, useRef, type ForwardedRef } from 'react';
+import { useCallback, useImperativeHandle, useRef, type ForwardedRef } from 'react';
 import type { BottomSheetModal } from '@gorhom/bottom-sheet';
 import { useSheetFocus } from '../kit';
 
@@ -11,16 +11,25 @@ export type SheetHandle = { present(): void; dismiss(): void };
 export function usePresentableSheet(ref: ForwardedRef<SheetHandle>, testID: string) {
   const sheet = useRef<BottomSheetModal>(null);
   const { opened, closed } = useSheetFocus(testID);
+  // The sheet library mistakes a dismissal of a sheet that is not shown for one under way.
+  const shown = useRef(false);
   useImperativeHandle(
     ref,
     () => ({
       present: () => {
+        shown.current = true;
         opened();
         sheet.current?.present();
       },
-      dismiss: () => sheet.current?.dismiss(),
+      dismiss: () => {
+        if (shown.current) sheet.current?.dismiss();
+      },
     }),
     [opened],
   );
-  return { sheet, closed };
+  const gone = useCallback(() => {
+    shown.current = false;
+    closed();
+  }, [closed]);
+  return { sheet, closed: gone };
 }

@@ -32,6 +32,7 @@ import { Timestamp as StoreTimestamp } from '../store/values';
 import type { TestBackend } from '../testing/startTestBackend';
 import { createAccessRules } from './createAccessRules';
 import { TALLY_COLLECTION } from './counterTallies';
+import { BLOCKS, blockDoc, blockPath } from '../functions/blocks';
 
 type Who = 'anonymous' | 'owner' | 'other';
 type Outcome = 'ok' | 'permission-denied' | 'unauthenticated' | 'not-found';
@@ -123,6 +124,7 @@ beforeAll(async () => {
 /** Collections the cases write into besides the fixtures; emptied before every case. */
 const scratch = () => [
   TALLY_COLLECTION,
+  BLOCKS,
   `users/${uid.owner}/likes`,
   `users/${uid.other}/likes`,
   'comments/c1/replies',
@@ -826,6 +828,24 @@ const matrix: [string, Action, [Outcome, Outcome, Outcome]][] = [
   [
     'create a message in h1 as oneself',
     add('messages', (me) => ({ huddleId: 'h1', user: { _id: me }, text: 'Hi' })),
+    all('ok', D),
+  ],
+  [
+    'create a message in h1 once another member has blocked you',
+    onFixture(
+      () => blockPath(uid.carl, ann()),
+      () => blockDoc(uid.carl, ann(), 'block'),
+      add('messages', (me) => ({ huddleId: 'h1', user: { _id: me }, text: 'Hi' })),
+    ),
+    all(D, D),
+  ],
+  [
+    'create a message in h1 after blocking another member',
+    onFixture(
+      () => blockPath(ann(), uid.carl),
+      () => blockDoc(ann(), uid.carl, 'block'),
+      add('messages', (me) => ({ huddleId: 'h1', user: { _id: me }, text: 'Hi' })),
+    ),
     all('ok', D),
   ],
   [

@@ -10,6 +10,7 @@ import { isMapValue, valuesEqual, type Value } from '../store/values';
 import { STUDIO_COLLECTIONS } from '../studio/studioCollections';
 import { staffRoleOf } from '../studio/staffRoleOf';
 import { counterStepAllowed, tallyEffects } from './counterTallies';
+import { blockPath } from '../functions/blocks';
 
 /** Fields of a user record that only the backend writes. */
 export const BACKEND_USER_FIELDS = ['level', 'matchCount', 'roles'] as const;
@@ -106,6 +107,20 @@ function isMember(ctx: RuleContext, huddleId: Value | undefined, uid: string): b
   if (!isDocId(huddleId)) return false;
   const members = field(ctx.getDoc(`huddles/${huddleId}`), 'members');
   return Array.isArray(members) && members.includes(uid);
+}
+
+/**
+ * Whether another member of the huddle has blocked or reported `uid`: the person was told that
+ * they will not be messaged by them, and in a group chat a message reaches every member.
+ */
+function blockedByMember(ctx: RuleContext, huddleId: string, uid: string): boolean {
+  const members = field(ctx.getDoc(`huddles/${huddleId}`), 'members');
+  return (
+    Array.isArray(members) &&
+    members.some(
+      (m) => typeof m === 'string' && m !== uid && ctx.getDoc(blockPath(m, uid)) !== null,
+    )
+  );
 }
 
 function isStaff(ctx: RuleContext, uid: string): boolean {
@@ -386,9 +401,13 @@ export function createAccessRules(): AccessRules {
           return commentWrite(uid, path, before, after, ctx);
         case 'messages':
           if (before || !after) return deny('Messages are not changed or deleted');
-          return field(after, 'user._id') === uid && isMember(ctx, after.huddleId, uid)
-            ? true
-            : deny('A message is written by a member of its huddle, as its author (user._id)');
+          if (field(after, 'user._id') !== uid || !isMember(ctx, after.huddleId, uid)) {
+            return deny('A message is written by a member of its huddle, as its author (user._id)');
+          }
+          // Worded so as not to tell who blocked whom: blocks are not announced.
+          return blockedByMember(ctx, after.huddleId as string, uid)
+            ? deny('Your messages are not accepted in this huddle')
+            : true;
         default:
           return deny(`No access to ${path}`);
       }

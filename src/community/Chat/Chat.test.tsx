@@ -45,18 +45,26 @@ const item = (id: string, text: string, user: MessageItem['user']): MessageItem 
   huddleId: 'h1',
 });
 
-function renderChat(displayName: string | null = 'Ann Lee') {
-  const navigation = { navigate: jest.fn(), goBack: jest.fn() };
-  render(
+function chatScreen(
+  navigation: { navigate: jest.Mock; goBack: jest.Mock },
+  displayName: string | null,
+  huddle: StoreHuddle = HUDDLE,
+) {
+  return (
     <PaperProvider>
       <UserContext.Provider value={{ uid: 'ann', displayName } as AuthUser}>
         <Chat
           navigation={navigation as never}
-          route={{ key: 'Chat', name: 'Chat', params: { huddle: HUDDLE } }}
+          route={{ key: 'Chat', name: 'Chat', params: { huddle } }}
         />
       </UserContext.Provider>
-    </PaperProvider>,
+    </PaperProvider>
   );
+}
+
+function renderChat(displayName: string | null = 'Ann Lee') {
+  const navigation = { navigate: jest.fn(), goBack: jest.fn() };
+  render(chatScreen(navigation, displayName));
   return navigation;
 }
 
@@ -103,6 +111,21 @@ describe('Chat', () => {
     expect(screen.queryByLabelText('Profile of Carl Day')).toBeNull();
     fireEvent.press(screen.getByLabelText('Profile of Bob Ray'));
     expect(navigation.navigate).toHaveBeenCalledWith('Profile', { userId: 'bob' });
+  });
+
+  it("another huddle brought to the screen waits for its own messages, not the last one's", () => {
+    const navigation = { navigate: jest.fn(), goBack: jest.fn() };
+    render(chatScreen(navigation, 'Ann Lee'));
+    layOut();
+    deliver([item('m1', 'Where shall we meet?', { _id: 'carl', name: 'Carl Day' })]);
+    expect(screen.getByText('Where shall we meet?')).toBeTruthy();
+    screen.rerender(chatScreen(navigation, 'Ann Lee', { ...HUDDLE, id: 'h2' }));
+    expect(mockFeed.stop).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Where shall we meet?')).toBeNull();
+    expect(screen.getByTestId('chat-busy')).toBeTruthy();
+    deliver([item('m2', 'Tomorrow at ten', { _id: 'dan', name: 'Dan Roe' })]);
+    expect(screen.getByText('Tomorrow at ten')).toBeTruthy();
+    expect(screen.queryByTestId('chat-busy')).toBeNull();
   });
 
   it('closes its live list when it goes', () => {

@@ -11,10 +11,13 @@ import type { SignedInScreenProps } from '../../data/SignedInRoutes';
 import { useCurrentUser } from '../../data/UserContext';
 import { AvatarCircle, Header, Typography, colors, sizes } from '../../kit';
 import { HuddleMenu } from '../HuddleMenu/HuddleMenu';
+import { huddleDay } from './huddleDay';
 import { mapLink } from './mapLink';
 
 /** The chat view's message: the item with its `user` typed as the view knows users. */
 type ChatMessage = MessageItem & IMessage;
+
+const NO_MESSAGES: ChatMessage[] = [];
 
 /** A huddle's group chat, with its day, its meeting point and the menu to report or leave it. */
 export function Chat({ navigation, route }: SignedInScreenProps<'Chat'>) {
@@ -23,19 +26,20 @@ export function Chat({ navigation, route }: SignedInScreenProps<'Chat'>) {
   const uid = currentUser?.uid ?? '';
   const displayName = currentUser?.displayName ?? '';
   const insets = useSafeAreaInsets();
-  const [messages, setMessages] = useState<ChatMessage[]>([]);
-  const [loading, setLoading] = useState(true);
-
-  // The huddle the screen was opened with, for as long as it is open.
   const huddleId = huddle.id;
+  // The list belongs to the huddle it came for: when a notification brings another huddle to
+  // this screen, the one before's messages are not shown under it.
+  const [feed, setFeed] = useState<{ huddleId: string; messages: ChatMessage[] } | null>(null);
   useEffect(
     () =>
       messagesService.messagesSub(huddleId, (items) => {
-        setMessages(items as ChatMessage[]);
-        setLoading(false);
+        setFeed({ huddleId, messages: items as ChatMessage[] });
       }),
     [huddleId],
   );
+  const current = feed?.huddleId === huddleId ? feed : null;
+  const messages = current?.messages ?? NO_MESSAGES;
+  const loading = current === null;
 
   const onSend = useCallback(
     (sent: IMessage[]) => messagesService.sendMessages(huddleId, sent),
@@ -92,7 +96,7 @@ export function Chat({ navigation, route }: SignedInScreenProps<'Chat'>) {
               Chat
             </Typography>
             <Typography center>
-              {huddle.eventDate ? getFriendlyDate(huddle.eventDate) : ''}
+              {huddle.eventDate ? getFriendlyDate(huddleDay(huddle.eventDate)) : ''}
             </Typography>
           </View>
         }

@@ -1,11 +1,7 @@
 import { errorMessage } from '../../platform/errorMessage';
-export const REPORT_REASONS = [
-  "It's spam",
-  'Nudity or sexual activity',
-  'Hate speech or symbols',
-  'Bullying or harassement',
-  'Something else',
-] as const;
+import { REPORT_REASONS } from '../FlagMenu/reportReasons';
+
+export { REPORT_REASONS };
 
 export const LEAVE_REASONS = [
   "Can't make chosen time",

@@ -236,6 +236,21 @@ describe('posting', () => {
     });
     expect(left.map((r) => r.data.text)).toEqual(['a reply']);
   });
+
+  it('a reply to a comment deleted meanwhile is stored, and its failed count says so', async () => {
+    const lessonId = newLesson();
+    const commentId = seedComment(lessonId, bob.uid, 1);
+    t.store.delete(ADMIN, `comments/${commentId}`);
+    await expect(
+      service.addReply({ _id: commentId, lessonId }, 'too late', ann.uid),
+    ).rejects.toMatchObject({ code: 'reply-not-counted' });
+    const left = t.store.query(ADMIN, {
+      collection: `comments/${commentId}/replies`,
+      where: [],
+      orderBy: [],
+    });
+    expect(left.map((r) => r.data.text)).toEqual(['too late']);
+  });
 });
 
 describe.each([

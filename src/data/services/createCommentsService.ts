@@ -21,6 +21,7 @@ import {
 } from '../models';
 import { paths } from '../paths';
 import { authoredListSub } from './authoredListSub';
+import { ReplyNotCountedError } from './ReplyNotCountedError';
 
 export type CommentsService = ReturnType<typeof createCommentsService>;
 
@@ -102,7 +103,10 @@ export function createCommentsService(
       });
     },
 
-    /** Stores a reply by `uid`, then counts it on the comment. */
+    /**
+     * Stores a reply by `uid`, then counts it on the comment. When only the count fails, raises a
+     * `ReplyNotCountedError`: the reply is stored.
+     */
     async addReply(
       comment: Pick<CommentItem, '_id' | 'lessonId'>,
       text: string,
@@ -115,7 +119,11 @@ export function createCommentsService(
         createdAt: Timestamp.now(),
         user: { _id: uid },
       });
-      await updateDoc(paths.comment(db, comment._id), { totalReplies: increment(1) });
+      try {
+        await updateDoc(paths.comment(db, comment._id), { totalReplies: increment(1) });
+      } catch (error) {
+        throw new ReplyNotCountedError(error);
+      }
     },
 
     /** Likes (`like` true) or unlikes a comment as `uid`. */

@@ -15,6 +15,7 @@ jest.mock('../../platform/db', () => {
 const reads = getDoc as jest.MockedFunction<typeof getDoc>;
 import type { MessageItem } from '../models';
 import { createMessagesService } from './createMessagesService';
+import { createUserService } from './createUserService';
 
 let t: FunctionsTestBackend;
 let ann: TestUser;
@@ -172,6 +173,44 @@ describe('messagesService', () => {
       );
     } finally {
       chat.stop();
+    }
+  });
+
+  it.each([
+    ['blocks', (id: string) => createUserService(ann.db).blockUserProfile(id, {})],
+    [
+      'reports',
+      (id: string) => createUserService(ann.db).reportUserProfile(id, { reason: "It's spam" }, {}),
+    ],
+  ])('once a member %s another, that one’s messages no longer reach the group', async (_k, act) => {
+    const chat = collect(ann.db);
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      await act(bob.uid);
+      createMessagesService(bob.db, chat.storage).sendMessages(huddleId, [
+        message(bob.uid, 'Still here', 1000),
+      ]);
+      chat.service.sendMessages(huddleId, [message(ann.uid, 'Bye', 2000)]);
+      const list = await chat.next((l) => l.length === 1);
+      expect(list.map((m) => m.text)).toEqual(['Bye']);
+      // A reply on Bob's connection comes after his refused write.
+      await getDoc(doc(bob.db, 'lessons', 'none'));
+      const stored = t.store.query(ADMIN, {
+        collection: 'messages',
+        where: [{ field: 'huddleId', op: '==', value: huddleId }],
+        orderBy: [],
+      });
+      expect(stored.map((m) => m.data.text)).toEqual(['Bye']);
+      expect(log).toHaveBeenCalledWith(
+        'Error sendMessage',
+        expect.objectContaining({ code: 'permission-denied' }),
+      );
+    } finally {
+      chat.stop();
+      log.mockRestore();
+      for (const b of t.store.query(ADMIN, { collection: 'blocks', where: [], orderBy: [] })) {
+        t.store.delete(ADMIN, b.path);
+      }
     }
   });
 
