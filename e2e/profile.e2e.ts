@@ -25,6 +25,8 @@ describe('profile and settings on the web', () => {
       .getByRole('link', { name: /back/i })
       .or(page.getByRole('button', { name: /back/i }));
     await back.last().click();
+    // Settings has a field of the same label; it is still on the page while it slides away.
+    await page.getByTestId('settings-screen').waitFor({ state: 'detached' });
     await page.getByText('I train martial arts because ...').waitFor();
     await page.getByText(name, { exact: true }).waitFor();
   }
