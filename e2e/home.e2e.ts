@@ -293,6 +293,25 @@ describe('the Home screen on the web', () => {
     return page;
   }
 
+  it('a Home opened while the backend cannot be reached loads its lessons once it can', async () => {
+    const page = await openHomeAsReturningUser('later@example.test');
+    let reachable = false;
+    await page.routeWebSocket(/\/ws$/, (socket) => {
+      if (reachable) socket.connectToServer();
+      else socket.close({ code: 1011, reason: 'unreachable' });
+    });
+    const failed = page.waitForEvent('console', (m) => m.text().startsWith('Error getLessons'));
+    await page.reload();
+    await failed;
+    await page.getByTestId('catalogue-loading').waitFor();
+
+    reachable = true;
+    await page.getByText('Level 1', { exact: true }).waitFor();
+    const drawn = await drawnTitles(page);
+    expect(drawn.length).toBeGreaterThan(0);
+    expect(drawn).toEqual(courseOrder.slice(0, drawn.length).map((l) => l.title));
+  });
+
   it('a card press opens the lesson with its title', async () => {
     const page = await openHomeAsReturningUser('card@example.test');
     const { title } = courseOrder[1];

@@ -227,6 +227,36 @@ describe('LessonCatalogue', () => {
     expect(screen.getAllByTestId('rounded-card')).toHaveLength(3);
   });
 
+  it.each([
+    ['the first page of "All"', undefined, 'sections'],
+    ['a chip', 'Attack', 'filtered'],
+  ] as const)(
+    'a failed load of %s is tried again when the level records come again, as after a reconnect',
+    async (_case, chip, kind) => {
+      const c = controlledSources();
+      show(c.sources);
+      await act(async () => {});
+      if (chip) {
+        await c.answer(firstPage);
+        fireEvent.press(screen.getByText(chip));
+      }
+      await c.answer(undefined);
+      expect(c.loads).toHaveLength(0);
+
+      await c.pushLevels(LEVELS);
+      const request = await c.answer({ lessons: [lesson(7, 1, ['attack'])], lastDocument: null });
+      expect(request).toMatchObject({ kind });
+      expect(request).not.toHaveProperty('options.startAfter');
+      expect(screen.getByText('Title 7')).toBeTruthy();
+      expect(screen.queryByTestId('catalogue-loading')).toBeNull();
+      // Once it has loaded, the same records load nothing more (a short list may still report
+      // its end, which loads a filtered list again).
+      const waiting = c.loads.length;
+      await c.pushLevels(LEVELS);
+      expect(c.loads).toHaveLength(waiting);
+    },
+  );
+
   it('closes the progress feed when it goes away and opens none without a user', async () => {
     const c = controlledSources();
     const { view } = show(c.sources);

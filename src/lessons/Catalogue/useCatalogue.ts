@@ -20,7 +20,8 @@ function reloadLimit(list: CatalogueList): number {
  * user's live lesson progress. One page load runs at a time; a chip pressed meanwhile is loaded
  * when the running load ends, whose result is dropped if its filter is no longer selected. When
  * the levels' lesson lists change (a lesson published, taken back, reordered or deleted) the
- * shown list is loaded again from the top, as far as it reached.
+ * shown list is loaded again from the top, as far as it reached; when they are delivered again
+ * after a load failed, that load is tried again.
  */
 export function useCatalogue(uid: string, sources: CatalogueSources = catalogueSources) {
   const [list, setList] = useState<CatalogueList>(EMPTY_CATALOGUE_LIST);
@@ -29,7 +30,8 @@ export function useCatalogue(uid: string, sources: CatalogueSources = catalogueS
   const [filter, setFilter] = useState<CatalogueFilter>(DEFAULT_CATALOGUE_FILTER);
 
   // Loads read and write these synchronously; the state above is what gets drawn. `stale`: the
-  // published lessons changed since the shown list was asked for.
+  // published lessons changed since the shown list was asked for. `failed`: the last load for the
+  // shown chip yielded nothing (the service logged why), so the list may be missing a page.
   const current = useRef({
     list,
     filter,
@@ -37,6 +39,7 @@ export function useCatalogue(uid: string, sources: CatalogueSources = catalogueS
     busy: false,
     mounted: true,
     stale: false,
+    failed: false,
     listed: undefined as string | undefined,
   });
   current.current.uid = uid;
@@ -73,6 +76,7 @@ export function useCatalogue(uid: string, sources: CatalogueSources = catalogueS
         if (!fromTop && request.kind === 'sections' && c.list.complete) return;
         const page = await sources.loadPage(request, c.uid);
         if (c.mounted && c.filter === requested) {
+          c.failed = page === undefined;
           c.list = nextCatalogueList(c.list, request, page);
           setList(c.list);
         }
@@ -93,7 +97,9 @@ export function useCatalogue(uid: string, sources: CatalogueSources = catalogueS
         const changed = c.listed !== undefined && c.listed !== listed;
         c.listed = listed;
         setLevels(next);
-        if (changed && c.mounted) void loadPage(true);
+        // After a lost connection every listener gets the current state again: a load that
+        // failed meanwhile is tried again then, so the list does not stay empty or short.
+        if (c.mounted && (changed || c.failed)) void loadPage(changed);
       }),
     [sources, loadPage],
   );
