@@ -217,6 +217,26 @@ describe('LessonCatalogue', () => {
     expect(screen.getAllByTestId('rounded-card')).toHaveLength(1);
   });
 
+  it.each(['New', 'Bookmarks'] as const)(
+    'a short %s list that reports its end loads nothing more; pressing its chip loads it again',
+    async (chip) => {
+      const c = controlledSources();
+      show(c.sources);
+      await act(async () => {});
+      await c.answer(firstPage);
+      fireEvent.press(screen.getByText(chip));
+      await c.answer({ lessons: [lesson(1, 1, ['new'])], lastDocument: null });
+      expect(screen.getAllByTestId('rounded-card')).toHaveLength(1);
+      // The whole list is on screen, so the list reports its end.
+      expect(c.loads).toHaveLength(0);
+
+      fireEvent.press(screen.getByText(chip));
+      const request = await c.answer({ lessons: [lesson(1, 1, ['new'])], lastDocument: null });
+      expect(request).toMatchObject({ filter: chip });
+      expect(c.loads).toHaveLength(0);
+    },
+  );
+
   it('a failed load keeps the list', async () => {
     const c = controlledSources();
     show(c.sources);
@@ -249,11 +269,9 @@ describe('LessonCatalogue', () => {
       expect(request).not.toHaveProperty('options.startAfter');
       expect(screen.getByText('Title 7')).toBeTruthy();
       expect(screen.queryByTestId('catalogue-loading')).toBeNull();
-      // Once it has loaded, the same records load nothing more (a short list may still report
-      // its end, which loads a filtered list again).
-      const waiting = c.loads.length;
+      // Once it has loaded, the same records load nothing more.
       await c.pushLevels(LEVELS);
-      expect(c.loads).toHaveLength(waiting);
+      expect(c.loads).toHaveLength(0);
     },
   );
 

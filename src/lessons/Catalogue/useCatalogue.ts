@@ -58,8 +58,12 @@ export function useCatalogue(uid: string, sources: CatalogueSources = catalogueS
     return sources.progressSub(uid, setProgress);
   }, [uid, sources]);
 
+  /**
+   * One page load for the selected chip. `again`: the published lessons changed, so the list
+   * loads from the top. `atEnd`: the list reported its end, which loads more only for "All".
+   */
   const loadPage = useCallback(
-    async (again: boolean): Promise<void> => {
+    async (again: boolean, atEnd = false): Promise<void> => {
       const c = current.current;
       if (again) c.stale = true;
       if (c.busy) return;
@@ -74,6 +78,11 @@ export function useCatalogue(uid: string, sources: CatalogueSources = catalogueS
           : cataloguePageRequest(requested, c.list.continuation);
         // The last "All" page has been shown: nothing further to load.
         if (!fromTop && request.kind === 'sections' && c.list.complete) return;
+        // Another chip's list is loaded whole: its end has nothing more, and loading it again
+        // there would redraw a short list, which reports its end again, without end.
+        if (!fromTop && atEnd && request.kind !== 'sections' && c.list.filter === requested) {
+          return;
+        }
         const page = await sources.loadPage(request, c.uid);
         if (c.mounted && c.filter === requested) {
           c.failed = page === undefined;
@@ -109,7 +118,7 @@ export function useCatalogue(uid: string, sources: CatalogueSources = catalogueS
     void loadPage(false);
   }, [loadPage]);
 
-  const onEndReached = useCallback(() => void loadPage(false), [loadPage]);
+  const onEndReached = useCallback(() => void loadPage(false, true), [loadPage]);
 
   const selectFilter = useCallback(
     (name: CatalogueFilter) => {
