@@ -237,6 +237,32 @@ describe('the lesson screen on the web', () => {
     await shot(like, 'lesson', 'heart-reopened');
   });
 
+  it('a lesson taken off the bookmarks leaves the Bookmarks list it was opened from', async () => {
+    const { page } = await signedInOnHome('yip@example.test');
+    const bookmarked = (pressed: boolean) =>
+      lessonScreen(page)
+        .locator(`[data-testid="bookmark-button"][aria-pressed="${pressed}"]`)
+        .waitFor();
+    await openLessonFromHome(page);
+    await lessonScreen(page).getByTestId('bookmark-button').click();
+    await bookmarked(true);
+    await page.getByTestId('lesson-back').click();
+    await page.getByTestId('lesson-screen').waitFor({ state: 'detached' });
+    await page.getByTestId('filter-chip-Bookmarks').click();
+    await page.getByText('Level 1', { exact: true }).waitFor({ state: 'detached' });
+    await lessonCard(page, LESSON.title).waitFor();
+    expect(await page.getByTestId('rounded-card').count()).toBe(1);
+
+    await lessonCard(page, LESSON.title).click();
+    await bookmarked(true);
+    await lessonScreen(page).getByTestId('bookmark-button').click();
+    await bookmarked(false);
+    await page.getByTestId('lesson-back').click();
+    await page.getByTestId('lesson-screen').waitFor({ state: 'detached' });
+    await page.getByText('Bookmark a lesson.', { exact: true }).waitFor();
+    expect(await page.getByTestId('rounded-card').count()).toBe(0);
+  });
+
   it('a lesson opened while the backend cannot be reached plays once it can', async () => {
     const { page, uid } = await signedInOnHome('leung@example.test');
     backend.store.set(ADMIN, `users/${uid}/likes/${LESSON.id}`, {

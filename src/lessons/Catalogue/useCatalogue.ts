@@ -21,7 +21,8 @@ function reloadLimit(list: CatalogueList): number {
  * when the running load ends, whose result is dropped if its filter is no longer selected. When
  * the levels' lesson lists change (a lesson published, taken back, reordered or deleted) the
  * shown list is loaded again from the top, as far as it reached; when they are delivered again
- * after a load failed, that load is tried again.
+ * after a load failed, that load is tried again. The bookmarks list is loaded again whenever
+ * the user's bookmarks change.
  */
 export function useCatalogue(uid: string, sources: CatalogueSources = catalogueSources) {
   const [list, setList] = useState<CatalogueList>(EMPTY_CATALOGUE_LIST);
@@ -112,6 +113,20 @@ export function useCatalogue(uid: string, sources: CatalogueSources = catalogueS
       }),
     [sources, loadPage],
   );
+
+  // The bookmarks list follows the bookmarks: one taken off a lesson is gone from the list when
+  // the user comes back to it, and one added elsewhere is there.
+  useEffect(() => {
+    if (!uid) return undefined;
+    let seen: string | undefined;
+    return sources.bookmarksSub(uid, (ids) => {
+      const key = [...ids].sort().join('\n');
+      const changed = seen !== undefined && seen !== key;
+      seen = key;
+      const c = current.current;
+      if (changed && c.mounted && c.filter === 'Bookmarks') void loadPage(true);
+    });
+  }, [uid, sources, loadPage]);
 
   // The first page: the list also reports its end while empty, which a running load ignores.
   useEffect(() => {
