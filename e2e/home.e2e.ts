@@ -20,6 +20,7 @@ const courseOrder = demo.lessons
   .filter((l) => l.active)
   .sort((a, b) => a.order - b.order || a.level - b.level);
 const soloTitles = courseOrder.filter((l) => l.filters.includes('solo')).map((l) => l.title);
+const newTitles = courseOrder.filter((l) => l.filters.includes('new')).map((l) => l.title);
 const levelHeaders = [...new Set(courseOrder.map((l) => `Level ${l.level}`))].sort();
 
 /** Resolves with the id of the first user record with this e-mail address, once there is one. */
@@ -206,6 +207,7 @@ describe('the Home screen on the web', () => {
     // Sanity of the content this test leans on: "Solo" must really narrow the list.
     expect(soloTitles.length).toBeGreaterThan(0);
     expect(soloTitles.length).toBeLessThan(courseOrder.length);
+    expect(newTitles.length).toBeGreaterThan(0);
     expect(courseOrder.length).toBeGreaterThan(10);
 
     session = await openBrowser();
@@ -262,12 +264,21 @@ describe('the Home screen on the web', () => {
     expect(solo.titles).toEqual(soloTitles);
     expect(solo.headers).toEqual([]);
 
+    // "New": a list short enough to show whole, asked for once although it shows its end.
+    const tagged = (tag: string) => (q: LessonQuery) =>
+      JSON.stringify(q.query.where).includes(`"value":"${tag}"`);
+    await page.getByTestId('filter-chip-New').click();
+    await lessons.answered(tagged('new'));
+    await page.getByText(newTitles[0], { exact: true }).waitFor();
+    expect(await drawnTitles(page)).toEqual(newTitles);
+
     // "Bookmarks" with none bookmarked.
     await page.getByTestId('filter-chip-Bookmarks').click();
     await page.getByText('No results.', { exact: true }).waitFor();
     await page.getByText('Bookmark a lesson.', { exact: true }).waitFor();
     expect(await selectedChips(page)).toEqual(['Bookmarks']);
     expect(await page.getByTestId('rounded-card').count()).toBe(0);
+    expect(lessons.queries.filter(tagged('new'))).toHaveLength(1);
 
     // Back to "All": the grouped list from its first page.
     await page.getByTestId('filter-chip-All').click();
@@ -292,6 +303,25 @@ describe('the Home screen on the web', () => {
     await page.getByText('Level 1', { exact: true }).waitFor();
     return page;
   }
+
+  it('a Home opened while the backend cannot be reached loads its lessons once it can', async () => {
+    const page = await openHomeAsReturningUser('later@example.test');
+    let reachable = false;
+    await page.routeWebSocket(/\/ws$/, (socket) => {
+      if (reachable) socket.connectToServer();
+      else socket.close({ code: 1011, reason: 'unreachable' });
+    });
+    const failed = page.waitForEvent('console', (m) => m.text().startsWith('Error getLessons'));
+    await page.reload();
+    await failed;
+    await page.getByTestId('catalogue-loading').waitFor();
+
+    reachable = true;
+    await page.getByText('Level 1', { exact: true }).waitFor();
+    const drawn = await drawnTitles(page);
+    expect(drawn.length).toBeGreaterThan(0);
+    expect(drawn).toEqual(courseOrder.slice(0, drawn.length).map((l) => l.title));
+  });
 
   it('a card press opens the lesson with its title', async () => {
     const page = await openHomeAsReturningUser('card@example.test');

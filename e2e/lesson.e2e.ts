@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { Timestamp } from '../backend/src/store/values';
 import { shot, waitForReadoutAtLeast } from './support/player';
 import { openBrowser, type BrowserSession } from './support/openBrowser';
 import { ADMIN, startAppBackend, type AppBackend } from './support/startAppBackend';
@@ -234,6 +235,58 @@ describe('the lesson screen on the web', () => {
     await lessonScreen(page).getByLabel('Unlike').waitFor();
     await like.getByText(String(before + 1), { exact: true }).waitFor();
     await shot(like, 'lesson', 'heart-reopened');
+  });
+
+  it('a lesson taken off the bookmarks leaves the Bookmarks list it was opened from', async () => {
+    const { page } = await signedInOnHome('yip@example.test');
+    const bookmarked = (pressed: boolean) =>
+      lessonScreen(page)
+        .locator(`[data-testid="bookmark-button"][aria-pressed="${pressed}"]`)
+        .waitFor();
+    await openLessonFromHome(page);
+    await lessonScreen(page).getByTestId('bookmark-button').click();
+    await bookmarked(true);
+    await page.getByTestId('lesson-back').click();
+    await page.getByTestId('lesson-screen').waitFor({ state: 'detached' });
+    await page.getByTestId('filter-chip-Bookmarks').click();
+    await page.getByText('Level 1', { exact: true }).waitFor({ state: 'detached' });
+    await lessonCard(page, LESSON.title).waitFor();
+    expect(await page.getByTestId('rounded-card').count()).toBe(1);
+
+    await lessonCard(page, LESSON.title).click();
+    await bookmarked(true);
+    await lessonScreen(page).getByTestId('bookmark-button').click();
+    await bookmarked(false);
+    await page.getByTestId('lesson-back').click();
+    await page.getByTestId('lesson-screen').waitFor({ state: 'detached' });
+    await page.getByText('Bookmark a lesson.', { exact: true }).waitFor();
+    expect(await page.getByTestId('rounded-card').count()).toBe(0);
+  });
+
+  it('a lesson opened while the backend cannot be reached plays once it can', async () => {
+    const { page, uid } = await signedInOnHome('leung@example.test');
+    backend.store.set(ADMIN, `users/${uid}/likes/${LESSON.id}`, {
+      createdAt: Timestamp.fromMillis(Date.now()),
+    });
+    await openLessonFromHome(page);
+    let reachable = false;
+    await page.routeWebSocket(/\/ws$/, (socket) => {
+      if (reachable) socket.connectToServer();
+      else socket.close({ code: 1011, reason: 'unreachable' });
+    });
+    const failed = page.waitForEvent('console', (m) =>
+      m.text().startsWith(`Error getting lessonId: ${LESSON.id}`),
+    );
+    await page.reload();
+    await failed;
+    await lessonScreen(page).getByText(LESSON.title, { exact: true }).waitFor();
+
+    reachable = true;
+    await waitForReadoutAtLeast(page, 1);
+    expect(await video(page).evaluate((v: HTMLVideoElement) => v.paused)).toBe(false);
+    await lessonScreen(page)
+      .getByLabel(/^Unlike/)
+      .waitFor();
   });
 
   it('a visit past a tenth of the lesson leaves its progress bar on the card, and it opens again', async () => {

@@ -3,6 +3,7 @@ import { db } from '../../platform/db/db';
 import { logAndRecord } from '../../platform/log';
 import { offline } from '../../platform/offline';
 import { getStorage } from '../../platform/storage';
+import { bookmarkIdsSub as bookmarkIdsSubOf } from './bookmarkIdsSub';
 import { createBookmarksService } from './createBookmarksService';
 import { createCommentsService } from './createCommentsService';
 import { createHuddleService } from './createHuddleService';
@@ -50,6 +51,10 @@ export const lessonProgressSub = (
   uid: string,
   next: Parameters<typeof lessonProgressSubOf>[2],
 ): (() => void) => lessonProgressSubOf(db, uid, next);
+export const bookmarkIdsSub = (
+  uid: string,
+  next: Parameters<typeof bookmarkIdsSubOf>[2],
+): (() => void) => bookmarkIdsSubOf(db, uid, next);
 
 export const {
   updateAvatar,

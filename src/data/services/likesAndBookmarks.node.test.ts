@@ -4,6 +4,9 @@ import {
   type FunctionsTestBackend,
   type TestUser,
 } from '../../../backend/src/functions/testing/startFunctionsTestBackend';
+import { getDocs } from '../../platform/db';
+import { paths } from '../paths';
+import { bookmarkIdsSub } from './bookmarkIdsSub';
 import { createBookmarksService } from './createBookmarksService';
 import { createLikesService } from './createLikesService';
 
@@ -67,5 +70,54 @@ describe('likes and bookmarks are separate documents', () => {
     ],
   ])('writing for %s is refused and raised', async (_label, write, code) => {
     await expect(write()).rejects.toMatchObject({ code });
+  });
+});
+
+describe('the bookmark ids feed', () => {
+  it("delivers the user's bookmarked lesson ids at once and on every change, until closed", async () => {
+    const bob = await t.signIn('bob@example.test');
+    const bookmarks = createBookmarksService(bob.db);
+    await bookmarks.updateBookmark('b1', bob.uid, true);
+    const seen: string[][] = [];
+    const waiting: { ids: string; resolve: () => void }[] = [];
+    const until = (ids: string[]) =>
+      new Promise<void>((resolve) => {
+        if (seen.some((s) => s.join() === ids.join())) resolve();
+        else waiting.push({ ids: ids.join(), resolve });
+      });
+    const stop = bookmarkIdsSub(bob.db, bob.uid, (ids) => {
+      seen.push([...ids].sort());
+      for (const w of [...waiting]) if (w.ids === [...ids].sort().join()) w.resolve();
+    });
+    await until(['b1']);
+    await bookmarks.updateBookmark('b2', bob.uid, true);
+    await until(['b1', 'b2']);
+    await bookmarks.updateBookmark('b1', bob.uid, false);
+    await until(['b2']);
+
+    stop();
+    const count = seen.length;
+    await bookmarks.updateBookmark('b3', bob.uid, true);
+    // A listener still open would have had its event before this read's answer on the same link.
+    await getDocs(paths.bookmarks(bob.db, bob.uid));
+    expect(seen).toHaveLength(count);
+  });
+
+  it("another user's bookmarks are refused, written to the console, and nothing is delivered", async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const next = jest.fn();
+    const stop = bookmarkIdsSub(ann.db, 'someone-else', next);
+    try {
+      // Requests are answered in order: the refusal has come once this read's answer has.
+      await getDocs(paths.bookmarks(ann.db, ann.uid));
+      expect(log).toHaveBeenCalledWith(
+        'Error bookmarkIdsSub',
+        expect.objectContaining({ code: 'permission-denied' }),
+      );
+      expect(next).not.toHaveBeenCalled();
+    } finally {
+      stop();
+      log.mockRestore();
+    }
   });
 });

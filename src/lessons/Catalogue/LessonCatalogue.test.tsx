@@ -58,6 +58,7 @@ function controlledSources() {
   const loads: Deferred[] = [];
   let progressNext: ((p: LessonProgress[]) => void) | undefined;
   let levelsNext: ((l: Level[]) => void) | undefined;
+  let bookmarksNext: ((ids: string[]) => void) | undefined;
   const closed: string[] = [];
   const sources: CatalogueSources = {
     loadPage: jest.fn(
@@ -76,6 +77,10 @@ function controlledSources() {
       progressNext = next;
       return () => closed.push(uid);
     }),
+    bookmarksSub: jest.fn((_uid: string, next: (ids: string[]) => void) => {
+      bookmarksNext = next;
+      return () => closed.push('bookmarks');
+    }),
   };
   return {
     sources,
@@ -83,6 +88,7 @@ function controlledSources() {
     closed,
     pushProgress: (p: LessonProgress[]) => act(() => progressNext?.(p)),
     pushLevels: (l: Level[]) => act(() => levelsNext?.(l)),
+    pushBookmarks: (ids: string[]) => act(() => bookmarksNext?.(ids)),
     /** Answers the oldest waiting load. */
     answer: async (page?: LessonPage<LessonListItem>) => {
       const load = loads.shift();
@@ -217,6 +223,51 @@ describe('LessonCatalogue', () => {
     expect(screen.getAllByTestId('rounded-card')).toHaveLength(1);
   });
 
+  it.each(['New', 'Bookmarks'] as const)(
+    'a short %s list that reports its end loads nothing more; pressing its chip loads it again',
+    async (chip) => {
+      const c = controlledSources();
+      show(c.sources);
+      await act(async () => {});
+      await c.answer(firstPage);
+      fireEvent.press(screen.getByText(chip));
+      await c.answer({ lessons: [lesson(1, 1, ['new'])], lastDocument: null });
+      expect(screen.getAllByTestId('rounded-card')).toHaveLength(1);
+      // The whole list is on screen, so the list reports its end.
+      expect(c.loads).toHaveLength(0);
+
+      fireEvent.press(screen.getByText(chip));
+      const request = await c.answer({ lessons: [lesson(1, 1, ['new'])], lastDocument: null });
+      expect(request).toMatchObject({ filter: chip });
+      expect(c.loads).toHaveLength(0);
+    },
+  );
+
+  it('the bookmarks list is loaded again when the bookmarks change, and only while it shows', async () => {
+    const c = controlledSources();
+    show(c.sources);
+    await act(async () => {});
+    await c.answer(firstPage);
+    c.pushBookmarks(['lesson-1']);
+    fireEvent.press(screen.getByText('Bookmarks'));
+    await c.answer({ lessons: [lesson(1, 1)], lastDocument: null });
+    expect(screen.getAllByTestId('rounded-card')).toHaveLength(1);
+    // Delivered again unchanged, as after a reconnect: nothing to load.
+    c.pushBookmarks(['lesson-1']);
+    expect(c.loads).toHaveLength(0);
+
+    c.pushBookmarks([]);
+    expect(await c.answer({ lessons: [], lastDocument: null })).toMatchObject({
+      kind: 'bookmarks',
+    });
+    expect(screen.getByText('Bookmark a lesson.')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('All'));
+    await c.answer(firstPage);
+    c.pushBookmarks(['lesson-2']);
+    expect(c.loads).toHaveLength(0);
+  });
+
   it('a failed load keeps the list', async () => {
     const c = controlledSources();
     show(c.sources);
@@ -227,17 +278,46 @@ describe('LessonCatalogue', () => {
     expect(screen.getAllByTestId('rounded-card')).toHaveLength(3);
   });
 
+  it.each([
+    ['the first page of "All"', undefined, 'sections'],
+    ['a chip', 'Attack', 'filtered'],
+  ] as const)(
+    'a failed load of %s is tried again when the level records come again, as after a reconnect',
+    async (_case, chip, kind) => {
+      const c = controlledSources();
+      show(c.sources);
+      await act(async () => {});
+      if (chip) {
+        await c.answer(firstPage);
+        fireEvent.press(screen.getByText(chip));
+      }
+      await c.answer(undefined);
+      expect(c.loads).toHaveLength(0);
+
+      await c.pushLevels(LEVELS);
+      const request = await c.answer({ lessons: [lesson(7, 1, ['attack'])], lastDocument: null });
+      expect(request).toMatchObject({ kind });
+      expect(request).not.toHaveProperty('options.startAfter');
+      expect(screen.getByText('Title 7')).toBeTruthy();
+      expect(screen.queryByTestId('catalogue-loading')).toBeNull();
+      // Once it has loaded, the same records load nothing more.
+      await c.pushLevels(LEVELS);
+      expect(c.loads).toHaveLength(0);
+    },
+  );
+
   it('closes the progress feed when it goes away and opens none without a user', async () => {
     const c = controlledSources();
     const { view } = show(c.sources);
     await act(async () => {});
     view.unmount();
-    expect(c.closed.sort()).toEqual(['levels', 'u1']);
+    expect(c.closed.sort()).toEqual(['bookmarks', 'levels', 'u1']);
 
     const d = controlledSources();
     show(d.sources, '');
     await act(async () => {});
     expect(d.sources.progressSub).not.toHaveBeenCalled();
+    expect(d.sources.bookmarksSub).not.toHaveBeenCalled();
   });
   const withLesson = (levelIndex: number, id: string): Level[] =>
     LEVELS.map((l, i) => (i === levelIndex ? { ...l, lessons: [...l.lessons, id] } : l));

@@ -1,5 +1,5 @@
 import type { LessonListItem, LessonPage, LessonProgress, Level } from '../../data/models';
-import { lessonProgressSub, lessonsService, levelsSub } from '../../data/services';
+import { bookmarkIdsSub, lessonProgressSub, lessonsService, levelsSub } from '../../data/services';
 import type { CataloguePageRequest } from './cataloguePageRequest';
 
 /** Where the catalogue gets its lessons, levels and progress. */
@@ -11,6 +11,8 @@ export type CatalogueSources = {
   /** The level records, live: their `lessons` change whenever a lesson is published or goes. */
   levelsSub(next: (levels: Level[]) => void): () => void;
   progressSub(uid: string, next: (progress: LessonProgress[]) => void): () => void;
+  /** The ids of the user's bookmarked lessons, live. */
+  bookmarksSub(uid: string, next: (lessonIds: string[]) => void): () => void;
 };
 
 export const catalogueSources: CatalogueSources = {
@@ -26,4 +28,5 @@ export const catalogueSources: CatalogueSources = {
   },
   levelsSub,
   progressSub: lessonProgressSub,
+  bookmarksSub: bookmarkIdsSub,
 };

@@ -20,7 +20,9 @@ function reloadLimit(list: CatalogueList): number {
  * user's live lesson progress. One page load runs at a time; a chip pressed meanwhile is loaded
  * when the running load ends, whose result is dropped if its filter is no longer selected. When
  * the levels' lesson lists change (a lesson published, taken back, reordered or deleted) the
- * shown list is loaded again from the top, as far as it reached.
+ * shown list is loaded again from the top, as far as it reached; when they are delivered again
+ * after a load failed, that load is tried again. The bookmarks list is loaded again whenever
+ * the user's bookmarks change.
  */
 export function useCatalogue(uid: string, sources: CatalogueSources = catalogueSources) {
   const [list, setList] = useState<CatalogueList>(EMPTY_CATALOGUE_LIST);
@@ -29,7 +31,8 @@ export function useCatalogue(uid: string, sources: CatalogueSources = catalogueS
   const [filter, setFilter] = useState<CatalogueFilter>(DEFAULT_CATALOGUE_FILTER);
 
   // Loads read and write these synchronously; the state above is what gets drawn. `stale`: the
-  // published lessons changed since the shown list was asked for.
+  // published lessons changed since the shown list was asked for. `failed`: the last load for the
+  // shown chip yielded nothing (the service logged why), so the list may be missing a page.
   const current = useRef({
     list,
     filter,
@@ -37,6 +40,7 @@ export function useCatalogue(uid: string, sources: CatalogueSources = catalogueS
     busy: false,
     mounted: true,
     stale: false,
+    failed: false,
     listed: undefined as string | undefined,
   });
   current.current.uid = uid;
@@ -55,8 +59,12 @@ export function useCatalogue(uid: string, sources: CatalogueSources = catalogueS
     return sources.progressSub(uid, setProgress);
   }, [uid, sources]);
 
+  /**
+   * One page load for the selected chip. `again`: the published lessons changed, so the list
+   * loads from the top. `atEnd`: the list reported its end, which loads more only for "All".
+   */
   const loadPage = useCallback(
-    async (again: boolean): Promise<void> => {
+    async (again: boolean, atEnd = false): Promise<void> => {
       const c = current.current;
       if (again) c.stale = true;
       if (c.busy) return;
@@ -71,8 +79,14 @@ export function useCatalogue(uid: string, sources: CatalogueSources = catalogueS
           : cataloguePageRequest(requested, c.list.continuation);
         // The last "All" page has been shown: nothing further to load.
         if (!fromTop && request.kind === 'sections' && c.list.complete) return;
+        // Another chip's list is loaded whole: its end has nothing more, and loading it again
+        // there would redraw a short list, which reports its end again, without end.
+        if (!fromTop && atEnd && request.kind !== 'sections' && c.list.filter === requested) {
+          return;
+        }
         const page = await sources.loadPage(request, c.uid);
         if (c.mounted && c.filter === requested) {
+          c.failed = page === undefined;
           c.list = nextCatalogueList(c.list, request, page);
           setList(c.list);
         }
@@ -93,17 +107,33 @@ export function useCatalogue(uid: string, sources: CatalogueSources = catalogueS
         const changed = c.listed !== undefined && c.listed !== listed;
         c.listed = listed;
         setLevels(next);
-        if (changed && c.mounted) void loadPage(true);
+        // After a lost connection every listener gets the current state again: a load that
+        // failed meanwhile is tried again then, so the list does not stay empty or short.
+        if (c.mounted && (changed || c.failed)) void loadPage(changed);
       }),
     [sources, loadPage],
   );
+
+  // The bookmarks list follows the bookmarks: one taken off a lesson is gone from the list when
+  // the user comes back to it, and one added elsewhere is there.
+  useEffect(() => {
+    if (!uid) return undefined;
+    let seen: string | undefined;
+    return sources.bookmarksSub(uid, (ids) => {
+      const key = [...ids].sort().join('\n');
+      const changed = seen !== undefined && seen !== key;
+      seen = key;
+      const c = current.current;
+      if (changed && c.mounted && c.filter === 'Bookmarks') void loadPage(true);
+    });
+  }, [uid, sources, loadPage]);
 
   // The first page: the list also reports its end while empty, which a running load ignores.
   useEffect(() => {
     void loadPage(false);
   }, [loadPage]);
 
-  const onEndReached = useCallback(() => void loadPage(false), [loadPage]);
+  const onEndReached = useCallback(() => void loadPage(false, true), [loadPage]);
 
   const selectFilter = useCallback(
     (name: CatalogueFilter) => {

@@ -51,6 +51,7 @@ jest.mock('../Catalogue/catalogueSources', () => ({
     loadPage: () => new Promise(() => {}),
     levelsSub: () => () => {},
     progressSub: () => () => {},
+    bookmarksSub: () => () => {},
   },
 }));
 

@@ -17,6 +17,16 @@ import type { VideoPlayerProps } from '../../player/VideoPlayer';
 import type { LessonDetails } from '../../data/services/createLessonScreenService';
 
 jest.mock('../../platform/db/db', () => ({ db: {} }));
+// Whether the backend can be reached, as the screen hears it.
+const mockConnection = { lost: false, listeners: new Set<(lost: boolean) => void>() };
+jest.mock('../../platform/db', () => ({
+  ...jest.requireActual('../../platform/db'),
+  connectionLostSub: (_db: unknown, listener: (lost: boolean) => void) => {
+    mockConnection.listeners.add(listener);
+    listener(mockConnection.lost);
+    return () => mockConnection.listeners.delete(listener);
+  },
+}));
 jest.mock('../../platform/auth/auth', () => ({ auth: {} }));
 jest.mock('../../platform/crash', () => ({ crash: { recordError: jest.fn(), log: jest.fn() } }));
 jest.mock('../../player/systemUi', () => ({
@@ -165,6 +175,7 @@ jest.mock('@gorhom/bottom-sheet', () => {
 });
 
 import { crash } from '../../platform/crash';
+import { DbError } from '../../platform/db';
 import { systemUi } from '../../player/systemUi';
 import { createStore } from '../../data/store';
 import { UserContext } from '../../data/UserContext';
@@ -250,6 +261,7 @@ beforeEach(() => {
   mockReads.bookmark.length = 0;
   mockPlayer.props.length = 0;
   mockPlayer.made = 0;
+  mockConnection.lost = false;
   consoleLog = jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => consoleLog.mockRestore());
@@ -492,6 +504,37 @@ describe('loading', () => {
     await fail(mockReads.lesson[0], Object.assign(new Error('down'), { code: 'unavailable' }));
     expect(screen.queryByText('This lesson is not available.')).toBeNull();
     expect(screen.getByText('liked false · likes 0 · bookmarked false')).toBeTruthy();
+  });
+
+  it('reads that found no connection are made again once the backend can be reached', async () => {
+    const setConnection = (lost: boolean) =>
+      act(() => {
+        mockConnection.lost = lost;
+        mockConnection.listeners.forEach((listener) => listener(lost));
+      });
+    await openLesson();
+    setConnection(true);
+    const down = () => new DbError('unavailable', 'Not connected to the backend');
+    await fail(mockReads.lesson[0], down());
+    await fail(mockReads.like[0], down());
+    await fail(mockReads.bookmark[0], new DbError('internal', 'broken'));
+    expect(mockPlayer.made).toBe(1);
+    expect(player().source).toBeNull();
+    setConnection(false);
+    // The lesson and the like status again; the bookmark read failed for another reason.
+    expect(lessonScreenService.getLesson).toHaveBeenCalledTimes(2);
+    expect(lessonScreenService.getLikeStatus).toHaveBeenCalledTimes(2);
+    expect(lessonScreenService.getBookmarkStatus).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('like status known')).toBeNull();
+    await loadLesson();
+    await settle(mockReads.like[1], true);
+    expect(player().source).toBe(details.videoRef);
+    expect(screen.getByText('liked true · likes 4 · bookmarked false')).toBeTruthy();
+    // Reads that have come in are not made again.
+    setConnection(true);
+    setConnection(false);
+    expect(lessonScreenService.getLesson).toHaveBeenCalledTimes(2);
+    expect(lessonScreenService.getLikeStatus).toHaveBeenCalledTimes(2);
   });
 
   it.each([

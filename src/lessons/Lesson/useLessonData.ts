@@ -2,12 +2,18 @@ import { useEffect, useState, type Dispatch, type SetStateAction } from 'react';
 import { logAndRecord } from '../../platform/log';
 import type { LessonDetails } from '../../data/services/createLessonScreenService';
 import { lessonScreenService, savedLessonsService } from '../../data/services';
-import { isDbError } from '../../platform/db';
+import { connectionLostSub, isDbError } from '../../platform/db';
+import { db } from '../../platform/db/db';
 
 /** A read refused or answered "no such document": the lesson is not there for this user. */
 function isGone(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return code === 'permission-denied' || code === 'not-found';
+}
+
+/** A read that failed only because the backend could not be reached. */
+function isUnreachable(error: unknown): boolean {
+  return isDbError(error) && error.code === 'unavailable';
 }
 
 export type LessonData = {
@@ -30,10 +36,11 @@ export type LessonData = {
 
 /**
  * The lesson screen's three reads, started together and each applied as it arrives; without a
- * connection the lesson comes from its copy saved for offline, when there is one. They run
- * again for another lesson id, from a clean state, so that a like or bookmark flag of one lesson
- * is never shown (and toggled) on another. A read that completes after the screen has gone, or
- * after the id changed, changes nothing.
+ * connection the lesson comes from its copy saved for offline, when there is one, and a read
+ * that found no connection is made again once there is one. They run again for another lesson
+ * id, from a clean state, so that a like or bookmark flag of one lesson is never shown (and
+ * toggled) on another. A read that completes after the screen has gone, or after the id
+ * changed, changes nothing.
  */
 export function useLessonData(lessonId: string, uid: string): LessonData {
   const [lesson, setLesson] = useState<LessonDetails | null>(null);
@@ -51,51 +58,81 @@ export function useLessonData(lessonId: string, uid: string): LessonData {
     setLiked(false);
     setLikeKnown(false);
     setBookmarked(false);
-    lessonScreenService.getLesson(lessonId).then(
-      (found) => {
-        if (!current) return;
-        if (!found) {
-          setUnavailable(true);
-          return;
-        }
-        setLesson(found);
-        setLikes(found.totalLikes);
-      },
-      async (error: unknown) => {
-        // Without a connection a lesson saved for offline opens from its saved copy.
-        const saved =
-          isDbError(error) && error.code === 'unavailable'
+    // Reads that failed for want of a connection are made again once the backend can be
+    // reached, so a lesson opened during an outage (or while a phone's link is coming back)
+    // still loads; the others stand as they are.
+    let again: (() => void)[] = [];
+    const stopWatching = connectionLostSub(db, (lost) => {
+      if (lost || again.length === 0) return;
+      const reads = again;
+      again = [];
+      reads.forEach((read) => read());
+    });
+
+    const readLesson = () =>
+      lessonScreenService.getLesson(lessonId).then(
+        (found) => {
+          if (!current) return;
+          if (!found) {
+            setUnavailable(true);
+            return;
+          }
+          setLesson(found);
+          setLikes(found.totalLikes);
+        },
+        async (error: unknown) => {
+          // Without a connection a lesson saved for offline opens from its saved copy.
+          const saved = isUnreachable(error)
             ? await savedLessonsService.savedLesson(lessonId).catch(() => null)
             : null;
-        if (!saved) {
-          logAndRecord(`Error getting lessonId: ${lessonId}`, error);
-          if (current && isGone(error)) setUnavailable(true);
-          return;
-        }
-        if (!current) return;
-        setLesson(saved);
-        setLikes(saved.totalLikes);
-      },
-    );
-    lessonScreenService.getLikeStatus(uid, lessonId).then(
-      (isLiked) => {
-        if (!current) return;
-        setLiked(isLiked);
-        setLikeKnown(true);
-      },
-      (error) => {
-        logAndRecord(`Error getting lesson like status: ${lessonId}`, error);
-        if (current) setLikeKnown(true);
-      },
-    );
-    lessonScreenService.getBookmarkStatus(uid, lessonId).then(
-      (isBookmarked) => {
-        if (current) setBookmarked(isBookmarked);
-      },
-      (error) => logAndRecord(`Error getting lesson bookmark status: ${lessonId}`, error),
-    );
+          if (!saved) {
+            logAndRecord(`Error getting lessonId: ${lessonId}`, error);
+            if (!current) return;
+            if (isGone(error)) setUnavailable(true);
+            else if (isUnreachable(error)) again.push(readLesson);
+            return;
+          }
+          if (!current) return;
+          setLesson(saved);
+          setLikes(saved.totalLikes);
+        },
+      );
+    const readLike = () =>
+      lessonScreenService.getLikeStatus(uid, lessonId).then(
+        (isLiked) => {
+          if (!current) return;
+          setLiked(isLiked);
+          setLikeKnown(true);
+        },
+        (error) => {
+          logAndRecord(`Error getting lesson like status: ${lessonId}`, error);
+          if (!current) return;
+          setLikeKnown(true);
+          if (isUnreachable(error)) {
+            again.push(() => {
+              // The heart shows afresh, at rest, for the status read now.
+              setLikeKnown(false);
+              void readLike();
+            });
+          }
+        },
+      );
+    const readBookmark = () =>
+      lessonScreenService.getBookmarkStatus(uid, lessonId).then(
+        (isBookmarked) => {
+          if (current) setBookmarked(isBookmarked);
+        },
+        (error) => {
+          logAndRecord(`Error getting lesson bookmark status: ${lessonId}`, error);
+          if (current && isUnreachable(error)) again.push(readBookmark);
+        },
+      );
+    void readLesson();
+    void readLike();
+    void readBookmark();
     return () => {
       current = false;
+      stopWatching();
     };
   }, [lessonId, uid]);
 
