@@ -6,6 +6,8 @@ export {
   FETCH_PUBLIC_HUDDLES,
   FETCH_USER_RECORD,
   FETCH_LEADERBOARD,
+  SIGNED_OUT,
+  signedOut,
 } from './actionTypes';
 export { fetchIntentsSub, intentsWindow } from './fetchIntentsSub';
 export { fetchHuddlesSub } from './fetchHuddlesSub';
