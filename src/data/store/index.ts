@@ -9,7 +9,8 @@ export {
   SIGNED_OUT,
   signedOut,
 } from './actionTypes';
-export { fetchIntentsSub, intentsWindow } from './fetchIntentsSub';
+export { fetchIntentsSub } from './fetchIntentsSub';
+export { intentsWindow } from './intentsWindow';
 export { fetchHuddlesSub } from './fetchHuddlesSub';
 export { fetchUserSub } from './fetchUserSub';
 export { fetchLeaderboard } from './fetchLeaderboard';
