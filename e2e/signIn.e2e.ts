@@ -2,7 +2,8 @@ import type { Page } from 'playwright-core';
 import { openBrowser, type BrowserSession } from './support/openBrowser';
 import { walkThroughOnboarding } from './support/onboarding';
 import { openOwnProfile, openSettings, signOutFromSettings } from './support/profile';
-import { startAppBackend } from './support/startAppBackend';
+import { GeoPoint, Timestamp } from '../backend/src/store/values';
+import { ADMIN, startAppBackend } from './support/startAppBackend';
 
 type Person = { givenName: string; familyName: string; email: string };
 
@@ -88,6 +89,40 @@ describe('signing in on the web', () => {
     await signInWithGoogle(page, person);
     await openOwnProfile(page, 'Grace Hopper');
     expect(await page.getByText("Let's begin").count()).toBe(0);
+  });
+
+  it("the next person to sign in on the same page never sees the previous user's group", async () => {
+    const ann = { givenName: 'Ann', familyName: 'Lee', email: 'ann.lee@example.test' };
+    const page = await openApp();
+    await signInWithGoogle(page, ann);
+    await walkThroughOnboarding(page);
+    await page.getByRole('button', { name: 'Profile' }).waitFor();
+    const today = new Date();
+    today.setUTCHours(0, 0, 0, 0);
+    backend.store.set(ADMIN, 'huddles/anns-group', {
+      members: [await backend.userIdWithEmail(ann.email)],
+      eventDate: Timestamp.fromMillis(today.getTime()),
+      g: { geohash: 'u33d', geopoint: new GeoPoint(52.5, 13.4) },
+    });
+    await page.getByRole('button', { name: 'Chat' }).waitFor();
+    await openOwnProfile(page, 'Ann Lee');
+    await openSettings(page);
+    await signOutFromSettings(page);
+
+    // From here on, every change to the page is looked at for Ann's way into her group.
+    await page.evaluate(() => {
+      const seen = window as unknown as { chatSeen: boolean };
+      seen.chatSeen = false;
+      new MutationObserver(() => {
+        if (document.querySelector('[aria-label="Chat"]')) seen.chatSeen = true;
+      }).observe(document.body, { subtree: true, childList: true, attributes: true });
+    });
+    await signInWithGoogle(page, { givenName: 'Bo', familyName: 'Ng', email: 'bo@example.test' });
+    await walkThroughOnboarding(page);
+    await openOwnProfile(page, 'Bo Ng');
+    expect(await page.evaluate(() => (window as unknown as { chatSeen: boolean }).chatSeen)).toBe(
+      false,
+    );
   });
 
   it('a user who lands on the signed-in app after a reload stays signed in', async () => {

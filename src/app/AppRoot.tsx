@@ -8,7 +8,7 @@ import { StatusBar } from 'expo-status-bar';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import * as SplashScreen from 'expo-splash-screen';
 import { setDisplayName } from '../data/deviceStorage';
-import { store } from '../data/store';
+import { signedOut, store } from '../data/store';
 import { PaperTheme, paperSettings, ReconnectingLine, ScreenColumn } from '../kit';
 import { onMessageReceived } from '../notifications/onMessageReceived';
 import { useAppsFlyer } from '../notifications/useAppsFlyer';
@@ -51,6 +51,10 @@ const listenUserRecord: UserRecordListener = (uid, next, error) =>
 const keepDisplayName = (name: string | undefined) =>
   setDisplayName(name).then(() => shareDisplayName(name).catch(() => {}));
 
+const forgetUser = () => {
+  store.dispatch(signedOut());
+};
+
 const lockPortrait = () =>
   ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP);
 
@@ -64,6 +68,7 @@ export function AppRoot() {
     activateAttestation: attestation.activate,
     lockPortrait,
     setDisplayName: keepDisplayName,
+    forgetUser,
     deepLink,
   });
   const stack = chooseStack({

@@ -82,12 +82,14 @@ function setup(overrides: Partial<RootDependencies> = {}) {
   const auth = createAuthDouble();
   const records = createRecordDouble();
   const setDisplayName = jest.fn((_name: string | undefined) => Promise.resolve());
+  const forgetUser = jest.fn();
   const deps: RootDependencies = {
     auth,
     listenUserRecord: records.listen,
     activateAttestation: () => Promise.resolve(),
     lockPortrait: jest.fn(() => Promise.resolve()),
     setDisplayName,
+    forgetUser,
     deepLink: null,
     platform: 'ios',
     ...overrides,
@@ -104,7 +106,7 @@ function setup(overrides: Partial<RootDependencies> = {}) {
       needsOnboarding: s.needsOnboarding,
     });
   };
-  return { auth, records, setDisplayName, deps, hook, stack };
+  return { auth, records, setDisplayName, forgetUser, deps, hook, stack };
 }
 
 describe('useRootState', () => {
@@ -175,6 +177,64 @@ describe('useRootState', () => {
     expect(records.open()).toHaveLength(0);
     expect(stack()).toBe('signedOut');
     expect(hook.result.current).toMatchObject({ recordLoading: false, needsOnboarding: true });
+  });
+
+  describe('the next user after a sign-out', () => {
+    // u1 left mid-way through the first-run flow; the flags came from u1's record.
+    function afterSignOut() {
+      const t = setup();
+      act(() => t.auth.restore(user('u1')));
+      t.records.deliver({ name: 'Ada' });
+      expect(t.stack()).toBe('onboarding');
+      act(() => t.auth.setUser(null));
+      return t;
+    }
+
+    it("another account starts from a loading record, not the previous user's stack", () => {
+      const { auth, records, hook, stack } = afterSignOut();
+      act(() => auth.setUser(user('u2')));
+      expect(hook.result.current).toMatchObject({ recordLoading: true, needsOnboarding: false });
+      expect(stack()).toBe('signedIn');
+      records.deliver({ name: 'Bo', onboardingVersion: 0 });
+      expect(stack()).toBe('signedIn');
+    });
+
+    it('the same account signing in again keeps its flags', () => {
+      const { auth, stack } = afterSignOut();
+      act(() => auth.setUser(user('u1')));
+      expect(stack()).toBe('onboarding');
+    });
+
+    it("a switch straight to another account ignores the old record's late snapshot", () => {
+      const { auth, records, hook, stack } = setup();
+      act(() => auth.restore(user('u1')));
+      records.deliver({ name: 'Ada', onboardingVersion: 0 });
+      const old = records.open()[0];
+      act(() => auth.setUser(user('u2')));
+      act(() => old.next({ name: 'Ada' }));
+      expect(hook.result.current).toMatchObject({ recordLoading: true, needsOnboarding: false });
+      records.deliver({ name: 'Bo' });
+      expect(stack()).toBe('onboarding');
+    });
+  });
+
+  it.each([
+    ['a sign-out clears the store', null, 1],
+    ['another account clears the store', user('u2'), 1],
+    ['a token refresh of the same account keeps the store', user('u1', 'Ada Lovelace'), 0],
+  ])('%s', (_label, next, times) => {
+    const { auth, forgetUser } = setup();
+    act(() => auth.restore(user('u1')));
+    expect(forgetUser).not.toHaveBeenCalled();
+    act(() => auth.setUser(next));
+    expect(forgetUser).toHaveBeenCalledTimes(times);
+  });
+
+  it('nothing is cleared while nobody has been signed in', () => {
+    const { auth, forgetUser } = setup();
+    act(() => auth.restore(null));
+    act(() => auth.setUser(user('u1')));
+    expect(forgetUser).not.toHaveBeenCalled();
   });
 
   it('keeps at most one record listener: a changed user object or account replaces it', () => {

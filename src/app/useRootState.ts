@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 import type { AuthClient, AuthUser } from '../platform/auth';
 import type { DbError } from '../platform/db';
@@ -20,6 +20,8 @@ export type RootDependencies = {
   activateAttestation: () => Promise<void>;
   lockPortrait: () => Promise<void>;
   setDisplayName: (name: string | undefined) => Promise<void>;
+  /** Drops what the app holds in memory of the user who has just left (the store's slices). */
+  forgetUser: () => void;
   deepLink: DeepLink | null;
   /** Defaults to the running platform. */
   platform?: typeof Platform.OS;
@@ -42,16 +44,41 @@ export function useRootState({
   activateAttestation,
   lockPortrait,
   setDisplayName,
+  forgetUser,
   deepLink,
   platform = Platform.OS,
 }: RootDependencies): RootState {
   const [firstAuthPending, setFirstAuthPending] = useState(true);
   const [authReady, setAuthReady] = useState(false);
-  const [user, setUser] = useState<AuthUser | null>(null);
+  const [user, setCurrentUser] = useState<AuthUser | null>(null);
   const [pendingDeepLink, setPendingDeepLink] = useState<DeepLink | null>(null);
   const [attestationReady, setAttestationReady] = useState(false);
   const [recordLoading, setRecordLoading] = useState(true);
   const [needsOnboarding, setNeedsOnboarding] = useState(false);
+  // Whose data the store holds, and whose record the two record flags were read from.
+  const storeUid = useRef<string | null>(null);
+  const recordUid = useRef<string | null>(null);
+
+  /**
+   * Every report of the current user. Nothing of a user who leaves stays for the next one: the
+   * store is cleared when the user signs out (or another account takes over), and another
+   * account starts from a loading record rather than the previous user's stack. The same user
+   * signing in again keeps the record flags.
+   */
+  const setUser = useCallback(
+    (next: AuthUser | null) => {
+      const uid = next?.uid || null;
+      if (storeUid.current !== null && storeUid.current !== uid) forgetUser();
+      storeUid.current = uid;
+      if (uid !== null && recordUid.current !== null && recordUid.current !== uid) {
+        recordUid.current = null;
+        setRecordLoading(true);
+        setNeedsOnboarding(false);
+      }
+      setCurrentUser(next);
+    },
+    [forgetUser],
+  );
 
   useEffect(() => {
     lockPortrait().catch((error) => console.log('Error lockOrientation', error));
@@ -83,13 +110,13 @@ export function useRootState({
           setAuthReady(true);
         }
       }),
-    [auth, firstAuthPending, authReady],
+    [auth, firstAuthPending, authReady, setUser],
   );
 
   useEffect(() => {
     if (!authReady) return;
     return auth.onUserChanged((next) => setUser(next));
-  }, [auth, authReady]);
+  }, [auth, authReady, setUser]);
 
   useEffect(() => {
     const uid = user?.uid;
@@ -97,7 +124,9 @@ export function useRootState({
     return listenUserRecord(
       uid,
       (data) => {
-        if (!data) return;
+        // A snapshot of the previous account that was under way when another one took over.
+        if (!data || storeUid.current !== uid) return;
+        recordUid.current = uid;
         setNeedsOnboarding(data.onboardingVersion !== ONBOARDING_VERSION);
         setRecordLoading(false);
         setDisplayName(typeof data.name === 'string' ? data.name : undefined);

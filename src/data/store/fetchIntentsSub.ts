@@ -1,21 +1,10 @@
-import dayjs from 'dayjs';
 import { db } from '../../platform/db/db';
 import { Timestamp, onSnapshot, query, where } from '../../platform/db';
 import { paths } from '../paths';
 import { toIntent } from '../models';
 import { fetchPublicIntent } from './actionTypes';
 import type { AppThunk, Unsubscribe } from './AppThunk';
-import { startOfUtcDay } from './startOfUtcDay';
-
-/**
- * The days an intents feed covers: from today's 00:00 UTC (how intents store their day) to
- * `spanDays` local calendar days later. Fixed when the feed opens.
- */
-export function intentsWindow(now: Date, spanDays: number): { start: Date; end: Date } {
-  const start = startOfUtcDay(now);
-  const end = dayjs(start).add(spanDays, 'day').toDate();
-  return { start, end };
-}
+import { intentsWindow } from './intentsWindow';
 
 /**
  * Opens the live feed of the user's uncancelled intents for today and the next `spanDays` days

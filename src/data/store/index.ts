@@ -6,8 +6,11 @@ export {
   FETCH_PUBLIC_HUDDLES,
   FETCH_USER_RECORD,
   FETCH_LEADERBOARD,
+  SIGNED_OUT,
+  signedOut,
 } from './actionTypes';
-export { fetchIntentsSub, intentsWindow } from './fetchIntentsSub';
+export { fetchIntentsSub } from './fetchIntentsSub';
+export { intentsWindow } from './intentsWindow';
 export { fetchHuddlesSub } from './fetchHuddlesSub';
 export { fetchUserSub } from './fetchUserSub';
 export { fetchLeaderboard } from './fetchLeaderboard';

@@ -6,6 +6,7 @@ import {
   FETCH_PUBLIC_HUDDLES,
   FETCH_PUBLIC_INTENT,
   FETCH_USER_RECORD,
+  SIGNED_OUT,
 } from './actionTypes';
 import { rootReducer, type RootState } from './rootReducer';
 import type { StoreHuddle } from './types';
@@ -75,6 +76,17 @@ describe('rootReducer', () => {
       payload: { ...board, loading: true, extra: 1 },
     });
     expect(next.leaderboard).toEqual({ ...board, loading: false });
+  });
+
+  it('a sign-out drops every slice of the user who left, back to loading', () => {
+    const filled = [
+      { type: FETCH_USER_RECORD, payload: user },
+      { type: FETCH_PUBLIC_INTENT, payload: [intent] },
+      { type: FETCH_PUBLIC_HUDDLES, payload: [huddle] },
+      { type: FETCH_LEADERBOARD, payload: board },
+    ].reduce(rootReducer, initial);
+    expect(filled.huddles.public).toEqual([huddle]);
+    expect(rootReducer(filled, { type: SIGNED_OUT })).toEqual(initial);
   });
 
   it('ignores other actions', () => {

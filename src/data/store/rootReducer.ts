@@ -1,9 +1,10 @@
-import { combineReducers, createReducer } from '@reduxjs/toolkit';
+import { combineReducers, createReducer, type UnknownAction } from '@reduxjs/toolkit';
 import {
   fetchLeaderboardResult,
   fetchPublicHuddles,
   fetchPublicIntent,
   fetchUserRecord,
+  signedOut,
 } from './actionTypes';
 import type { HuddlesState, IntentsState, LeaderboardState, UserState } from './types';
 
@@ -57,6 +58,11 @@ const leaderboard = createReducer(initialLeaderboardState, (builder) =>
   })),
 );
 
-export const rootReducer = combineReducers({ user, intents, huddles, leaderboard });
+const slices = combineReducers({ user, intents, huddles, leaderboard });
 
-export type RootState = ReturnType<typeof rootReducer>;
+export type RootState = ReturnType<typeof slices>;
+
+/** The slices; nothing of a user who has left is kept for the next one. */
+export function rootReducer(state: RootState | undefined, action: UnknownAction): RootState {
+  return slices(signedOut.match(action) ? undefined : state, action);
+}
