@@ -4,7 +4,7 @@ import { startTavoBackend, type TavoBackend } from '../backend/src/startTavoBack
 import { expectNoViolations, fadedIn } from './support/axe';
 import { openBrowser, type BrowserSession } from './support/openBrowser';
 import { clickWhenSettled, waitUntilSettledInView } from './support/onboarding';
-import { shot } from './support/player';
+import { shot, showPlayerControls } from './support/player';
 import { startAppBackend, WEB_ROOT, type AppBackend } from './support/startAppBackend';
 
 const LESSON = 'Horse Stance';
@@ -268,10 +268,6 @@ describe('accessibility, keyboard and wide windows on the web', () => {
 
     const frame = page.getByTestId('video-player');
     const inline = (await frame.boundingBox())!;
-    const showControls = async () => {
-      const box = (await frame.boundingBox())!;
-      await page.mouse.click(box.x + box.width / 2, box.y + box.height * 0.3);
-    };
     const holderIsFullScreen = () =>
       page.waitForFunction(() => {
         const el = document.fullscreenElement;
@@ -298,7 +294,7 @@ describe('accessibility, keyboard and wide windows on the web', () => {
     };
 
     // Into full screen with the player's button, out with its exit button.
-    await showControls();
+    await showPlayerControls(page);
     await page.getByRole('button', { name: 'Full screen', exact: true }).click();
     await holderIsFullScreen();
     await shot(page, 'accessibility', 'full-screen');
@@ -308,12 +304,12 @@ describe('accessibility, keyboard and wide windows on the web', () => {
     await page.mouse.dblclick(1280 * 0.4, 400);
     await page.waitForFunction(shown('skip-back-indicator'));
     expect(await page.evaluate(shown('skip-forward-indicator'))).toBe(false);
-    await showControls();
+    await showPlayerControls(page);
     await page.getByRole('button', { name: 'Exit full screen', exact: true }).click();
     await backInline();
 
     // Leaving by the browser's own way (Esc) restores the lesson as well.
-    await showControls();
+    await showPlayerControls(page);
     await page.getByRole('button', { name: 'Full screen', exact: true }).click();
     await holderIsFullScreen();
     await page.evaluate(() => document.exitFullscreen());

@@ -24,6 +24,12 @@ describe('the video player on the web', () => {
     const video = page.locator('video');
     expect(await video.evaluate((v: HTMLVideoElement) => v.muted)).toBe(true);
     await shot(page, 'player', 'playing');
+    // Assistive technology meets the controls, not the skip indicators or the autoplay note,
+    // which are shown only for a moment after a double tap or a switch.
+    const spoken = await page.getByTestId('video-player-holder').ariaSnapshot();
+    expect(spoken).toContain('switch "Autoplay"');
+    expect(spoken).toContain('button "Pause"');
+    expect(spoken).not.toMatch(/10s|Autoplay is/);
 
     // The overlay fades out by itself after loading; a tap on the video brings it back.
     await page.waitForFunction(

@@ -1,23 +1,16 @@
 import type { Page } from 'playwright-core';
 import { axeViolations } from './support/axe';
-import { shot, waitForReadoutAtLeast } from './support/player';
+import { shot, showPlayerControls, waitForReadoutAtLeast } from './support/player';
 import { appInBrowser } from './support/appInBrowser';
 
 function videoTime(page: Page): Promise<number> {
   return page.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime);
 }
 
-/** Shows the controls (a tap on the upper video) and opens the practice sheet. */
+/** Shows the controls and opens the practice sheet. */
 async function openPractice(page: Page) {
-  const frame = (await page.getByTestId('video-player').boundingBox())!;
-  const more = page.getByRole('button', { name: 'More', exact: true });
-  await page.mouse.click(frame.x + frame.width / 2, frame.y + frame.height * 0.3);
-  await page.waitForFunction(
-    () =>
-      Number(getComputedStyle(document.querySelector('[data-testid="player-controls"]')!).opacity) >
-      0.5,
-  );
-  await more.click();
+  await showPlayerControls(page);
+  await page.getByRole('button', { name: 'More', exact: true }).click();
   await page.getByRole('dialog', { name: 'Practice' }).waitFor();
 }
 
@@ -203,6 +196,7 @@ describe('practice tools in the web player', () => {
   it('opens the practice sheet where it can be seen when the player fills the screen', async () => {
     const { page } = await app.open('/player');
     await waitForReadoutAtLeast(page, 1);
+    await showPlayerControls(page);
     await page.getByRole('button', { name: 'Full screen', exact: true }).click();
     await page.waitForFunction(() => document.fullscreenElement !== null);
 

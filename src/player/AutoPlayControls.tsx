@@ -19,7 +19,8 @@ export function AutoPlayControls({
   const textStyle = useAnimatedStyle(() => ({ opacity: toggle.textOpacity.value }));
   return (
     <>
-      <Animated.Text style={[styles.text, textStyle]} numberOfLines={1}>
+      {/* A note for the eye, shown a moment after each change; the switch says its state. */}
+      <Animated.Text style={[styles.text, textStyle]} numberOfLines={1} aria-hidden>
         {toggle.autoPlayOn ? onText : offText}
       </Animated.Text>
       <PlayerIconButton

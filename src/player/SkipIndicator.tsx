@@ -18,6 +18,8 @@ export function SkipIndicator({
     <Animated.View
       style={[StyleSheet.absoluteFill, styles.centre, fade]}
       pointerEvents="none"
+      // Feedback for the eye only; the readout tells where the skip went.
+      aria-hidden
       testID={forward ? 'skip-forward-indicator' : 'skip-back-indicator'}
     >
       <LottieView

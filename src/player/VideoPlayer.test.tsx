@@ -326,10 +326,13 @@ describe('autoplay toggle', () => {
   it('shows only with onToggleAutoPlay, flips and reports the new state', () => {
     const onToggleAutoPlay = jest.fn();
     setup({ onToggleAutoPlay });
-    expect(screen.getByText('Autoplay is off')).toBeTruthy();
+    // The note is drawn for the eye and kept from assistive technology (the switch says it).
+    const note = (text: string) => screen.queryAllByText(text, { includeHiddenElements: true });
+    expect(note('Autoplay is off').length).toBeGreaterThan(0);
     fireEvent.press(screen.getAllByLabelText('Autoplay')[0]);
     expect(onToggleAutoPlay).toHaveBeenCalledWith(true);
-    expect(screen.getAllByText('Autoplay is on').length).toBeGreaterThan(0);
+    expect(note('Autoplay is on').length).toBeGreaterThan(0);
+    expect(note('Autoplay is off')).toHaveLength(0);
     fireEvent.press(screen.getAllByLabelText('Autoplay')[0]);
     expect(onToggleAutoPlay).toHaveBeenLastCalledWith(false);
   });
