@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { Timestamp } from '../backend/src/store/values';
+import { axeViolations } from './support/axe';
 import { shot, waitForReadoutAtLeast } from './support/player';
 import { openBrowser, type BrowserSession } from './support/openBrowser';
 import { ADMIN, startAppBackend, type AppBackend } from './support/startAppBackend';
@@ -322,5 +323,24 @@ describe('the lesson screen on the web', () => {
     await lessonScreen(page).getByText(SHORT_LESSON.title, { exact: true }).waitFor();
     await waitForReadoutAtLeast(page, 1);
     expect(await video(page).evaluate((v: HTMLVideoElement) => v.paused)).toBe(false);
+  });
+  it('an address whose lesson id names no lesson says the lesson is not available, and leads Home', async () => {
+    const { page } = await signedInOnHome('wong@example.test');
+    for (const lessonId of ['a%2Fb', 'no-such-lesson']) {
+      await page.goto(`${backend.url}/lesson/${lessonId}/title/Lost%20Form/subtitle/y`);
+      const screen = lessonScreen(page);
+      await screen.getByText('This lesson is not available.').waitFor();
+      await screen.getByText('Lost Form', { exact: true }).waitFor();
+      // Nothing of a lesson: no player, no actions, no comments to write.
+      expect(await screen.locator('video').count()).toBe(0);
+      expect(await page.getByTestId('video-player').count()).toBe(0);
+      expect(await page.getByRole('button', { name: 'Add a comment...' }).count()).toBe(0);
+      expect(await page.getByTestId('lesson-comments').count()).toBe(0);
+      await shot(page, 'lesson', 'not-available');
+      expect(await axeViolations(page, '[data-testid="lesson-screen"]')).toEqual([]);
+      await page.getByRole('button', { name: 'Back to Home' }).click();
+      await page.getByTestId('lesson-screen').waitFor({ state: 'detached' });
+      await page.getByText(LESSON.title, { exact: true }).first().waitFor();
+    }
   });
 });

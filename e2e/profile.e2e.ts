@@ -171,4 +171,23 @@ describe('profile and settings on the web', () => {
       }),
     ]);
   });
+  it('an address naming no user says the profile is not there, and the back leads Home', async () => {
+    const page = await signUp({ givenName: 'Lok', familyName: 'Yiu', email: 'lok@example.test' });
+    await page.getByText('Horse Stance', { exact: true }).first().waitFor();
+    for (const userId of ['nobody-has-this-id', 'a%2Fb']) {
+      await page.goto(`${app.backend.url}/profile/${userId}`);
+      const profile = page.getByTestId('profile-screen');
+      await profile.getByText('This profile is not available.').waitFor();
+      // No empty profile behind it, and no one to report.
+      expect(await profile.getByText("I haven't finished my profile yet").count()).toBe(0);
+      expect(await profile.getByText('I train martial arts because ...').count()).toBe(0);
+      expect(await page.getByRole('button', { name: 'Report or block' }).count()).toBe(0);
+      expect(await page.getByLabel('Loading profile').count()).toBe(0);
+      await shot(page, 'profile', 'not-there');
+      expect(await axeViolations(page, '[data-testid="profile-screen"]')).toEqual([]);
+      await profile.getByRole('button', { name: 'Back' }).click();
+      await profile.waitFor({ state: 'detached' });
+      await page.getByText('Horse Stance', { exact: true }).first().waitFor();
+    }
+  });
 });

@@ -483,6 +483,10 @@ describe('loading', () => {
       'is gone',
       () => fail(mockReads.lesson[0], Object.assign(new Error('no'), { code: 'not-found' })),
     ],
+    [
+      'has an id naming no document',
+      () => fail(mockReads.lesson[0], new DbError('invalid-argument', 'Not a lesson id: "a/b"')),
+    ],
   ])(
     'a lesson that %s says it is not available, with no player or actions, and leads Home',
     async (_case, answer) => {

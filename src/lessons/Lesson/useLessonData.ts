@@ -2,14 +2,9 @@ import { useEffect, useState, type Dispatch, type SetStateAction } from 'react';
 import { logAndRecord } from '../../platform/log';
 import type { LessonDetails } from '../../data/services/createLessonScreenService';
 import { lessonScreenService, savedLessonsService } from '../../data/services';
+import { isMissingDocumentError } from '../../data/isMissingDocumentError';
 import { connectionLostSub, isDbError } from '../../platform/db';
 import { db } from '../../platform/db/db';
-
-/** A read refused or answered "no such document": the lesson is not there for this user. */
-function isGone(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return code === 'permission-denied' || code === 'not-found';
-}
 
 /** A read that failed only because the backend could not be reached. */
 function isUnreachable(error: unknown): boolean {
@@ -20,7 +15,8 @@ export type LessonData = {
   /** null until the lesson document has arrived, and when it does not exist. */
   lesson: LessonDetails | null;
   /**
-   * The lesson is not there for learners: deleted, not published, or refused by the backend.
+   * The lesson is not there for learners: deleted, not published, refused by the backend, or
+   * asked for with an id that cannot name a lesson.
    * False while it is still being read and when the read failed for another reason.
    */
   unavailable: boolean;
@@ -88,7 +84,7 @@ export function useLessonData(lessonId: string, uid: string): LessonData {
           if (!saved) {
             logAndRecord(`Error getting lessonId: ${lessonId}`, error);
             if (!current) return;
-            if (isGone(error)) setUnavailable(true);
+            if (isMissingDocumentError(error)) setUnavailable(true);
             else if (isUnreachable(error)) again.push(readLesson);
             return;
           }

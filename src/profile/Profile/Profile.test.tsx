@@ -2,17 +2,18 @@ import React from 'react';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { Provider } from 'react-redux';
-import { fetchUser, reportUserProfile, storageService } from '../../data/services';
+import { reportUserProfile, storageService, userService } from '../../data/services';
 import { createStore, FETCH_USER_RECORD, type StoreUser } from '../../data/store';
 import type { SignedInScreenProps } from '../../data/SignedInRoutes';
 import { UserContext } from '../../data/UserContext';
 import type { AuthUser } from '../../platform/auth';
+import { DbError } from '../../platform/db';
 import { Profile } from './Profile';
 
 jest.mock('../../platform/db/db', () => ({ db: {} }));
 jest.mock('../../streaks/useGetLeaderboard', () => ({ useGetLeaderboard: () => [] }));
 jest.mock('../../data/services', () => ({
-  fetchUser: jest.fn(),
+  userService: { readUser: jest.fn() },
   reportUserProfile: jest.fn(() => Promise.resolve()),
   blockUserProfile: jest.fn(() => Promise.resolve()),
   storageService: {
@@ -66,11 +67,11 @@ describe('Profile', () => {
     expect(screen.queryByLabelText('Report or block')).toBeNull();
     fireEvent.press(screen.getByLabelText('Settings'));
     expect(navigation.navigate).toHaveBeenCalledWith('Settings');
-    expect(fetchUser).not.toHaveBeenCalled();
+    expect(userService.readUser).not.toHaveBeenCalled();
   });
 
   it("another user's profile reads their record once and offers reporting them", async () => {
-    jest.mocked(fetchUser).mockResolvedValue({
+    jest.mocked(userService.readUser).mockResolvedValue({
       name: '<b>Bo</b> Chan',
       avatar: 'profile/bo-avatar-0.jpg',
       level: 3,
@@ -93,11 +94,11 @@ describe('Profile', () => {
         me,
       ),
     );
-    expect(fetchUser).toHaveBeenCalledTimes(1);
+    expect(userService.readUser).toHaveBeenCalledTimes(1);
   });
 
   it("a collaborator's week is lit up to today, and the streak button shows the viewer's streak", async () => {
-    jest.mocked(fetchUser).mockResolvedValue({
+    jest.mocked(userService.readUser).mockResolvedValue({
       name: 'Staff Person',
       roles: { collaborator: true },
       dailyStreak: [false, false, false, false, false, false, false],
@@ -115,11 +116,46 @@ describe('Profile', () => {
     expect(screen.getByLabelText('Daily streak 6 days, extended today')).toBeTruthy();
   });
 
-  it('a missing record leaves the profile empty apart from the placeholder bio', async () => {
-    jest.mocked(fetchUser).mockResolvedValue(undefined);
-    show('ghost');
-    await waitFor(() => expect(fetchUser).toHaveBeenCalledWith('ghost'));
-    expect(screen.getByDisplayValue("I haven't finished my profile yet")).toBeTruthy();
+  it('shows the loading state while the record is read, and no profile yet', async () => {
+    let answer!: (doc: { name: string }) => void;
+    jest.mocked(userService.readUser).mockReturnValue(new Promise((res) => (answer = res)));
+    show('bo');
+    expect(screen.getByLabelText('Loading profile')).toBeTruthy();
+    expect(screen.queryByDisplayValue("I haven't finished my profile yet")).toBeNull();
+    expect(screen.queryByLabelText('Report or block')).toBeNull();
+    answer({ name: 'Bo Chan' });
+    expect(await screen.findByText('Bo Chan')).toBeTruthy();
+    expect(screen.queryByLabelText('Loading profile')).toBeNull();
+  });
+
+  it.each([
+    ['does not exist', () => Promise.resolve(undefined)],
+    ['is refused', () => Promise.reject(new DbError('permission-denied', 'no'))],
+    ['names no document', () => Promise.reject(new DbError('invalid-argument', 'Not a user id'))],
+  ])('a user whose record %s is said not to be there, with the way back', async (_case, read) => {
+    jest.mocked(userService.readUser).mockImplementation(read);
+    const navigation = show('a/b');
+    expect(await screen.findByText('This profile is not available.')).toBeTruthy();
+    expect(userService.readUser).toHaveBeenCalledWith('a/b');
+    expect(screen.queryByDisplayValue("I haven't finished my profile yet")).toBeNull();
     expect(screen.queryByText(/^Level/)).toBeNull();
+    expect(screen.queryByLabelText('Report or block')).toBeNull();
+    expect(screen.queryByLabelText('Loading profile')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Back'));
+    expect(navigation.goBack).toHaveBeenCalled();
+  });
+
+  it('a read that fails for another reason says so, and trying again shows the profile', async () => {
+    jest
+      .mocked(userService.readUser)
+      .mockRejectedValueOnce(new DbError('unavailable', 'Not connected to the backend'))
+      .mockResolvedValueOnce({ name: 'Bo Chan', bio: 'Chi sao' });
+    show('bo');
+    expect(await screen.findByText('This profile could not be loaded.')).toBeTruthy();
+    expect(screen.queryByText('This profile is not available.')).toBeNull();
+    fireEvent.press(screen.getByText('Try again'));
+    expect(await screen.findByText('Bo Chan')).toBeTruthy();
+    expect(screen.getByDisplayValue('Chi sao')).toBeTruthy();
+    expect(userService.readUser).toHaveBeenCalledTimes(2);
   });
 });

@@ -16,6 +16,7 @@ import {
 } from '../../streaks/Components/DailyStreak';
 import { LeaderboardStreakButtonVertical } from '../../streaks/Components/LeaderboardStreakButtonVertical/LeaderboardStreakButtonVertical';
 import { useGetLeaderboard } from '../../streaks/useGetLeaderboard';
+import { ProfileNotice } from './ProfileNotice';
 import { useProfileView } from './useProfileView';
 
 const backIcon = hiddenIcon('chevron-left');
@@ -30,35 +31,52 @@ export function Profile({ route, navigation }: SignedInScreenProps<'Profile'>) {
   const { width, height } = useColumnSize();
   const requested = route.params?.userId;
   const otherId = requested && requested !== authUser?.uid ? requested : null;
-  const view = useProfileView(otherId, ownUser);
+  const state = useProfileView(otherId, ownUser);
   const leaderboard = useGetLeaderboard();
 
   if (!authUser) return null;
 
   const back = () => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('Home'));
 
-  return (
-    <SafeAreaView style={styles.screen} testID="profile-screen">
-      <View style={styles.header}>
-        <Header
-          left={<IconButton icon={backIcon} size={30} accessibilityLabel="Back" onPress={back} />}
-          right={
-            otherId ? (
+  const header = (
+    <View style={styles.header}>
+      <Header
+        left={<IconButton icon={backIcon} size={30} accessibilityLabel="Back" onPress={back} />}
+        right={
+          otherId ? (
+            // Only a user who is there can be reported or blocked.
+            state.kind === 'shown' ? (
               <FlagMenu
                 onReport={(reason) => reportUserProfile(otherId, { reason }, ownUser)}
                 onBlock={() => blockUserProfile(otherId, ownUser)}
               />
-            ) : (
-              <IconButton
-                icon={settingsIcon}
-                size={30}
-                accessibilityLabel="Settings"
-                onPress={() => navigation.navigate('Settings')}
-              />
-            )
-          }
-        />
-      </View>
+            ) : null
+          ) : (
+            <IconButton
+              icon={settingsIcon}
+              size={30}
+              accessibilityLabel="Settings"
+              onPress={() => navigation.navigate('Settings')}
+            />
+          )
+        }
+      />
+    </View>
+  );
+
+  if (state.kind !== 'shown') {
+    return (
+      <SafeAreaView style={styles.screen} testID="profile-screen">
+        {header}
+        <ProfileNotice state={state} />
+      </SafeAreaView>
+    );
+  }
+  const { view } = state;
+
+  return (
+    <SafeAreaView style={styles.screen} testID="profile-screen">
+      {header}
       <ScrollView contentContainerStyle={styles.body}>
         <Hero
           image={view.bannerUrl ? { uri: view.bannerUrl } : null}
