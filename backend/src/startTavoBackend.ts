@@ -22,6 +22,7 @@ import { pushRegistryOf } from './push/pushRegistryOf';
 import { createAccessRules } from './rules/createAccessRules';
 import type { HttpHandler, RunningServer } from './server/createServer';
 import { createRateLimits, rateLimitSettingsFromEnv } from './server/createRateLimits';
+import { trustedProxiesFromEnv } from './server/clientAddressOf';
 import { startBackend } from './server/startBackend';
 import { appContentSecurityPolicy } from './server/securityHeaders';
 import { createSharedSecrets } from './secrets/createSharedSecrets';
@@ -132,7 +133,7 @@ export async function startTavoBackend(options: TavoBackendOptions): Promise<Tav
         googleSignIn: Boolean(authSettings.providers[GOOGLE_PROVIDER_ID]),
       }),
       httpHandlers: [
-        createRateLimits(rateLimitSettingsFromEnv(options.env)),
+        createRateLimits(rateLimitSettingsFromEnv(options.env), trustedProxiesFromEnv(env)),
         createAuthHandler(auth, { logger }),
         files,
         createContentHandler(),

@@ -984,6 +984,64 @@ describe('what a refused or redacted read lets through', () => {
     }
   });
 
+  it("a users query listener shared with the record's owner still hides its private fields from the others", async () => {
+    // Listeners of one query share their result and its encoding; each caller's copy differs.
+    const carlDb = createTestDatabase(backend.url);
+    const idToken = await auth.issueDevIdToken('google.com', { email: 'carl@example.test' });
+    await setAuthToken(
+      carlDb,
+      (await auth.signIn({ providerId: 'google.com', idToken })).accessToken,
+    );
+    const watchers = { owner: dbs.owner, other: dbs.other, carl: carlDb };
+    const seen: Record<string, Record<string, unknown>[]> = { owner: [], other: [], carl: [] };
+    const stops: (() => void)[] = [];
+    try {
+      const firsts = Object.entries(watchers).map(
+        ([who, db]) =>
+          new Promise<void>((resolve) => {
+            stops.push(
+              onSnapshot(query(collection(db, 'users'), where('name', '==', 'Ann Lee')), (snap) => {
+                for (const d of snap.docs) seen[who].push(d.data());
+                resolve();
+              }),
+            );
+          }),
+      );
+      await Promise.all(firsts);
+      const quiet = (who: string) => seen[who].length;
+      const before = Object.keys(seen).map(quiet);
+      await updateDoc(doc(dbs.owner, `users/${uid.owner}`), {
+        fcmTokens: arrayUnion('device-9'),
+        bio: 'Hi',
+      });
+      backend.server.store.update(ADMIN, `users/${uid.owner}`, {
+        email: 'ann.new@example.test',
+        bio: 'Hi again',
+      });
+      await new Promise<void>((resolve) => {
+        const poll = () =>
+          Object.keys(seen).every((w) => seen[w].at(-1)?.bio === 'Hi again')
+            ? resolve()
+            : setTimeout(poll, 10);
+        poll();
+      });
+      expect(
+        Object.keys(seen)
+          .map(quiet)
+          .every((n, i) => n > before[i]),
+      ).toBe(true);
+      expect(seen.owner.at(-1)).toMatchObject({ email: 'ann.new@example.test' });
+      for (const data of [...seen.other, ...seen.carl]) {
+        expect(Object.keys(data)).toEqual(
+          expect.not.arrayContaining(['email', 'fcmTokens', 'reminders', 'lastSeen']),
+        );
+      }
+    } finally {
+      for (const stop of stops) stop();
+      terminate(carlDb);
+    }
+  });
+
   it.each([
     [
       'signs out on another device',

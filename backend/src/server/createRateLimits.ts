@@ -3,6 +3,7 @@ import { RateLimiterMemory, RateLimiterRes } from 'rate-limiter-flexible';
 import type { HttpHandler } from './createServer';
 import { NO_STORE, sendJson } from './sendJson';
 import type { Env } from '../Env';
+import { clientAddressOf, DEFAULT_TRUSTED_PROXIES } from './clientAddressOf';
 
 /** Requests per minute and client address, per kind of route. */
 export interface RateLimitSettings {
@@ -61,10 +62,14 @@ function tooMany(res: ServerResponse, message: string, retryMs: number): void {
 /**
  * Per-address limits on sign-in, session refresh and upload requests, as the first HTTP
  * handler: a request over its limit is answered 429 `{ code: 'resource-exhausted', message }`
- * with `Retry-After`, and goes no further. The address is the connection's own (behind a proxy,
- * that of the proxy).
+ * with `Retry-After`, and goes no further. The address is the connection's own, or behind one of
+ * `trustedProxies` the client's as the proxy reports it (`clientAddressOf`): otherwise one
+ * client could use up the limit of everyone behind the proxy.
  */
-export function createRateLimits(settings: RateLimitSettings): HttpHandler {
+export function createRateLimits(
+  settings: RateLimitSettings,
+  trustedProxies: readonly string[] = DEFAULT_TRUSTED_PROXIES,
+): HttpHandler {
   const limiters = {
     signIn: new RateLimiterMemory({ points: settings.signIn, duration: 60 }),
     token: new RateLimiterMemory({ points: settings.token, duration: 60 }),
@@ -74,7 +79,7 @@ export function createRateLimits(settings: RateLimitSettings): HttpHandler {
     const kind = kindOf(req, url);
     if (!kind) return false;
     try {
-      await limiters[kind].consume(req.socket.remoteAddress ?? 'unknown');
+      await limiters[kind].consume(clientAddressOf(req, trustedProxies));
       return false;
     } catch (e) {
       if (!(e instanceof RateLimiterRes)) throw e;
