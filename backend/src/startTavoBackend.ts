@@ -19,6 +19,7 @@ import { createPushHandler } from './push/createPushHandler';
 import { createPushSender, type PushSender, type PushSenderOptions } from './push/createPushSender';
 import { loadPushKeys } from './push/loadPushKeys';
 import { pushRegistryOf } from './push/pushRegistryOf';
+import { webPushHostsFromEnv } from './push/webPushHosts';
 import { createAccessRules } from './rules/createAccessRules';
 import type { HttpHandler, RunningServer } from './server/createServer';
 import { createRateLimits, rateLimitSettingsFromEnv } from './server/createRateLimits';
@@ -48,7 +49,7 @@ export interface TavoBackendOptions {
   /** where the backend reports what happens and what fails (default: the console) */
   logger?: Logger;
   /** push delivery settings for tests: no receipt wait, an agent trusting a local push service */
-  push?: Pick<PushSenderOptions, 'expo' | 'receiptDelayMs' | 'webPushAgent'>;
+  push?: Pick<PushSenderOptions, 'expo' | 'receiptDelayMs' | 'webPushAgent' | 'webPushHosts'>;
 }
 
 export interface TavoBackend {
@@ -80,6 +81,7 @@ export async function startTavoBackend(options: TavoBackendOptions): Promise<Tav
   let eraseUserData: ((uid: string) => void) | null = null;
   const authSettings = authSettingsFromEnv(options.env);
   const uploadLimitBytes = uploadLimitFromEnv((options.env ?? process.env).TAVO_UPLOAD_LIMIT_MB);
+  const webPushHosts = webPushHostsFromEnv((options.env ?? process.env).TAVO_WEB_PUSH_HOSTS);
   const auth = await createAuth({
     db: database,
     dataDir,
@@ -172,6 +174,7 @@ export async function startTavoBackend(options: TavoBackendOptions): Promise<Tav
     }
   };
   const push = createPushSender({
+    webPushHosts,
     ...options.push,
     store,
     registry: pushRegistryOf(store),

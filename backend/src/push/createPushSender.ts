@@ -8,6 +8,7 @@ import type { Store } from '../store/createStore';
 import { arrayRemove } from '../store/transforms';
 import type { PushRegistry, RegisteredDevice } from './createPushRegistry';
 import { pushMessageOf, withName, type PushMessage, type PushNotification } from './pushMessage';
+import { DEFAULT_WEB_PUSH_HOSTS, isAcceptedPushService } from './webPushHosts';
 
 /** Whom a message is for: one device, every device of a user, or every device in a topic. */
 export type PushTarget = { token: string } | { uid: string } | { topic: string };
@@ -48,6 +49,8 @@ export interface PushSenderOptions {
   receiptDelayMs?: number;
   /** the https agent for Web Push requests (one that trusts a local push service, in tests) */
   webPushAgent?: https.Agent;
+  /** the push service hosts Web Push posts to (default: the major browsers' services) */
+  webPushHosts?: readonly string[];
   /** where failed hand-overs are reported (default: the backend's log) */
   logger?: Logger;
 }
@@ -66,6 +69,7 @@ export function createPushSender(options: PushSenderOptions): PushSender {
   const expo = options.expo ?? new Expo();
   const receiptDelayMs = options.receiptDelayMs ?? 15 * 60 * 1000;
   const logger = options.logger ?? defaultLogger;
+  const webPushHosts = options.webPushHosts ?? DEFAULT_WEB_PUSH_HOSTS;
   const waitingReceipts = new Map<string, string>(); // receipt id → token
   const timers = new Set<ReturnType<typeof setTimeout>>();
   let pending: Promise<unknown> = Promise.resolve();
@@ -95,6 +99,12 @@ export function createPushSender(options: PushSenderOptions): PushSender {
   }
 
   async function sendWebPush(device: RegisteredDevice, message: PushMessage, report: PushReport) {
+    // Any signed-in browser names the address: the backend posts only to a known push service.
+    if (!isAcceptedPushService(device.webPush!.endpoint, webPushHosts)) {
+      report.failed += 1;
+      logger.warn({ uid: device.uid }, 'web push skipped: its address is not a known push service');
+      return;
+    }
     try {
       await webPush.sendNotification(device.webPush!, JSON.stringify(message), {
         vapidDetails: vapid,

@@ -14,6 +14,7 @@ import {
   type TestUser,
 } from '../functions/testing/startFunctionsTestBackend';
 import type { PushSender } from './createPushSender';
+import { silentLogger } from '../logging/silentLogger';
 import { loadPushKeys } from './loadPushKeys';
 import { PUSH_DATA_KEY, type PushNotification } from './pushMessage';
 import { pushRegistryOf } from './pushRegistryOf';
@@ -87,6 +88,7 @@ async function standIn(
 const expoJson = (r: Received) => JSON.parse(r.body.toString('utf8'));
 let expo: Awaited<ReturnType<typeof standIn>>;
 let webPushService: Awaited<ReturnType<typeof standIn>>;
+let webPushAgent: https.Agent;
 let t: FunctionsTestBackend;
 let ann: TestUser;
 let bob: TestUser;
@@ -129,6 +131,7 @@ beforeAll(async () => {
   // A browser push service (https, as they all are): subscriptions under /expired are gone.
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavo-push-keys-'));
   const tls = selfSignedCertificate(dataDir);
+  webPushAgent = new https.Agent({ ca: tls.cert });
   webPushService = await standIn(
     (r) => ({ status: r.url.startsWith('/expired') ? 410 : 201 }),
     tls,
@@ -147,7 +150,8 @@ beforeAll(async () => {
     pushToOpenApps: t.backend.server.pushToOpenApps,
     vapid: { ...keys.vapid, subject: 'mailto:push@example.test' },
     receiptDelayMs: 0,
-    webPushAgent: new https.Agent({ ca: tls.cert }),
+    webPushAgent,
+    webPushHosts: ['127.0.0.1'],
   });
 });
 
@@ -265,6 +269,35 @@ describe('delivery', () => {
     expect(live.body.toString('latin1')).not.toContain('lesson');
     const registry = pushRegistryOf(t.store);
     expect(registry.tokensOfUser(carol.uid).sort()).toEqual([noService, subscribed].sort());
+  });
+
+  it('posts Web Push only to the accepted push service hosts', async () => {
+    const dave = await t.signIn('dave@example.test');
+    await t.functions.call({ uid: dave.uid }, 'registerPushToken', {
+      platform: 'web',
+      webPush: { endpoint: `${webPushService.url}/live/4`, keys: browserKeys },
+    });
+    const keys = await loadPushKeys(dataDir);
+    const elsewhere = createPushSender({
+      store: t.store,
+      registry: pushRegistryOf(t.store),
+      pushToOpenApps: t.backend.server.pushToOpenApps,
+      vapid: { ...keys.vapid, subject: 'mailto:push@example.test' },
+      // It trusts the local push service, so only the host check keeps it from posting there.
+      webPushAgent,
+      webPushHosts: ['fcm.googleapis.com'],
+      logger: silentLogger,
+    });
+    try {
+      webPushService.received.splice(0);
+      const report = await elsewhere.send({ uid: dave.uid }, notification);
+      expect(report).toMatchObject({ webPush: 0, failed: 1, removed: [] });
+      expect(webPushService.received).toEqual([]);
+      // The same subscription is posted to where its host is accepted.
+      expect(await sender.send({ uid: dave.uid }, notification)).toMatchObject({ webPush: 1 });
+    } finally {
+      elsewhere.stop();
+    }
   });
 
   it('a topic reaches each device in it once, an open app by its connection', async () => {
