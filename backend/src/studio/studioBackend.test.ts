@@ -382,6 +382,24 @@ describe('from upload to learners', () => {
       code: 'invalid-argument',
     },
     {
+      name: 'a path for a lesson',
+      metadata: { lessonId: 'a/b' },
+      status: 400,
+      code: 'invalid-argument',
+    },
+    {
+      name: 'a path into a lesson',
+      metadata: { lessonId: 'x/comments/y' },
+      status: 400,
+      code: 'invalid-argument',
+    },
+    {
+      name: 'a dot for a lesson',
+      metadata: { lessonId: '..' },
+      status: 400,
+      code: 'invalid-argument',
+    },
+    {
       name: 'a lesson that does not exist',
       metadata: { lessonId: 'ghost' },
       status: 404,
