@@ -477,6 +477,32 @@ describe('editing what learners see', () => {
     expect(stored(`${STUDIO_LESSONS}/${f.published}`)).toMatchObject({ changed: false });
   });
 
+  it('keeps the tags and captions an edit from the studio form does not carry', async () => {
+    const f = fixture();
+    store.update(ADMIN, `${STUDIO_LESSONS}/${f.published}`, {
+      tags: ['stance', 'basics'],
+      captions: '/content/lesson-01.vtt',
+    });
+    await call(admin.db, 'studioPublishLesson', { id: f.published });
+    // What the studio's lesson form sends: no tags.
+    await call(admin.db, 'studioSaveLesson', {
+      id: f.published,
+      title: 'Edited',
+      subtitle: '',
+      instructions: '',
+      level: f.n,
+      order: 2,
+      filters: [],
+      bgSource: '/content/lesson-01.jpg',
+    });
+    await call(admin.db, 'studioPublishLesson', { id: f.published });
+    expect(stored(`lessons/${f.published}`)).toMatchObject({
+      title: 'Edited',
+      tags: ['stance', 'basics'],
+      captions: '/content/lesson-01.vtt',
+    });
+  });
+
   it('keeps the level’s list to its published lessons in order through publish, reorder, unpublish, delete', async () => {
     const f = fixture();
     const list = () => stored(`levels/${f.level}`)?.lessons;
