@@ -19,6 +19,7 @@ import { SETTINGS_PATH, UPLOADS_PATH } from './createUploadHandler';
 import { publishLesson } from './publishLesson';
 import { saveLesson } from './saveLesson';
 import { saveLevel } from './saveLevel';
+import { setStaffRole } from './setStaffRole';
 import { STUDIO_LESSONS, STUDIO_LEVELS } from './studioCollections';
 import { ensureFfmpegForTests, makeTestClip } from './testing/makeTestClip';
 import {
@@ -181,6 +182,47 @@ describe('who may use the studio', () => {
       expect([stored(`lessons/${f.published}`), stored(`${STUDIO_LESSONS}/${f.draft}`)]).toEqual(
         before,
       );
+    }
+  });
+
+  it('ends the drafts’ live feeds of someone whose role is taken, at the next change', async () => {
+    const email = 'leaving@example.test';
+    const leaving = await t.signIn(email, 'collaborator');
+    const f = fixture();
+    /** The draft's titles a feed delivers, and the code it ends with. */
+    const follow = (open: (seen: unknown[], end: (e: { code?: string }) => void) => () => void) => {
+      const seen: unknown[] = [];
+      let stop = () => {};
+      const ended = new Promise<string | undefined>((resolve) => {
+        stop = open(seen, (e) => resolve(e.code));
+      });
+      return { seen, ended, stop: () => stop() };
+    };
+    const feeds = [
+      follow((seen, end) =>
+        onSnapshot(
+          collection(leaving.db, STUDIO_LESSONS),
+          (snap) => seen.push(snap.docs.find((d) => d.id === f.draft)?.data().title),
+          end,
+        ),
+      ),
+      follow((seen, end) =>
+        onSnapshot(
+          doc(leaving.db, STUDIO_LESSONS, f.draft),
+          (s) => seen.push(s.data()?.title),
+          end,
+        ),
+      ),
+    ];
+    while (feeds.some((feed) => feed.seen.length === 0)) {
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    setStaffRole(store, { email, role: 'collaborator', remove: true });
+    saveLesson(store, { id: f.draft, title: 'After the role went', level: f.n, order: 1 });
+    for (const feed of feeds) {
+      expect(await feed.ended).toBe('permission-denied');
+      expect(feed.seen).not.toContain('After the role went');
+      feed.stop();
     }
   });
 
