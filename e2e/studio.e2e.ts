@@ -7,6 +7,7 @@ import { ensureFfmpegForTests, makeTestClip } from '../backend/src/studio/testin
 import { appInBrowser } from './support/appInBrowser';
 import { expectNoViolations, fadedIn } from './support/axe';
 import { signInWithGoogle, type Person } from './support/onboarding';
+import { pngImage } from './support/pngImage';
 import { ADMIN } from './support/startAppBackend';
 
 const app = appInBrowser();
@@ -277,6 +278,73 @@ describe('the content studio', () => {
     );
     expect(await titleField(page).inputValue()).toBe('Biu Jee, the third form');
     await expectNoViolations(page, 'studio failed video');
+  });
+
+  it('staff add a level with a pictured lesson, reorder a level for learners live, and remove what they added', async () => {
+    const learner = (await app.open('/')).page;
+    await signInToHome(learner, { givenName: 'Di', familyName: 'Ng', email: 'di@example.test' });
+    const page = await openStudioAsStaff('head@example.test');
+
+    // A new level, numbered after the last one.
+    await page.getByRole('button', { name: 'New level' }).click();
+    expect(await page.getByRole('textbox', { name: 'Level number' }).inputValue()).toBe('4');
+    await page.getByRole('button', { name: 'Save level' }).click();
+    await page.getByText('Give the level a title.').waitFor();
+    await titleField(page).fill('Wooden Dummy');
+    await page.getByRole('button', { name: 'Save level' }).click();
+    await page.getByRole('heading', { name: 'Level 4 · Wooden Dummy' }).waitFor();
+    await page.getByTestId('studio-level-4').getByText('No lessons in this level yet.').waitFor();
+
+    // A lesson in it with a picture of its own.
+    await page.getByRole('button', { name: 'Add lesson to level 4' }).click();
+    await titleField(page).fill('Dummy Entry');
+    await chooseFile(page, 'Upload picture', {
+      name: 'entry.png',
+      mimeType: 'image/png',
+      buffer: pngImage(64, 36, [200, 40, 40]),
+    });
+    await page.getByRole('img', { name: "The lesson's picture" }).waitFor();
+    await page.getByRole('button', { name: 'Save lesson' }).click();
+    await page.getByText('Saved. Now upload the lesson’s video.').waitFor();
+    await page.getByRole('button', { name: 'Studio' }).click();
+    await page.getByTestId('studio-level-4').getByText('1. Dummy Entry').waitFor();
+    // Not published (no video): learners have no level 4.
+    expect(await learner.getByText('Level 4', { exact: true }).count()).toBe(0);
+
+    // A level with a lesson cannot go; once its lesson is deleted it can.
+    await page.getByRole('button', { name: 'Edit level 4' }).click();
+    await page.getByText('A level can be deleted once it has no lessons.').waitFor();
+    expect(await page.getByRole('button', { name: 'Delete level' }).isDisabled()).toBe(true);
+    await page.getByRole('button', { name: 'Studio' }).click();
+    const dialog = page.getByTestId('studio-confirm-dialog');
+    await page.getByRole('button', { name: 'Delete Dummy Entry' }).click();
+    await dialog.getByRole('button', { name: 'Delete' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await page.getByTestId('studio-level-4').getByText('No lessons in this level yet.').waitFor();
+    await page.getByRole('button', { name: 'Edit level 4' }).click();
+    await page.getByRole('button', { name: 'Delete level' }).click();
+    await dialog.getByRole('button', { name: 'Delete' }).click();
+    await page.getByTestId('studio-level-3').waitFor();
+    expect(await page.getByTestId('studio-level-4').count()).toBe(0);
+
+    // Moving a lesson down a place: the studio's list and the learner's Home follow at once.
+    const level2 = page.getByTestId('studio-level-2');
+    await level2.getByRole('button', { name: 'Move Stepping Forward down' }).click();
+    await level2.getByText('2. Stepping Forward').waitFor();
+    await level2.getByText('1. Sticking Hands: Single').waitFor();
+    // The learner's Home lists a level's lessons top to bottom in their order.
+    await learner.waitForFunction(
+      () => {
+        const top = (title: string) =>
+          [...document.querySelectorAll('div')]
+            .find((d) => d.textContent === title)
+            ?.getBoundingClientRect().top ?? NaN;
+        return top('Sticking Hands: Single') < top('Stepping Forward');
+      },
+      null,
+      { timeout: 30_000 },
+    );
+    await expectNoViolations(page, 'studio after a reorder');
   });
 
   it('someone without a studio role at /studio gets the app’s Home', async () => {

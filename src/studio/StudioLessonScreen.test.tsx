@@ -25,6 +25,7 @@ jest.mock('./studioService', () => ({
       return () => {};
     }),
     saveLesson: jest.fn(),
+    publishLesson: jest.fn(() => Promise.resolve()),
   },
 }));
 
@@ -160,6 +161,78 @@ describe('the studio’s lesson form', () => {
     expect(field('Title').props.value).toBe('Chum Kiu');
     expect(field('Subtitle').props.value).toBe('Seeking the bridge');
     expect(navigation.getCurrentRoute()?.params).toMatchObject({ lessonId: 'new' });
+  });
+
+  describe('publishing', () => {
+    const READY = {
+      videoRef: '/m/720.mp4',
+      videoRefSmall: '/m/360.mp4',
+      poster: '/m/p.jpg',
+      videoLength: 6000,
+      width: 640,
+      height: 360,
+    };
+    const withVideo = (over: Partial<StudioLesson>) => ({ ...LESSONS[0], video: READY, ...over });
+    const calls = () =>
+      [
+        ...jest.mocked(studioService.saveLesson).mock.invocationCallOrder.map((n) => [n, 'save']),
+        ...jest
+          .mocked(studioService.publishLesson)
+          .mock.invocationCallOrder.map((n) => [n, 'publish']),
+      ]
+        .sort((a, b) => Number(a[0]) - Number(b[0]))
+        .map(([, name]) => name);
+
+    it.each([
+      ['a draft', { published: false }, 'Publish'],
+      ['a published lesson', { published: true, changed: true }, 'Publish changes'],
+    ])('of %s saves what was typed first, so learners get it', async (_case, over, button) => {
+      jest.mocked(studioService.saveLesson).mockResolvedValueOnce('a');
+      await show({ lessonId: 'a' });
+      act(() => mockFeeds.lessons?.([withVideo(over), LESSONS[1]]));
+      type('Title', 'Horse Stance, deeper');
+      fireEvent.press(screen.getByText(button));
+      await act(async () => {});
+      expect(calls()).toEqual(['save', 'publish']);
+      expect(studioService.saveLesson).toHaveBeenCalledWith(
+        expect.objectContaining({ id: 'a', title: 'Horse Stance, deeper' }),
+      );
+      // Nothing is left saying the changes still wait for a publish.
+      expect(screen.queryByText(/once the lesson is published again/)).toBeNull();
+    });
+
+    it('takes back the note that learners wait for a publish once it is done', async () => {
+      jest.mocked(studioService.saveLesson).mockResolvedValueOnce('a');
+      await show({ lessonId: 'a' });
+      act(() => mockFeeds.lessons?.([withVideo({ published: true }), LESSONS[1]]));
+      type('Title', 'Horse Stance, deeper');
+      await save();
+      const note = 'Saved. Learners see the changes once the lesson is published again.';
+      expect(screen.getByText(note)).toBeTruthy();
+      act(() => mockFeeds.lessons?.([withVideo({ published: true, changed: true }), LESSONS[1]]));
+      fireEvent.press(screen.getByText('Publish changes'));
+      await act(async () => {});
+      expect(calls()).toEqual(['save', 'publish']);
+      expect(screen.queryByText(note)).toBeNull();
+    });
+
+    it('publishes nothing when what was typed cannot be saved', async () => {
+      await show({ lessonId: 'a' });
+      act(() => mockFeeds.lessons?.([withVideo({}), LESSONS[1]]));
+      type('Title', ' ');
+      fireEvent.press(screen.getByText('Publish'));
+      await act(async () => {});
+      expect(screen.getByText('Give the lesson a title.')).toBeTruthy();
+      expect(calls()).toEqual([]);
+    });
+
+    it('of an untouched form publishes the stored draft as it is', async () => {
+      await show({ lessonId: 'a' });
+      act(() => mockFeeds.lessons?.([withVideo({}), LESSONS[1]]));
+      fireEvent.press(screen.getByText('Publish'));
+      await act(async () => {});
+      expect(calls()).toEqual(['publish']);
+    });
   });
 
   it('keeps what is being typed when the records change underneath', async () => {

@@ -50,6 +50,8 @@ export function StudioLessonScreen({ navigation, route }: SignedInScreenProps<'S
   const [draft, setDraft] = useState<LessonDraft>(EMPTY);
   const [problems, setProblems] = useState<FieldProblems<LessonFields>>({});
   const [saved, setSaved] = useState('');
+  // Typed since the form was filled or last saved.
+  const [dirty, setDirty] = useState(false);
   // The id a new lesson was just saved under: its record may still be on its way.
   const [savedId, setSavedId] = useState<string | null>(null);
   const action = useStudioAction();
@@ -95,15 +97,17 @@ export function StudioLessonScreen({ navigation, route }: SignedInScreenProps<'S
 
   const change = (part: Partial<LessonDraft>) => {
     setDraft((d) => ({ ...d, ...part }));
+    setDirty(true);
     setSaved('');
   };
 
-  const save = async () => {
+  /** Resolves true once the form is stored. */
+  const save = async (): Promise<boolean> => {
     const found = lessonProblems(draft, lessonId, lessons ?? [], levels ?? []);
     setProblems(found);
     setSaved('');
     action.setError('');
-    if (Object.keys(found).length > 0) return;
+    if (Object.keys(found).length > 0) return false;
     let id: string;
     try {
       id = await studioService.saveLesson({
@@ -120,8 +124,9 @@ export function StudioLessonScreen({ navigation, route }: SignedInScreenProps<'S
       const field = fieldOfFailure(e);
       if (field) setProblems({ [field]: studioErrorText(e) });
       else action.setError(studioErrorText(e));
-      return;
+      return false;
     }
+    setDirty(false);
     // What was saved, as it was saved.
     setDraft((d) => ({
       ...d,
@@ -140,6 +145,14 @@ export function StudioLessonScreen({ navigation, route }: SignedInScreenProps<'S
       setSavedId(id);
       navigation.setParams({ lessonId: id });
     }
+    return true;
+  };
+
+  // Publishing sends learners the stored draft: what is typed and not yet saved goes with it.
+  const publish = async (id: string) => {
+    if (dirty && !(await save())) return;
+    setSaved('');
+    await action.run(() => studioService.publishLesson(id));
   };
 
   const missing = lessonId !== null && lessons !== undefined && !lesson && lessonId !== savedId;
@@ -250,7 +263,10 @@ export function StudioLessonScreen({ navigation, route }: SignedInScreenProps<'S
                   <Button
                     mode="outlined"
                     disabled={action.busy}
-                    onPress={() => void action.run(() => studioService.unpublishLesson(lesson.id))}
+                    onPress={() => {
+                      setSaved('');
+                      void action.run(() => studioService.unpublishLesson(lesson.id));
+                    }}
                   >
                     Unpublish
                   </Button>
@@ -258,7 +274,7 @@ export function StudioLessonScreen({ navigation, route }: SignedInScreenProps<'S
                   <Button
                     mode="outlined"
                     disabled={action.busy || !state.publishable}
-                    onPress={() => void action.run(() => studioService.publishLesson(lesson.id))}
+                    onPress={() => void publish(lesson.id)}
                   >
                     Publish
                   </Button>
@@ -268,7 +284,7 @@ export function StudioLessonScreen({ navigation, route }: SignedInScreenProps<'S
                 <Button
                   mode="outlined"
                   disabled={action.busy || !state?.publishable}
-                  onPress={() => void action.run(() => studioService.publishLesson(lesson.id))}
+                  onPress={() => void publish(lesson.id)}
                 >
                   Publish changes
                 </Button>

@@ -14,11 +14,13 @@ jest.mock('../platform/auth/auth', () => ({ auth: {} }));
 const mockFeeds: {
   levels?: (l: StudioLevel[]) => void;
   lessons?: (l: StudioLesson[]) => void;
+  levelsError?: (e: { code?: string; message: string }) => void;
 } = {};
 jest.mock('./studioService', () => ({
   studioService: {
-    levelsSub: jest.fn((next) => {
+    levelsSub: jest.fn((next, error) => {
       mockFeeds.levels = next;
+      mockFeeds.levelsError = error;
       return () => {};
     }),
     lessonsSub: jest.fn((next) => {
@@ -81,6 +83,7 @@ beforeEach(() => {
   jest.clearAllMocks();
   delete mockFeeds.levels;
   delete mockFeeds.lessons;
+  delete mockFeeds.levelsError;
 });
 
 describe('the studio’s level form', () => {
@@ -120,6 +123,18 @@ describe('the studio’s level form', () => {
       await screen.findByText('level 1 still has lessons; its number cannot change'),
     ).toBeTruthy();
     expect(field('Level number').props.value).toBe('7');
+  });
+
+  it('says why the levels cannot be shown instead of an empty form', async () => {
+    await show('new');
+    act(() =>
+      mockFeeds.levelsError?.({ code: 'permission-denied', message: 'Only staff read the studio' }),
+    );
+    expect(
+      await screen.findByText(
+        'Only the school’s staff can do this. Ask an administrator for a studio role.',
+      ),
+    ).toBeTruthy();
   });
 
   it.each([

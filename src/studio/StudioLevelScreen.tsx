@@ -6,6 +6,7 @@ import { studioService } from './studioService';
 import { ConfirmDialog } from './ConfirmDialog';
 import { Notice } from './Notice';
 import { StudioPage } from './StudioPage';
+import { studioErrorText } from './studioErrorText';
 import {
   levelProblems,
   positiveWhole,
@@ -86,7 +87,7 @@ export function StudioLevelScreen({ navigation, route }: SignedInScreenProps<'St
           <ActivityIndicator accessibilityLabel="Loading the level" />
         ) : (
           <View style={styles.form}>
-            <Notice text={action.error} testID="studio-error" />
+            <Notice text={error ? studioErrorText(error) : action.error} testID="studio-error" />
             <TextInput
               mode="outlined"
               label="Title"

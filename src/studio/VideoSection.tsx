@@ -5,8 +5,7 @@ import type { StudioLesson } from '../data/models';
 import { pickFile } from '../platform/filePicker';
 import { lessonState } from './lessonState';
 import { useVideoUpload } from './useVideoUpload';
-
-const seconds = (ms: number) => `${Math.round(ms / 1000)} s`;
+import { videoSummary } from './videoSummary';
 
 /** A saved lesson's video: choose a file, watch it go up and be processed, see why it failed. */
 export function VideoSection({ lesson }: { lesson: StudioLesson }) {
@@ -25,9 +24,7 @@ export function VideoSection({ lesson }: { lesson: StudioLesson }) {
         Video
       </Text>
       <Text variant="bodyMedium" style={styles.line}>
-        {lesson.video
-          ? `Ready: ${lesson.video.width}×${lesson.video.height}, ${seconds(lesson.video.videoLength)}, with a small size for slow connections.`
-          : 'No video yet. A lesson is published only with its video.'}
+        {videoSummary(lesson.video)}
       </Text>
       <Button
         mode="outlined"

@@ -15,6 +15,14 @@ import type { StudioLesson, StudioLevel } from '../data/models';
 import { fieldOfFailure } from './fieldOfFailure';
 import { createStudioService, type StudioService } from '../data/services/createStudioService';
 import { memorySessionStorage } from '../platform/auth/testing/memorySessionStorage';
+import { createBookmarksService } from '../data/services/createBookmarksService';
+import { createCommentsService } from '../data/services/createCommentsService';
+import { createLessonScreenService } from '../data/services/createLessonScreenService';
+import { createLessonsService } from '../data/services/createLessonsService';
+import { createLikesService } from '../data/services/createLikesService';
+import { createWriteLessonProgress } from '../data/services/createUpdateLessonProgress';
+import { fetchLevels } from '../data/services/fetchLevels';
+import { STUDIO_LESSONS } from '../../backend/src/studio/studioCollections';
 
 // A 1 × 1 PNG.
 const PNG = Buffer.from(
@@ -23,7 +31,13 @@ const PNG = Buffer.from(
 );
 const LIMIT_MB = 1;
 
-type Person = { auth: AuthClient; db: Database; studio: StudioService; uploads: StudioUploads };
+type Person = {
+  uid: string;
+  auth: AuthClient;
+  db: Database;
+  studio: StudioService;
+  uploads: StudioUploads;
+};
 
 let backend: TavoBackend;
 let dataDir: string;
@@ -37,8 +51,9 @@ async function signIn(email: string): Promise<Person> {
   const db = createTestDatabase(backend.url);
   const auth = createAuthClient({ backendUrl: backend.url, storage: memorySessionStorage(), db });
   const idToken = await devIdToken(backend.url, 'google', { given_name: 'Sam', email });
-  await auth.signInWithCredential({ providerId: 'google.com', idToken });
+  const { user } = await auth.signInWithCredential({ providerId: 'google.com', idToken });
   const person = {
+    uid: user.uid,
     auth,
     db,
     studio: createStudioService(db),
@@ -211,4 +226,47 @@ describe('the studio through the app’s clients', () => {
     await staff.studio.deleteLesson(id);
     expect(backend.server.store.get(ADMIN, `lessons/${id}`).data ?? null).toBeNull();
   }, 60_000);
+
+  it('drops a deleted lesson from what a learner kept of it, without errors', async () => {
+    const id = await staff.studio.saveLesson({
+      title: 'Short-lived',
+      subtitle: '',
+      instructions: '',
+      level: 2,
+      order: 77,
+      filters: [],
+      bgSource: '/content/lesson-01.jpg',
+    });
+    // A ready video: the conversion is not the point here.
+    backend.server.store.update(ADMIN, `${STUDIO_LESSONS}/${id}`, {
+      video: { videoRef: '/content/lesson-01.mp4', videoLength: 25_000 },
+    });
+    await staff.studio.publishLesson(id);
+
+    const bookmarks = createBookmarksService(learner.db);
+    const lessons = createLessonsService(learner.db, { backendUrl: backend.url, bookmarks });
+    const lessonScreen = createLessonScreenService(learner.db, backend.url);
+    await bookmarks.updateBookmark(id, learner.uid, true);
+    await createLikesService(learner.db).updateLike(id, learner.uid, true);
+    await createWriteLessonProgress(learner.db)(learner.uid, id, 60, 2);
+    await createCommentsService(learner.db, async (p) => p).addComment(id, 'Nice', learner.uid);
+    expect((await lessons.getBookmarkedLessons(learner.uid))?.lessons.map((l) => l.id)).toContain(
+      id,
+    );
+
+    await staff.studio.deleteLesson(id);
+    const logged = jest.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      const kept = await lessons.getBookmarkedLessons(learner.uid);
+      expect(kept?.lessons.map((l) => l.id)).not.toContain(id);
+      expect(await lessonScreen.getLesson(id)).toBeNull();
+      const levels = await fetchLevels(learner.db);
+      expect(levels?.length).toBeGreaterThan(0);
+      // The level rings count only the lessons a level lists.
+      expect(levels?.flatMap((l) => l.lessons)).not.toContain(id);
+      expect(logged).not.toHaveBeenCalled();
+    } finally {
+      logged.mockRestore();
+    }
+  });
 });

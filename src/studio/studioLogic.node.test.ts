@@ -8,6 +8,7 @@ import {
   type LessonDraft,
 } from './studioForms';
 import { formatBytes, videoFileProblem } from './videoFileProblem';
+import { videoSummary } from './videoSummary';
 
 const levels = [
   { id: 'v1', level: 1, title: 'Foundations' },
@@ -130,6 +131,28 @@ describe('a picked video file', () => {
     [2048 * 1024 * 1024, '2 GB'],
   ])('%d bytes read as %s', (bytes, text) => {
     expect(formatBytes(bytes)).toBe(text);
+  });
+});
+
+describe('what the studio says of a lesson’s video', () => {
+  const converted = {
+    videoRef: '/media/720.mp4',
+    videoRefSmall: '/media/360.mp4',
+    poster: '/media/poster.jpg',
+    videoLength: 6400,
+    width: 640,
+    height: 360,
+  };
+  it.each([
+    ['none', null, 'No video yet. A lesson is published only with its video.'],
+    ['converted here', converted, 'Ready: 640×360, 6 s, with a small size for slow connections.'],
+    [
+      'imported, without size or small copy',
+      { ...converted, videoRefSmall: '', width: 0, height: 0, videoLength: 25_000 },
+      'Ready: 25 s, without a small size for slow connections.',
+    ],
+  ])('%s', (_case, video, text) => {
+    expect(videoSummary(video)).toBe(text);
   });
 });
 

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { FileStore } from '@tus/file-store';
 import { Server } from '@tus/server';
 import type { Authenticate } from '../server/Connection';
+import { docIdSchema } from '../input/docIdSchema';
 import type { HttpHandler } from '../server/createServer';
 import { NO_STORE, sendJson } from '../server/sendJson';
 import { ADMIN } from '../store/admin';
@@ -55,6 +56,10 @@ export function createUploadHandler(options: {
       async onUploadCreate(_req, upload) {
         const lessonId = upload.metadata?.lessonId;
         if (!lessonId) throw refusal('invalid-argument', 'The upload needs a lessonId');
+        // It names a record: one path segment, never a path of its own.
+        if (!docIdSchema.safeParse(lessonId).success) {
+          throw refusal('invalid-argument', 'The lessonId is not a lesson id');
+        }
         if (!store.get(ADMIN, `${STUDIO_LESSONS}/${lessonId}`).exists) {
           throw refusal('not-found', 'Save the lesson before uploading its video');
         }

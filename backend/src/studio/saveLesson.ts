@@ -49,7 +49,7 @@ export function saveLesson(store: Store, data: unknown): { id: string } {
         level: input.level,
         order: input.order,
         filters: input.filters,
-        tags: input.tags,
+        tags: input.tags ?? before?.tags ?? [],
         bgSource: input.bgSource === undefined ? (before?.bgSource ?? null) : input.bgSource,
         captions: before?.captions ?? null,
         createdAt: before?.createdAt ?? now,

@@ -19,6 +19,7 @@ import { SETTINGS_PATH, UPLOADS_PATH } from './createUploadHandler';
 import { publishLesson } from './publishLesson';
 import { saveLesson } from './saveLesson';
 import { saveLevel } from './saveLevel';
+import { setStaffRole } from './setStaffRole';
 import { STUDIO_LESSONS, STUDIO_LEVELS } from './studioCollections';
 import { ensureFfmpegForTests, makeTestClip } from './testing/makeTestClip';
 import {
@@ -181,6 +182,47 @@ describe('who may use the studio', () => {
       expect([stored(`lessons/${f.published}`), stored(`${STUDIO_LESSONS}/${f.draft}`)]).toEqual(
         before,
       );
+    }
+  });
+
+  it('ends the drafts’ live feeds of someone whose role is taken, at the next change', async () => {
+    const email = 'leaving@example.test';
+    const leaving = await t.signIn(email, 'collaborator');
+    const f = fixture();
+    /** The draft's titles a feed delivers, and the code it ends with. */
+    const follow = (open: (seen: unknown[], end: (e: { code?: string }) => void) => () => void) => {
+      const seen: unknown[] = [];
+      let stop = () => {};
+      const ended = new Promise<string | undefined>((resolve) => {
+        stop = open(seen, (e) => resolve(e.code));
+      });
+      return { seen, ended, stop: () => stop() };
+    };
+    const feeds = [
+      follow((seen, end) =>
+        onSnapshot(
+          collection(leaving.db, STUDIO_LESSONS),
+          (snap) => seen.push(snap.docs.find((d) => d.id === f.draft)?.data().title),
+          end,
+        ),
+      ),
+      follow((seen, end) =>
+        onSnapshot(
+          doc(leaving.db, STUDIO_LESSONS, f.draft),
+          (s) => seen.push(s.data()?.title),
+          end,
+        ),
+      ),
+    ];
+    while (feeds.some((feed) => feed.seen.length === 0)) {
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    setStaffRole(store, { email, role: 'collaborator', remove: true });
+    saveLesson(store, { id: f.draft, title: 'After the role went', level: f.n, order: 1 });
+    for (const feed of feeds) {
+      expect(await feed.ended).toBe('permission-denied');
+      expect(feed.seen).not.toContain('After the role went');
+      feed.stop();
     }
   });
 
@@ -382,6 +424,24 @@ describe('from upload to learners', () => {
       code: 'invalid-argument',
     },
     {
+      name: 'a path for a lesson',
+      metadata: { lessonId: 'a/b' },
+      status: 400,
+      code: 'invalid-argument',
+    },
+    {
+      name: 'a path into a lesson',
+      metadata: { lessonId: 'x/comments/y' },
+      status: 400,
+      code: 'invalid-argument',
+    },
+    {
+      name: 'a dot for a lesson',
+      metadata: { lessonId: '..' },
+      status: 400,
+      code: 'invalid-argument',
+    },
+    {
       name: 'a lesson that does not exist',
       metadata: { lessonId: 'ghost' },
       status: 404,
@@ -457,6 +517,32 @@ describe('editing what learners see', () => {
     await call(admin.db, 'studioPublishLesson', { id: f.published });
     expect(stored(`lessons/${f.published}`)?.title).toBe('New title');
     expect(stored(`${STUDIO_LESSONS}/${f.published}`)).toMatchObject({ changed: false });
+  });
+
+  it('keeps the tags and captions an edit from the studio form does not carry', async () => {
+    const f = fixture();
+    store.update(ADMIN, `${STUDIO_LESSONS}/${f.published}`, {
+      tags: ['stance', 'basics'],
+      captions: '/content/lesson-01.vtt',
+    });
+    await call(admin.db, 'studioPublishLesson', { id: f.published });
+    // What the studio's lesson form sends: no tags.
+    await call(admin.db, 'studioSaveLesson', {
+      id: f.published,
+      title: 'Edited',
+      subtitle: '',
+      instructions: '',
+      level: f.n,
+      order: 2,
+      filters: [],
+      bgSource: '/content/lesson-01.jpg',
+    });
+    await call(admin.db, 'studioPublishLesson', { id: f.published });
+    expect(stored(`lessons/${f.published}`)).toMatchObject({
+      title: 'Edited',
+      tags: ['stance', 'basics'],
+      captions: '/content/lesson-01.vtt',
+    });
   });
 
   it('keeps the level’s list to its published lessons in order through publish, reorder, unpublish, delete', async () => {

@@ -29,7 +29,8 @@ export const saveLessonSchema = z.strictObject({
     .array(z.enum(LESSON_FILTERS))
     .transform((list) => [...new Set(list)])
     .default([]),
-  tags: z.array(z.string().max(100)).max(50).default([]),
+  // Left out (as the studio's form does): the stored tags stay.
+  tags: z.array(z.string().max(100)).max(50).optional(),
   bgSource: address.nullable().optional(),
 });
 
