@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -62,6 +63,9 @@ describe('backup and restore', () => {
     const stored = path.join(dataDir, 'files', 'objects', 'picture.bin');
     fs.mkdirSync(path.dirname(stored), { recursive: true });
     fs.writeFileSync(stored, 'picture bytes');
+    const video = path.join('media', 'lessons', 'a1b2', 'large.mp4');
+    fs.mkdirSync(path.join(dataDir, path.dirname(video)), { recursive: true });
+    fs.writeFileSync(path.join(dataDir, video), 'video bytes');
     const client = await RawClient.connect(backend.wsUrl);
     await client.call('auth', { token: accessToken });
 
@@ -98,9 +102,25 @@ describe('backup and restore', () => {
     const missing = Array.from({ length: before }, (_, i) => i).filter((i) => !have.has(i));
     expect(missing).toEqual([]);
     expect(docs.length).toBeLessThanOrEqual(after + 1);
-    expect(fs.readFileSync(path.join(restoredDir, 'files', 'objects', 'picture.bin'), 'utf8')).toBe(
-      'picture bytes',
-    );
+    // The pictures, the studio's videos and the push keys (Web Push subscriptions are bound to
+    // them) come back byte for byte.
+    const kept = [
+      path.join('files', 'objects', 'picture.bin'),
+      video,
+      'push/vapid.json',
+      'push/operator.json',
+    ];
+    // Digests, so that a failure prints no key.
+    const bytesIn = (dir: string) =>
+      kept.map((f) =>
+        fs.existsSync(path.join(dir, f))
+          ? createHash('sha256')
+              .update(fs.readFileSync(path.join(dir, f)))
+              .digest('hex')
+          : null,
+      );
+    expect(bytesIn(restoredDir)).toEqual(bytesIn(dataDir));
+    expect(bytesIn(dataDir)).not.toContain(null);
     await reader.close();
   });
 
