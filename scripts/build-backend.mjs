@@ -1,6 +1,8 @@
 // Compiles the backend with its packages into one JavaScript file, dist-backend/main.js, when it
 // is missing or older than its sources, so a start runs plain JavaScript instead of compiling
-// TypeScript, and reads one file instead of hundreds (about a quarter off the start-up).
+// TypeScript, and reads one file instead of hundreds (about a quarter off the start-up). The
+// backup and restore tools are compiled beside it (dist-backend/backup.js, restore.js), so an
+// installation without sources or TypeScript, such as the Docker image, has them too.
 // better-sqlite3 (native), pg (loaded by its worker thread) and pino-pretty (loaded only in a terminal)
 // stay in node_modules.
 import { join } from 'node:path';
@@ -9,18 +11,30 @@ import { isBuildStale } from './isBuildStale.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 export const BACKEND_BUNDLE = join(root, 'dist-backend', 'main.js');
-const SOURCES = ['backend/src', 'backend/indexes.json', 'package-lock.json', 'tsconfig.json'];
+const TOOLS = ['backup', 'restore'];
+const SOURCES = [
+  'backend/src',
+  'backend/indexes.json',
+  'package-lock.json',
+  'tsconfig.json',
+  ...TOOLS.map((t) => `scripts/${t}.ts`),
+];
 
 export function backendBuildIsStale() {
-  return isBuildStale(root, SOURCES, BACKEND_BUNDLE);
+  return [BACKEND_BUNDLE, ...TOOLS.map((t) => join(root, 'dist-backend', `${t}.js`))].some(
+    (built) => isBuildStale(root, SOURCES, built),
+  );
 }
 
 export function buildBackend({ force = false } = {}) {
   if (!force && !backendBuildIsStale()) return false;
   buildSync({
     absWorkingDir: root,
-    entryPoints: ['backend/src/main.ts'],
-    outfile: BACKEND_BUNDLE,
+    entryPoints: [
+      { in: 'backend/src/main.ts', out: 'main' },
+      ...TOOLS.map((t) => ({ in: `scripts/${t}.ts`, out: t })),
+    ],
+    outdir: join(root, 'dist-backend'),
     bundle: true,
     platform: 'node',
     target: 'node20',

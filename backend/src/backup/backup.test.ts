@@ -21,13 +21,20 @@ afterEach(async () => {
   fs.rmSync(base, { recursive: true, force: true });
 });
 
-/** Runs `npm run backup` / `npm run restore`'s script; resolves with its exit code and output. */
+/**
+ * Runs `npm run backup` / `npm run restore`'s script, or with `compiled` the tool built into
+ * dist-backend (what an installation without sources has); resolves with its exit code and output.
+ */
 function runScript(
   script: 'backup' | 'restore',
   file: string,
   dataDir: string,
+  compiled = false,
 ): Promise<{ code: number | null; out: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', `scripts/${script}.ts`, file], {
+  const args = compiled
+    ? [`dist-backend/${script}.js`, file]
+    : ['--import', 'tsx', `scripts/${script}.ts`, file];
+  const child = spawn(process.execPath, args, {
     cwd: ROOT,
     env: { ...process.env, TAVO_DATA_DIR: dataDir },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -135,6 +142,24 @@ describe('backup and restore', () => {
     const r = await runScript('restore', file, target);
     expect(r.code).toBe(0);
     expect(fs.existsSync(path.join(target, 'tavo.sqlite.before-restore'))).toBe(true);
+  });
+
+  it('the compiled tools back up a running backend and restore it', async () => {
+    const build = spawn(process.execPath, ['scripts/build-backend.mjs'], {
+      cwd: ROOT,
+      stdio: 'inherit',
+    });
+    expect(await new Promise((resolve) => build.once('exit', resolve))).toBe(0);
+    const source = path.join(base, 'source');
+    const b = await start(source);
+    const file = path.join(base, 'compiled.backup');
+    expect(await runScript('backup', file, source, true)).toMatchObject({ code: 0 });
+    await b.kill('SIGTERM');
+    const target = path.join(base, 'target');
+    expect(await runScript('restore', file, target, true)).toMatchObject({ code: 0 });
+    const keys = (dir: string) => fs.readFileSync(path.join(dir, 'auth-keys.json'));
+    expect(keys(target).equals(keys(source))).toBe(true);
+    expect(fs.existsSync(path.join(target, 'tavo.sqlite'))).toBe(true);
   });
 
   it.each([
