@@ -85,6 +85,7 @@ describe('serving the web build', () => {
     ['/auth/nothing-here', PAGE, 404, JSON_TYPE],
     ['/api/other', PAGE, 404, JSON_TYPE],
     ['/events/x', NAVIGATE, 404, JSON_TYPE],
+    ['/push/nothing-here', NAVIGATE, 404, JSON_TYPE],
   ])('GET %s %j', async (p, headers, status, type) => {
     const r = await get(p, headers);
     expect([r.status, r.headers['content-type']]).toEqual([status, type]);
