@@ -77,14 +77,24 @@ describe('the deployment files', () => {
       [...m[1].matchAll(/[A-Z_]+/g)].map((n) => n[0]),
     ),
   );
-  it.each(['deploy/Dockerfile', 'deploy/compose.yaml', 'deploy/tavo.service'])(
-    '%s sets only documented settings',
-    (file) => {
-      const named = [...read(file).matchAll(/\b((?:TAVO|LOG|HOST|PORT)[A-Z_]*)\b(?==|:)/g)].map(
-        (m) => m[1],
-      );
-      expect(named.length).toBeGreaterThan(0);
-      expect(named.filter((n) => !settings.has(n))).toEqual([]);
-    },
-  );
+  it.each([
+    'deploy/Dockerfile',
+    'deploy/compose.yaml',
+    'deploy/compose.cluster.yaml',
+    'deploy/tavo.service',
+  ])('%s sets only documented settings', (file) => {
+    const named = [...read(file).matchAll(/\b((?:TAVO|LOG|HOST|PORT)[A-Z_]*)\b(?==|:)/g)].map(
+      (m) => m[1],
+    );
+    expect(named.length).toBeGreaterThan(0);
+    expect(named.filter((n) => !settings.has(n))).toEqual([]);
+  });
+
+  it('the cluster compose file gives its nodes the addresses the nginx file sends to', () => {
+    const nodes = [...read('deploy/compose.cluster.yaml').matchAll(/ipv4_address: ([\d.]+)/g)];
+    const upstreams = [...read('deploy/nginx/tavo-nodes.conf').matchAll(/server ([\d.]+):8080/g)];
+    const addresses = nodes.map((m) => m[1]);
+    expect(addresses).toHaveLength(3);
+    expect(new Set(upstreams.map((m) => m[1]))).toEqual(new Set(addresses));
+  });
 });
