@@ -158,6 +158,19 @@ describe('serving the web build', () => {
   });
 });
 
+describe('other methods', () => {
+  it.each([
+    ['/app.js', 405, 'text/plain; charset=utf-8'],
+    ['/', 405, 'text/plain; charset=utf-8'],
+    ['/api/nothing-here', 404, JSON_TYPE],
+    ['/no/such/page', 404, JSON_TYPE],
+  ])('POST %s answers %d', async (p, status, type) => {
+    const r = await get(p, { Accept: 'application/json' }, 'POST');
+    expect([r.status, r.headers['content-type']]).toEqual([status, type]);
+    if (status === 405) expect(r.headers.allow).toBe('GET, HEAD');
+  });
+});
+
 describe('delivery', () => {
   const IMMUTABLE = 'public, max-age=31536000, immutable';
   it.each([
