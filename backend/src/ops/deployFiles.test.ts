@@ -97,4 +97,11 @@ describe('the deployment files', () => {
     expect(addresses).toHaveLength(3);
     expect(new Set(upstreams.map((m) => m[1]))).toEqual(new Set(addresses));
   });
+
+  it('both image stages run the Node major version package.json names', () => {
+    const { engines } = JSON.parse(read('package.json')) as { engines: { node: string } };
+    const major = /^\^(\d+)\./.exec(engines.node)?.[1];
+    const images = [...read('deploy/Dockerfile').matchAll(/^FROM node:(\d+)-/gm)].map((m) => m[1]);
+    expect(images).toEqual([major, major]);
+  });
 });
