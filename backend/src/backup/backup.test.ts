@@ -175,6 +175,19 @@ describe('backup and restore', () => {
       message: 'stop it before restoring',
     },
     {
+      // A container on a shared volume: its process cannot be checked from here.
+      what: 'into a folder a backend on another host marked',
+      setUp: async () => {
+        const dataDir = path.join(base, 'shared');
+        await (await start(dataDir)).kill('SIGTERM');
+        const file = path.join(base, 'shared.backup');
+        await runScript('backup', file, dataDir);
+        fs.writeFileSync(path.join(dataDir, 'backend.pid'), `${process.pid}\nanother-host\n`);
+        return { file, dataDir };
+      },
+      message: 'on another-host) may be running',
+    },
+    {
       what: 'a file that is not a backup',
       setUp: async () => {
         const file = path.join(base, 'notes.txt');

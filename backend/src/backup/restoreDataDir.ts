@@ -3,7 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { DATABASE_FILE } from '../server/createServer';
 import { BACKUP_ENTRIES_TABLE, FILES_DIR, MEDIA_DIR } from './backupDataDir';
-import { readRunningBackendPid } from './backendPidFile';
+import { PID_FILE, readRunningBackendPid } from './backendPidFile';
 import { BackupError } from './BackupError';
 import { backupKind } from './postgresBackupFormat';
 
@@ -63,11 +63,18 @@ function entryPath(dataDir: string, name: string): string {
  */
 export function restoreDataDir(dataDir: string, file: string): RestoreSummary {
   const entries = readBackup(path.resolve(file));
-  const pid = readRunningBackendPid(dataDir);
-  if (pid !== null) {
+  const running = readRunningBackendPid(dataDir);
+  if (running?.host !== undefined) {
     throw new BackupError(
       'backend-running',
-      `A backend (pid ${pid}) is running on ${dataDir}; stop it before restoring`,
+      `A backend (pid ${running.pid} on ${running.host}) may be running on ${dataDir}; stop it ` +
+        `before restoring, or remove ${path.join(dataDir, PID_FILE)} if none runs`,
+    );
+  }
+  if (running !== null) {
+    throw new BackupError(
+      'backend-running',
+      `A backend (pid ${running.pid}) is running on ${dataDir}; stop it before restoring`,
     );
   }
   for (const e of entries) entryPath(dataDir, e.name);
