@@ -5,6 +5,7 @@
 // installation without sources or TypeScript, such as the Docker image, has them too.
 // better-sqlite3 (native), pg (loaded by its worker thread) and pino-pretty (loaded only in a terminal)
 // stay in node_modules.
+import { mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildSync } from 'esbuild';
 import { isBuildStale } from './isBuildStale.mjs';
@@ -28,22 +29,34 @@ export function backendBuildIsStale() {
 
 export function buildBackend({ force = false } = {}) {
   if (!force && !backendBuildIsStale()) return false;
-  buildSync({
-    absWorkingDir: root,
-    entryPoints: [
-      { in: 'backend/src/main.ts', out: 'main' },
-      ...TOOLS.map((t) => ({ in: `scripts/${t}.ts`, out: t })),
-    ],
-    outdir: join(root, 'dist-backend'),
-    bundle: true,
-    platform: 'node',
-    target: 'node20',
-    format: 'cjs',
-    // Native addons and packages that load files beside themselves stay in node_modules.
-    external: ['better-sqlite3', 'pg', 'sharp', 'pino-pretty'],
-    sourcemap: true,
-    logLevel: 'warning',
-  });
+  const out = join(root, 'dist-backend');
+  const staging = join(root, `.dist-backend-${process.pid}`);
+  rmSync(staging, { recursive: true, force: true });
+  try {
+    buildSync({
+      absWorkingDir: root,
+      entryPoints: [
+        { in: 'backend/src/main.ts', out: 'main' },
+        ...TOOLS.map((t) => ({ in: `scripts/${t}.ts`, out: t })),
+      ],
+      // Written beside the output and then moved in, file by file: a process starting meanwhile (a
+      // test, another build) reads the old file or the new one, never half of one. A sibling of
+      // dist-backend, so the source maps' relative paths hold after the move.
+      outdir: staging,
+      bundle: true,
+      platform: 'node',
+      target: 'node20',
+      format: 'cjs',
+      // Native addons and packages that load files beside themselves stay in node_modules.
+      external: ['better-sqlite3', 'pg', 'sharp', 'pino-pretty'],
+      sourcemap: true,
+      logLevel: 'warning',
+    });
+    mkdirSync(out, { recursive: true });
+    for (const f of readdirSync(staging)) renameSync(join(staging, f), join(out, f));
+  } finally {
+    rmSync(staging, { recursive: true, force: true });
+  }
   return true;
 }
 
