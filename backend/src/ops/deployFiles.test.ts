@@ -1,5 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import net, { type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -24,9 +25,22 @@ function program(name: string): string {
   return r.stdout.trim();
 }
 
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as AddressInfo;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
 let dir: string;
-beforeAll(() => {
+let ports: Record<string, number>;
+beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavo-deploy-'));
+  ports = { '80': await freePort(), '443': await freePort() };
 });
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
@@ -45,10 +59,14 @@ describe('the reverse-proxy examples', () => {
       );
       expect(made.status).toBe(0);
     }
-    // The certificate paths an ACME client would have written, pointed at a throwaway pair.
+    // The certificate paths an ACME client would have written, pointed at a throwaway pair; and
+    // since nginx -t binds its listening addresses, free loopback ports for 80 and 443 (with the
+    // IPv6 twins dropped, which would repeat them).
     const site = read(file)
       .replaceAll(/\S*fullchain\.pem/g, cert)
-      .replaceAll(/\S*privkey\.pem/g, key);
+      .replaceAll(/\S*privkey\.pem/g, key)
+      .replaceAll(/^\s*listen \[::\]:.*$/gm, '')
+      .replaceAll(/listen (80|443)\b/g, (_, p: string) => `listen 127.0.0.1:${ports[p]}`);
     fs.writeFileSync(path.join(dir, 'site.conf'), site);
     const temps = ['body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'];
     fs.writeFileSync(
@@ -63,9 +81,13 @@ describe('the reverse-proxy examples', () => {
         '}',
       ].join('\n'),
     );
-    const r = spawnSync(program('nginx'), ['-t', '-p', dir, '-c', path.join(dir, 'main.conf')], {
-      encoding: 'utf8',
-    });
+    const r = spawnSync(
+      program('nginx'),
+      ['-t', '-e', path.join(dir, 'error.log'), '-p', dir, '-c', path.join(dir, 'main.conf')],
+      {
+        encoding: 'utf8',
+      },
+    );
     expect([r.status, r.stderr]).toEqual([0, expect.stringContaining('test is successful')]);
   });
 });
