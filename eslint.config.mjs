@@ -48,6 +48,7 @@ export default tseslint.config(
       'node_modules/',
       'dist/',
       'dist-backend/',
+      '.dist-backend-*/',
       '.expo/',
       '.tavo-data/',
       '.jest-cache/',

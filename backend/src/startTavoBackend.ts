@@ -36,6 +36,11 @@ import { createStudioBackend, type StudioBackend } from './studio/createStudioBa
 import { createStudioFunctions } from './studio/createStudioFunctions';
 import { uploadLimitFromEnv } from './studio/uploadLimitFromEnv';
 
+// How long a stop waits for push messages being sent, inside main's 9 s.
+const PUSH_STOP_WAIT_MS = 1_000;
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms).unref());
+
 export interface TavoBackendOptions {
   port: number;
   host?: string;
@@ -231,7 +236,9 @@ export async function startTavoBackend(options: TavoBackendOptions): Promise<Tav
         matcher?.stop();
         messagePusher.stop();
         outboxDelivery.stop();
-        await outboxDelivery.idle();
+        // A push service that does not answer must not hold the stop past its deadline: a
+        // message cut short stays queued and is sent again once its lease ends.
+        await Promise.race([outboxDelivery.idle(), delay(PUSH_STOP_WAIT_MS)]);
         push.stop();
         await server.close();
         await cluster?.close();

@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -20,13 +21,20 @@ afterEach(async () => {
   fs.rmSync(base, { recursive: true, force: true });
 });
 
-/** Runs `npm run backup` / `npm run restore`'s script; resolves with its exit code and output. */
+/**
+ * Runs `npm run backup` / `npm run restore`'s script, or with `compiled` the tool built into
+ * dist-backend (what an installation without sources has); resolves with its exit code and output.
+ */
 function runScript(
   script: 'backup' | 'restore',
   file: string,
   dataDir: string,
+  compiled = false,
 ): Promise<{ code: number | null; out: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', `scripts/${script}.ts`, file], {
+  const args = compiled
+    ? [`dist-backend/${script}.js`, file]
+    : ['--import', 'tsx', `scripts/${script}.ts`, file];
+  const child = spawn(process.execPath, args, {
     cwd: ROOT,
     env: { ...process.env, TAVO_DATA_DIR: dataDir },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -62,6 +70,9 @@ describe('backup and restore', () => {
     const stored = path.join(dataDir, 'files', 'objects', 'picture.bin');
     fs.mkdirSync(path.dirname(stored), { recursive: true });
     fs.writeFileSync(stored, 'picture bytes');
+    const video = path.join('media', 'lessons', 'a1b2', 'large.mp4');
+    fs.mkdirSync(path.join(dataDir, path.dirname(video)), { recursive: true });
+    fs.writeFileSync(path.join(dataDir, video), 'video bytes');
     const client = await RawClient.connect(backend.wsUrl);
     await client.call('auth', { token: accessToken });
 
@@ -98,9 +109,25 @@ describe('backup and restore', () => {
     const missing = Array.from({ length: before }, (_, i) => i).filter((i) => !have.has(i));
     expect(missing).toEqual([]);
     expect(docs.length).toBeLessThanOrEqual(after + 1);
-    expect(fs.readFileSync(path.join(restoredDir, 'files', 'objects', 'picture.bin'), 'utf8')).toBe(
-      'picture bytes',
-    );
+    // The pictures, the studio's videos and the push keys (Web Push subscriptions are bound to
+    // them) come back byte for byte.
+    const kept = [
+      path.join('files', 'objects', 'picture.bin'),
+      video,
+      'push/vapid.json',
+      'push/operator.json',
+    ];
+    // Digests, so that a failure prints no key.
+    const bytesIn = (dir: string) =>
+      kept.map((f) =>
+        fs.existsSync(path.join(dir, f))
+          ? createHash('sha256')
+              .update(fs.readFileSync(path.join(dir, f)))
+              .digest('hex')
+          : null,
+      );
+    expect(bytesIn(restoredDir)).toEqual(bytesIn(dataDir));
+    expect(bytesIn(dataDir)).not.toContain(null);
     await reader.close();
   });
 
@@ -117,6 +144,24 @@ describe('backup and restore', () => {
     expect(fs.existsSync(path.join(target, 'tavo.sqlite.before-restore'))).toBe(true);
   });
 
+  it('the compiled tools back up a running backend and restore it', async () => {
+    const build = spawn(process.execPath, ['scripts/build-backend.mjs'], {
+      cwd: ROOT,
+      stdio: 'inherit',
+    });
+    expect(await new Promise((resolve) => build.once('exit', resolve))).toBe(0);
+    const source = path.join(base, 'source');
+    const b = await start(source);
+    const file = path.join(base, 'compiled.backup');
+    expect(await runScript('backup', file, source, true)).toMatchObject({ code: 0 });
+    await b.kill('SIGTERM');
+    const target = path.join(base, 'target');
+    expect(await runScript('restore', file, target, true)).toMatchObject({ code: 0 });
+    const keys = (dir: string) => fs.readFileSync(path.join(dir, 'auth-keys.json'));
+    expect(keys(target).equals(keys(source))).toBe(true);
+    expect(fs.existsSync(path.join(target, 'tavo.sqlite'))).toBe(true);
+  });
+
   it.each([
     {
       what: 'into a folder a backend is running on',
@@ -128,6 +173,19 @@ describe('backup and restore', () => {
         return { file, dataDir };
       },
       message: 'stop it before restoring',
+    },
+    {
+      // A container on a shared volume: its process cannot be checked from here.
+      what: 'into a folder a backend on another host marked',
+      setUp: async () => {
+        const dataDir = path.join(base, 'shared');
+        await (await start(dataDir)).kill('SIGTERM');
+        const file = path.join(base, 'shared.backup');
+        await runScript('backup', file, dataDir);
+        fs.writeFileSync(path.join(dataDir, 'backend.pid'), `${process.pid}\nanother-host\n`);
+        return { file, dataDir };
+      },
+      message: 'on another-host) may be running',
     },
     {
       what: 'a file that is not a backup',

@@ -9,6 +9,8 @@ import { BackupError } from './BackupError';
 export const BACKUP_ENTRIES_TABLE = 'tavo_backup_entries';
 /** The file store's folder in the data folder: its own database and the stored objects. */
 export const FILES_DIR = 'files';
+/** The studio's published lesson videos, posters and pictures in the data folder. */
+export const MEDIA_DIR = 'media';
 
 export interface BackupSummary {
   file: string;
@@ -26,23 +28,39 @@ export function filesUnder(dir: string, rel = ''): string[] {
   });
 }
 
-/** The data folder's files besides the database: the keys and the file store, each read now. */
-function otherEntries(dataDir: string): { name: string; read(): Buffer }[] {
-  const entries: { name: string; read(): Buffer }[] = [];
+/**
+ * The data folder's folders a backup holds besides the database: the file store, the push keys
+ * (Web Push subscriptions are bound to them) and the studio's published videos and pictures.
+ * Conversions in progress (`media-work`) and unfinished uploads are left out.
+ */
+export const BACKED_UP_FOLDERS = [FILES_DIR, 'push', MEDIA_DIR];
+
+/** The file's bytes, or null when it went away since it was listed (removed meanwhile). */
+function readIfThere(file: string): Buffer | null {
+  try {
+    return fs.readFileSync(file);
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    throw e;
+  }
+}
+
+/** The data folder's files besides the database: the keys and the backed-up folders. */
+function otherEntries(dataDir: string): { name: string; read(): Buffer | null }[] {
+  const entries: { name: string; read(): Buffer | null }[] = [];
   if (fs.existsSync(path.join(dataDir, AUTH_KEYS_FILE))) {
     entries.push({
       name: AUTH_KEYS_FILE,
       read: () => fs.readFileSync(path.join(dataDir, AUTH_KEYS_FILE)),
     });
   }
-  for (const rel of filesUnder(path.join(dataDir, FILES_DIR))) {
-    const name = path.posix.join(FILES_DIR, rel);
-    const abs = path.join(dataDir, name);
+  for (const rel of BACKED_UP_FOLDERS.flatMap((folder) => filesUnder(dataDir, folder))) {
+    const abs = path.join(dataDir, rel);
     if (/-(wal|shm|journal)$/.test(rel)) continue;
     if (rel.endsWith('.sqlite')) {
       // Its own consistent copy, through SQLite rather than the file's bytes.
       entries.push({
-        name,
+        name: rel,
         read: () => {
           const db = new Database(abs, { readonly: true, fileMustExist: true });
           try {
@@ -53,7 +71,7 @@ function otherEntries(dataDir: string): { name: string; read(): Buffer }[] {
         },
       });
     } else {
-      entries.push({ name, read: () => fs.readFileSync(abs) });
+      entries.push({ name: rel, read: () => readIfThere(abs) });
     }
   }
   return entries;
@@ -63,7 +81,8 @@ function otherEntries(dataDir: string): { name: string; read(): Buffer }[] {
  * Writes a consistent copy of the data folder into one SQLite file while the backend may go on
  * running: the database through SQLite's online backup (every page copied in one step, so the
  * copy is the database at one moment and holds every write committed before it began), then the
- * signing keys and the file store as entries of a table in the copy.
+ * signing keys, the file store, the push keys and the studio's media as entries of a table in the
+ * copy.
  */
 export async function backupDataDir(dataDir: string, file: string): Promise<BackupSummary> {
   const dbFile = path.join(dataDir, DATABASE_FILE);
@@ -82,13 +101,19 @@ export async function backupDataDir(dataDir: string, file: string): Promise<Back
   }
   const copy = new Database(partial);
   const entries = otherEntries(dataDir);
+  const stored: string[] = [];
   try {
     // One file that stands alone, without a write-ahead log beside it.
     copy.pragma('journal_mode = DELETE');
     copy.exec(`CREATE TABLE ${BACKUP_ENTRIES_TABLE} (name TEXT PRIMARY KEY, data BLOB NOT NULL)`);
     const put = copy.prepare(`INSERT INTO ${BACKUP_ENTRIES_TABLE} (name, data) VALUES (?, ?)`);
     copy.transaction(() => {
-      for (const e of entries) put.run(e.name, e.read());
+      for (const e of entries) {
+        const data = e.read();
+        if (data === null) continue;
+        put.run(e.name, data);
+        stored.push(e.name);
+      }
     })();
   } catch (e) {
     copy.close();
@@ -97,5 +122,5 @@ export async function backupDataDir(dataDir: string, file: string): Promise<Back
   }
   copy.close();
   fs.renameSync(partial, target);
-  return { file: target, bytes: fs.statSync(target).size, entries: entries.map((e) => e.name) };
+  return { file: target, bytes: fs.statSync(target).size, entries: stored };
 }

@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { DATABASE_FILE } from '../server/createServer';
-import { BACKUP_ENTRIES_TABLE, FILES_DIR } from './backupDataDir';
-import { readRunningBackendPid } from './backendPidFile';
+import { BACKUP_ENTRIES_TABLE, FILES_DIR, MEDIA_DIR } from './backupDataDir';
+import { PID_FILE, readRunningBackendPid } from './backendPidFile';
 import { BackupError } from './BackupError';
 import { backupKind } from './postgresBackupFormat';
 
@@ -59,15 +59,22 @@ function entryPath(dataDir: string, name: string): string {
 /**
  * Puts a backup made by `backupDataDir` into the data folder, which no backend may be running
  * on: the database (the one there before is kept beside it as `tavo.sqlite.before-restore`), the
- * signing keys and the file store.
+ * signing and push keys, the file store and the studio's media.
  */
 export function restoreDataDir(dataDir: string, file: string): RestoreSummary {
   const entries = readBackup(path.resolve(file));
-  const pid = readRunningBackendPid(dataDir);
-  if (pid !== null) {
+  const running = readRunningBackendPid(dataDir);
+  if (running?.host !== undefined) {
     throw new BackupError(
       'backend-running',
-      `A backend (pid ${pid}) is running on ${dataDir}; stop it before restoring`,
+      `A backend (pid ${running.pid} on ${running.host}) may be running on ${dataDir}; stop it ` +
+        `before restoring, or remove ${path.join(dataDir, PID_FILE)} if none runs`,
+    );
+  }
+  if (running !== null) {
+    throw new BackupError(
+      'backend-running',
+      `A backend (pid ${running.pid}) is running on ${dataDir}; stop it before restoring`,
     );
   }
   for (const e of entries) entryPath(dataDir, e.name);
@@ -84,11 +91,14 @@ export function restoreDataDir(dataDir: string, file: string): RestoreSummary {
     db.close();
   }
 
-  const filesDir = path.join(dataDir, FILES_DIR);
-  fs.rmSync(filesDir, { recursive: true, force: true });
+  fs.rmSync(path.join(dataDir, FILES_DIR), { recursive: true, force: true });
+  // Backups made before they held the studio's media leave the folder's own in place.
+  if (entries.some((e) => e.name.startsWith(`${MEDIA_DIR}/`))) {
+    fs.rmSync(path.join(dataDir, MEDIA_DIR), { recursive: true, force: true });
+  }
   for (const e of entries) {
     const target = entryPath(dataDir, e.name);
-    fs.mkdirSync(path.dirname(target), { recursive: true });
+    fs.mkdirSync(path.dirname(target), { recursive: true, mode: 0o700 });
     fs.writeFileSync(target, e.data, { mode: 0o600 });
   }
 

@@ -44,6 +44,17 @@ describe('the pino logger', () => {
       secret: 's3cr3t-value',
     },
     {
+      what: 'the password in an address',
+      log: (l: Logger) => l.warn({ bus: 'nats://tavo:s3cret-pw@nats:4222' }, 'the bus is down'),
+      secret: 's3cret-pw',
+    },
+    {
+      what: 'the password in an address in an error',
+      log: (l: Logger) =>
+        l.error({ err: new Error('cannot reach postgres://tavo:pw-9x@db/tavo') }, 'x'),
+      secret: 'pw-9x',
+    },
+    {
       what: 'an e-mail address in an error',
       log: (l: Logger) => l.error({ err: new Error('no account for eve@example.net') }, 'x'),
       secret: 'eve@example.net',

@@ -9,6 +9,7 @@ export const API_ROUTES = new Set([
   'ready',
   'metrics',
   'api',
+  'push',
 ]);
 
 /** A path's route for metrics: its first segment when that is an endpoint, else `web`. */

@@ -85,6 +85,7 @@ describe('serving the web build', () => {
     ['/auth/nothing-here', PAGE, 404, JSON_TYPE],
     ['/api/other', PAGE, 404, JSON_TYPE],
     ['/events/x', NAVIGATE, 404, JSON_TYPE],
+    ['/push/nothing-here', NAVIGATE, 404, JSON_TYPE],
   ])('GET %s %j', async (p, headers, status, type) => {
     const r = await get(p, headers);
     expect([r.status, r.headers['content-type']]).toEqual([status, type]);
@@ -154,6 +155,19 @@ describe('serving the web build', () => {
     expect(policy['object-src']).toEqual(["'none'"]);
     // Google's sign-in addresses only come in with real Google sign-in configured.
     expect(APP_CONTENT_SECURITY_POLICY).not.toContain('google');
+  });
+});
+
+describe('other methods', () => {
+  it.each([
+    ['/app.js', 405, 'text/plain; charset=utf-8'],
+    ['/', 405, 'text/plain; charset=utf-8'],
+    ['/api/nothing-here', 404, JSON_TYPE],
+    ['/no/such/page', 404, JSON_TYPE],
+  ])('POST %s answers %d', async (p, status, type) => {
+    const r = await get(p, { Accept: 'application/json' }, 'POST');
+    expect([r.status, r.headers['content-type']]).toEqual([status, type]);
+    if (status === 405) expect(r.headers.allow).toBe('GET, HEAD');
   });
 });
 

@@ -103,10 +103,6 @@ export function serveStatic(
   res: ServerResponse,
   url: URL,
 ): void {
-  if (req.method !== 'GET' && req.method !== 'HEAD') {
-    plain(res, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
-    return;
-  }
   let rel: string;
   try {
     rel = decodeURIComponent(url.pathname);
@@ -129,6 +125,12 @@ export function serveStatic(
   if (!st && fs.existsSync(target)) {
     target = path.join(target, 'index.html');
     st = statFile(target);
+  }
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    // Only what is served here can refuse a method; a path nothing serves is not found.
+    if (st) plain(res, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
+    else sendNotFound(res);
+    return;
   }
   if (!st && isPageNavigation(req, rel)) {
     target = path.join(base, 'index.html');
