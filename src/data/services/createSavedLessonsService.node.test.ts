@@ -51,10 +51,12 @@ describe('a saved lesson', () => {
     return { saved: createSavedLessonsService(createOfflineStore({ files, storage })), kept };
   }
 
-  it('comes back as it was saved, date included, and plays from its kept file', async () => {
+  it('comes back as it was saved, date included, and plays from its kept files', async () => {
     const { saved, kept } = service();
     expect(await saved.savedLesson('lesson-01')).toBeNull();
     expect(saved.videoAddress(LESSON.videoRef)).toBe(LESSON.videoRef);
+    expect(saved.captionsAddress(LESSON.captions)).toBe(LESSON.captions);
+    expect(saved.captionsAddress(undefined)).toBeUndefined();
     await saved.save('lesson-01', LESSON, { title: 'Horse Stance', subtitle: 'Root yourself' });
     expect(kept.size).toBe(3);
     expect(await saved.isSaved('lesson-01')).toBe(true);
@@ -63,6 +65,7 @@ describe('a saved lesson', () => {
       { lessonId: 'lesson-01', title: 'Horse Stance', subtitle: 'Root yourself' },
     ]);
     expect(saved.videoAddress(LESSON.videoRef)).toBe('file:///saved/lesson-01.mp4');
+    expect(saved.captionsAddress(LESSON.captions)).toBe('file:///saved/lesson-01.vtt');
     await saved.remove('lesson-01');
     expect(await saved.isSaved('lesson-01')).toBe(false);
     expect(kept.size).toBe(0);

@@ -86,5 +86,8 @@ export function createSavedLessonsService(offline: OfflineStore) {
     /** Where to play a lesson's video from: a saved local copy on phones, else its address. */
     videoAddress: (videoRef: string) =>
       videoRef ? (offline.localAddress(videoRef) ?? videoRef) : '',
+    /** Where to read a lesson's captions from: a saved local copy on phones, else their address. */
+    captionsAddress: (captions: string | undefined) =>
+      captions ? (offline.localAddress(captions) ?? captions) : undefined,
   };
 }

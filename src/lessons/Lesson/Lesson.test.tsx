@@ -78,6 +78,9 @@ jest.mock('../../data/services', () => ({
   savedLessonsService: {
     savedLesson: jest.fn(() => Promise.resolve(null)),
     videoAddress: (videoRef: string) => videoRef,
+    // A phone's saved copy of the demo captions.
+    captionsAddress: (captions?: string) =>
+      captions?.endsWith('/lesson-01.vtt') ? 'file:///saved/lesson-01.vtt' : captions,
   },
 }));
 // Saving for offline is tested with its own hook and the browser.
@@ -339,6 +342,24 @@ describe('the player configuration', () => {
       NetInfo.addEventListener.mockReset();
       NetInfo.addEventListener.mockReturnValue(jest.fn());
     }
+  });
+
+  it.each([
+    ['no captions', undefined, undefined],
+    [
+      'captions, not saved',
+      'http://127.0.0.1/content/lesson-02.vtt',
+      'http://127.0.0.1/content/lesson-02.vtt',
+    ],
+    [
+      'captions saved on the phone',
+      'http://127.0.0.1/content/lesson-01.vtt',
+      'file:///saved/lesson-01.vtt',
+    ],
+  ])('gives the player the captions to read: %s', async (_case, captions, address) => {
+    await openLesson();
+    await loadLesson({ ...details, captions });
+    expect(player().captions).toBe(address);
   });
 
   it('stores what the player reports as the paused-by-user state', async () => {

@@ -65,6 +65,10 @@ export function Lesson({ navigation, route }: SignedInScreenProps<'Lesson'>) {
   const videoRef = lessonVideoSource(lesson, slowConnection && saved.state.kind !== 'saved');
   // A phone plays a saved lesson from its local file (looked up when the lesson arrives).
   const videoSource = useMemo(() => savedLessonsService.videoAddress(videoRef), [videoRef]);
+  const captions = useMemo(
+    () => savedLessonsService.captionsAddress(lesson?.captions),
+    [lesson?.captions],
+  );
   const progress = useLessonProgress({
     uid,
     lessonId,
@@ -138,7 +142,7 @@ export function Lesson({ navigation, route }: SignedInScreenProps<'Lesson'>) {
           progressUpdateInterval={250}
           minLoadRetryCount={5}
           practice={isFocused}
-          captions={lesson?.captions}
+          captions={captions}
           playbackRate={playbackRate}
           onPlaybackRateChange={setPlaybackRate}
         />
