@@ -15,6 +15,7 @@ import type { AuthUser } from '../../platform/auth';
 import type { SignedInRoutes } from '../../data/SignedInRoutes';
 import type { VideoPlayerProps } from '../../player/VideoPlayer';
 import type { LessonDetails } from '../../data/services/createLessonScreenService';
+import type { SavedLessonState } from './useSavedLesson';
 
 jest.mock('../../platform/db/db', () => ({ db: {} }));
 // Whether the backend can be reached, as the screen hears it.
@@ -84,8 +85,9 @@ jest.mock('../../data/services', () => ({
   },
 }));
 // Saving for offline is tested with its own hook and the browser.
+const mockSaved = { state: { kind: 'checking' } as SavedLessonState };
 jest.mock('./useSavedLesson', () => ({
-  useSavedLesson: () => ({ state: { kind: 'checking' }, save: jest.fn(), remove: jest.fn() }),
+  useSavedLesson: () => ({ state: mockSaved.state, save: jest.fn(), remove: jest.fn() }),
 }));
 
 // The watch-time accounting, as the screen sees it.
@@ -265,6 +267,7 @@ beforeEach(() => {
   mockPlayer.props.length = 0;
   mockPlayer.made = 0;
   mockConnection.lost = false;
+  mockSaved.state = { kind: 'checking' };
   consoleLog = jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => consoleLog.mockRestore());
@@ -338,6 +341,37 @@ describe('the player configuration', () => {
       const small = 'http://127.0.0.1/media/lessons/lesson-01/360.ab.mp4';
       await loadLesson({ ...details, videoRefSmall: small });
       expect(player().source).toBe(size === 'small' ? small : details.videoRef);
+    } finally {
+      NetInfo.addEventListener.mockReset();
+      NetInfo.addEventListener.mockReturnValue(jest.fn());
+    }
+  });
+
+  it.each<[string, SavedLessonState['kind'], SavedLessonState, 'small' | 'full']>([
+    ['a save finished while watching', 'not-saved', { kind: 'saved' }, 'small'],
+    [
+      'the saved copy removed while watching',
+      'saved',
+      { kind: 'not-saved', failure: null },
+      'full',
+    ],
+  ])('on a slow connection, %s keeps the video playing', async (_case, at, later, size) => {
+    const NetInfo = require('@react-native-community/netinfo');
+    NetInfo.addEventListener.mockImplementation((listener: (s: unknown) => void) => {
+      listener({ type: 'cellular', details: { cellularGeneration: '3g' } });
+      return () => {};
+    });
+    try {
+      mockSaved.state = at === 'saved' ? { kind: 'saved' } : { kind: 'not-saved', failure: null };
+      await openLesson();
+      const small = 'http://127.0.0.1/media/lessons/lesson-01/360.ab.mp4';
+      await loadLesson({ ...details, videoRefSmall: small });
+      const made = mockPlayer.made;
+      mockSaved.state = later;
+      // Any redraw of the screen: here the player asks to pause.
+      act(() => player().onPausedChange(true));
+      expect(player().source).toBe(size === 'small' ? small : details.videoRef);
+      expect(mockPlayer.made).toBe(made);
     } finally {
       NetInfo.addEventListener.mockReset();
       NetInfo.addEventListener.mockReturnValue(jest.fn());
