@@ -48,7 +48,11 @@ describe('a saved lesson', () => {
       getItem: async (k: string) => map.get(k) ?? null,
       setItem: async (k: string, v: string) => void map.set(k, v),
     };
-    return { saved: createSavedLessonsService(createOfflineStore({ files, storage })), kept };
+    return {
+      saved: createSavedLessonsService(createOfflineStore({ files, storage })),
+      kept,
+      files,
+    };
   }
 
   it('comes back as it was saved, date included, and plays from its kept files', async () => {
@@ -83,6 +87,30 @@ describe('a saved lesson', () => {
     delete bare.picture;
     await saved.save('bare', bare, { title: 'Bare', subtitle: '' });
     expect(await saved.savedLesson('bare')).toEqual(bare);
+  });
+
+  it('can be followed while it is saved, and saved again only once that ends', async () => {
+    const { saved, files } = service();
+    let release: () => void = () => {};
+    files.keep = async (url, onBytes) => {
+      onBytes(5);
+      if (url === LESSON.videoRef) await new Promise<void>((r) => (release = r));
+    };
+    const keep = jest.spyOn(files, 'keep');
+    const first = saved.save('lesson-01', LESSON, { title: 'Horse Stance', subtitle: '' });
+    await new Promise((r) => setTimeout(r, 0));
+    const run = saved.runningSave('lesson-01');
+    expect(run?.fraction).toBeCloseTo(5 / 30);
+    const seen: number[] = [];
+    run!.follow((f) => seen.push(f));
+    // The screen opened again and pressed save: the same save, no second download.
+    const second = saved.save('lesson-01', LESSON, { title: 'Horse Stance', subtitle: '' });
+    release();
+    await Promise.all([first, second]);
+    expect(keep).toHaveBeenCalledTimes(3);
+    expect(seen.at(-1)).toBe(1);
+    expect(saved.runningSave('lesson-01')).toBeNull();
+    expect(await saved.isSaved('lesson-01')).toBe(true);
   });
 
   it('are listed by title', async () => {
