@@ -15,7 +15,11 @@ import {
   type Database,
   type DocumentSnapshot,
 } from '../db';
-import { createTestDatabase, type NetworkSwitch } from '../db/testing/createTestDatabase';
+import {
+  createTestDatabase,
+  waitForState,
+  type NetworkSwitch,
+} from '../db/testing/createTestDatabase';
 import { SnapshotQueue } from '../db/testing/SnapshotQueue';
 import type { FetchLike } from './accountsCall';
 import { AuthError } from './AuthError';
@@ -263,6 +267,40 @@ describe('auth client against a real backend', () => {
     const delivered = await Promise.race([record.next(), record.nextError()]);
     expect(record.errors).toEqual([]);
     expect((delivered as DocumentSnapshot).data()).toEqual({ name: 'Ann' });
+    stop();
+  });
+
+  it('renews at once a session whose renewal alone missed the network, the link being up', async () => {
+    const storage = memorySessionStorage();
+    const first = client({ storage });
+    const { user } = await first.auth.signInWithCredential(await google('ann@example.test'));
+    await setDoc(doc(first.db, 'users', user.uid), { name: 'Ann' });
+    first.auth.close();
+
+    // The first renewal fails only once the link has opened.
+    let failures = 1;
+    const linkUp = { db: null as Database | null };
+    const { auth, db } = client({
+      storage,
+      fetch: async (url, init) => {
+        if (failures-- <= 0) return (globalThis.fetch as unknown as FetchLike)(url, init);
+        while (!linkUp.db) await new Promise((r) => setTimeout(r, 5));
+        await waitForState(linkUp.db, 'open');
+        throw new TypeError('fetch failed');
+      },
+    });
+    linkUp.db = db;
+    await auth.ready();
+    const record = new SnapshotQueue<DocumentSnapshot>();
+    const stop = onSnapshot(doc(db, 'users', user.uid), record.push, record.fail);
+    // Well before the next planned attempt, half a minute later.
+    const delivered = await Promise.race([
+      record.next(),
+      record.nextError(),
+      new Promise((resolve) => setTimeout(() => resolve('nothing yet'), 5000)),
+    ]);
+    expect(record.errors).toEqual([]);
+    expect((delivered as DocumentSnapshot).data?.()).toEqual({ name: 'Ann' });
     stop();
   });
 

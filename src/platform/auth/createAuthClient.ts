@@ -1,4 +1,4 @@
-import { awaitAuthToken, setAuthToken, type Database } from '../db';
+import { awaitAuthToken, getConnectionState, setAuthToken, type Database } from '../db';
 import { accountsCall, type FetchLike } from './accountsCall';
 import { AuthError } from './AuthError';
 import { createDatabaseHandover } from './createDatabaseHandover';
@@ -138,7 +138,11 @@ export function createAuthClient(options: AuthClientOptions): AuthClient {
           if (session.accessToken) setAuthToken(db, session.accessToken).catch(() => {});
           // Restored without a network: the renewal follows the connection's return, and what
           // the user's screens open meanwhile must not run as nobody and be refused for good.
-          else awaitAuthToken(db);
+          else {
+            awaitAuthToken(db);
+            // Already back (the renewal alone missed the network): renew now.
+            if (getConnectionState(db) === 'open') keeper.refreshAfterReconnect();
+          }
         });
       }
       return detach;
