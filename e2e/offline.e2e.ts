@@ -173,5 +173,10 @@ describe('a lesson saved for offline', () => {
         orderBy: [],
       }),
     ).toHaveLength(1);
+
+    // The app was opened without a network; its live feeds carry on now, so Home's catalogue
+    // loads, with lessons that were never saved.
+    await page.getByText('Straight Punch', { exact: true }).first().waitFor();
+    await page.getByRole('region', { name: 'Saved for offline' }).waitFor({ state: 'detached' });
   });
 });

@@ -101,6 +101,7 @@ describe('practice tools in the web player', () => {
     await closePractice(page);
 
     expect(await transform('player-picture')).toBe('matrix(-1, 0, 0, 1, 0, 0)');
+    expect(await axeViolations(page, '[data-testid="loop-counter"]')).toEqual([]);
     // The readout and the counter lie outside the flipped picture and read the right way round.
     const unflipped = await page.evaluate(() =>
       ['player-time', 'loop-counter'].map((id) => {

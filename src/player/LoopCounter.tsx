@@ -8,7 +8,8 @@ export function LoopCounter({ repeats, onClear }: { repeats: number; onClear(): 
     <Pressable
       onPress={onClear}
       accessibilityRole="button"
-      accessibilityLabel={`Loop repeated ${repeats} times. Clear loop`}
+      // The name starts with what the counter shows, so a person who says what they see reaches it.
+      accessibilityLabel={`A–B ×${repeats}: loop repeated ${repeats} times. Clear loop`}
       style={styles.counter}
       testID="loop-counter"
     >

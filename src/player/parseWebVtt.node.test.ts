@@ -42,6 +42,17 @@ describe('WebVTT captions', () => {
     expect(captionAt(parseWebVtt(FILE), time)).toBe(text);
   });
 
+  it.each([
+    ['Wax &amp; polish', 'Wax & polish'],
+    ['&lt;b&gt; is written, not bold', '<b> is written, not bold'],
+    ['<i>Tan</i>&nbsp;Sau', 'Tan\u00a0Sau'],
+    ['&#39;Sink&#x27;', "'Sink'"],
+    ['&unknown; and a lone & stay', '&unknown; and a lone & stay'],
+  ])('reads the character references of %p', (line, text) => {
+    const file = ['WEBVTT', '', '00:00.000 --> 00:01.000', line, ''].join('\n');
+    expect(parseWebVtt(file)).toEqual([{ start: 0, end: 1, text }]);
+  });
+
   it('reads nothing from a file that is no WebVTT', () => {
     expect(parseWebVtt('<html>Not found</html>')).toEqual([]);
   });

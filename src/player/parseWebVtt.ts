@@ -8,9 +8,31 @@ function seconds(stamp: string): number {
   return parts.reduce((total, part) => total * 60 + part, 0);
 }
 
+// Cue text writes "&", "<" and ">" as character references (and may use the few named ones a
+// caption needs); they are read once the tags are out, so "&lt;b&gt;" stays text.
+const NAMED: Record<string, string> = {
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  apos: "'",
+  nbsp: '\u00a0',
+  lrm: '\u200e',
+  rlm: '\u200f',
+};
+
+function decodeReferences(text: string): string {
+  return text.replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, ref: string) => {
+    if (ref[0] !== '#') return NAMED[ref.toLowerCase()] ?? whole;
+    const code =
+      ref[1] === 'x' || ref[1] === 'X' ? parseInt(ref.slice(2), 16) : Number(ref.slice(1));
+    return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole;
+  });
+}
+
 /**
  * The cues of a WebVTT file, in file order. Blocks without a timing line (notes, styles, the
- * header) are skipped; markup tags are taken out of the text.
+ * header) are skipped; markup tags are taken out of the text and character references read.
  */
 export function parseWebVtt(text: string): Cue[] {
   const cues: Cue[] = [];
@@ -27,7 +49,8 @@ export function parseWebVtt(text: string): Cue[] {
       .join('\n')
       .replace(/<[^>]*>/g, '')
       .trim();
-    if (end > start && body) cues.push({ start, end, text: body });
+    const shown = decodeReferences(body);
+    if (end > start && body) cues.push({ start, end, text: shown });
   }
   return cues;
 }

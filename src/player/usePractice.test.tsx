@@ -172,6 +172,19 @@ describe('A–B loop', () => {
     expect(player.currentTime).toBe(15);
     expect(repeats()).toBe(1);
   });
+
+  it('"Loop the last 5 s" right at the start leaves a running loop as it is', () => {
+    const { player, at, press } = practise();
+    fireEvent.press(screen.getByLabelText('More'));
+    at(20);
+    press('Loop the last 5 s');
+    // Sought back to the start by hand: too little before it for a span.
+    at(0.2);
+    press('Loop the last 5 s');
+    expect(screen.getByTestId('loop-state').props.children).toBe('Looping 00:15–00:20');
+    at(20);
+    expect(player.currentTime).toBe(15);
+  });
 });
 
 describe('frame step', () => {

@@ -156,10 +156,11 @@ export function usePractice(playback: Playback, latest: LatestProps): Practice {
       () => startLoop(markB(marksRef.current, now(), duration.current)),
       [now, startLoop],
     ),
-    loopLastSeconds: useCallback(
-      () => startLoop(loopLast(now(), duration.current)),
-      [now, startLoop],
-    ),
+    loopLastSeconds: useCallback(() => {
+      // Too near the start for a span: a loop already running stays.
+      const span = loopLast(now(), duration.current);
+      if (span) startLoop(span);
+    }, [now, startLoop]),
     seekFromHere,
     clearLoop: useCallback(() => setMarks(null), [setMarks]),
     frameStep,

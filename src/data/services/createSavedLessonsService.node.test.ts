@@ -48,13 +48,19 @@ describe('a saved lesson', () => {
       getItem: async (k: string) => map.get(k) ?? null,
       setItem: async (k: string, v: string) => void map.set(k, v),
     };
-    return { saved: createSavedLessonsService(createOfflineStore({ files, storage })), kept };
+    return {
+      saved: createSavedLessonsService(createOfflineStore({ files, storage })),
+      kept,
+      files,
+    };
   }
 
-  it('comes back as it was saved, date included, and plays from its kept file', async () => {
+  it('comes back as it was saved, date included, and plays from its kept files', async () => {
     const { saved, kept } = service();
     expect(await saved.savedLesson('lesson-01')).toBeNull();
     expect(saved.videoAddress(LESSON.videoRef)).toBe(LESSON.videoRef);
+    expect(saved.captionsAddress(LESSON.captions)).toBe(LESSON.captions);
+    expect(saved.captionsAddress(undefined)).toBeUndefined();
     await saved.save('lesson-01', LESSON, { title: 'Horse Stance', subtitle: 'Root yourself' });
     expect(kept.size).toBe(3);
     expect(await saved.isSaved('lesson-01')).toBe(true);
@@ -63,6 +69,7 @@ describe('a saved lesson', () => {
       { lessonId: 'lesson-01', title: 'Horse Stance', subtitle: 'Root yourself' },
     ]);
     expect(saved.videoAddress(LESSON.videoRef)).toBe('file:///saved/lesson-01.mp4');
+    expect(saved.captionsAddress(LESSON.captions)).toBe('file:///saved/lesson-01.vtt');
     await saved.remove('lesson-01');
     expect(await saved.isSaved('lesson-01')).toBe(false);
     expect(kept.size).toBe(0);
@@ -80,6 +87,30 @@ describe('a saved lesson', () => {
     delete bare.picture;
     await saved.save('bare', bare, { title: 'Bare', subtitle: '' });
     expect(await saved.savedLesson('bare')).toEqual(bare);
+  });
+
+  it('can be followed while it is saved, and saved again only once that ends', async () => {
+    const { saved, files } = service();
+    let release: () => void = () => {};
+    files.keep = async (url, onBytes) => {
+      onBytes(5);
+      if (url === LESSON.videoRef) await new Promise<void>((r) => (release = r));
+    };
+    const keep = jest.spyOn(files, 'keep');
+    const first = saved.save('lesson-01', LESSON, { title: 'Horse Stance', subtitle: '' });
+    await new Promise((r) => setTimeout(r, 0));
+    const run = saved.runningSave('lesson-01');
+    expect(run?.fraction).toBeCloseTo(5 / 30);
+    const seen: number[] = [];
+    run!.follow((f) => seen.push(f));
+    // The screen opened again and pressed save: the same save, no second download.
+    const second = saved.save('lesson-01', LESSON, { title: 'Horse Stance', subtitle: '' });
+    release();
+    await Promise.all([first, second]);
+    expect(keep).toHaveBeenCalledTimes(3);
+    expect(seen.at(-1)).toBe(1);
+    expect(saved.runningSave('lesson-01')).toBeNull();
+    expect(await saved.isSaved('lesson-01')).toBe(true);
   });
 
   it('are listed by title', async () => {

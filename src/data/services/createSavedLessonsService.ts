@@ -47,21 +47,60 @@ function fromJson(data: Json | null): LessonDetails | null {
 
 export type SavedLessonsService = ReturnType<typeof createSavedLessonsService>;
 
+/** A save still under way, which a screen opened meanwhile can follow. */
+export type RunningSave = {
+  /** The share done so far (0 to 1). */
+  fraction: number;
+  /** Calls `onProgress` with every later share; returns the function that stops it. */
+  follow(onProgress: (fraction: number) => void): () => void;
+  /** Settles as the save does. */
+  done: Promise<void>;
+};
+
 /**
  * Lessons saved for offline: their files through the platform's offline store, kept with the
  * lesson record the screen needs, so that a saved lesson opens and plays without a connection.
  */
 export function createSavedLessonsService(offline: OfflineStore) {
+  // Saves outlive the screen that began them: one opened again meanwhile follows the running one.
+  const running = new Map<string, RunningSave>();
   return {
-    /** Saves the lesson's files and record; raises an `OfflineError`, keeping nothing. */
+    /**
+     * Saves the lesson's files and record; raises an `OfflineError`, keeping nothing. While a save
+     * of the lesson runs, another call follows that one instead of downloading it all again.
+     */
     save(
       lessonId: string,
       lesson: LessonDetails,
       names: SavedLessonNames,
       onProgress?: (fraction: number) => void,
-    ) {
-      return offline.save(lessonId, savedLessonFiles(lesson), toJson(lesson, names), onProgress);
+    ): Promise<void> {
+      const earlier = running.get(lessonId);
+      if (earlier) {
+        if (onProgress) earlier.follow(onProgress);
+        return earlier.done;
+      }
+      const followers = new Set<(fraction: number) => void>();
+      if (onProgress) followers.add(onProgress);
+      const run: RunningSave = {
+        fraction: 0,
+        follow(next) {
+          followers.add(next);
+          return () => followers.delete(next);
+        },
+        done: Promise.resolve(),
+      };
+      run.done = offline
+        .save(lessonId, savedLessonFiles(lesson), toJson(lesson, names), (fraction) => {
+          run.fraction = fraction;
+          followers.forEach((f) => f(fraction));
+        })
+        .finally(() => running.delete(lessonId));
+      running.set(lessonId, run);
+      return run.done;
     },
+    /** The lesson's save still under way, or null. */
+    runningSave: (lessonId: string): RunningSave | null => running.get(lessonId) ?? null,
     /** The lessons saved on this device, by title. */
     async savedLessons(): Promise<SavedLessonEntry[]> {
       const ids = await offline.savedIds();
@@ -86,5 +125,8 @@ export function createSavedLessonsService(offline: OfflineStore) {
     /** Where to play a lesson's video from: a saved local copy on phones, else its address. */
     videoAddress: (videoRef: string) =>
       videoRef ? (offline.localAddress(videoRef) ?? videoRef) : '',
+    /** Where to read a lesson's captions from: a saved local copy on phones, else their address. */
+    captionsAddress: (captions: string | undefined) =>
+      captions ? (offline.localAddress(captions) ?? captions) : undefined,
   };
 }

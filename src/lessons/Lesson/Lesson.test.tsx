@@ -15,6 +15,7 @@ import type { AuthUser } from '../../platform/auth';
 import type { SignedInRoutes } from '../../data/SignedInRoutes';
 import type { VideoPlayerProps } from '../../player/VideoPlayer';
 import type { LessonDetails } from '../../data/services/createLessonScreenService';
+import type { SavedLessonState } from './useSavedLesson';
 
 jest.mock('../../platform/db/db', () => ({ db: {} }));
 // Whether the backend can be reached, as the screen hears it.
@@ -78,11 +79,15 @@ jest.mock('../../data/services', () => ({
   savedLessonsService: {
     savedLesson: jest.fn(() => Promise.resolve(null)),
     videoAddress: (videoRef: string) => videoRef,
+    // A phone's saved copy of the demo captions.
+    captionsAddress: (captions?: string) =>
+      captions?.endsWith('/lesson-01.vtt') ? 'file:///saved/lesson-01.vtt' : captions,
   },
 }));
 // Saving for offline is tested with its own hook and the browser.
+const mockSaved = { state: { kind: 'checking' } as SavedLessonState };
 jest.mock('./useSavedLesson', () => ({
-  useSavedLesson: () => ({ state: { kind: 'checking' }, save: jest.fn(), remove: jest.fn() }),
+  useSavedLesson: () => ({ state: mockSaved.state, save: jest.fn(), remove: jest.fn() }),
 }));
 
 // The watch-time accounting, as the screen sees it.
@@ -262,6 +267,7 @@ beforeEach(() => {
   mockPlayer.props.length = 0;
   mockPlayer.made = 0;
   mockConnection.lost = false;
+  mockSaved.state = { kind: 'checking' };
   consoleLog = jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => consoleLog.mockRestore());
@@ -339,6 +345,55 @@ describe('the player configuration', () => {
       NetInfo.addEventListener.mockReset();
       NetInfo.addEventListener.mockReturnValue(jest.fn());
     }
+  });
+
+  it.each<[string, SavedLessonState['kind'], SavedLessonState, 'small' | 'full']>([
+    ['a save finished while watching', 'not-saved', { kind: 'saved' }, 'small'],
+    [
+      'the saved copy removed while watching',
+      'saved',
+      { kind: 'not-saved', failure: null },
+      'full',
+    ],
+  ])('on a slow connection, %s keeps the video playing', async (_case, at, later, size) => {
+    const NetInfo = require('@react-native-community/netinfo');
+    NetInfo.addEventListener.mockImplementation((listener: (s: unknown) => void) => {
+      listener({ type: 'cellular', details: { cellularGeneration: '3g' } });
+      return () => {};
+    });
+    try {
+      mockSaved.state = at === 'saved' ? { kind: 'saved' } : { kind: 'not-saved', failure: null };
+      await openLesson();
+      const small = 'http://127.0.0.1/media/lessons/lesson-01/360.ab.mp4';
+      await loadLesson({ ...details, videoRefSmall: small });
+      const made = mockPlayer.made;
+      mockSaved.state = later;
+      // Any redraw of the screen: here the player asks to pause.
+      act(() => player().onPausedChange(true));
+      expect(player().source).toBe(size === 'small' ? small : details.videoRef);
+      expect(mockPlayer.made).toBe(made);
+    } finally {
+      NetInfo.addEventListener.mockReset();
+      NetInfo.addEventListener.mockReturnValue(jest.fn());
+    }
+  });
+
+  it.each([
+    ['no captions', undefined, undefined],
+    [
+      'captions, not saved',
+      'http://127.0.0.1/content/lesson-02.vtt',
+      'http://127.0.0.1/content/lesson-02.vtt',
+    ],
+    [
+      'captions saved on the phone',
+      'http://127.0.0.1/content/lesson-01.vtt',
+      'file:///saved/lesson-01.vtt',
+    ],
+  ])('gives the player the captions to read: %s', async (_case, captions, address) => {
+    await openLesson();
+    await loadLesson({ ...details, captions });
+    expect(player().captions).toBe(address);
   });
 
   it('stores what the player reports as the paused-by-user state', async () => {

@@ -60,11 +60,23 @@ export function Lesson({ navigation, route }: SignedInScreenProps<'Lesson'>) {
   const { lesson } = data;
   const slowConnection = useSlowConnection();
   const saved = useSavedLesson(lessonId, lesson, { title, subtitle });
+  // Whether the visit plays the saved copy is settled once that is known: a save finished (or a
+  // copy removed) while watching must not start the video over in the other size.
+  const [playSaved, setPlaySaved] = useState<{ lessonId: string; saved: boolean } | null>(null);
+  if (saved.state.kind !== 'checking' && playSaved?.lessonId !== lessonId) {
+    setPlaySaved({ lessonId, saved: saved.state.kind === 'saved' });
+  }
+  const playsSaved =
+    playSaved?.lessonId === lessonId ? playSaved.saved : saved.state.kind === 'saved';
   // A saved lesson plays the video it saved (the full size), whatever the connection; otherwise a
   // slow connection gets the smaller size (a change mid-lesson starts the other size afresh).
-  const videoRef = lessonVideoSource(lesson, slowConnection && saved.state.kind !== 'saved');
+  const videoRef = lessonVideoSource(lesson, slowConnection && !playsSaved);
   // A phone plays a saved lesson from its local file (looked up when the lesson arrives).
   const videoSource = useMemo(() => savedLessonsService.videoAddress(videoRef), [videoRef]);
+  const captions = useMemo(
+    () => savedLessonsService.captionsAddress(lesson?.captions),
+    [lesson?.captions],
+  );
   const progress = useLessonProgress({
     uid,
     lessonId,
@@ -138,7 +150,7 @@ export function Lesson({ navigation, route }: SignedInScreenProps<'Lesson'>) {
           progressUpdateInterval={250}
           minLoadRetryCount={5}
           practice={isFocused}
-          captions={lesson?.captions}
+          captions={captions}
           playbackRate={playbackRate}
           onPlaybackRateChange={setPlaybackRate}
         />

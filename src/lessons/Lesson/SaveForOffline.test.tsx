@@ -11,6 +11,7 @@ jest.mock('../../data/services', () => ({
     isSaved: jest.fn(() => Promise.resolve(false)),
     save: jest.fn(),
     remove: jest.fn(() => Promise.resolve()),
+    runningSave: jest.fn(() => null),
   },
 }));
 

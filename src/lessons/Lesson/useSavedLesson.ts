@@ -16,6 +16,10 @@ export type SavedLesson = {
   remove(): void;
 };
 
+function failed(error: unknown): SavedLessonState {
+  return { kind: 'not-saved', failure: isOfflineError(error) ? error.code : 'download-failed' };
+}
+
 /**
  * Whether the lesson is saved for offline, and saving or removing it. A failed save leaves it
  * not saved with the failure's code; changes after the screen moved to another lesson are dropped.
@@ -31,6 +35,22 @@ export function useSavedLesson(
 
   useEffect(() => {
     let open = true;
+    // A save begun on an earlier visit of this lesson still runs: follow it.
+    const run = savedLessonsService.runningSave(lessonId);
+    if (run) {
+      setState({ kind: 'saving', fraction: run.fraction });
+      const stop = run.follow((fraction) => {
+        if (open) setState({ kind: 'saving', fraction });
+      });
+      run.done.then(
+        () => open && setState({ kind: 'saved' }),
+        (error: unknown) => open && setState(failed(error)),
+      );
+      return () => {
+        open = false;
+        stop();
+      };
+    }
     setState({ kind: 'checking' });
     savedLessonsService.isSaved(lessonId).then(
       (saved) => {
@@ -56,11 +76,7 @@ export function useSavedLesson(
       .save(id, lesson, names, (fraction) => apply({ kind: 'saving', fraction }))
       .then(
         () => apply({ kind: 'saved' }),
-        (error: unknown) =>
-          apply({
-            kind: 'not-saved',
-            failure: isOfflineError(error) ? error.code : 'download-failed',
-          }),
+        (error: unknown) => apply(failed(error)),
       );
     // The names are the route's, fixed for a lesson id.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -6,8 +6,22 @@ import {
 } from '../../../backend/src/auth/testing/startAuthServer';
 import { createAccessRules } from '../../../backend/src/rules/createAccessRules';
 import type { TestBackend } from '../../../backend/src/testing/startTestBackend';
-import { doc, getDoc, setDoc, terminate, type Database } from '../db';
-import { createTestDatabase } from '../db/testing/createTestDatabase';
+import {
+  doc,
+  getDoc,
+  onSnapshot,
+  setDoc,
+  terminate,
+  type Database,
+  type DocumentSnapshot,
+} from '../db';
+import {
+  createTestDatabase,
+  waitForState,
+  type NetworkSwitch,
+} from '../db/testing/createTestDatabase';
+import { SnapshotQueue } from '../db/testing/SnapshotQueue';
+import type { FetchLike } from './accountsCall';
 import { AuthError } from './AuthError';
 import {
   createAuthClient,
@@ -220,6 +234,74 @@ describe('auth client against a real backend', () => {
     expect(offline.auth.getCurrentUser()?.uid).toBe(user.uid);
     await expect(offline.auth.getIdToken()).rejects.toMatchObject({ code: 'unavailable' });
     expect(storage.map.has(SESSION_KEY)).toBe(true);
+  });
+
+  it('keeps listeners opened while offline with a stored session, once the connection is back', async () => {
+    const storage = memorySessionStorage();
+    const first = client({ storage });
+    const { user } = await first.auth.signInWithCredential(await google('ann@example.test'));
+    await setDoc(doc(first.db, 'users', user.uid), { name: 'Ann' });
+    first.auth.close();
+
+    // The app opened without a network (a page from the offline shell): the session could not
+    // be renewed, and the user's screens open their listeners on a connection that is down.
+    const network: NetworkSwitch = { offline: true };
+    const db = createTestDatabase(backend.url, network);
+    open.dbs.push(db);
+    const auth = createAuthClient({
+      backendUrl: backend.url,
+      storage,
+      db,
+      fetch: (url, init) =>
+        network.offline
+          ? Promise.reject(new TypeError('fetch failed'))
+          : (globalThis.fetch as unknown as FetchLike)(url, init),
+    });
+    open.clients.push(auth);
+    await auth.ready();
+    expect(auth.getCurrentUser()?.uid).toBe(user.uid);
+    const record = new SnapshotQueue<DocumentSnapshot>();
+    const stop = onSnapshot(doc(db, 'users', user.uid), record.push, record.fail);
+
+    network.offline = false;
+    const delivered = await Promise.race([record.next(), record.nextError()]);
+    expect(record.errors).toEqual([]);
+    expect((delivered as DocumentSnapshot).data()).toEqual({ name: 'Ann' });
+    stop();
+  });
+
+  it('renews at once a session whose renewal alone missed the network, the link being up', async () => {
+    const storage = memorySessionStorage();
+    const first = client({ storage });
+    const { user } = await first.auth.signInWithCredential(await google('ann@example.test'));
+    await setDoc(doc(first.db, 'users', user.uid), { name: 'Ann' });
+    first.auth.close();
+
+    // The first renewal fails only once the link has opened.
+    let failures = 1;
+    const linkUp = { db: null as Database | null };
+    const { auth, db } = client({
+      storage,
+      fetch: async (url, init) => {
+        if (failures-- <= 0) return (globalThis.fetch as unknown as FetchLike)(url, init);
+        while (!linkUp.db) await new Promise((r) => setTimeout(r, 5));
+        await waitForState(linkUp.db, 'open');
+        throw new TypeError('fetch failed');
+      },
+    });
+    linkUp.db = db;
+    await auth.ready();
+    const record = new SnapshotQueue<DocumentSnapshot>();
+    const stop = onSnapshot(doc(db, 'users', user.uid), record.push, record.fail);
+    // Well before the next planned attempt, half a minute later.
+    const delivered = await Promise.race([
+      record.next(),
+      record.nextError(),
+      new Promise((resolve) => setTimeout(() => resolve('nothing yet'), 5000)),
+    ]);
+    expect(record.errors).toEqual([]);
+    expect((delivered as DocumentSnapshot).data?.()).toEqual({ name: 'Ann' });
+    stop();
   });
 
   it('links, unlinks and renames, telling user listeners each time, with typed refusals', async () => {

@@ -1,4 +1,4 @@
-import { setAuthToken, type Database } from '../db';
+import { awaitAuthToken, getConnectionState, setAuthToken, type Database } from '../db';
 import { accountsCall, type FetchLike } from './accountsCall';
 import { AuthError } from './AuthError';
 import { createDatabaseHandover } from './createDatabaseHandover';
@@ -133,8 +133,16 @@ export function createAuthClient(options: AuthClientOptions): AuthClient {
       });
       if (!known) {
         keeper.restored.then(() => {
-          const token = keeper.session()?.accessToken;
-          if (databases.has(db) && token) setAuthToken(db, token).catch(() => {});
+          const session = keeper.session();
+          if (!databases.has(db) || !session) return;
+          if (session.accessToken) setAuthToken(db, session.accessToken).catch(() => {});
+          // Restored without a network: the renewal follows the connection's return, and what
+          // the user's screens open meanwhile must not run as nobody and be refused for good.
+          else {
+            awaitAuthToken(db);
+            // Already back (the renewal alone missed the network): renew now.
+            if (getConnectionState(db) === 'open') keeper.refreshAfterReconnect();
+          }
         });
       }
       return detach;

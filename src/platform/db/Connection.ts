@@ -104,6 +104,11 @@ export class Connection {
 
   private token: string | null = null;
   private authWaiters: Pending[] = [];
+  /**
+   * A session's token is on its way (its renewal waited for the network): until `setAuthToken`,
+   * listeners and requests on an open link wait, rather than run as nobody and be refused.
+   */
+  private tokenAwaited = false;
 
   constructor(options: ConnectionOptions) {
     this.url = options.url;
@@ -147,9 +152,9 @@ export class Connection {
   /** Sends one request and resolves with its `result`, or rejects with a DbError. */
   request(op: string, payload: Record<string, unknown> = {}): Promise<unknown> {
     return new Promise((resolve, reject) => {
-      if (this.state === 'open' && this.socket) {
+      if (this.state === 'open' && this.socket && !this.tokenAwaited) {
         this.send(this.socket, op, payload, { resolve, reject });
-      } else if (this.waitsForFirstOpen()) {
+      } else if (this.waitsForFirstOpen() || (this.state === 'open' && this.tokenAwaited)) {
         this.queued.push({ op, payload, resolve, reject });
       } else {
         reject(unavailable());
@@ -160,9 +165,12 @@ export class Connection {
   /** Makes later operations (and every reconnect) run as `token`'s user; null signs out. */
   setAuthToken(token: string | null): Promise<{ uid: string | null }> {
     this.token = token;
+    const held = this.tokenAwaited;
+    this.tokenAwaited = false;
     return new Promise<unknown>((resolve, reject) => {
       if (this.state === 'open' && this.socket) {
         this.send(this.socket, 'auth', { token }, { resolve, reject });
+        if (held) this.sendHeld(this.socket);
       } else if (this.waitsForFirstOpen()) {
         this.authWaiters.push({ resolve, reject });
       } else {
@@ -182,6 +190,14 @@ export class Connection {
   }
 
   /**
+   * A session is being renewed: once the link opens, listeners and requests wait for its token
+   * (the next `setAuthToken`, null included). Does nothing while a token is known.
+   */
+  awaitAuthToken(): void {
+    if (this.token === null) this.tokenAwaited = true;
+  }
+
+  /**
    * Registers a listener (`payload` holds `path` or `query`). It stays registered across
    * reconnects until the returned function is called or the backend ends it with an error.
    */
@@ -189,7 +205,9 @@ export class Connection {
     const sub = this.nextSub++;
     const entry: Sub = { payload, handlers, first: true, socket: null };
     this.subs.set(sub, entry);
-    if (this.state === 'open' && this.socket) this.sendListen(this.socket, sub, entry);
+    if (this.state === 'open' && this.socket && !this.tokenAwaited) {
+      this.sendListen(this.socket, sub, entry);
+    }
     return () => {
       if (this.subs.get(sub) !== entry) return;
       this.subs.delete(sub);
@@ -270,12 +288,19 @@ export class Connection {
         },
       );
     }
-    for (const [sub, entry] of this.subs) this.sendListen(socket, sub, entry);
+    if (!this.tokenAwaited) this.sendHeld(socket);
+    this.startHeartbeat(socket);
+    this.setState('open');
+  }
+
+  /** Listeners not yet sent on `socket`, then the requests that waited for it. */
+  private sendHeld(socket: WebSocketLike): void {
+    for (const [sub, entry] of this.subs) {
+      if (entry.socket !== socket) this.sendListen(socket, sub, entry);
+    }
     const queued = this.queued;
     this.queued = [];
     for (const q of queued) this.send(socket, q.op, q.payload, q);
-    this.startHeartbeat(socket);
-    this.setState('open');
   }
 
   private sendListen(socket: WebSocketLike, sub: number, entry: Sub): void {

@@ -73,6 +73,14 @@ export function setAuthToken(db: Database, token: string | null): Promise<{ uid:
 }
 
 /**
+ * A session's token is being renewed: once the connection opens, listeners and requests wait
+ * for the next `setAuthToken` instead of running as nobody. Does nothing while a token is set.
+ */
+export function awaitAuthToken(db: Database): void {
+  db.connection.awaitAuthToken();
+}
+
+/**
  * A raw request over the database's connection, for other backend operations (functions, …).
  * `payload` is sent as the frame's fields besides `id` and `op`; the promise resolves with
  * `result` or rejects with a DbError.

@@ -14,6 +14,7 @@ export {
   createDatabase,
   terminate,
   setAuthToken,
+  awaitAuthToken,
   request,
   onConnectionStateChange,
   onSignedOut,
