@@ -169,13 +169,29 @@ describe('ID token verification against published keys', () => {
     });
   });
 
-  it('checks the nonce when the app sends one: raw or SHA-256 in the token', async () => {
-    const v = verifier();
-    await expect(v('google.com', await token({ nonce: 'n1' }), 'n1')).resolves.toBeTruthy();
+  describe('nonce', () => {
     const hashed = createHash('sha256').update('n1').digest('hex');
-    await expect(v('google.com', await token({ nonce: hashed }), 'n1')).resolves.toBeTruthy();
-    await expect(v('google.com', await token({ nonce: 'n1' }), 'n2')).rejects.toMatchObject({
-      code: 'invalid-credential',
+    it.each<[string, string | undefined, string | undefined]>([
+      ['the raw nonce in the token', 'n1', 'n1'],
+      ['its SHA-256 in the token', hashed, 'n1'],
+      ['no nonce on either side', undefined, undefined],
+    ])('accepts %s', async (_name, inToken, sent) => {
+      await expect(
+        verifier()('google.com', await token({ nonce: inToken }), sent),
+      ).resolves.toBeTruthy();
+    });
+
+    it.each<[string, string | undefined, string | undefined]>([
+      ['another nonce', 'n1', 'n2'],
+      ['a token issued for a nonce, presented without it', hashed, undefined],
+      ['a nonce sent for a token issued without one', undefined, 'n1'],
+    ])('refuses %s', async (_name, inToken, sent) => {
+      await expect(
+        verifier()('google.com', await token({ nonce: inToken }), sent),
+      ).rejects.toMatchObject({
+        code: 'invalid-credential',
+        message: 'The ID token was not issued for this sign-in',
+      });
     });
   });
 

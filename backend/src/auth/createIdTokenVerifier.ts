@@ -134,10 +134,12 @@ export function createIdTokenVerifier(
     }
     const sub = text(payload.sub);
     if (!sub) throw new AuthError('invalid-credential', 'The ID token names no subject');
-    if (nonce !== undefined) {
+    // A token issued for a nonce is good only with that nonce: otherwise whoever got hold of the
+    // token could present it without one and skip the check.
+    if (nonce !== undefined || payload.nonce !== undefined) {
       // Apple puts the SHA-256 of the app's nonce into the token; others the nonce itself.
-      const hashed = createHash('sha256').update(nonce).digest('hex');
-      if (payload.nonce !== nonce && payload.nonce !== hashed) {
+      const hashed = nonce === undefined ? '' : createHash('sha256').update(nonce).digest('hex');
+      if (nonce === undefined || (payload.nonce !== nonce && payload.nonce !== hashed)) {
         throw new AuthError('invalid-credential', 'The ID token was not issued for this sign-in');
       }
     }

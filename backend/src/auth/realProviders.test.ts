@@ -97,6 +97,7 @@ describe('sign-in with real providers', () => {
     expect((await signIn({ providerId: 'apple.com', idToken: token, nonce: 'other' })).status).toBe(
       401,
     );
+    expect((await signIn({ providerId: 'apple.com', idToken: token })).status).toBe(401);
     expect(
       (await signIn({ providerId: 'apple.com', idToken: token, nonce: 'raw-nonce' })).status,
     ).toBe(200);
