@@ -183,6 +183,22 @@ describe('accessibility, keyboard and wide windows on the web', () => {
     await page.waitForFunction(() => document.title === 'Horse Stance – Tavo');
     await expectNoViolations(page, 'lesson');
 
+    // The community guidelines link is a tab stop that Enter follows, as a click does.
+    const guidelines = 'https://tavo.app/community-guidelines';
+    await page
+      .context()
+      .route(guidelines, (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<title>Community guidelines</title>' }),
+      );
+    await lesson.getByRole('link', { name: 'community guidelines.' }).focus();
+    const [tab] = await Promise.all([
+      page.context().waitForEvent('page'),
+      page.keyboard.press('Enter'),
+    ]);
+    await tab.waitForURL(guidelines);
+    await tab.close();
+    await page.bringToFront();
+
     // The instructions sheet by keyboard: Enter on the title block opens it with the focus inside,
     // Enter on its Close button closes it and the focus is back on the title block.
     await lesson.getByTestId('lesson-title-block').focus();

@@ -81,7 +81,9 @@ describe('FilterFAB', () => {
     if (label) {
       const shown = screen.getByTestId('filter-fab-label');
       expect(StyleSheet.flatten(shown.props.style).opacity).toBe(1);
-      expect(screen.getAllByText(label)).toHaveLength(2);
+      // Drawn twice (the folded list and the label); a screen reader meets only the label.
+      expect(screen.getAllByText(label, { includeHiddenElements: true })).toHaveLength(2);
+      expect(screen.getAllByText(label)).toHaveLength(1);
     } else {
       expect(screen.queryByTestId('filter-fab-label')).toBeNull();
     }
@@ -113,5 +115,22 @@ describe('FilterFAB', () => {
     expect(screen.queryByTestId('filter-fab-label')).toBeNull();
     const item = StyleSheet.flatten(screen.getByTestId('filter-fab-item-Forms').props.style);
     expect(item).toMatchObject({ borderBottomWidth: 1, borderBottomColor: 'black' });
+  });
+
+  it('offers the names as buttons only while open, the chosen one marked selected', () => {
+    render(<Harness onFilterPress={jest.fn()} />);
+    const icon = screen.getByRole('button', { name: 'Filter' });
+    expect(icon.props.accessibilityState).toMatchObject({ expanded: false });
+    expect(screen.queryByRole('button', { name: 'Forms' })).toBeNull();
+
+    fireEvent.press(icon);
+    settle();
+    expect(icon.props.accessibilityState).toMatchObject({ expanded: true });
+    expect(screen.getByRole('button', { name: 'All', selected: true })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Forms', selected: false }));
+    settle();
+
+    expect(screen.queryByRole('button', { name: 'Forms' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'All' })).toBeNull();
   });
 });

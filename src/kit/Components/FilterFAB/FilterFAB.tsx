@@ -6,6 +6,7 @@ import { playSegment } from '../../lottie/playSegment';
 import { useLottieToggle } from '../../lottie/useLottieToggle';
 import { useColumnSize } from '../../../platform/screen';
 import { Typography } from '../Typography/Typography';
+import { hiddenFromUsers } from '../../hiddenFromUsers';
 import filterAnimation from './filter.json';
 
 export type FilterFABProps = {
@@ -67,7 +68,12 @@ export function FilterFAB({ filters, selected, onFilterPress }: FilterFABProps) 
   return (
     <Animated.View testID="filter-fab" style={[styles.container, { width }]}>
       <View style={styles.clip}>
-        <Animated.View style={[styles.list, { opacity: listOpacity }]}>
+        {/* Folded, the names sit clipped behind the icon: keep them out of the tab order. */}
+        <Animated.View
+          testID="filter-fab-list"
+          style={[styles.list, { opacity: listOpacity }]}
+          {...hiddenFromUsers(!open)}
+        >
           <ScrollView
             horizontal
             showsHorizontalScrollIndicator={false}
@@ -77,6 +83,8 @@ export function FilterFAB({ filters, selected, onFilterPress }: FilterFABProps) 
               <Pressable
                 key={name}
                 testID={`filter-fab-item-${name}`}
+                accessibilityRole="button"
+                accessibilityState={{ selected: name === selected }}
                 onPress={() => onNamePress(name)}
                 style={[index > 0 && styles.spaced, name === selected && styles.underlined]}
               >
@@ -99,6 +107,7 @@ export function FilterFAB({ filters, selected, onFilterPress }: FilterFABProps) 
         testID="filter-fab-icon"
         accessibilityRole="button"
         accessibilityLabel="Filter"
+        accessibilityState={{ expanded: open }}
         onPress={onIconPress}
         style={styles.icon}
       >

@@ -1,6 +1,6 @@
 import React from 'react';
-import { StyleSheet } from 'react-native';
-import { render, screen } from '@testing-library/react-native';
+import { Platform, StyleSheet } from 'react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Typography, type TypographyProps } from './Typography';
 
 function styleOf(props: TypographyProps) {
@@ -64,5 +64,33 @@ describe('Typography', () => {
     expect(outer.props.numberOfLines).toBe(2);
     expect(screen.getByText('b')).toBeTruthy();
     expect(outer.props.onPress).toBe(onPress);
+  });
+
+  describe('a pressable text in a browser', () => {
+    beforeEach(() => jest.replaceProperty(Platform, 'OS', 'web'));
+    afterEach(() => jest.restoreAllMocks());
+
+    it.each([
+      ['Enter', 1],
+      ['Tab', 0],
+      ['a', 0],
+    ])('%s on it presses it %i time(s)', (key, presses) => {
+      const onPress = jest.fn();
+      render(
+        <Typography>
+          See our{' '}
+          <Typography onPress={onPress} accessibilityRole="link">
+            guidelines
+          </Typography>
+        </Typography>,
+      );
+      fireEvent(screen.getByRole('link', { name: 'guidelines' }), 'keyDown', { key });
+      expect(onPress).toHaveBeenCalledTimes(presses);
+    });
+
+    it('leaves plain text without a key handler', () => {
+      render(<Typography>plain</Typography>);
+      expect(screen.getByText('plain').props.onKeyDown).toBeUndefined();
+    });
   });
 });

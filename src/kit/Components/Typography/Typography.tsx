@@ -1,5 +1,13 @@
 import React from 'react';
-import { StyleSheet, Text, type StyleProp, type TextProps, type TextStyle } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  Text,
+  type GestureResponderEvent,
+  type StyleProp,
+  type TextProps,
+  type TextStyle,
+} from 'react-native';
 import { colors, fonts, sizes } from '../../theme';
 
 const sizeFlags = [
@@ -124,10 +132,28 @@ export function Typography(props: TypographyProps) {
   ];
 
   return (
-    <Text style={textStyle} {...rest}>
+    <Text style={textStyle} {...rest} {...webKeyPress(rest.onPress)}>
       {children}
     </Text>
   );
+}
+
+type KeyEvent = { key?: string; nativeEvent?: { key?: string }; stopPropagation?: () => void };
+
+/**
+ * In a browser a pressable text is a tab stop that only a click activates; Enter, as on a link,
+ * calls its press handler too.
+ */
+function webKeyPress(onPress: TextProps['onPress']) {
+  if (Platform.OS !== 'web' || !onPress) return null;
+  return {
+    onKeyDown: (event: KeyEvent) => {
+      if ((event.key ?? event.nativeEvent?.key) === 'Enter') {
+        event.stopPropagation?.();
+        onPress(event as unknown as GestureResponderEvent);
+      }
+    },
+  };
 }
 
 function isStyleName(name: string): name is keyof typeof styles {
