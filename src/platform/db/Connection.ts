@@ -1,19 +1,6 @@
 import { DbError } from './DbError';
-
-/**
- * The part of the WebSocket API this client uses: the global WebSocket of browsers and React
- * Native, or the `ws` package's class in Node. Handler parameters are `never` so both the DOM
- * and the `ws` typings fit; the handlers below read only what they need.
- */
-export interface WebSocketLike {
-  onopen: ((event: never) => void) | null;
-  onclose: ((event: never) => void) | null;
-  onerror: ((event: never) => void) | null;
-  onmessage: ((event: never) => void) | null;
-  send(data: string): void;
-  close(code?: number, reason?: string): void;
-}
-export type WebSocketConstructor = new (url: string) => WebSocketLike;
+import { encodeRequest } from './encodeRequest';
+import type { WebSocketConstructor, WebSocketLike } from './WebSocketLike';
 
 export type ConnectionState = 'connecting' | 'open' | 'closed';
 
@@ -50,24 +37,7 @@ interface Queued extends Pending {
 }
 
 const minBackoffMs = 250;
-const maxFrameBytes = 2 * 1024 * 1024;
 const maxBackoffMs = 10_000;
-
-// Exact only near the limit; elsewhere a bound that decides the check just as well.
-function utf8Length(text: string): number {
-  if (text.length > maxFrameBytes || text.length * 3 <= maxFrameBytes) return text.length * 3;
-  let bytes = 0;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c < 0x80) bytes += 1;
-    else if (c < 0x800) bytes += 2;
-    else if (c >= 0xd800 && c <= 0xdbff) {
-      bytes += 4;
-      i++;
-    } else bytes += 3;
-  }
-  return bytes;
-}
 
 function unavailable(): DbError {
   return new DbError('unavailable', 'Not connected to the backend');
@@ -329,16 +299,9 @@ export class Connection {
     pending: Pending,
   ): void {
     const id = this.nextId++;
-    let text: string;
-    try {
-      text = JSON.stringify({ ...payload, id, op });
-    } catch {
-      pending.reject(new DbError('invalid-argument', `Request ${op} cannot be encoded`));
-      return;
-    }
-    // The backend cannot say which request an oversized frame was, so it would never be answered.
-    if (utf8Length(text) > maxFrameBytes) {
-      pending.reject(new DbError('invalid-argument', `Request ${op} is larger than 2 MiB`));
+    const text = encodeRequest(id, op, payload);
+    if (text instanceof DbError) {
+      pending.reject(text);
       return;
     }
     this.pending.set(id, pending);

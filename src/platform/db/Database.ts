@@ -1,4 +1,5 @@
-import { Connection, type ConnectionState, type WebSocketConstructor } from './Connection';
+import { Connection, type ConnectionState } from './Connection';
+import type { WebSocketConstructor } from './WebSocketLike';
 import { DbError } from './DbError';
 
 export interface DatabaseOptions {

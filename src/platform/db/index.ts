@@ -23,7 +23,7 @@ export {
   type DatabaseOptions,
   type ConnectionState,
 } from './Database';
-export type { WebSocketConstructor, WebSocketLike } from './Connection';
+export type { WebSocketConstructor, WebSocketLike } from './WebSocketLike';
 export {
   doc,
   collection,

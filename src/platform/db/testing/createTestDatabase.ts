@@ -1,6 +1,6 @@
 import WebSocket from 'ws';
 
-import type { WebSocketConstructor } from '../Connection';
+import type { WebSocketConstructor } from '../WebSocketLike';
 import {
   createDatabase,
   onConnectionStateChange,
