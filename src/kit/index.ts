@@ -34,3 +34,4 @@ export { useSheetFocus } from './useSheetFocus';
 export { ScreenColumn } from './Components/ScreenColumn/ScreenColumn';
 export { ChoiceRow, type ChoiceRowProps } from './Components/ChoiceRow/ChoiceRow';
 export { ModalDialog, type ModalDialogProps } from './Components/ModalDialog/ModalDialog';
+export { ScreenNotice, type ScreenNoticeProps } from './Components/ScreenNotice/ScreenNotice';

@@ -1,8 +1,6 @@
 import React from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { Typography, colors } from '../../kit';
+import { ScreenNotice, colors } from '../../kit';
 import type { ProfileState } from './useProfileView';
 
 export type ProfileNoticeProps = {
@@ -27,25 +25,13 @@ export function ProfileNotice({ state }: ProfileNoticeProps) {
   }
   const missing = state.kind === 'missing';
   return (
-    <View style={styles.root} testID={missing ? 'profile-missing' : 'profile-failed'}>
-      <MaterialCommunityIcons
-        name={missing ? 'account-off-outline' : 'cloud-off-outline'}
-        size={40}
-        color={colors.gray2}
-        aria-hidden
-      />
-      <Typography body center accessibilityRole="alert" style={styles.message}>
-        {missing ? 'This profile is not available.' : 'This profile could not be loaded.'}
-      </Typography>
-      <Typography caption center color="#5c5f66" style={styles.hint}>
-        {missing ? 'It may have been deleted, or the link is wrong.' : 'Check your connection.'}
-      </Typography>
-      {state.kind === 'failed' ? (
-        <Button mode="contained" onPress={state.retry} style={styles.button}>
-          Try again
-        </Button>
-      ) : null}
-    </View>
+    <ScreenNotice
+      testID={missing ? 'profile-missing' : 'profile-failed'}
+      icon={missing ? 'account-off-outline' : 'cloud-off-outline'}
+      message={missing ? 'This profile is not available.' : 'This profile could not be loaded.'}
+      hint={missing ? 'It may have been deleted, or the link is wrong.' : 'Check your connection.'}
+      action={state.kind === 'failed' ? { label: 'Try again', onPress: state.retry } : undefined}
+    />
   );
 }
 
@@ -57,7 +43,4 @@ const styles = StyleSheet.create({
     padding: 24,
     backgroundColor: colors.white,
   },
-  message: { marginTop: 12 },
-  hint: { marginTop: 4 },
-  button: { marginTop: 24 },
 });
