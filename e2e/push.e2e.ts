@@ -4,6 +4,7 @@ import { pushRegistryOf } from '../backend/src/push/pushRegistryOf';
 import { signInWithGoogle } from './support/onboarding';
 import { openBrowser, type BrowserSession } from './support/openBrowser';
 import { ADMIN, startAppBackend, type AppBackend } from './support/startAppBackend';
+import { recordNotifications } from './support/recordNotifications';
 
 const LESSON = {
   id: 'lesson-01',
@@ -15,31 +16,6 @@ const lessonLink = (l: typeof LESSON) =>
   `lesson/${l.id}/title/${encodeURIComponent(l.title)}/subtitle/${encodeURIComponent(l.subtitle)}`;
 
 type ShownNotification = { title: string; body: string };
-declare global {
-  interface Window {
-    shownNotifications: (Notification & { onclick: ((e: Event) => void) | null })[];
-  }
-}
-
-/**
- * Keeps each notification the page shows, so the test can read it and press it the way the
- * system would (a headless browser has no notification centre to click in).
- */
-function recordNotifications() {
-  const Real = window.Notification;
-  window.shownNotifications = [];
-  class Recorded extends Real {
-    constructor(title: string, options?: NotificationOptions) {
-      super(title, options);
-      window.shownNotifications.push(this);
-    }
-  }
-  Object.defineProperty(Recorded, 'permission', { get: () => Real.permission });
-  Object.defineProperty(Recorded, 'requestPermission', {
-    value: Real.requestPermission.bind(Real),
-  });
-  window.Notification = Recorded as typeof Notification;
-}
 
 /** Runs the async check in the page, once per frame, until it answers something truthy. */
 async function until<T>(page: Page, check: () => Promise<T>): Promise<T> {

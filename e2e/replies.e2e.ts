@@ -4,35 +4,13 @@ import { pushRegistryOf } from '../backend/src/push/pushRegistryOf';
 import { signInWithGoogle, type Person } from './support/onboarding';
 import { openBrowser, type BrowserSession } from './support/openBrowser';
 import { ADMIN, startAppBackend, type AppBackend } from './support/startAppBackend';
+import { recordNotifications } from './support/recordNotifications';
 
 const LESSON = { title: 'Horse Stance' };
 const ANN: Person = { givenName: 'Ann', familyName: 'Lee', email: 'ann.replies@example.test' };
 const BOB: Person = { givenName: 'Bob', familyName: 'Ray', email: 'bob.replies@example.test' };
 const CAT: Person = { givenName: 'Cat', familyName: 'Fox', email: 'cat.replies@example.test' };
 const OTHER = { id: 'lesson-02', title: 'The Centre Line', subtitle: 'Where every strike begins' };
-
-declare global {
-  interface Window {
-    shownNotifications: (Notification & { onclick: ((e: Event) => void) | null })[];
-  }
-}
-
-/** Keeps the notifications the page shows, so that the test can press one. */
-function recordNotifications() {
-  const Real = window.Notification;
-  window.shownNotifications = [];
-  class Recorded extends Real {
-    constructor(title: string, options?: NotificationOptions) {
-      super(title, options);
-      window.shownNotifications.push(this);
-    }
-  }
-  Object.defineProperty(Recorded, 'permission', { get: () => Real.permission });
-  Object.defineProperty(Recorded, 'requestPermission', {
-    value: Real.requestPermission.bind(Real),
-  });
-  window.Notification = Recorded as typeof Notification;
-}
 
 describe('the reply view', () => {
   let backend: AppBackend;
