@@ -6,6 +6,7 @@ import {
   compositeIndexName,
   elementIndex,
   valueIndex,
+  type Exempted,
   type IndexEntry,
   type IndexExemption,
   type IndexSpec,
@@ -151,59 +152,79 @@ export function createIndexes(
   }
 
   /** Exempted field path keys by collection id. */
-  const exempt = new Map<string, Set<string>>();
+  const exempt = new Map<string, Map<string, Exempted>>();
   for (const e of options.exemptions ?? []) {
-    let set = exempt.get(e.collectionId);
-    if (!set) exempt.set(e.collectionId, (set = new Set()));
-    set.add(fieldPathKey(parseFieldPath(e.field)));
+    let fields = exempt.get(e.collectionId);
+    if (!fields) exempt.set(e.collectionId, (fields = new Map()));
+    const key = fieldPathKey(parseFieldPath(e.field));
+    // Two exemptions of one field: the one dropping more holds.
+    if (fields.get(key) !== 'all') fields.set(key, e.keepContains ? 'value' : 'all');
   }
 
-  /** The automatic rows of one field path, dropped when it became exempt, rebuilt when no longer. */
+  const droppedBy = (field: string, exempted: Exempted | undefined): string[] =>
+    exempted === 'all'
+      ? [valueIndex(field), elementIndex(field)]
+      : exempted === 'value'
+        ? [valueIndex(field)]
+        : [];
+
+  /**
+   * The automatic rows of each exempted field path: dropped when they became exempt, rebuilt when
+   * no longer. `idx_exempt` holds fields without either automatic index, `idx_exempt_value` those
+   * that keep only `array-contains`.
+   */
   function applyExemptions() {
-    const stored = db.prepare<[], { collection_id: string; field: string }>(
+    const storedAll = db.prepare<[], { collection_id: string; field: string }>(
       'SELECT collection_id, field FROM idx_exempt',
     );
-    const now = new Set<string>();
+    const storedValue = db.prepare<[], { collection_id: string; field: string }>(
+      'SELECT collection_id, field FROM idx_exempt_value',
+    );
+    const wanted = new Map<string, Exempted>();
     for (const [collectionId, fields] of exempt)
-      for (const f of fields) now.add(`${collectionId}\0${f}`);
+      for (const [f, exempted] of fields) wanted.set(`${collectionId}\0${f}`, exempted);
     // Read inside the transaction: backends opening one database together then serialize.
     db.transaction(() => {
-      const was = new Set(stored.all().map((r) => `${r.collection_id}\0${r.field}`));
-      for (const k of now) {
-        if (was.has(k)) continue;
+      const was = new Map<string, Exempted>();
+      for (const r of storedValue.all()) was.set(`${r.collection_id}\0${r.field}`, 'value');
+      for (const r of storedAll.all()) was.set(`${r.collection_id}\0${r.field}`, 'all');
+      for (const k of new Set([...was.keys(), ...wanted.keys()])) {
+        const before = was.get(k);
+        const after = wanted.get(k);
+        if (before === after) continue;
         const [collectionId, field] = k.split('\0');
+        const had = droppedBy(field, before);
+        const drop = droppedBy(field, after).filter((ix) => !had.includes(ix));
+        const rebuild = new Set(had.filter((ix) => !droppedBy(field, after).includes(ix)));
         for (const coll of collsOf(collectionId)) {
-          db.prepare('DELETE FROM idx WHERE coll = ? AND ix IN (?, ?)').run(
-            coll,
-            valueIndex(field),
-            elementIndex(field),
-          );
-        }
-        db.prepare(
-          'INSERT INTO idx_exempt (collection_id, field) VALUES (?, ?) ON CONFLICT DO NOTHING',
-        ).run(collectionId, field);
-      }
-      for (const k of was) {
-        if (now.has(k)) continue;
-        const [collectionId, field] = k.split('\0');
-        const wanted = new Set([valueIndex(field), elementIndex(field)]);
-        for (const coll of collsOf(collectionId)) {
+          for (const ix of drop) {
+            db.prepare('DELETE FROM idx WHERE coll = ? AND ix = ?').run(coll, ix);
+          }
+          if (rebuild.size === 0) continue;
           const pending: IndexEntry[][] = [];
           const ids: string[] = [];
           for (const row of sql.allDocs.iterate(coll)) {
             pending.push(
-              autoEntries(decodeDoc(JSON.parse(row.data))).filter((e) => wanted.has(e.ix)),
+              autoEntries(decodeDoc(JSON.parse(row.data))).filter((e) => rebuild.has(e.ix)),
             );
             ids.push(row.id);
           }
+          // Written after the reads: better-sqlite3 allows no writes while a statement iterates.
           pending.forEach((entries, i) => {
             for (const e of entries) sql.putEntry.defer(coll, e.ix, e.key, ids[i]);
           });
         }
-        db.prepare('DELETE FROM idx_exempt WHERE collection_id = ? AND field = ?').run(
-          collectionId,
-          field,
-        );
+        for (const table of ['idx_exempt', 'idx_exempt_value']) {
+          db.prepare(`DELETE FROM ${table} WHERE collection_id = ? AND field = ?`).run(
+            collectionId,
+            field,
+          );
+        }
+        if (after) {
+          db.prepare(
+            `INSERT INTO ${after === 'all' ? 'idx_exempt' : 'idx_exempt_value'} (collection_id, field) VALUES (?, ?)`,
+          ).run(collectionId, field);
+        }
       }
     }).immediate();
   }
@@ -251,9 +272,10 @@ export function createIndexes(
   applyDeclarations();
 
   return {
-    /** Whether a field path (its key) of a collection id has no automatic index. */
-    isExempt(collectionId: string, fieldKey: string): boolean {
-      return exempt.get(collectionId)?.has(fieldKey) ?? false;
+    /** Whether a field path (its key) of a collection id lacks its value or element index. */
+    isExempt(collectionId: string, fieldKey: string, index: 'value' | 'element'): boolean {
+      const exempted = exempt.get(collectionId)?.get(fieldKey);
+      return exempted === 'all' || (exempted === 'value' && index === 'value');
     },
 
     /**

@@ -61,7 +61,7 @@ export function createQueryRunner(sql: StoreStatements, indexes: Indexes) {
       // Ordered by id only: a range filter still bounds what is read, then the matches are sorted.
       const range = q.filters.find((f) => f.path !== null && RANGE_OPS.has(f.op));
       if (!range) return scanDocs(q);
-      const ix = valueIndex(automatic(q, fieldPathKey(range.path!)));
+      const ix = valueIndex(automatic(q, fieldPathKey(range.path!), 'value'));
       const none = Buffer.alloc(0);
       let lo: Buffer = none;
       let hi: Buffer = prefixEnd(none);
@@ -96,8 +96,13 @@ export function createQueryRunner(sql: StoreStatements, indexes: Indexes) {
     let prefix: Buffer;
     if (fields.length === 1) {
       // One field: its automatic index (a single order field is never inverted, see above).
-      const key = automatic(q, fieldPathKey(parseFieldPath(fields[0].field)));
-      ix = fields[0].mode === 'contains' ? elementIndex(key) : valueIndex(key);
+      const contains = fields[0].mode === 'contains';
+      const key = automatic(
+        q,
+        fieldPathKey(parseFieldPath(fields[0].field)),
+        contains ? 'element' : 'value',
+      );
+      ix = contains ? elementIndex(key) : valueIndex(key);
       prefix = Buffer.concat(eq.map((f) => indexKey(f.value)));
     } else {
       const spec: IndexSpec = { collectionId: q.collectionId, fields };
@@ -127,9 +132,9 @@ export function createQueryRunner(sql: StoreStatements, indexes: Indexes) {
     return scanIndex(q, ix, lo, hi, reverse, after, indexDecides(q, eq));
   }
 
-  /** A field's automatic index, refused when the field is exempt from indexing. */
-  function automatic(q: NormalizedQuery, fieldKey: string): string {
-    if (!indexes.isExempt(q.collectionId, fieldKey)) return fieldKey;
+  /** A field's automatic index, refused when the field is exempt from it. */
+  function automatic(q: NormalizedQuery, fieldKey: string, index: 'value' | 'element'): string {
+    if (!indexes.isExempt(q.collectionId, fieldKey, index)) return fieldKey;
     throw new StoreError(
       'failed-precondition',
       `The query needs the index on ${q.collectionId}.${fieldKey}, which is exempt from indexing`,

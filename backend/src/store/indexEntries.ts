@@ -34,23 +34,30 @@ export function distinct(values: Value[]): Value[] {
   return out;
 }
 
-/** A field path of one collection id that gets no automatic index (its sub-fields still do). */
+/**
+ * A field path of one collection id that gets no automatic index (its sub-fields still do). With
+ * `keepContains`, only its whole-value index is dropped: `array-contains` on it still works.
+ */
 export interface IndexExemption {
   collectionId: string;
   field: string;
+  keepContains?: boolean;
 }
 
-const NONE: ReadonlySet<string> = new Set();
+/** The automatic indexes an exemption drops from a field path: both, or the whole value's. */
+export type Exempted = 'all' | 'value';
+
+const NONE: ReadonlyMap<string, Exempted> = new Map();
 
 /**
  * Every automatic entry of a document: each field path's value, and each distinct array element,
- * except for the `exempt` field path keys.
+ * except for those the `exempt` field path keys drop.
  */
 export function autoEntries(
   data: DocData,
   out: IndexEntry[] = [],
   prefix: string[] = [],
-  exempt: ReadonlySet<string> = NONE,
+  exempt: ReadonlyMap<string, Exempted> = NONE,
 ) {
   addAutoEntries(data, out, prefix.length > 0 ? fieldPathKey(prefix) + '.' : '', exempt);
   return out;
@@ -61,16 +68,16 @@ function addAutoEntries(
   data: DocData,
   out: IndexEntry[],
   keyPrefix: string,
-  exempt: ReadonlySet<string>,
+  exempt: ReadonlyMap<string, Exempted>,
 ): void {
   for (const k of Object.keys(data)) {
     // fieldPathKey, one part at a time
     const fk = keyPrefix + (k.includes('.') || k.includes('\\') ? fieldPathKey([k]) : k);
     const v = data[k];
-    const indexed = !exempt.has(fk);
-    if (indexed) out.push({ ix: valueIndex(fk), key: indexKey(v) });
+    const exempted = exempt.get(fk);
+    if (exempted === undefined) out.push({ ix: valueIndex(fk), key: indexKey(v) });
     if (Array.isArray(v)) {
-      if (indexed) {
+      if (exempted !== 'all') {
         for (const e of distinct(v)) out.push({ ix: elementIndex(fk), key: indexKey(e) });
       }
     } else if (isMapValue(v)) {

@@ -22,6 +22,9 @@ const SQLITE_TABLES = `
   CREATE TABLE IF NOT EXISTS idx_exempt (
     collection_id TEXT NOT NULL, field TEXT NOT NULL,
     PRIMARY KEY (collection_id, field)) WITHOUT ROWID;
+  CREATE TABLE IF NOT EXISTS idx_exempt_value (
+    collection_id TEXT NOT NULL, field TEXT NOT NULL,
+    PRIMARY KEY (collection_id, field)) WITHOUT ROWID;
   CREATE TABLE IF NOT EXISTS idx_defs (
     collection_id TEXT NOT NULL, name TEXT NOT NULL, spec TEXT NOT NULL,
     PRIMARY KEY (collection_id, name)) WITHOUT ROWID;
@@ -37,6 +40,9 @@ const POSTGRES_TABLES = `
     id TEXT COLLATE "C" NOT NULL,
     PRIMARY KEY (coll, ix, key, id));
   CREATE TABLE IF NOT EXISTS idx_exempt (
+    collection_id TEXT COLLATE "C" NOT NULL, field TEXT COLLATE "C" NOT NULL,
+    PRIMARY KEY (collection_id, field));
+  CREATE TABLE IF NOT EXISTS idx_exempt_value (
     collection_id TEXT COLLATE "C" NOT NULL, field TEXT COLLATE "C" NOT NULL,
     PRIMARY KEY (collection_id, field));
   CREATE TABLE IF NOT EXISTS idx_defs (

@@ -14,11 +14,12 @@ export interface DeclaredIndexField {
  * The checked-in index file (`backend/indexes.json`), the same for every database engine:
  * `indexes` lists composite indexes per collection id, their equality fields first (in any
  * order) and then the order fields as the query orders them (an index also serves the exact
- * reverse); `exemptions` are field paths of a collection id that get no single-field index.
+ * reverse); `exemptions` are field paths of a collection id that get no single-field index, or
+ * with `"keep": "array-contains"` only their element index (for arrays never compared whole).
  */
 export interface IndexDeclarations {
   indexes: { collection: string; fields: DeclaredIndexField[] }[];
-  exemptions: { collection: string; field: string }[];
+  exemptions: { collection: string; field: string; keep?: 'array-contains' }[];
 }
 
 const MODES: Record<DeclaredIndexField['order'], IndexMode> = {
@@ -87,7 +88,14 @@ export function parseIndexDeclarations(json: unknown): {
     exemptions: exemptions.map((e: unknown, i): IndexExemption => {
       const where = `exemptions[${i}]`;
       if (!isObject(e)) fail(`${where} must be an object`);
-      return { collectionId: collectionIdOf(e.collection, where), field: fieldOf(e.field, where) };
+      if (e.keep !== undefined && e.keep !== 'array-contains') {
+        fail(`${where}: "keep" can only be "array-contains"`);
+      }
+      const exemption = {
+        collectionId: collectionIdOf(e.collection, where),
+        field: fieldOf(e.field, where),
+      };
+      return e.keep ? { ...exemption, keepContains: true } : exemption;
     }),
   };
 }

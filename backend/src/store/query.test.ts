@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Store } from './createStore';
 import { createTestStore } from './testing/createTestStore';
-import type { IndexSpec } from './indexEntries';
+import type { IndexExemption, IndexSpec } from './indexEntries';
 import { parseIndexDeclarations, type DeclaredIndexField } from './parseIndexDeclarations';
 import { compareInQuery, isAfterCursor, matchesQuery, normalizeQuery } from './query';
 import type { DocData, StoreQuery } from './types';
@@ -40,7 +40,7 @@ const INDEXES = [
   ...declare('comments', ['lessonId asc', 'createdAt desc']),
   ...declare('notes', ['lesson asc', 'text asc']),
 ];
-const open = (extra: { exemptions?: { collectionId: string; field: string }[] } = {}) =>
+const open = (extra: { exemptions?: IndexExemption[] } = {}) =>
   createTestStore({ file: path.join(dir, 'db.sqlite'), indexes: INDEXES, ...extra });
 
 beforeEach(() => {
@@ -541,7 +541,7 @@ describe('indexed plans agree with a full scan', () => {
 });
 
 describe('fields exempt from indexing', () => {
-  const reopen = (exemptions?: { collectionId: string; field: string }[]) => {
+  const reopen = (exemptions?: IndexExemption[]) => {
     store.close();
     store = open({ exemptions });
   };
@@ -599,6 +599,60 @@ describe('fields exempt from indexing', () => {
     expect(rowsOf('v:text')).toBe(1);
     reopen();
     expect(ids(inNotes(q([], [['text', 'asc']])))).toEqual(['b', 'a']);
+  });
+});
+
+describe('an array field that keeps only its array-contains index', () => {
+  const tags: IndexExemption = { collectionId: 'notes', field: 'tags', keepContains: true };
+  const reopen = (exemptions?: IndexExemption[]) => {
+    store.close();
+    store = open({ exemptions });
+  };
+  const rowsOf = (ix: string) =>
+    (
+      store.database
+        .prepare("SELECT COUNT(*) AS n FROM idx WHERE coll = 'notes' AND ix = ?")
+        .get(ix) as { n: number }
+    ).n;
+  const inNotes = (query: StoreQuery) => ({ ...query, collection: 'notes' });
+  const contains = inNotes(q([['tags', 'array-contains', 'red']]));
+  const whole = inNotes(q([['tags', '==', ['red', 'blue']]]));
+
+  beforeEach(() => {
+    reopen([tags]);
+    store.set(admin, 'notes/a', { tags: ['red', 'blue'] });
+    store.set(admin, 'notes/b', { tags: ['red'] });
+    store.set(admin, 'notes/c', { tags: [] });
+  });
+
+  it('answers array-contains and refuses what needs the whole value, naming the field', () => {
+    expect(ids(contains)).toEqual(['a', 'b']);
+    expect(rowsOf('v:tags')).toBe(0);
+    for (const query of [whole, inNotes(q([], [['tags', 'asc']]))]) {
+      expect(() => store.query(admin, query)).toThrow(
+        expect.objectContaining({
+          code: 'failed-precondition',
+          message: expect.stringContaining('notes.tags'),
+        }),
+      );
+    }
+  });
+
+  // [exemptions on the next open, v:tags rows, e:tags rows]
+  it.each<[string, IndexExemption[] | undefined, number, number]>([
+    ['no longer exempt', undefined, 3, 3],
+    ['exempt from both indexes', [{ collectionId: 'notes', field: 'tags' }], 0, 0],
+    ['unchanged', [tags], 0, 3],
+  ])('keeps the rows right when reopened %s', (_name, next, values, elements) => {
+    reopen(next);
+    expect([rowsOf('v:tags'), rowsOf('e:tags')]).toEqual([values, elements]);
+    // and back: the rows follow the declarations both ways
+    reopen([tags]);
+    expect([rowsOf('v:tags'), rowsOf('e:tags')]).toEqual([0, 3]);
+    expect(ids(contains)).toEqual(['a', 'b']);
+    reopen();
+    expect(ids(whole)).toEqual(['a']);
+    expect(ids(contains)).toEqual(['a', 'b']);
   });
 });
 
@@ -723,6 +777,10 @@ describe('declared composite indexes', () => {
       },
     ],
     ['an exemption without a field', { exemptions: [{ collection: 'c' }] }],
+    [
+      'an exemption keeping another index',
+      { exemptions: [{ collection: 'c', field: 'a', keep: 'asc' }] },
+    ],
   ])('an index file with %s is refused', (_name, json) => {
     expect(() => parseIndexDeclarations(json)).toThrow(/Index declarations/);
   });
