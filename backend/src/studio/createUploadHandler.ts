@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { FileStore } from '@tus/file-store';
-import { Server } from '@tus/server';
+import type * as TusFileStore from '@tus/file-store';
+import type * as TusServer from '@tus/server';
 import type { Authenticate } from '../server/Connection';
 import { docIdSchema } from '../input/docIdSchema';
 import type { HttpHandler } from '../server/createServer';
@@ -42,11 +42,16 @@ export function createUploadHandler(options: {
   fs.mkdirSync(uploadsDir, { recursive: true });
   // Made at the first upload request: the file store checks its folder with an asynchronous mkdir
   // that throws from its callback, an uncaught exception for a backend stopped (its folder
-  // removed) just after it started.
-  let server: Server | null = null;
-  const tus = (): Server => (server ??= createServer());
-  const createServer = () =>
-    new Server({
+  // removed) just after it started. Loaded then too: loading the tus modules (and the fetch
+  // classes they touch) costs the backend's start-up 20–30 ms, and most backends never upload.
+  let server: TusServer.Server | null = null;
+  const tus = (): TusServer.Server => (server ??= createServer());
+  const createServer = () => {
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    const { Server } = require('@tus/server') as typeof TusServer;
+    const { FileStore } = require('@tus/file-store') as typeof TusFileStore;
+    /* eslint-enable @typescript-eslint/no-require-imports */
+    return new Server({
       path: UPLOADS_PATH,
       datastore: new FileStore({ directory: uploadsDir }),
       maxSize: limitBytes,
@@ -103,6 +108,7 @@ export function createUploadHandler(options: {
         return undefined;
       },
     });
+  };
 
   return async (req, res, url) => {
     if (url.pathname === SETTINGS_PATH) {
