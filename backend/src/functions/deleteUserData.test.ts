@@ -212,6 +212,29 @@ describe('deleting an account', () => {
     expect(mentions).toEqual([]);
   });
 
+  type Step = 'like' | 'unlike' | '+1' | '-1';
+  it.each<[string, Step[]]>([
+    ['liked, and the count raised', ['like', '+1']],
+    ['liked, the count never raised', ['like']],
+    ['liked, raised, unliked, the count never lowered', ['like', '+1', 'unlike']],
+    ['liked, raised, unliked, lowered, liked again', ['like', '+1', 'unlike', '-1', 'like']],
+  ])('a lesson’s like count ends where it was without the user: %s', async (_name, steps) => {
+    const lessonId = 'lesson-03';
+    const before = totalLikes(lessonId);
+    const eve = await signIn(`eve.${steps.join('')}@example.test`);
+    const likes = createLikesService(eve.db);
+    const counts = createLessonScreenService(eve.db, backend.url);
+    for (const step of steps) {
+      if (step === 'like' || step === 'unlike') {
+        await likes.updateLike(lessonId, eve.uid, step === 'like');
+      } else {
+        await counts.changeTotalLikes(lessonId, step === '+1' ? 1 : -1);
+      }
+    }
+    await eve.auth.deleteAccount();
+    expect(totalLikes(lessonId)).toBe(before);
+  });
+
   it('a sign-in with the same e-mail afterwards is a new account without a record', async () => {
     const first = await signIn('cleo.delete@example.test');
     await setDoc(doc(first.db, 'users', first.uid), { name: 'Cleo', onboardingVersion: 0 });

@@ -38,7 +38,7 @@ function unlikeOps(docs: StoredDoc[], uid: string): WriteOp[] {
 
 /**
  * Everything the backend keeps about a user whose account has been deleted, in one transaction:
- * the user record with its likes (each lesson's like count goes down with it), bookmarks and
+ * the user record with its likes (each lesson's like count loses what they added), bookmarks and
  * lesson progress, the user's intents, blocks and counter tallies are deleted; comments, replies
  * and messages keep their text under `DELETED_AUTHOR`; the user's likes of comments and replies
  * are taken back; huddles drop the user from `members` and `feedbackUserIds` and lose the
@@ -49,12 +49,25 @@ export function deleteUserData(store: Store, uid: string): number {
   const ops: WriteOp[] = [];
   const userPath = `users/${uid}`;
 
+  // The user's share of each lesson's like count: 1 for a like, less what its tally says is still
+  // owed (a like whose +1 was never made added nothing; an unlike whose −1 was never made still
+  // counts). Taking back more would let anyone lower a count by liking and deleting accounts.
+  const likeShares = new Map<string, number>();
   for (const sub of OWN_SUBCOLLECTIONS) {
     for (const d of all(store, `${userPath}/${sub}`)) {
       ops.push({ op: 'delete', path: d.path });
-      if (sub === 'likes' && store.get(ADMIN, `lessons/${d.id}`).exists) {
-        ops.push({ op: 'update', path: `lessons/${d.id}`, data: { totalLikes: increment(-1) } });
-      }
+      if (sub === 'likes') likeShares.set(`lessons/${d.id}`, 1);
+    }
+  }
+  const tallies = where(store, TALLY_COLLECTION, 'uid', '==', uid);
+  for (const { data } of tallies) {
+    if (data.field !== 'totalLikes' || typeof data.counter !== 'string') continue;
+    if (typeof data.balance !== 'number') continue;
+    likeShares.set(data.counter, (likeShares.get(data.counter) ?? 0) - data.balance);
+  }
+  for (const [lesson, share] of likeShares) {
+    if (share !== 0 && store.get(ADMIN, lesson).exists) {
+      ops.push({ op: 'update', path: lesson, data: { totalLikes: increment(-share) } });
     }
   }
   if (store.get(ADMIN, userPath).exists) ops.push({ op: 'delete', path: userPath });
@@ -68,9 +81,7 @@ export function deleteUserData(store: Store, uid: string): number {
     }
   }
   // Counter steps the user still owed or was owed; nobody can settle them any more.
-  for (const d of where(store, TALLY_COLLECTION, 'uid', '==', uid)) {
-    ops.push({ op: 'delete', path: d.path });
-  }
+  for (const d of tallies) ops.push({ op: 'delete', path: d.path });
 
   const anonymise = (d: StoredDoc): WriteOp => ({
     op: 'update',
