@@ -49,25 +49,31 @@ export function deleteUserData(store: Store, uid: string): number {
   const ops: WriteOp[] = [];
   const userPath = `users/${uid}`;
 
-  // The user's share of each lesson's like count: 1 for a like, less what its tally says is still
-  // owed (a like whose +1 was never made added nothing; an unlike whose −1 was never made still
-  // counts). Taking back more would let anyone lower a count by liking and deleting accounts.
-  const likeShares = new Map<string, number>();
+  // Counters end as if the user had made every step they owed (a tally's balance: a like or reply
+  // written without its +1, one deleted without its −1), and each like is then taken back. Only
+  // so does deleting accounts never move a count that no document backs.
+  const steps = new Map<string, { counter: string; field: string; by: number }>();
+  const step = (counter: string, field: string, by: number) => {
+    const key = JSON.stringify([counter, field]);
+    const s = steps.get(key) ?? { counter, field, by: 0 };
+    s.by += by;
+    steps.set(key, s);
+  };
   for (const sub of OWN_SUBCOLLECTIONS) {
     for (const d of all(store, `${userPath}/${sub}`)) {
       ops.push({ op: 'delete', path: d.path });
-      if (sub === 'likes') likeShares.set(`lessons/${d.id}`, 1);
+      if (sub === 'likes') step(`lessons/${d.id}`, 'totalLikes', -1);
     }
   }
   const tallies = where(store, TALLY_COLLECTION, 'uid', '==', uid);
   for (const { data } of tallies) {
-    if (data.field !== 'totalLikes' || typeof data.counter !== 'string') continue;
-    if (typeof data.balance !== 'number') continue;
-    likeShares.set(data.counter, (likeShares.get(data.counter) ?? 0) - data.balance);
+    const { counter, field, balance } = data;
+    if (typeof counter !== 'string' || typeof field !== 'string') continue;
+    if (typeof balance === 'number') step(counter, field, balance);
   }
-  for (const [lesson, share] of likeShares) {
-    if (share !== 0 && store.get(ADMIN, lesson).exists) {
-      ops.push({ op: 'update', path: lesson, data: { totalLikes: increment(-share) } });
+  for (const { counter, field, by } of steps.values()) {
+    if (by !== 0 && store.get(ADMIN, counter).exists) {
+      ops.push({ op: 'update', path: counter, data: { [field]: increment(by) } });
     }
   }
   if (store.get(ADMIN, userPath).exists) ops.push({ op: 'delete', path: userPath });
@@ -80,7 +86,7 @@ export function deleteUserData(store: Store, uid: string): number {
       ops.push({ op: 'delete', path: d.path });
     }
   }
-  // Counter steps the user still owed or was owed; nobody can settle them any more.
+  // Settled above; nobody could settle them any more.
   for (const d of tallies) ops.push({ op: 'delete', path: d.path });
 
   const anonymise = (d: StoredDoc): WriteOp => ({
