@@ -848,6 +848,34 @@ const matrix: [string, Action, [Outcome, Outcome, Outcome]][] = [
     ),
     all('ok', D),
   ],
+  ...(
+    [
+      ['an image address', { image: 'https://example.test/a.png' }, 'ok'],
+      ['an image that is not text', { image: { uri: 'x' } }, D],
+      ['system set to a text', { system: 'yes' }, D],
+      ['sent and received ticks', { sent: true, received: false }, 'ok'],
+      [
+        'radio quick replies',
+        { quickReplies: { type: 'radio', values: [{ title: 'Yes', value: 'y' }] } },
+        'ok',
+      ],
+      ['quick replies without values', { quickReplies: { type: 'radio' } }, D],
+      ['quick replies of an unknown type', { quickReplies: { type: 'x', values: [] } }, D],
+      [
+        'a quick reply whose title is not text',
+        { quickReplies: { type: 'checkbox', values: [{ title: { a: 1 }, value: 'y' }] } },
+        D,
+      ],
+      ['a quick reply that is not a map', { quickReplies: { type: 'radio', values: [null] } }, D],
+    ] as const
+  ).map(
+    ([name, extra, outcome]) =>
+      [
+        `create a message in h1 with ${name}`,
+        add('messages', (me) => ({ huddleId: 'h1', user: { _id: me }, text: 'Hi', ...extra })),
+        all(outcome, D),
+      ] as [string, Action, [Outcome, Outcome, Outcome]],
+  ),
   [
     'create a message in h1 as another member',
     add('messages', () => ({ huddleId: 'h1', user: { _id: uid.carl }, text: 'Hi' })),

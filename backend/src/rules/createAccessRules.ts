@@ -123,6 +123,43 @@ function blockedByMember(ctx: RuleContext, huddleId: string, uid: string): boole
   );
 }
 
+const isText = (v: Value) => typeof v === 'string';
+const isFlag = (v: Value) => typeof v === 'boolean';
+
+/** Quick replies as the chat view draws them: a type and a list of titled values. */
+function isQuickReplies(v: Value): boolean {
+  return (
+    isMapValue(v) &&
+    (v.type === 'radio' || v.type === 'checkbox') &&
+    (v.keepIt === undefined || isFlag(v.keepIt)) &&
+    Array.isArray(v.values) &&
+    v.values.every((r) => isMapValue(r) && isText(r.title) && isText(r.value))
+  );
+}
+
+/**
+ * The optional fields of a message that every member's chat view is handed as they are stored,
+ * with the shape it needs: anything else there would break the chat for all of them.
+ */
+const CHAT_MESSAGE_FIELDS: Record<string, (v: Value) => boolean> = {
+  image: isText,
+  video: isText,
+  audio: isText,
+  system: isFlag,
+  sent: isFlag,
+  received: isFlag,
+  pending: isFlag,
+  quickReplies: isQuickReplies,
+};
+
+/** The first of those fields that a new message holds in another shape. */
+function badChatField(after: DocData): string | null {
+  for (const [f, ok] of Object.entries(CHAT_MESSAGE_FIELDS)) {
+    if (after[f] !== undefined && !ok(after[f])) return f;
+  }
+  return null;
+}
+
 function isStaff(ctx: RuleContext, uid: string): boolean {
   return staffRoleOf(ctx.getDoc(`users/${uid}`)) !== null;
 }
@@ -399,15 +436,18 @@ export function createAccessRules(): AccessRules {
         }
         case 'comments':
           return commentWrite(uid, path, before, after, ctx);
-        case 'messages':
+        case 'messages': {
           if (before || !after) return deny('Messages are not changed or deleted');
           if (field(after, 'user._id') !== uid || !isMember(ctx, after.huddleId, uid)) {
             return deny('A message is written by a member of its huddle, as its author (user._id)');
           }
           // Worded so as not to tell who blocked whom: blocks are not announced.
-          return blockedByMember(ctx, after.huddleId as string, uid)
-            ? deny('Your messages are not accepted in this huddle')
-            : true;
+          if (blockedByMember(ctx, after.huddleId as string, uid)) {
+            return deny('Your messages are not accepted in this huddle');
+          }
+          const bad = badChatField(after);
+          return bad ? deny(`A message's ${bad} does not have the shape the chat shows`) : true;
+        }
         default:
           return deny(`No access to ${path}`);
       }
