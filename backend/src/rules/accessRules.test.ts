@@ -338,6 +338,16 @@ const comments = (['comments/c1', 'comments/c1/replies/r1'] as const).flatMap((t
       all('ok', 'ok'),
     ],
     [
+      `create in ${c} with 1000 control characters`,
+      add(c, (me) => ({ user: { _id: me }, text: `x${'\u0001'.repeat(999)}`, lessonId: 'l1' })),
+      all('ok', 'ok'),
+    ],
+    [
+      `create in ${c} carrying 20 000 characters besides its text`,
+      add(c, (me) => ({ user: { _id: me, bio: 'b'.repeat(20_000) }, text: 'New' })),
+      all(D, D),
+    ],
+    [
       `create in ${c} with 1001 characters`,
       add(c, (me) => ({ user: { _id: me }, text: 'x'.repeat(1001) })),
       all(D, D),

@@ -7,6 +7,7 @@ import type {
   StoreQuery,
 } from '../store/types';
 import { isMapValue, valuesEqual, type Value } from '../store/values';
+import { encodeMap } from '../store/codec';
 import { STUDIO_COLLECTIONS } from '../studio/studioCollections';
 import { staffRoleOf } from '../studio/staffRoleOf';
 import { counterStepAllowed, tallyEffects } from './counterTallies';
@@ -212,6 +213,16 @@ function isCommentText(value: Value | undefined): boolean {
   );
 }
 
+/**
+ * The most a new comment or reply takes, encoded: many times what its fields need, while every
+ * viewer of the lesson loads each of them.
+ */
+export const COMMENT_MAX_BYTES = 16 * 1024;
+
+function encodedBytes(data: DocData): number {
+  return Buffer.byteLength(JSON.stringify(encodeMap(data)), 'utf8');
+}
+
 /** A new comment or reply starts with no likes and no replies: counters begin at what backs them. */
 function startsUncounted(after: DocData): boolean {
   const likes = after.likes;
@@ -235,6 +246,9 @@ function commentWrite(
     }
     if (!startsUncounted(after)) {
       return deny('A new comment starts with no likes, totalLikes 0 and totalReplies 0');
+    }
+    if (encodedBytes(after) > COMMENT_MAX_BYTES) {
+      return deny(`A comment takes at most ${COMMENT_MAX_BYTES} bytes`);
     }
     return isCommentText(after.text)
       ? true
