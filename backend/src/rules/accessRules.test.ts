@@ -722,6 +722,17 @@ const matrix: [string, Action, [Outcome, Outcome, Outcome]][] = [
   ],
   ['create an intent without flags', add('intents', (me) => ({ user: { id: me } })), all(D, D)],
   [
+    'create an open intent asking for an activity of 5000 characters',
+    add('intents', (me) => ({
+      user: { id: me },
+      isCancelled: false,
+      isMatched: false,
+      activity: { id: '1', name: 'n'.repeat(5000) },
+    })),
+    all(D, D),
+  ],
+
+  [
     'cancel intents/{owner’s}',
     update(
       () => 'intents/i1',
@@ -783,6 +794,14 @@ const matrix: [string, Action, [Outcome, Outcome, Outcome]][] = [
       }),
     ),
     all('ok', D),
+  ],
+  [
+    'append own feedback of 70 000 characters to huddles/h1',
+    update(
+      () => 'huddles/h1',
+      (me) => ({ feedback: arrayUnion({ userId: me, feedback: 'f'.repeat(70_000) }) }),
+    ),
+    all(D, D),
   ],
   [
     'append feedback in another member’s name',

@@ -219,6 +219,14 @@ function isCommentText(value: Value | undefined): boolean {
  */
 export const COMMENT_MAX_BYTES = 16 * 1024;
 
+/**
+ * The most an intent takes, encoded: its huddle copies what it asks for (`activity`), and a
+ * huddle that cannot grow by another member keeps everyone near from being matched.
+ */
+export const INTENT_MAX_BYTES = 4 * 1024;
+/** The most a huddle may take after a member's write, for the same reason. */
+export const HUDDLE_MAX_BYTES = 64 * 1024;
+
 function encodedBytes(data: DocData): number {
   return Buffer.byteLength(JSON.stringify(encodeMap(data)), 'utf8');
 }
@@ -421,13 +429,18 @@ export function createAccessRules(): AccessRules {
         case 'intents': {
           if (!after) return deny('Intents are not deleted');
           if (!before) {
-            return field(after, 'user.id') === uid &&
-              after.isCancelled === false &&
-              after.isMatched === false
-              ? true
-              : deny(
-                  'An intent is created by its owner (user.id), open: isCancelled and isMatched false',
-                );
+            if (
+              field(after, 'user.id') !== uid ||
+              after.isCancelled !== false ||
+              after.isMatched !== false
+            ) {
+              return deny(
+                'An intent is created by its owner (user.id), open: isCancelled and isMatched false',
+              );
+            }
+            return encodedBytes(after) > INTENT_MAX_BYTES
+              ? deny(`An intent takes at most ${INTENT_MAX_BYTES} bytes`)
+              : true;
           }
           if (field(before, 'user.id') !== uid) return deny('Only its owner changes an intent');
           return onlyChanged(changedFields(before, after), ['isCancelled']) &&
@@ -442,11 +455,16 @@ export function createAccessRules(): AccessRules {
             return deny('Only its members write to a huddle');
           }
           const ownFeedback = (v: Value) => field(isMapValue(v) ? v : null, 'userId') === uid;
-          return onlyChanged(changedFields(before, after), ['feedback', 'feedbackUserIds']) &&
-            appendedOnly(before.feedback, after.feedback, ownFeedback) &&
-            appendedOnly(before.feedbackUserIds, after.feedbackUserIds, (v) => v === uid)
-            ? true
-            : deny('Members may only append their own feedback and feedbackUserIds');
+          if (
+            !onlyChanged(changedFields(before, after), ['feedback', 'feedbackUserIds']) ||
+            !appendedOnly(before.feedback, after.feedback, ownFeedback) ||
+            !appendedOnly(before.feedbackUserIds, after.feedbackUserIds, (v) => v === uid)
+          ) {
+            return deny('Members may only append their own feedback and feedbackUserIds');
+          }
+          return encodedBytes(after) > HUDDLE_MAX_BYTES
+            ? deny(`Feedback may not make a huddle larger than ${HUDDLE_MAX_BYTES} bytes`)
+            : true;
         }
         case 'comments':
           return commentWrite(uid, path, before, after, ctx);
