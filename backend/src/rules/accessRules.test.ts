@@ -508,6 +508,17 @@ const matrix: [string, Action, [Outcome, Outcome, Outcome]][] = [
         'ok',
       ],
       ['a full name of 102 characters', { name: 'n'.repeat(102) }, D],
+      ['a field of 70 000 characters', { notes: 'x'.repeat(70_000) }, D],
+      [
+        'push tokens of 40 devices',
+        {
+          fcmTokens: Array.from(
+            { length: 40 },
+            (_, i) => `ExponentPushToken[${'t'.repeat(22)}${i}]`,
+          ),
+        },
+        'ok',
+      ],
     ] as const
   ).map(([what, fields, outcome]): [string, Action, [Outcome, Outcome, Outcome]] => [
     `update users/{owner} with ${what}`,

@@ -226,6 +226,11 @@ export const COMMENT_MAX_BYTES = 16 * 1024;
 export const INTENT_MAX_BYTES = 4 * 1024;
 /** The most a huddle may take after a member's write, for the same reason. */
 export const HUDDLE_MAX_BYTES = 64 * 1024;
+/**
+ * The most a user record may grow to through its owner, encoded: the backend also writes it in
+ * the transactions that match partners, and everyone who shows its author reads it.
+ */
+export const USER_MAX_BYTES = 64 * 1024;
 
 function encodedBytes(data: DocData): number {
   return Buffer.byteLength(JSON.stringify(encodeMap(data)), 'utf8');
@@ -405,6 +410,12 @@ export function createAccessRules(): AccessRules {
             return deny(
               `${bad} is a text of at most ${USER_TEXT_LIMITS[bad as keyof typeof USER_TEXT_LIMITS]} characters`,
             );
+          }
+          if (after) {
+            const size = encodedBytes(after);
+            if (size > USER_MAX_BYTES && (!before || size > encodedBytes(before))) {
+              return deny(`A user record takes at most ${USER_MAX_BYTES} bytes`);
+            }
           }
           return true;
         }
