@@ -907,6 +907,8 @@ const matrix: [string, Action, [Outcome, Outcome, Outcome]][] = [
         D,
       ],
       ['a quick reply that is not a map', { quickReplies: { type: 'radio', values: [null] } }, D],
+      ['a text of 5000 characters', { text: 'm'.repeat(5000) }, 'ok'],
+      ['a text of 20 000 characters', { text: 'm'.repeat(20_000) }, D],
     ] as const
   ).map(
     ([name, extra, outcome]) =>

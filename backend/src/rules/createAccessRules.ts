@@ -218,6 +218,8 @@ function isCommentText(value: Value | undefined): boolean {
  * viewer of the lesson loads each of them.
  */
 export const COMMENT_MAX_BYTES = 16 * 1024;
+/** The most a chat message takes, encoded: each member's chat loads all of the huddle's. */
+export const MESSAGE_MAX_BYTES = 16 * 1024;
 
 /**
  * The most an intent takes, encoded: its huddle copies what it asks for (`activity`), and a
@@ -489,7 +491,10 @@ export function createAccessRules(): AccessRules {
             return deny('Your messages are not accepted in this huddle');
           }
           const bad = badChatField(after);
-          return bad ? deny(`A message's ${bad} does not have the shape the chat shows`) : true;
+          if (bad) return deny(`A message's ${bad} does not have the shape the chat shows`);
+          return encodedBytes(after) > MESSAGE_MAX_BYTES
+            ? deny(`A message takes at most ${MESSAGE_MAX_BYTES} bytes`)
+            : true;
         }
         default:
           return deny(`No access to ${path}`);
