@@ -22,6 +22,7 @@ import { GeoPoint, Timestamp } from '../store/values';
 import { ADMIN } from '../store/admin';
 import { createMatcher } from './createMatcher';
 import { distanceKm } from './distanceKm';
+import { cellCentreOf } from './cellCentreOf';
 import {
   startFunctionsTestBackend,
   type FunctionsTestBackend,
@@ -236,6 +237,27 @@ describe('matching intents into huddles', () => {
       for (const m of matchers) m.stop();
     }
     expect([matchCount('erin'), matchCount('finn')]).toEqual([4, 1]);
+  });
+});
+
+describe('what asking for a partner tells about where others are', () => {
+  // Ann waits at the centre of her cell (about 610 m from south to north). Bob chooses his
+  // position and a radius of 50 m, and may withdraw and ask again for as long as he is unmatched.
+  const ann = cellCentreOf(HOME);
+  const northOfAnn = (metres: number) => ({
+    latitude: ann.latitude + metres / 1000 / KM_PER_DEGREE,
+    longitude: ann.longitude,
+  });
+
+  it.each([
+    ['40 m north, in her cell', 40, true],
+    ['250 m north, in her cell', 250, true],
+    ['700 m north, in the next cell', 700, false],
+  ])('a 50 m radius from %s: matched %s', async (_name, metres, expected) => {
+    intent('ann', { at: ann });
+    const probe = intent('bob', { at: northOfAnn(metres), radius: 0.05 });
+    await t.matcher.idle();
+    expect(matched(probe)).toBe(expected);
   });
 });
 

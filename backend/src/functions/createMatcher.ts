@@ -12,6 +12,7 @@ import { pushOutboxOf } from '../push/pushOutboxOf';
 import { huddlePushes } from './huddlePushes';
 import { blockedUids } from './blocks';
 import { meetingPoint } from './meetingPoint';
+import { cellCentreOf } from './cellCentreOf';
 import { distanceKm, type LatLng } from './distanceKm';
 
 /** Group size when an intent sets no `maxSizeHuddle`. */
@@ -34,6 +35,8 @@ interface Intent {
   activity: DocData;
   eventDate: Timestamp;
   position: LatLng;
+  /** where matching takes the requester to be (see `fits`) */
+  cell: LatLng;
   /** kilometres */
   radius: number;
   maxSize: number;
@@ -71,6 +74,7 @@ function readIntent(id: string, d: DocData | null): Intent | null {
     activity,
     eventDate: d.eventDate,
     position,
+    cell: cellCentreOf(position),
     radius: d.radius,
     maxSize,
     createdAt: d.createdAt instanceof Timestamp ? d.createdAt : null,
@@ -110,10 +114,13 @@ export function matchIntent(store: Store, intentId: string): MatchResult | null 
       if (!set) blocks.set(uid, (set = blockedUids(store, uid)));
       return set;
     };
+    // Distances are measured between the centres of the requesters' cells: the sender chooses an
+    // intent's position and radius, so with exact positions a tiny radius and a few requests
+    // withdrawn while unmatched would find where someone else is to a few metres.
     const fits = (a: Intent, b: Intent) =>
       a.userId !== b.userId &&
       !blockedBy(a.userId).has(b.userId) &&
-      distanceKm(a.position, b.position) <= Math.min(a.radius, b.radius);
+      distanceKm(a.cell, b.cell) <= Math.min(a.radius, b.radius);
     const sameDay = [
       { field: 'activity.id', op: '==', value: intent.activityId },
       { field: 'eventDate', op: '==', value: intent.eventDate },

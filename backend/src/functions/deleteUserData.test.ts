@@ -7,6 +7,7 @@ import {
   increment,
   updateDoc,
   collection,
+  deleteDoc,
   doc,
   getDoc,
   getDocs,
@@ -210,6 +211,67 @@ describe('deleting an account', () => {
       ),
     );
     expect(mentions).toEqual([]);
+  });
+
+  type Step = 'like' | 'unlike' | '+1' | '-1';
+  it.each<[string, Step[]]>([
+    ['liked, and the count raised', ['like', '+1']],
+    ['liked, the count never raised', ['like']],
+    ['liked, raised, unliked, the count never lowered', ['like', '+1', 'unlike']],
+    ['liked, raised, unliked, lowered, liked again', ['like', '+1', 'unlike', '-1', 'like']],
+  ])('a lesson’s like count ends where it was without the user: %s', async (_name, steps) => {
+    const lessonId = 'lesson-03';
+    const before = totalLikes(lessonId);
+    const eve = await signIn(`eve.${steps.join('')}@example.test`);
+    const likes = createLikesService(eve.db);
+    const counts = createLessonScreenService(eve.db, backend.url);
+    for (const step of steps) {
+      if (step === 'like' || step === 'unlike') {
+        await likes.updateLike(lessonId, eve.uid, step === 'like');
+      } else {
+        await counts.changeTotalLikes(lessonId, step === '+1' ? 1 : -1);
+      }
+    }
+    await eve.auth.deleteAccount();
+    expect(totalLikes(lessonId)).toBe(before);
+  });
+
+  it.each<[string, ('reply' | '+1' | 'delete' | '-1')[]]>([
+    ['replied, and the count raised', ['reply', '+1']],
+    ['replied, the count never raised', ['reply']],
+    ['replied, raised, deleted the reply, the count never lowered', ['reply', '+1', 'delete']],
+  ])('a comment’s reply count ends at its replies: %s', async (_name, steps) => {
+    const bob = await signIn(`bob.${steps.join('')}@example.test`);
+    const comment = await addDoc(collection(bob.db, 'comments'), {
+      lessonId: 'lesson-01',
+      text: 'Bob asks',
+      user: { _id: bob.uid },
+      likes: [],
+      totalLikes: 0,
+      totalReplies: 0,
+    });
+    const fay = await signIn(`fay.${steps.join('')}@example.test`);
+    let reply = '';
+    for (const step of steps) {
+      if (step === 'reply') {
+        const added = await addDoc(collection(fay.db, 'comments', comment.id, 'replies'), {
+          text: 'Fay answers',
+          user: { _id: fay.uid },
+          likes: [],
+          totalLikes: 0,
+        });
+        reply = added.path;
+      } else if (step === 'delete') {
+        await deleteDoc(doc(fay.db, reply));
+      } else {
+        await updateDoc(doc(fay.db, comment.path), {
+          totalReplies: increment(step === '+1' ? 1 : -1),
+        });
+      }
+    }
+    await fay.auth.deleteAccount();
+    const replies = adminList(`${comment.path}/replies`);
+    expect(admin(comment.path).data?.totalReplies).toBe(replies.length);
   });
 
   it('a sign-in with the same e-mail afterwards is a new account without a record', async () => {

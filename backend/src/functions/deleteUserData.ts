@@ -38,7 +38,7 @@ function unlikeOps(docs: StoredDoc[], uid: string): WriteOp[] {
 
 /**
  * Everything the backend keeps about a user whose account has been deleted, in one transaction:
- * the user record with its likes (each lesson's like count goes down with it), bookmarks and
+ * the user record with its likes (each lesson's like count loses what they added), bookmarks and
  * lesson progress, the user's intents, blocks and counter tallies are deleted; comments, replies
  * and messages keep their text under `DELETED_AUTHOR`; the user's likes of comments and replies
  * are taken back; huddles drop the user from `members` and `feedbackUserIds` and lose the
@@ -49,12 +49,31 @@ export function deleteUserData(store: Store, uid: string): number {
   const ops: WriteOp[] = [];
   const userPath = `users/${uid}`;
 
+  // Counters end as if the user had made every step they owed (a tally's balance: a like or reply
+  // written without its +1, one deleted without its −1), and each like is then taken back. Only
+  // so does deleting accounts never move a count that no document backs.
+  const steps = new Map<string, { counter: string; field: string; by: number }>();
+  const step = (counter: string, field: string, by: number) => {
+    const key = JSON.stringify([counter, field]);
+    const s = steps.get(key) ?? { counter, field, by: 0 };
+    s.by += by;
+    steps.set(key, s);
+  };
   for (const sub of OWN_SUBCOLLECTIONS) {
     for (const d of all(store, `${userPath}/${sub}`)) {
       ops.push({ op: 'delete', path: d.path });
-      if (sub === 'likes' && store.get(ADMIN, `lessons/${d.id}`).exists) {
-        ops.push({ op: 'update', path: `lessons/${d.id}`, data: { totalLikes: increment(-1) } });
-      }
+      if (sub === 'likes') step(`lessons/${d.id}`, 'totalLikes', -1);
+    }
+  }
+  const tallies = where(store, TALLY_COLLECTION, 'uid', '==', uid);
+  for (const { data } of tallies) {
+    const { counter, field, balance } = data;
+    if (typeof counter !== 'string' || typeof field !== 'string') continue;
+    if (typeof balance === 'number') step(counter, field, balance);
+  }
+  for (const { counter, field, by } of steps.values()) {
+    if (by !== 0 && store.get(ADMIN, counter).exists) {
+      ops.push({ op: 'update', path: counter, data: { [field]: increment(by) } });
     }
   }
   if (store.get(ADMIN, userPath).exists) ops.push({ op: 'delete', path: userPath });
@@ -67,10 +86,8 @@ export function deleteUserData(store: Store, uid: string): number {
       ops.push({ op: 'delete', path: d.path });
     }
   }
-  // Counter steps the user still owed or was owed; nobody can settle them any more.
-  for (const d of where(store, TALLY_COLLECTION, 'uid', '==', uid)) {
-    ops.push({ op: 'delete', path: d.path });
-  }
+  // Settled above; nobody could settle them any more.
+  for (const d of tallies) ops.push({ op: 'delete', path: d.path });
 
   const anonymise = (d: StoredDoc): WriteOp => ({
     op: 'update',

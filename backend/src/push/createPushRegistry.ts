@@ -37,6 +37,13 @@ interface DeviceRow {
 
 export type PushRegistry = ReturnType<typeof createPushRegistry>;
 
+/**
+ * Devices an account keeps. Registering another forgets the one registered or seen longest ago:
+ * each message to the account goes to every device, one after another in the outbox that every
+ * user's messages wait in.
+ */
+export const MAX_DEVICES_PER_USER = 20;
+
 const SQLITE_TABLES = `
   CREATE TABLE IF NOT EXISTS push_tokens (
     token TEXT PRIMARY KEY, uid TEXT NOT NULL, platform TEXT NOT NULL,
@@ -59,6 +66,14 @@ const POSTGRES_TABLES = `
     PRIMARY KEY (topic, token));
   CREATE INDEX IF NOT EXISTS push_topics_by_token ON push_topics (token, topic);
 `;
+
+/**
+ * A user's tokens other than one, past the newest few. Parameters: uid and the token to keep,
+ * the same two again, and how many others to keep.
+ */
+const OLDER_DEVICES = `SELECT token FROM push_tokens WHERE uid = ? AND token <> ? AND token NOT IN (
+  SELECT token FROM push_tokens WHERE uid = ? AND token <> ?
+  ORDER BY updated_at DESC, registered_at DESC, token LIMIT ?)`;
 
 /**
  * Which user each push token belongs to and which topics it has joined, in two tables of the
@@ -93,6 +108,13 @@ export function createPushRegistry(db: SqlDatabase, now: () => number = Date.now
        WHERE token <> ? AND ${endpointOf} = ?`,
     ),
     removeToken: db.prepare<[string]>('DELETE FROM push_tokens WHERE token = ?'),
+    // The devices of a user beyond the newest kept ones, never the one registering now.
+    pruneTopics: db.prepare<[string, string, string, string, number]>(
+      `DELETE FROM push_topics WHERE token IN (${OLDER_DEVICES})`,
+    ),
+    pruneTokens: db.prepare<[string, string, string, string, number]>(
+      `DELETE FROM push_tokens WHERE token IN (${OLDER_DEVICES})`,
+    ),
     removeTopics: db.prepare<[string]>('DELETE FROM push_topics WHERE token = ?'),
     ofUser: db.prepare<[string], { token: string }>(
       'SELECT token FROM push_tokens WHERE uid = ? ORDER BY token',
@@ -109,6 +131,12 @@ export function createPushRegistry(db: SqlDatabase, now: () => number = Date.now
     ),
   };
 
+  const pruneTx = db.transaction((uid: string, token: string) => {
+    const older = [uid, token, uid, token, MAX_DEVICES_PER_USER - 1] as const;
+    sql.pruneTopics.run(...older);
+    sql.pruneTokens.run(...older);
+  });
+
   function claim(uid: string, device: PushDevice) {
     const at = now();
     if (sql.claim.run(device.token, uid, device.platform, at, at).changes === 0) {
@@ -117,6 +145,7 @@ export function createPushRegistry(db: SqlDatabase, now: () => number = Date.now
         'This push token belongs to another account; register without a token to get one',
       );
     }
+    pruneTx(uid, device.token);
   }
 
   const registerWebPushTx = db.transaction((token: string, webPush: WebPushSubscription | null) => {

@@ -6,7 +6,7 @@ import {
   type FunctionsTestBackend,
   type TestUser,
 } from '../functions/testing/startFunctionsTestBackend';
-import { createPushRegistry } from './createPushRegistry';
+import { createPushRegistry, MAX_DEVICES_PER_USER } from './createPushRegistry';
 import { pushRegistryOf } from './pushRegistryOf';
 import { openTestSqlDatabase } from '../testing/openTestSqlDatabase';
 
@@ -37,6 +37,22 @@ describe('registerPushToken', () => {
     const registry = pushRegistryOf(t.store);
     expect(registry.device(token)).toMatchObject({ token, uid: ann.uid, platform: 'web' });
     expect(registry.tokensOfUser(ann.uid).filter((x) => x === token)).toHaveLength(1);
+  });
+
+  it('keeps an account to its newest devices, however many tokens it registers', async () => {
+    const cara = await t.signIn('cara@example.test');
+    const tokens = Array.from({ length: MAX_DEVICES_PER_USER + 30 }, freshToken);
+    for (const token of tokens) {
+      await t.functions.call({ uid: cara.uid }, 'registerPushToken', { token, platform: 'ios' });
+    }
+    await t.functions.call({ uid: cara.uid }, 'subscribeToTopic', {
+      token: tokens[0],
+      platform: 'ios',
+      topic: 'members',
+    });
+    const kept = pushRegistryOf(t.store).tokensOfUser(cara.uid);
+    expect(kept).toHaveLength(MAX_DEVICES_PER_USER);
+    expect(kept).toContain(tokens[0]);
   });
 
   it('issues a new random token to a device that has none', async () => {
@@ -139,6 +155,30 @@ describe('refusals', () => {
     expect(failure).toMatchObject({ code: 'invalid-argument' });
     expect((failure as Error).message).toContain(field);
     expect(pushRegistryOf(t.store).device(token)).toBeUndefined();
+  });
+});
+
+describe('devices per account', () => {
+  it('forgets the device seen longest ago, with its topics, when another registers', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavo-push-'));
+    const db = openTestSqlDatabase(path.join(dir, 'store.sqlite'));
+    let clock = 0;
+    const registry = createPushRegistry(db, () => ++clock);
+    const token = (i: number) => `device-token-${String(i).padStart(6, '0')}`;
+    for (let i = 0; i < MAX_DEVICES_PER_USER; i++) {
+      registry.subscribe('u1', { token: token(i), platform: 'android' }, 'members');
+    }
+    // Device 0 comes back (its app started again): device 1 is now the one seen longest ago.
+    registry.register('u1', { token: token(0), platform: 'android' });
+    registry.register('u1', { token: token(99), platform: 'android' });
+    const kept = registry.tokensOfUser('u1');
+    expect(kept).toHaveLength(MAX_DEVICES_PER_USER);
+    expect(kept).toEqual(expect.arrayContaining([token(0), token(99)]));
+    expect(kept).not.toContain(token(1));
+    expect(registry.topicsOf(token(1))).toEqual([]);
+    expect(registry.tokensInTopic('members')).toHaveLength(MAX_DEVICES_PER_USER - 1);
+    db.close();
+    fs.rmSync(dir, { recursive: true, force: true });
   });
 });
 

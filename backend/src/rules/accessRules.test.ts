@@ -338,6 +338,16 @@ const comments = (['comments/c1', 'comments/c1/replies/r1'] as const).flatMap((t
       all('ok', 'ok'),
     ],
     [
+      `create in ${c} with 1000 control characters`,
+      add(c, (me) => ({ user: { _id: me }, text: `x${'\u0001'.repeat(999)}`, lessonId: 'l1' })),
+      all('ok', 'ok'),
+    ],
+    [
+      `create in ${c} carrying 20 000 characters besides its text`,
+      add(c, (me) => ({ user: { _id: me, bio: 'b'.repeat(20_000) }, text: 'New' })),
+      all(D, D),
+    ],
+    [
       `create in ${c} with 1001 characters`,
       add(c, (me) => ({ user: { _id: me }, text: 'x'.repeat(1001) })),
       all(D, D),
@@ -498,6 +508,17 @@ const matrix: [string, Action, [Outcome, Outcome, Outcome]][] = [
         'ok',
       ],
       ['a full name of 102 characters', { name: 'n'.repeat(102) }, D],
+      ['a field of 70 000 characters', { notes: 'x'.repeat(70_000) }, D],
+      [
+        'push tokens of 40 devices',
+        {
+          fcmTokens: Array.from(
+            { length: 40 },
+            (_, i) => `ExponentPushToken[${'t'.repeat(22)}${i}]`,
+          ),
+        },
+        'ok',
+      ],
     ] as const
   ).map(([what, fields, outcome]): [string, Action, [Outcome, Outcome, Outcome]] => [
     `update users/{owner} with ${what}`,
@@ -712,6 +733,17 @@ const matrix: [string, Action, [Outcome, Outcome, Outcome]][] = [
   ],
   ['create an intent without flags', add('intents', (me) => ({ user: { id: me } })), all(D, D)],
   [
+    'create an open intent asking for an activity of 5000 characters',
+    add('intents', (me) => ({
+      user: { id: me },
+      isCancelled: false,
+      isMatched: false,
+      activity: { id: '1', name: 'n'.repeat(5000) },
+    })),
+    all(D, D),
+  ],
+
+  [
     'cancel intents/{owner’s}',
     update(
       () => 'intents/i1',
@@ -773,6 +805,14 @@ const matrix: [string, Action, [Outcome, Outcome, Outcome]][] = [
       }),
     ),
     all('ok', D),
+  ],
+  [
+    'append own feedback of 70 000 characters to huddles/h1',
+    update(
+      () => 'huddles/h1',
+      (me) => ({ feedback: arrayUnion({ userId: me, feedback: 'f'.repeat(70_000) }) }),
+    ),
+    all(D, D),
   ],
   [
     'append feedback in another member’s name',
@@ -848,6 +888,36 @@ const matrix: [string, Action, [Outcome, Outcome, Outcome]][] = [
     ),
     all('ok', D),
   ],
+  ...(
+    [
+      ['an image address', { image: 'https://example.test/a.png' }, 'ok'],
+      ['an image that is not text', { image: { uri: 'x' } }, D],
+      ['system set to a text', { system: 'yes' }, D],
+      ['sent and received ticks', { sent: true, received: false }, 'ok'],
+      [
+        'radio quick replies',
+        { quickReplies: { type: 'radio', values: [{ title: 'Yes', value: 'y' }] } },
+        'ok',
+      ],
+      ['quick replies without values', { quickReplies: { type: 'radio' } }, D],
+      ['quick replies of an unknown type', { quickReplies: { type: 'x', values: [] } }, D],
+      [
+        'a quick reply whose title is not text',
+        { quickReplies: { type: 'checkbox', values: [{ title: { a: 1 }, value: 'y' }] } },
+        D,
+      ],
+      ['a quick reply that is not a map', { quickReplies: { type: 'radio', values: [null] } }, D],
+      ['a text of 5000 characters', { text: 'm'.repeat(5000) }, 'ok'],
+      ['a text of 20 000 characters', { text: 'm'.repeat(20_000) }, D],
+    ] as const
+  ).map(
+    ([name, extra, outcome]) =>
+      [
+        `create a message in h1 with ${name}`,
+        add('messages', (me) => ({ huddleId: 'h1', user: { _id: me }, text: 'Hi', ...extra })),
+        all(outcome, D),
+      ] as [string, Action, [Outcome, Outcome, Outcome]],
+  ),
   [
     'create a message in h1 as another member',
     add('messages', () => ({ huddleId: 'h1', user: { _id: uid.carl }, text: 'Hi' })),

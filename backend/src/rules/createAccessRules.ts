@@ -7,6 +7,7 @@ import type {
   StoreQuery,
 } from '../store/types';
 import { isMapValue, valuesEqual, type Value } from '../store/values';
+import { encodeMap } from '../store/codec';
 import { STUDIO_COLLECTIONS } from '../studio/studioCollections';
 import { staffRoleOf } from '../studio/staffRoleOf';
 import { counterStepAllowed, tallyEffects } from './counterTallies';
@@ -123,6 +124,43 @@ function blockedByMember(ctx: RuleContext, huddleId: string, uid: string): boole
   );
 }
 
+const isText = (v: Value) => typeof v === 'string';
+const isFlag = (v: Value) => typeof v === 'boolean';
+
+/** Quick replies as the chat view draws them: a type and a list of titled values. */
+function isQuickReplies(v: Value): boolean {
+  return (
+    isMapValue(v) &&
+    (v.type === 'radio' || v.type === 'checkbox') &&
+    (v.keepIt === undefined || isFlag(v.keepIt)) &&
+    Array.isArray(v.values) &&
+    v.values.every((r) => isMapValue(r) && isText(r.title) && isText(r.value))
+  );
+}
+
+/**
+ * The optional fields of a message that every member's chat view is handed as they are stored,
+ * with the shape it needs: anything else there would break the chat for all of them.
+ */
+const CHAT_MESSAGE_FIELDS: Record<string, (v: Value) => boolean> = {
+  image: isText,
+  video: isText,
+  audio: isText,
+  system: isFlag,
+  sent: isFlag,
+  received: isFlag,
+  pending: isFlag,
+  quickReplies: isQuickReplies,
+};
+
+/** The first of those fields that a new message holds in another shape. */
+function badChatField(after: DocData): string | null {
+  for (const [f, ok] of Object.entries(CHAT_MESSAGE_FIELDS)) {
+    if (after[f] !== undefined && !ok(after[f])) return f;
+  }
+  return null;
+}
+
 function isStaff(ctx: RuleContext, uid: string): boolean {
   return staffRoleOf(ctx.getDoc(`users/${uid}`)) !== null;
 }
@@ -175,6 +213,31 @@ function isCommentText(value: Value | undefined): boolean {
   );
 }
 
+/**
+ * The most a new comment or reply takes, encoded: many times what its fields need, while every
+ * viewer of the lesson loads each of them.
+ */
+export const COMMENT_MAX_BYTES = 16 * 1024;
+/** The most a chat message takes, encoded: each member's chat loads all of the huddle's. */
+export const MESSAGE_MAX_BYTES = 16 * 1024;
+
+/**
+ * The most an intent takes, encoded: its huddle copies what it asks for (`activity`), and a
+ * huddle that cannot grow by another member keeps everyone near from being matched.
+ */
+export const INTENT_MAX_BYTES = 4 * 1024;
+/** The most a huddle may take after a member's write, for the same reason. */
+export const HUDDLE_MAX_BYTES = 64 * 1024;
+/**
+ * The most a user record may grow to through its owner, encoded: the backend also writes it in
+ * the transactions that match partners, and everyone who shows its author reads it.
+ */
+export const USER_MAX_BYTES = 64 * 1024;
+
+function encodedBytes(data: DocData): number {
+  return Buffer.byteLength(JSON.stringify(encodeMap(data)), 'utf8');
+}
+
 /** A new comment or reply starts with no likes and no replies: counters begin at what backs them. */
 function startsUncounted(after: DocData): boolean {
   const likes = after.likes;
@@ -198,6 +261,9 @@ function commentWrite(
     }
     if (!startsUncounted(after)) {
       return deny('A new comment starts with no likes, totalLikes 0 and totalReplies 0');
+    }
+    if (encodedBytes(after) > COMMENT_MAX_BYTES) {
+      return deny(`A comment takes at most ${COMMENT_MAX_BYTES} bytes`);
     }
     return isCommentText(after.text)
       ? true
@@ -347,6 +413,12 @@ export function createAccessRules(): AccessRules {
               `${bad} is a text of at most ${USER_TEXT_LIMITS[bad as keyof typeof USER_TEXT_LIMITS]} characters`,
             );
           }
+          if (after) {
+            const size = encodedBytes(after);
+            if (size > USER_MAX_BYTES && (!before || size > encodedBytes(before))) {
+              return deny(`A user record takes at most ${USER_MAX_BYTES} bytes`);
+            }
+          }
           return true;
         }
         case 'lessons': {
@@ -370,13 +442,18 @@ export function createAccessRules(): AccessRules {
         case 'intents': {
           if (!after) return deny('Intents are not deleted');
           if (!before) {
-            return field(after, 'user.id') === uid &&
-              after.isCancelled === false &&
-              after.isMatched === false
-              ? true
-              : deny(
-                  'An intent is created by its owner (user.id), open: isCancelled and isMatched false',
-                );
+            if (
+              field(after, 'user.id') !== uid ||
+              after.isCancelled !== false ||
+              after.isMatched !== false
+            ) {
+              return deny(
+                'An intent is created by its owner (user.id), open: isCancelled and isMatched false',
+              );
+            }
+            return encodedBytes(after) > INTENT_MAX_BYTES
+              ? deny(`An intent takes at most ${INTENT_MAX_BYTES} bytes`)
+              : true;
           }
           if (field(before, 'user.id') !== uid) return deny('Only its owner changes an intent');
           return onlyChanged(changedFields(before, after), ['isCancelled']) &&
@@ -391,23 +468,34 @@ export function createAccessRules(): AccessRules {
             return deny('Only its members write to a huddle');
           }
           const ownFeedback = (v: Value) => field(isMapValue(v) ? v : null, 'userId') === uid;
-          return onlyChanged(changedFields(before, after), ['feedback', 'feedbackUserIds']) &&
-            appendedOnly(before.feedback, after.feedback, ownFeedback) &&
-            appendedOnly(before.feedbackUserIds, after.feedbackUserIds, (v) => v === uid)
-            ? true
-            : deny('Members may only append their own feedback and feedbackUserIds');
+          if (
+            !onlyChanged(changedFields(before, after), ['feedback', 'feedbackUserIds']) ||
+            !appendedOnly(before.feedback, after.feedback, ownFeedback) ||
+            !appendedOnly(before.feedbackUserIds, after.feedbackUserIds, (v) => v === uid)
+          ) {
+            return deny('Members may only append their own feedback and feedbackUserIds');
+          }
+          return encodedBytes(after) > HUDDLE_MAX_BYTES
+            ? deny(`Feedback may not make a huddle larger than ${HUDDLE_MAX_BYTES} bytes`)
+            : true;
         }
         case 'comments':
           return commentWrite(uid, path, before, after, ctx);
-        case 'messages':
+        case 'messages': {
           if (before || !after) return deny('Messages are not changed or deleted');
           if (field(after, 'user._id') !== uid || !isMember(ctx, after.huddleId, uid)) {
             return deny('A message is written by a member of its huddle, as its author (user._id)');
           }
           // Worded so as not to tell who blocked whom: blocks are not announced.
-          return blockedByMember(ctx, after.huddleId as string, uid)
-            ? deny('Your messages are not accepted in this huddle')
+          if (blockedByMember(ctx, after.huddleId as string, uid)) {
+            return deny('Your messages are not accepted in this huddle');
+          }
+          const bad = badChatField(after);
+          if (bad) return deny(`A message's ${bad} does not have the shape the chat shows`);
+          return encodedBytes(after) > MESSAGE_MAX_BYTES
+            ? deny(`A message takes at most ${MESSAGE_MAX_BYTES} bytes`)
             : true;
+        }
         default:
           return deny(`No access to ${path}`);
       }
