@@ -332,14 +332,20 @@ describe('the content studio', () => {
     await level2.getByRole('button', { name: 'Move Stepping Forward down' }).click();
     await level2.getByText('2. Stepping Forward').waitFor();
     await level2.getByText('1. Sticking Hands: Single').waitFor();
-    // The learner's Home lists a level's lessons top to bottom in their order.
+    // The learner's Home lists a level's lessons top to bottom in their order, inside their
+    // level (the learner scrolls there: the list draws only the cards near the screen).
     await learner.waitForFunction(
       () => {
-        const top = (title: string) =>
-          [...document.querySelectorAll('div')]
-            .find((d) => d.textContent === title)
-            ?.getBoundingClientRect().top ?? NaN;
-        return top('Sticking Hands: Single') < top('Stepping Forward');
+        const find = (title: string) =>
+          [...document.querySelectorAll('div')].find((d) => d.textContent === title);
+        const sticking = find('Sticking Hands: Single');
+        sticking?.scrollIntoView({ block: 'center' });
+        const top = (title: string) => find(title)?.getBoundingClientRect().top ?? NaN;
+        return (
+          top('Level 2') < top('Sticking Hands: Single') &&
+          top('Sticking Hands: Single') < top('Stepping Forward') &&
+          top('Stepping Forward') < top('Sticking Hands: Double')
+        );
       },
       null,
       { timeout: 30_000 },

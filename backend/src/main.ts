@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { writeBackendPidFile } from './backup/backendPidFile';
 import { dataDirFromEnv } from './dataDirFromEnv';
@@ -41,11 +42,12 @@ const STOP_DEADLINE_MS = 9_000;
 async function main() {
   const host = process.env.HOST || '127.0.0.1';
   const dataDir = path.resolve(dataDirFromEnv());
+  const webRoot = path.resolve(process.env.TAVO_WEB_DIR || 'dist');
   const backend = await startTavoBackend({
     port: portFromEnv(process.env.PORT),
     host,
     dataDir,
-    webRoot: process.env.TAVO_WEB_DIR || path.join(process.cwd(), 'dist'),
+    webRoot,
     sync: syncFromEnv(process.env.TAVO_DB_SYNC),
     logger,
   });
@@ -75,6 +77,13 @@ async function main() {
   process.on('SIGTERM', stop);
   // Printed last: whoever waits for this line may signal the process at once.
   logger.info(`Tavo is running at ${backend.url}`);
+  if (!fs.existsSync(path.join(webRoot, 'index.html'))) {
+    // `npm run backend` on a fresh clone: the address would answer only JSON 404s.
+    logger.warn(
+      { webRoot },
+      `There is no web build in ${webRoot}, so the app's pages are not served: run npm run build:web (or npm start), or set TAVO_WEB_DIR`,
+    );
+  }
 }
 
 main().catch((e: unknown) => {

@@ -19,6 +19,7 @@ import { createPushHandler } from './push/createPushHandler';
 import { createPushSender, type PushSender, type PushSenderOptions } from './push/createPushSender';
 import { loadPushKeys } from './push/loadPushKeys';
 import { pushRegistryOf } from './push/pushRegistryOf';
+import { pushContactFromEnv } from './push/pushContactFromEnv';
 import { webPushHostsFromEnv } from './push/webPushHosts';
 import { createAccessRules } from './rules/createAccessRules';
 import type { HttpHandler, RunningServer } from './server/createServer';
@@ -87,6 +88,7 @@ export async function startTavoBackend(options: TavoBackendOptions): Promise<Tav
   const authSettings = authSettingsFromEnv(options.env);
   const uploadLimitBytes = uploadLimitFromEnv((options.env ?? process.env).TAVO_UPLOAD_LIMIT_MB);
   const webPushHosts = webPushHostsFromEnv((options.env ?? process.env).TAVO_WEB_PUSH_HOSTS);
+  const pushContact = pushContactFromEnv((options.env ?? process.env).TAVO_PUSH_CONTACT);
   const auth = await createAuth({
     db: database,
     dataDir,
@@ -184,7 +186,7 @@ export async function startTavoBackend(options: TavoBackendOptions): Promise<Tav
     store,
     registry: pushRegistryOf(store),
     pushToOpenApps: cluster ? cluster.sharePushes(server.pushToOpenApps) : server.pushToOpenApps,
-    vapid: { ...pushKeys.vapid, subject: env.TAVO_PUSH_CONTACT || 'mailto:push@tavo.invalid' },
+    vapid: { ...pushKeys.vapid, subject: pushContact },
     logger,
   });
   pushHandler = createPushHandler({

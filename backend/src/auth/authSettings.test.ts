@@ -21,3 +21,29 @@ describe('token lifetimes from the environment', () => {
     );
   });
 });
+
+describe('more app origins from the environment', () => {
+  it.each([
+    [undefined, []],
+    ['http://192.168.1.20:8080', ['http://192.168.1.20:8080']],
+    [
+      ' https://tavo.example/ , http://localhost:19006',
+      ['https://tavo.example/', 'http://localhost:19006'],
+    ],
+  ])('%j gives %j', (value, expected) => {
+    expect(authSettingsFromEnv({ TAVO_APP_ORIGINS: value }).appOrigins).toEqual(expected);
+  });
+
+  // Each would otherwise be dropped without a word, and sign-in from that origin refused.
+  it.each([
+    '192.168.1.20:8080',
+    'localhost:8080',
+    'tavo.example',
+    'http://tavo.example/app',
+    'ftp://tavo.example',
+  ])('refuses %s at the start, naming the setting', (value) => {
+    expect(() => authSettingsFromEnv({ TAVO_APP_ORIGINS: value })).toThrow(
+      `TAVO_APP_ORIGINS must list web origins such as http://192.168.1.20:8080, got "${value}"`,
+    );
+  });
+});

@@ -54,6 +54,26 @@ function seconds(value: string | undefined, name: string, fallback: number): num
   return n;
 }
 
+/** `TAVO_APP_ORIGINS`: web origins such as http://192.168.1.20:8080, each checked. */
+function origins(value: string | undefined): string[] {
+  const given = list(value);
+  const bad = given.find((o) => {
+    try {
+      const url = new URL(o);
+      const bare = url.pathname === '/' && !url.search && !url.hash && !url.username;
+      return !(url.protocol === 'http:' || url.protocol === 'https:') || !bare;
+    } catch {
+      return true;
+    }
+  });
+  if (bad !== undefined) {
+    throw new Error(
+      `TAVO_APP_ORIGINS must list web origins such as http://192.168.1.20:8080, got "${bad}"`,
+    );
+  }
+  return given;
+}
+
 /** Settings from the environment; see README.md in this folder. */
 
 export function authSettingsFromEnv(env: Env = process.env): AuthSettings {
@@ -77,7 +97,7 @@ export function authSettingsFromEnv(env: Env = process.env): AuthSettings {
   return {
     providers,
     devIdp: Object.keys(providers).length === 0,
-    appOrigins: list(env.TAVO_APP_ORIGINS),
+    appOrigins: origins(env.TAVO_APP_ORIGINS),
     accessTokenSeconds: seconds(env.TAVO_ACCESS_TOKEN_SECONDS, 'TAVO_ACCESS_TOKEN_SECONDS', 3600),
     refreshTokenSeconds: seconds(
       env.TAVO_REFRESH_TOKEN_SECONDS,

@@ -139,6 +139,32 @@ describe('importContent', () => {
     expect([all('levels'), all('lessons')]).toEqual(before);
   });
 
+  it('keeps the course level by level when a file numbers each level from 1', () => {
+    importContent(store, {
+      levels: [
+        level({ lessons: ['a', 'b'] }),
+        level({ id: 'level-2', level: 2, lessons: ['c', 'd'] }),
+      ],
+      lessons: [
+        lesson('a', { order: 2 }),
+        lesson('b', { order: 1 }),
+        lesson('c', { level: 2, order: 1 }),
+        lesson('d', { level: 2, order: 3 }),
+      ],
+    });
+    importContent(store, { lessons: [lesson('e', { level: 1, order: 3 })] });
+    const course = all('lessons')
+      .map(([id, data]) => [id, (data as { order: number }).order])
+      .sort((x, y) => Number(x[1]) - Number(y[1]));
+    expect(course).toEqual([
+      ['b', 1],
+      ['a', 2],
+      ['e', 3],
+      ['c', 4],
+      ['d', 5],
+    ]);
+  });
+
   it('stores captions with a lesson that has them, and no field for one without', () => {
     importContent(store, {
       levels: [level()],

@@ -2,6 +2,7 @@ import type { z } from 'zod';
 import type { Store } from '../store/createStore';
 import { ADMIN } from '../store/admin';
 import { mirrorLessonInStudio, mirrorLevelInStudio } from '../studio/mirrorInStudio';
+import { renumberCourse } from '../studio/renumberCourse';
 import { ContentError } from './ContentError';
 import { contentFileSchema, lessonSchema, levelSchema, type ContentFile } from './contentSchema';
 import { writeLessonRecord, type ContentTx } from './writeLessonRecord';
@@ -51,7 +52,8 @@ export function parseContent(input: unknown): ContentFile {
 
 /**
  * Writes checked content inside the caller's transaction: each level and lesson replaces the
- * stored one with its id, except that a stored lesson keeps its `totalLikes`. References to
+ * stored one with its id, except that a stored lesson keeps its `totalLikes`; lessons' `order`
+ * becomes their place in the whole course, level by level. References to
  * lessons or levels that are neither in the file nor stored throw a ContentError.
  */
 export function writeContent(store: Store, tx: ContentTx, content: ContentFile): ImportSummary {
@@ -86,6 +88,9 @@ export function writeContent(store: Store, tx: ContentTx, content: ContentFile):
     summary.levels[writeLevelRecord(tx, level)]++;
     mirrorLevelInStudio(tx, level.id);
   }
+  // A file numbering each level's lessons from 1 (as the studio shows them) still lists the
+  // catalogue level by level.
+  renumberCourse(store, tx);
   return summary;
 }
 

@@ -113,11 +113,25 @@ describe('the deployment files', () => {
   });
 
   it('the cluster compose file gives its nodes the addresses the nginx file sends to', () => {
-    const nodes = [...read('deploy/compose.cluster.yaml').matchAll(/ipv4_address: ([\d.]+)/g)];
+    const nodes = [
+      ...read('deploy/compose.cluster.yaml').matchAll(
+        /^ {2}tavo\d+:\n(?:^ {4}.*\n)*?^ {4}networks: \{ tavo: \{ ipv4_address: ([\d.]+) \} \}$/gm,
+      ),
+    ];
     const upstreams = [...read('deploy/nginx/tavo-nodes.conf').matchAll(/server ([\d.]+):8080/g)];
     const addresses = nodes.map((m) => m[1]);
     expect(addresses).toHaveLength(3);
     expect(new Set(upstreams.map((m) => m[1]))).toEqual(new Set(addresses));
+  });
+
+  it('the cluster compose file makes its nodes believe nginx, and only nginx, as their proxy', () => {
+    const file = read('deploy/compose.cluster.yaml');
+    const nginx =
+      /^ {2}nginx:\n(?:^ {4}.*\n)*?^ {4}networks: \{ tavo: \{ ipv4_address: ([\d.]+) \} \}$/m.exec(
+        file,
+      )?.[1];
+    expect(nginx).toBeDefined();
+    expect(/TAVO_TRUSTED_PROXIES: ([\d.,]+)/.exec(file)?.[1]).toBe(nginx);
   });
 
   it('both image stages run the Node major version package.json names', () => {

@@ -1,5 +1,6 @@
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
+import net, { type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -93,6 +94,20 @@ describe('the send endpoint', () => {
     await expect(
       operatorPush(backend.url, dataDir, { ...request, notification: { title: '' } } as never),
     ).rejects.toThrow(/notification/);
+  });
+
+  it('names the address when no backend answers there', async () => {
+    const closed = await new Promise<string>((resolve) => {
+      const srv = net.createServer().listen(0, '127.0.0.1', () => {
+        const { port } = srv.address() as AddressInfo;
+        srv.close(() => resolve(`http://127.0.0.1:${port}`));
+      });
+    });
+    await expect(operatorPush(closed, dataDir, request)).rejects.toThrow(
+      new PushCommandError(
+        `no backend answers at ${closed}: start it, or name its address in TAVO_URL (or HOST and PORT)`,
+      ),
+    );
   });
 
   it('npm run push sends through the running backend and prints the report', async () => {

@@ -66,11 +66,18 @@ export async function operatorPush(
   databaseUrl?: string,
 ) {
   const key = readOperatorKey(dataDir, databaseUrl);
-  const res = await fetch(new URL('/push/send', url), {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${key}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify(request),
-  });
+  let res: Response;
+  try {
+    res = await fetch(new URL('/push/send', url), {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${key}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify(request),
+    });
+  } catch {
+    throw new PushCommandError(
+      `no backend answers at ${url}: start it, or name its address in TAVO_URL (or HOST and PORT)`,
+    );
+  }
   const body = (await res.json()) as unknown;
   if (!res.ok) {
     const message = (body as { message?: string })?.message ?? res.statusText;

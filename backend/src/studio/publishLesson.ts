@@ -7,6 +7,7 @@ import { StoreError } from '../store/StoreError';
 import type { DocData } from '../store/types';
 import { isMapValue, Timestamp, type Value } from '../store/values';
 import { refreshLevelList } from './refreshLevelList';
+import { renumberCourse } from './renumberCourse';
 import { STUDIO_LESSONS } from './studioCollections';
 import { lessonIdSchema } from './studioSchemas';
 import { describeIssue } from '../input/describeIssue';
@@ -54,7 +55,10 @@ function entryOf(id: string, draft: DocData): LessonEntry {
   return parsed.data;
 }
 
-/** Makes the draft what learners see, with the level's list of lessons, in one transaction. */
+/**
+ * Makes the draft what learners see, with the level's list of lessons and every lesson's place
+ * in the course, in one transaction.
+ */
 export function publishLesson(store: Store, data: unknown): Record<string, never> {
   const { id } = parsePayload(lessonIdSchema, data, 'studioPublishLesson');
   return store.transaction(ADMIN, (tx) => {
@@ -63,15 +67,21 @@ export function publishLesson(store: Store, data: unknown): Record<string, never
     const entry = entryOf(id, draft);
     const before = tx.get(`lessons/${id}`);
     writeLessonRecord(tx, entry);
+    tx.write({
+      op: 'update',
+      path: `${STUDIO_LESSONS}/${id}`,
+      data: {
+        published: true,
+        changed: false,
+        publishedOrder: entry.order,
+        updatedAt: Timestamp.now(),
+      },
+    });
+    renumberCourse(store, tx);
     refreshLevelList(store, tx, entry.level, { create: true });
     if (before && typeof before.level === 'number' && before.level !== entry.level) {
       refreshLevelList(store, tx, before.level, { create: false });
     }
-    tx.write({
-      op: 'update',
-      path: `${STUDIO_LESSONS}/${id}`,
-      data: { published: true, changed: false, updatedAt: Timestamp.now() },
-    });
     return {};
   });
 }

@@ -4,12 +4,14 @@ import type { Store } from '../store/createStore';
 import { invalidArgument } from '../store/StoreError';
 import { Timestamp } from '../store/values';
 import { refreshLevelList } from './refreshLevelList';
+import { renumberCourse } from './renumberCourse';
 import { STUDIO_LESSONS } from './studioCollections';
 import { reorderSchema } from './studioSchemas';
 
 /**
- * Puts a level's lessons in the given order, numbered 1..n, drafts and learners' records alike
- * (the order is live at once), with the level's list to match.
+ * Puts a level's lessons in the given order, numbered 1..n in the studio; learners see the new
+ * order at once (their records keep their places in the whole course), with the level's list to
+ * match.
  */
 export function reorderLessons(store: Store, data: unknown): Record<string, never> {
   const input = parsePayload(reorderSchema, data, 'studioReorderLessons');
@@ -34,12 +36,15 @@ export function reorderLessons(store: Store, data: unknown): Record<string, neve
     const now = Timestamp.now();
     input.ids.forEach((id, i) => {
       const order = i + 1;
-      tx.write({ op: 'update', path: `${STUDIO_LESSONS}/${id}`, data: { order, updatedAt: now } });
       const lesson = tx.get(`lessons/${id}`);
-      if (lesson && lesson.level === input.level) {
-        tx.write({ op: 'update', path: `lessons/${id}`, data: { order } });
-      }
+      const live = lesson !== null && lesson.level === input.level;
+      tx.write({
+        op: 'update',
+        path: `${STUDIO_LESSONS}/${id}`,
+        data: { order, ...(live ? { publishedOrder: order } : {}), updatedAt: now },
+      });
     });
+    renumberCourse(store, tx);
     refreshLevelList(store, tx, input.level, { create: false });
     return {};
   });

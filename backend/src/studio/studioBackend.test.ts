@@ -12,6 +12,7 @@ import {
 import { httpsCallable } from '../../../src/platform/functions';
 import { createBookmarksService } from '../../../src/data/services/createBookmarksService';
 import { createLessonsService } from '../../../src/data/services/createLessonsService';
+import { SECTION_ORDERINGS } from '../../../src/lessons/Catalogue/cataloguePageRequest';
 import { ADMIN } from '../store/admin';
 import type { Store } from '../store/createStore';
 import { PICTURES_PATH } from './createPictureHandler';
@@ -300,7 +301,6 @@ describe('from upload to learners', () => {
       active: true,
       title: 'Hand circles',
       level: 1,
-      order: 50,
       filters: ['new', 'solo'],
       videoRef: expect.stringMatching(/^\/media\/lessons\/\w+\/720\.[0-9a-f]{32}\.mp4$/),
       videoRefSmall: expect.stringMatching(/^\/media\/lessons\/\w+\/360\.[0-9a-f]{32}\.mp4$/),
@@ -314,6 +314,18 @@ describe('from upload to learners', () => {
       .map((d) => d.data() as { level: number; lessons: string[] })
       .find((l) => l.level === 1);
     expect(level?.lessons.at(-1)).toBe(id);
+    // Order 50 in level 1 is its last place there, before every lesson of level 2.
+    const orders = (n: number) =>
+      store
+        .query(ADMIN, {
+          collection: 'lessons',
+          where: [{ field: 'level', op: '==', value: n }],
+          orderBy: [],
+        })
+        .filter((d) => d.id !== id)
+        .map((d) => Number(d.data.order));
+    expect(lesson.order).toBeGreaterThan(Math.max(...orders(1)));
+    expect(lesson.order).toBeLessThan(Math.min(...orders(2)));
 
     for (const address of [lesson.videoRef, lesson.videoRefSmall] as string[]) {
       const res = await fetch(`${t.url}${address}`, { headers: { Range: 'bytes=0-99' } });
@@ -553,9 +565,8 @@ describe('editing what learners see', () => {
     expect(list()).toEqual([f.draft, f.published]);
     await call(admin.db, 'studioReorderLessons', { level: f.n, ids: [f.published, f.draft] });
     expect(list()).toEqual([f.published, f.draft]);
-    expect([stored(`lessons/${f.published}`)?.order, stored(`lessons/${f.draft}`)?.order]).toEqual([
-      1, 2,
-    ]);
+    const orders = [stored(`lessons/${f.published}`)?.order, stored(`lessons/${f.draft}`)?.order];
+    expect(Number(orders[0])).toBeLessThan(Number(orders[1]));
     await call(admin.db, 'studioUnpublishLesson', { id: f.published });
     expect(list()).toEqual([f.draft]);
     expect(stored(`lessons/${f.published}`)?.active).toBe(false);
@@ -564,6 +575,50 @@ describe('editing what learners see', () => {
     expect(list()).toEqual([]);
     expect(stored(`lessons/${f.draft}`)).toBeNull();
     expect(stored(`${STUDIO_LESSONS}/${f.draft}`)).toBeNull();
+  });
+
+  it('keeps the catalogue level by level when new levels get their first lessons and one is reordered', async () => {
+    // The catalogue as Home lists it: by `order`, then `level`, a header where the level changes.
+    const sections = async () => {
+      const service = createLessonsService(learner.db, {
+        backendUrl: t.url,
+        bookmarks: createBookmarksService(learner.db),
+      });
+      const page = await service.getSectionListLessons({
+        active: true,
+        orderings: SECTION_ORDERINGS,
+      });
+      const byLevel = new Map<number, string[]>();
+      const headers: number[] = [];
+      for (const item of page?.lessons ?? []) {
+        if ('header' in item) headers.push(item.level);
+        else byLevel.set(headers.at(-1)!, [...(byLevel.get(headers.at(-1)!) ?? []), item.id]);
+      }
+      return { headers, byLevel };
+    };
+    const publish = async (level: number, order: number) => {
+      const { id } = saveLesson(store, {
+        title: `Lesson ${level}.${order}`,
+        level,
+        order,
+        bgSource: '/content/lesson-01.jpg',
+      });
+      store.update(ADMIN, `${STUDIO_LESSONS}/${id}`, { video: READY_VIDEO });
+      await call(admin.db, 'studioPublishLesson', { id });
+      return id;
+    };
+    saveLevel(store, { level: 60, title: 'Weapons' });
+    saveLevel(store, { level: 61, title: 'Dummy' });
+    const first = await publish(60, 1);
+    const inDummy = [await publish(61, 1), await publish(61, 2), await publish(61, 3)];
+    const reversed = [...inDummy].reverse();
+    await call(admin.db, 'studioReorderLessons', { level: 61, ids: reversed });
+
+    const { headers, byLevel } = await sections();
+    expect(headers).toEqual([...new Set(headers)].sort((a, b) => a - b));
+    expect(headers).toEqual(expect.arrayContaining([1, 2, 3, 60, 61]));
+    expect(byLevel.get(60)).toEqual([first]);
+    expect(byLevel.get(61)).toEqual(reversed);
   });
 
   it('refuses a reorder that leaves out a lesson of the level', async () => {
@@ -588,11 +643,17 @@ describe('editing what learners see', () => {
     for (const d of mirrored) {
       expect(stored(`${STUDIO_LESSONS}/${d.id}`)).toMatchObject({
         title: d.data.title,
-        order: d.data.order,
+        level: d.data.level,
         published: d.data.active,
         video: { videoRef: d.data.videoRef },
       });
     }
+    // In the same order (learners' orders are places in the course, moved by later publishing).
+    const sorted = (order: (id: string) => number) =>
+      mirrored.map((d) => d.id).sort((a, b) => order(a) - order(b));
+    expect(sorted((id) => Number(stored(`${STUDIO_LESSONS}/${id}`)?.order))).toEqual(
+      sorted((id) => Number(stored(`lessons/${id}`)?.order)),
+    );
   });
 });
 
