@@ -116,6 +116,8 @@ describe('a lesson saved for offline', () => {
     await page.reload();
     expect(page.url()).toBe(address);
     await page.getByTestId('lesson-screen').waitFor();
+    // Opened without a network: the foot of the screen says why comments and lists wait.
+    await page.getByTestId('reconnecting-line').waitFor();
     await page
       .getByTestId('save-offline')
       .getByText('Saved for offline', { exact: true })
@@ -132,6 +134,10 @@ describe('a lesson saved for offline', () => {
     );
     await waitForReadoutAtLeast(page, 12);
     await expectNoViolations(page, 'lesson offline');
+    // Half the video watched: today's streak day counts on the screen while it waits to be sent.
+    await page
+      .getByRole('button', { name: 'Daily streak 1 days, extended today' })
+      .waitFor({ timeout: 60_000 });
     await page.getByTestId('lesson-back').click();
     await page.getByTestId('lesson-screen').waitFor({ state: 'detached' });
 
@@ -146,9 +152,13 @@ describe('a lesson saved for offline', () => {
     await page.getByTestId('lesson-back').click();
     await page.getByTestId('lesson-screen').waitFor({ state: 'detached' });
 
+    // Home's streak pill too.
+    await page.getByRole('button', { name: 'Daily streak 1, extended today' }).waitFor();
+
     // The connection returns: what was watched is sent.
     const second = await start(port);
     await context.setOffline(false);
+    await page.getByTestId('reconnecting-line').waitFor({ state: 'detached' });
 
     const uid = second.server.store.query(ADMIN, {
       collection: 'users',
@@ -173,6 +183,12 @@ describe('a lesson saved for offline', () => {
         orderBy: [],
       }),
     ).toHaveLength(1);
+    const streak = await firstMatching(
+      second,
+      'users',
+      (u) => u.email === EMAIL && !!u.lastStreakDate,
+    );
+    expect(streak.streakTotal).toBe(1);
 
     // The app was opened without a network; its live feeds carry on now, so Home's catalogue
     // loads, with lessons that were never saved.

@@ -91,6 +91,33 @@ describe('signing in on the web', () => {
     expect(await page.getByText("Let's begin").count()).toBe(0);
   });
 
+  it('a lesson address opened signed out leads there after sign-in, through the first run too', async () => {
+    const person = { givenName: 'Mei', familyName: 'Ling', email: 'mei@example.test' };
+    const address = (id: string, title: string, subtitle: string) =>
+      `/lesson/${id}/title/${encodeURIComponent(title)}/subtitle/${encodeURIComponent(subtitle)}`;
+    const lessons = [
+      ['lesson-03', 'Opening the Form', 'The first slow section'],
+      ['lesson-04', 'Straight Punch', 'Chain punches from the centre'],
+    ] as const;
+    session = await openBrowser();
+    const { page } = session;
+    for (const [i, [id, title, subtitle]] of lessons.entries()) {
+      await page.goto(`${backend.url}${address(id, title, subtitle)}`);
+      await signInWithGoogle(page, person);
+      // A new person goes through the first run first; the address waits.
+      if (i === 0) await walkThroughOnboarding(page);
+      const screen = page.getByTestId('lesson-screen');
+      await screen.getByText(title, { exact: true }).waitFor();
+      expect(new URL(page.url()).pathname).toBe(address(id, title, subtitle));
+      // Home lies under it.
+      await page.getByTestId('lesson-back').click();
+      await page.getByRole('button', { name: 'Profile' }).waitFor();
+      await openOwnProfile(page, 'Mei Ling');
+      await openSettings(page);
+      await signOutFromSettings(page);
+    }
+  });
+
   it("the next person to sign in on the same page never sees the previous user's group", async () => {
     const ann = { givenName: 'Ann', familyName: 'Lee', email: 'ann.lee@example.test' };
     const page = await openApp();

@@ -203,6 +203,22 @@ describe('delivery', () => {
     }
   });
 
+  it('hands a message to one connection of a device that has several (tabs of one browser)', async () => {
+    const tabs = [ann, await t.signIn('ann@example.test')];
+    const received = tabs.map(() => [] as unknown[]);
+    const stops = tabs.map((tab, i) => onPushMessage(tab.db, (m) => received[i].push(m)));
+    try {
+      const token = await register(tabs[0], { platform: 'web' });
+      expect(await register(tabs[1], { platform: 'web', token })).toBe(token);
+      const report = await sender.send({ token }, notification);
+      expect(report).toMatchObject({ openApp: 1, webPush: 0, expo: 0 });
+      await Promise.all(tabs.map((tab) => getDoc(doc(tab.db, 'users', ann.uid))));
+      expect(received.map((r) => r.length).sort()).toEqual([0, 1]);
+    } finally {
+      stops.forEach((stop) => stop());
+    }
+  });
+
   it('sends to phones through Expo with the owner’s name filled in, and forgets dead tokens', async () => {
     await setDoc(doc(bob.db, 'users', bob.uid), { name: 'bOB builder' });
     const live = 'ExponentPushToken[bob-phone-live]';

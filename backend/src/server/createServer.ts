@@ -214,11 +214,16 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     }
   }
 
+  // One connection per device: the tabs of one browser share its token, and each would show the
+  // message. The newest connection is tried first, an older one if it has closed.
   const pushToOpenApps = (tokens: readonly string[], message: Json) => {
     const wanted = new Set(tokens);
     const reached = new Set<string>();
-    for (const c of sockets.values()) {
-      if (c.pushToken && wanted.has(c.pushToken) && c.sendPush(message)) reached.add(c.pushToken);
+    for (const c of [...sockets.values()].reverse()) {
+      const token = c.pushToken;
+      if (token && wanted.has(token) && !reached.has(token) && c.sendPush(message)) {
+        reached.add(token);
+      }
     }
     return reached;
   };

@@ -49,10 +49,11 @@ function setUp(user: Partial<StoreUser>, input = lesson) {
   const wrapper = ({ children }: { children: React.ReactNode }) => (
     <Provider store={store}>{children}</Provider>
   );
-  return renderHook((props: LessonProgressInput) => useLessonProgress(props), {
+  const hook = renderHook((props: LessonProgressInput) => useLessonProgress(props), {
     wrapper,
     initialProps: input,
   });
+  return Object.assign(hook, { store });
 }
 
 function report(hook: ReturnType<typeof setUp>, times: number) {
@@ -270,6 +271,24 @@ describe('resume', () => {
       });
       expect(hook.result.current.halfWatched).toBe(true);
     });
+
+    const MONDAY_ONLY = [false, true, false, false, false, false, false];
+    it.each([
+      ['a streak from yesterday grows', 4, new Date(2026, 11, 21, 20), 5, [1, 2]],
+      ['an older streak starts over', 4, new Date(2026, 11, 17, 20), 1, [2]],
+      ['a first streak day', undefined, null, 1, [2]],
+    ])(
+      'shows the day kept for later at once: %s',
+      (_case, streakTotal, lastStreakDate, total, days) => {
+        const hook = setUp({ streakTotal, lastStreakDate, dailyStreak: MONDAY_ONLY });
+        report(hook, 1201);
+        const user = hook.store.getState().user.user;
+        expect(user.streakTotal).toBe(total);
+        expect(user.lastStreakDate).toEqual(TUESDAY);
+        expect(user.dailyStreak?.flatMap((on, day) => (on ? [day] : []))).toEqual(days);
+        expect(hook.result.current.halfWatched).toBe(true);
+      },
+    );
 
     it.each([
       ['nothing reported', 0, null, null],

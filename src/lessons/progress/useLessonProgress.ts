@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useAppSelector } from '../../data/store';
+import { FETCH_USER_RECORD, useAppDispatch, useAppSelector } from '../../data/store';
 import { lessonPositionService, updateLessonProgress, userService } from '../../data/services';
 import {
   AF_mediaMinutes,
@@ -14,6 +14,7 @@ import { localDay } from './pendingProgress';
 import { isOffline, progressOutbox } from './progressOutbox';
 import { newLessonVisit, progressStep } from './progressStep';
 import { resumeOffer } from './resumeOffer';
+import { userWithStreakDay } from './userWithStreakDay';
 
 export type LessonProgressInput = {
   /** The signed-in user's id ("" when none). */
@@ -48,7 +49,8 @@ export type LessonProgress = {
  */
 export function useLessonProgress(input: LessonProgressInput): LessonProgress {
   const user = useAppSelector((state) => state.user.user);
-  const latest = useRef({ input, user });
+  const dispatch = useAppDispatch();
+  const latest = useRef({ input, user, dispatch });
   const visit = useRef(newLessonVisit());
   const [halfWatched, setHalfWatched] = useState(false);
   const position = useRef<number | null>(null);
@@ -65,7 +67,7 @@ export function useLessonProgress(input: LessonProgressInput): LessonProgress {
     setHalfWatched(false);
   }, [input.lessonId]);
   useEffect(() => {
-    latest.current = { input, user };
+    latest.current = { input, user, dispatch };
   });
 
   const [saved, setSaved] = useState<Awaited<
@@ -90,7 +92,7 @@ export function useLessonProgress(input: LessonProgressInput): LessonProgress {
 
   const onPostProgress = useCallback((report?: { currentTime: number }) => {
     if (report) position.current = report.currentTime;
-    const { input: lesson, user: current } = latest.current;
+    const { input: lesson, user: current, dispatch: toStore } = latest.current;
     const step = progressStep(visit.current, lesson.videoLength, () =>
       isDailyStreakActive(current.lastStreakDate),
     );
@@ -108,7 +110,11 @@ export function useLessonProgress(input: LessonProgressInput): LessonProgress {
           day: localDay(now),
           at: +now,
         } as const;
-        if (lesson.uid) void progressOutbox.add(earned);
+        if (lesson.uid) {
+          void progressOutbox.add(earned);
+          // The screens show the day at once, as the record's feed will once it is posted.
+          toStore({ type: FETCH_USER_RECORD, payload: userWithStreakDay(current, now) });
+        }
       } else {
         // Logged by the service; a failed posting is retried only by a later visit.
         void userService.updateUser(dailyStreakPosting(current, now), lesson.uid);

@@ -1,10 +1,13 @@
 import { useEffect, useState } from 'react';
-import { connectionDownSub } from './connectionDownSub';
+import { connectionLostSub } from './connectionLostSub';
 import type { Database } from './Database';
 
-/** True while the connection to the backend is lost and being tried again. */
+/**
+ * True while the backend cannot be reached and the client keeps trying: after a drop, and when
+ * the app was opened without a network (a saved lesson offline), past the first attempt.
+ */
 export function useConnectionDown(db: Database): boolean {
   const [down, setDown] = useState(false);
-  useEffect(() => connectionDownSub(db, setDown), [db]);
+  useEffect(() => connectionLostSub(db, setDown), [db]);
   return down;
 }
