@@ -20,6 +20,8 @@ describe('comments on a lesson, between two people', () => {
   let backend: AppBackend;
   let session: BrowserSession;
   const contexts: BrowserContext[] = [];
+  // What the pages threw and nobody caught, by person.
+  const uncaught: string[] = [];
 
   beforeAll(async () => {
     backend = await startAppBackend();
@@ -37,6 +39,7 @@ describe('comments on a lesson, between two people', () => {
     const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
     contexts.push(context);
     const page = await context.newPage();
+    page.on('pageerror', (error) => uncaught.push(`${person.givenName}: ${error.message}`));
     await page.goto(backend.url);
     await signInWithGoogle(page, person);
     await page.getByText("Let's begin").waitFor({ state: 'attached' });
@@ -170,5 +173,7 @@ describe('comments on a lesson, between two people', () => {
     await dialog.waitFor({ state: 'hidden' });
     // Its card is gone: the keyboard focus is back in the comments, not lost on the page.
     await focusInside(ann, 'comments');
+    // Typing, sending and closing the sheets threw nothing.
+    expect(uncaught).toEqual([]);
   });
 });

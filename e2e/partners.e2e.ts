@@ -170,8 +170,9 @@ describe('training partners on the web', () => {
     await bob.page
       .getByText('You will be unmatched. This process is irreversible for now.')
       .waitFor({ state: 'hidden' });
-    // Back on the lesson, "Train" offers a new request: the group is gone for him.
-    await bob.page.getByRole('button', { name: 'Back' }).click();
+    // The chat of a group he is no longer in closes by itself: back on the lesson, "Train"
+    // offers a new request, the group is gone for him.
+    await bob.page.getByTestId('chat-screen').waitFor({ state: 'detached' });
     await bob.page.getByTestId('lesson-screen').waitFor();
     await train(bob.page);
     await dialogUp(bob.page, 'train-day-dialog', 'Finding you a training partner');

@@ -379,4 +379,12 @@ describe('the reply view', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     expect(screen.queryByTestId('replies')).toBeNull();
   });
+
+  it('closes when its comment leaves the list (its author deleted it), so no reply is lost there', async () => {
+    await openReplies();
+    await act(async () => comments.next([comment('c1', bob, { totalReplies: 2 }), comment('c2')]));
+    expect(screen.getByTestId('replies')).toBeTruthy();
+    await act(async () => comments.next([comment('c2')]));
+    expect(screen.queryByTestId('replies')).toBeNull();
+  });
 });

@@ -101,7 +101,13 @@ export function Comments({ lessonId, navigation }: CommentsProps) {
   );
 
   // The chosen comment as the list now shows it (counts move while the reply view is open).
-  const chosenNow = chosen ? (comments.find((c) => c._id === chosen._id) ?? chosen) : null;
+  const listed = chosen ? comments.find((c) => c._id === chosen._id) : undefined;
+  const chosenNow = chosen ? (listed ?? chosen) : null;
+  // Its author deleted it: replies written there would reach nobody.
+  const chosenGone = chosen !== null && !loading && listed === undefined;
+  useEffect(() => {
+    if (chosenGone) replySheet.current?.dismiss();
+  }, [chosenGone]);
   const likeChosen = useCallback(() => {
     if (chosenNow) toggle(chosenNow);
   }, [chosenNow, toggle]);

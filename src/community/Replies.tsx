@@ -1,6 +1,6 @@
 import React, { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { BottomSheetTextInput, useBottomSheetScrollableCreator } from '@gorhom/bottom-sheet';
+import { useBottomSheetScrollableCreator } from '@gorhom/bottom-sheet';
 import { FlashList } from '@shopify/flash-list';
 import { useCurrentUser } from '../data/UserContext';
 import type { CommentItem, CommentUser, ReplyItem } from '../data/models';
@@ -12,6 +12,7 @@ import { afterTap } from './afterTap';
 import { cardPropsOf } from './cardPropsOf';
 import { CommentCard } from './CommentCard';
 import { CommentInput } from './CommentInput';
+import { SheetTextInput } from './SheetTextInput';
 import { EmptyComments } from './EmptyComments';
 import { errorMessage } from '../platform/errorMessage';
 import { GuidelinesLine } from './GuidelinesLine';
@@ -129,7 +130,7 @@ export function Replies({
           disabled={sending}
           onSend={postReply}
           placeholder={PLACEHOLDER_REPLY}
-          TextInputComponent={BottomSheetTextInput}
+          TextInputComponent={SheetTextInput}
         />
       </View>
     ),

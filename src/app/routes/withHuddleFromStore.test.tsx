@@ -72,3 +72,50 @@ describe('the Chat route from an address', () => {
     expect(screen.getByText('chat of h1')).toBeTruthy();
   });
 });
+
+describe('the Chat route of a huddle the user is no longer in', () => {
+  const Stack = createNativeStackNavigator<SignedInRoutes>();
+  const Screen = ({ route }: { route: { name: string } }) => <Text>{route.name}</Text>;
+
+  /** The stack Home, Lesson, Chat (the chat opened from inside the app with the record). */
+  function showFromLesson() {
+    const store = createStore();
+    act(() => void store.dispatch({ type: FETCH_PUBLIC_HUDDLES, payload: [huddle] }));
+    let state: NavigationState | undefined;
+    render(
+      <Provider store={store}>
+        <NavigationContainer
+          initialState={{
+            routes: [
+              { name: 'Home' },
+              { name: 'Lesson', params: { lessonId: 'l1', title: 'T', subtitle: 'S' } },
+              { name: 'Chat', params: { huddle } },
+            ],
+          }}
+          onStateChange={(next) => (state = next)}
+        >
+          <Stack.Navigator>
+            <Stack.Screen name="Home" component={Screen} />
+            <Stack.Screen name="Lesson" component={Screen} />
+            <Stack.Screen name="Chat" component={Route} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </Provider>,
+    );
+    return { store, routes: () => state?.routes.map((r) => r.name) };
+  }
+
+  it('stays while the huddle is among the user’s huddles', () => {
+    const { store, routes } = showFromLesson();
+    act(() => void store.dispatch({ type: FETCH_PUBLIC_HUDDLES, payload: [{ ...huddle, x: 1 }] }));
+    expect(screen.getByText('chat of h1')).toBeTruthy();
+    // No navigation happened.
+    expect(routes()).toBeUndefined();
+  });
+
+  it('goes back to where the user came from once the huddle has left their huddles', () => {
+    const { store, routes } = showFromLesson();
+    act(() => void store.dispatch({ type: FETCH_PUBLIC_HUDDLES, payload: [] }));
+    expect(routes()).toEqual(['Home', 'Lesson']);
+  });
+});

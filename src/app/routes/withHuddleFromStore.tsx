@@ -9,22 +9,28 @@ type ChatProps = SignedInScreenProps<'Chat'>;
 /**
  * The "Chat" route as an address opens it: the address holds only the huddle's id, and the
  * huddle itself comes from the store's huddles feed. In-app navigation hands over the record
- * and goes straight through. An id that is none of the user's huddles opens Home.
+ * and goes straight through. An id that is none of the user's huddles opens Home. A chat whose
+ * huddle leaves the user's huddles (they left or reported it) closes: its messages are no
+ * longer the user's to read or write.
  */
 export function withHuddleFromStore(Chat: React.ComponentType<ChatProps>) {
   return function ChatFromAddress(props: ChatProps) {
     const given = props.route.params?.huddle as ChatProps['route']['params']['huddle'] | string;
-    const id = typeof given === 'string' ? given : null;
+    const fromAddress = typeof given === 'string';
+    const id = fromAddress ? given : (given?.id ?? null);
     const huddles = useAppSelector((state) => state.huddles);
     const found = id ? [...huddles.public, ...huddles.private].find((h) => h.id === id) : undefined;
     const missing = id !== null && !huddles.loading && !found;
     const { navigation } = props;
     useEffect(() => {
-      // Back to the Home below: a second Home would set up push and reminders once more.
-      if (missing) navigation.popTo('Home');
-    }, [missing, navigation]);
+      if (!missing) return;
+      // Back to where the user came from, else to the Home below: a second Home would set up
+      // push and reminders once more.
+      if (!fromAddress && navigation.canGoBack()) navigation.goBack();
+      else navigation.popTo('Home');
+    }, [missing, fromAddress, navigation]);
 
-    if (id === null) return <Chat {...props} />;
+    if (!fromAddress) return <Chat {...props} />;
     if (!found) {
       return (
         <View style={styles.loading}>
