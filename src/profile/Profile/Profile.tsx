@@ -32,7 +32,7 @@ export function Profile({ route, navigation }: SignedInScreenProps<'Profile'>) {
   const requested = route.params?.userId;
   const otherId = requested && requested !== authUser?.uid ? requested : null;
   const state = useProfileView(otherId, ownUser);
-  const leaderboard = useGetLeaderboard();
+  const leaderboard = useGetLeaderboard(ownUser);
 
   if (!authUser) return null;
 

@@ -14,7 +14,7 @@ import { useStreakCelebration } from '../../useStreakCelebration';
  */
 export function LessonStreak({ onAvatarPress }: { onAvatarPress?: (userId: string) => void }) {
   const { user, loading } = useAppSelector((state) => state.user);
-  const leaderboard = useGetLeaderboard();
+  const leaderboard = useGetLeaderboard(user);
   const celebrated = useStreakCelebration(!loading, user.lastStreakDate, user.streakTotal ?? 0);
   return (
     <View style={styles.root} testID="lesson-streak">
