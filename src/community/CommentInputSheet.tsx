@@ -1,11 +1,12 @@
 import React, { forwardRef, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { BottomSheetModal, BottomSheetTextInput } from '@gorhom/bottom-sheet';
+import { BottomSheetModal } from '@gorhom/bottom-sheet';
 import type { CommentUser } from '../data/models';
 import { CommentInput } from './CommentInput';
 import { PLACEHOLDER_COMMENT } from './PLACEHOLDER_COMMENT';
 import { SheetBackdrop } from './SheetBackdrop';
 import { usePresentableSheet, type SheetHandle } from './usePresentableSheet';
+import { SheetTextInput } from './SheetTextInput';
 
 export type CommentInputSheetProps = {
   currentCommentUser: CommentUser;
@@ -38,7 +39,7 @@ export const CommentInputSheet = forwardRef<SheetHandle, CommentInputSheetProps>
             onSend={onSend}
             placeholder={PLACEHOLDER_COMMENT}
             autoFocus
-            TextInputComponent={BottomSheetTextInput}
+            TextInputComponent={SheetTextInput}
           />
         </View>
       </BottomSheetModal>

@@ -1,6 +1,6 @@
 import React, { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { BottomSheetTextInput, useBottomSheetScrollableCreator } from '@gorhom/bottom-sheet';
+import { useBottomSheetScrollableCreator } from '@gorhom/bottom-sheet';
 import { FlashList } from '@shopify/flash-list';
 import { useCurrentUser } from '../data/UserContext';
 import type { CommentItem, CommentUser, ReplyItem } from '../data/models';
@@ -20,6 +20,7 @@ import type { CommentsNavigation } from './navigation';
 import { PLACEHOLDER_REPLY } from './PLACEHOLDER_COMMENT';
 import { useFetchReplies } from './useFetchReplies';
 import { useLikeToggle } from './useLikeToggle';
+import { SheetTextInput } from './SheetTextInput';
 
 export type RepliesProps = {
   comment: CommentItem;
@@ -129,7 +130,7 @@ export function Replies({
           disabled={sending}
           onSend={postReply}
           placeholder={PLACEHOLDER_REPLY}
-          TextInputComponent={BottomSheetTextInput}
+          TextInputComponent={SheetTextInput}
         />
       </View>
     ),
