@@ -89,8 +89,7 @@ describe('the weekly leaderboard on the web', () => {
     await earnTodaysStreakDay(ann.page, 1);
     expect(await ann.page.evaluate(() => window.localStorage.getItem('last_opened'))).toBeNull();
 
-    // Home fetched the board when the app opened; opening the app again shows today's.
-    await ann.page.reload();
+    // Home has stayed open since before the lesson; its board already counts the day just earned.
     const pill = ann.page.getByLabel('Daily streak 1, extended today', { exact: true });
     await pill.waitFor();
     await pill.click();

@@ -1,4 +1,3 @@
-import { BottomSheetTextInput } from '@gorhom/bottom-sheet';
-
-/** The text field of a bottom sheet: the sheet's own, which keeps the keyboard in view. */
-export const SheetTextInput = BottomSheetTextInput;
+// The sheets' text field: on phones the bottom sheet's own field, which moves the sheet with the
+// keyboard.
+export { BottomSheetTextInput as SheetTextInput } from '@gorhom/bottom-sheet';

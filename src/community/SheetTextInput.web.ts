@@ -1,7 +1,4 @@
-import { TextInput } from 'react-native';
-
-/**
- * In a browser the sheet's own field throws on every blur (it asks for a focus API that
- * react-native-web lacks), and there is no on-screen keyboard for it to handle: a plain field.
- */
-export const SheetTextInput = TextInput;
+// The sheets' text field in a browser: the plain field. The bottom sheet's own one asks, when it
+// loses the focus, for a text-input call that the web build lacks and throws on every send; a
+// browser has no on-screen keyboard for it to follow anyway.
+export { TextInput as SheetTextInput } from 'react-native';

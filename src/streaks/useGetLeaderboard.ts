@@ -5,30 +5,34 @@ import { loadLeaderboard } from './loadLeaderboard';
 
 /**
  * This week's leaderboard, fetched when the screen that runs this is created and again whenever
- * the user's own streak moves (a day earned while the screen is up shows on its board); the last
- * list stays until the next arrives. Empty until the first, and empty after any failure (which
- * is logged and recorded).
+ * the signed-in user's own streak, name or picture changes (Home stays mounted under every
+ * screen, so its board would otherwise keep showing the week before the streak day just earned).
+ * Empty until the first board arrives; a later one replaces it; a failure (logged and recorded)
+ * leaves the list as it was.
  */
 export function useGetLeaderboard(): LeaderboardEntry[] {
   const [leaderboard, setLeaderboard] = useState<LeaderboardEntry[]>([]);
-  const ownStreak = useAppSelector(
-    ({ user: { user } }) => `${user.streakTotal ?? ''}@${user.lastStreakDate?.getTime() ?? ''}`,
+  const ownKey = useAppSelector(({ user: { user } }) =>
+    [
+      user.streakTotal ?? 0,
+      user.lastStreakDate?.getTime() ?? 0,
+      user.firstName ?? '',
+      user.lastName ?? '',
+      user.avatar ?? '',
+    ].join('\n'),
   );
   useEffect(() => {
+    // Only the newest request may fill the list: an older one that answers late is dropped.
     let live = true;
     loadLeaderboard().then(
       (list) => {
         if (live) setLeaderboard(list);
       },
-      (error: unknown) => {
-        if (!live) return;
-        setLeaderboard([]);
-        logAndRecord('Error in useGetLeaderboard hook', error);
-      },
+      (error: unknown) => logAndRecord('Error in useGetLeaderboard hook', error),
     );
     return () => {
       live = false;
     };
-  }, [ownStreak]);
+  }, [ownKey]);
   return leaderboard;
 }

@@ -22,10 +22,10 @@ const logo = require('../../../assets/tavo_plain_dark.png');
 export function Home({ navigation }: SignedInScreenProps<'Home'>) {
   const uid = useCurrentUser()?.uid ?? '';
   useHomeSetup(uid, navigation);
-  // Home stays mounted under every route, so the week's board is fetched once per signed-in stack.
-  const leaderboard = useGetLeaderboard();
   const insets = useSafeAreaInsets();
   const record = useAppSelector((state) => state.user.user);
+  // Home stays mounted under every route: the board follows the user's own streak and name.
+  const leaderboard = useGetLeaderboard();
   const huddles = useAppSelector((state) => state.huddles);
   const firstHuddle = !huddles.loading ? huddles.public[0] : undefined;
 

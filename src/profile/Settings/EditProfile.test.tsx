@@ -109,6 +109,17 @@ describe('EditProfile: name and bio', () => {
     expect(field('First Name').props.value).toBe('Typed');
   });
 
+  it.each<[string, Partial<StoreUser>]>([
+    ['the name is saved', { firstName: 'Anna', name: 'Anna Lee' }],
+    ['a new picture is set', { avatar: 'profile/u1-avatar-0.jpg' }],
+    ['a streak day is earned', { streakTotal: 1, lastStreakDate: new Date(2026, 11, 24) }],
+  ])('the bio being typed stays when %s', (_case, change) => {
+    const store = show();
+    fireEvent.changeText(field('I train martial arts because ...'), 'unsaved');
+    deliver(store, { ...record, ...change });
+    expect(field('I train martial arts because ...').props.value).toBe('unsaved');
+  });
+
   it('a screen opened before the record takes the names from it when it arrives, once', () => {
     const store = show(null);
     expect(field('First Name').props.value).toBe('');

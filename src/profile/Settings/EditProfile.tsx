@@ -55,10 +55,15 @@ export function EditProfile() {
     setLastName((typed) => typed || (user.lastName ?? ''));
   }, [hasRecord, user]);
 
-  // Every new record: pictures resolved again, the stored bio replaces what is being typed.
+  // A stored bio that changes (saved here or on another device) replaces what is being typed;
+  // the record's other changes (a name saved, a new picture, a streak day) leave the field alone.
+  useEffect(() => {
+    if (user.bio) setBio(user.bio);
+  }, [user.bio]);
+
+  // Every new record: pictures resolved again.
   useEffect(() => {
     let current = true;
-    if (user.bio) setBio(user.bio);
     (async () => {
       try {
         if (user.avatar) {

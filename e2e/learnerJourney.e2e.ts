@@ -1,0 +1,57 @@
+import type { Page } from 'playwright-core';
+import { appInBrowser } from './support/appInBrowser';
+import { expectNoViolations } from './support/axe';
+import { signInWithGoogle, walkThroughOnboarding, type Person } from './support/onboarding';
+
+const PHONE = { width: 390, height: 844 };
+const NIA: Person = { givenName: 'Nia', familyName: 'Okafor', email: 'nia@example.test' };
+
+/** Everything the page threw without catching, from the moment this is called. */
+function uncaughtErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return errors;
+}
+
+describe('a new learner on a phone-size window', () => {
+  const app = appInBrowser();
+
+  it('comments on a lesson and replies to the comment without the page throwing', async () => {
+    const { page } = await app.open('/', { viewport: PHONE });
+    const errors = uncaughtErrors(page);
+    await signInWithGoogle(page, NIA);
+    await walkThroughOnboarding(page);
+    await page.getByText('The Centre Line', { exact: true }).first().click();
+    const lesson = page.getByTestId('lesson-screen');
+    await lesson.waitFor();
+
+    const comments = page.getByTestId('comments');
+    await comments.getByRole('button', { name: 'Add a comment...' }).click();
+    await page
+      .getByRole('textbox', { name: 'Add a comment...' })
+      .pressSequentially('Which way do the elbows point?');
+    await page.getByTestId('comment-input-sheet').getByRole('button', { name: 'Send' }).click();
+    const card = comments
+      .getByTestId('comment-card')
+      .filter({ hasText: 'Which way do the elbows point?' });
+    await card.waitFor();
+    await page.getByTestId('comment-input-sheet').waitFor({ state: 'detached' });
+
+    await card.getByRole('button', { name: 'Reply' }).click();
+    const replies = page.getByTestId('replies');
+    await replies
+      .getByRole('textbox', { name: 'Add a reply...' })
+      .pressSequentially('Down, towards the centre.');
+    await replies.getByRole('button', { name: 'Send' }).click();
+    await replies
+      .getByTestId('comment-card')
+      .filter({ hasText: 'Down, towards the centre.' })
+      .waitFor();
+    await replies.getByRole('button', { name: 'Close' }).click();
+    await replies.waitFor({ state: 'detached' });
+    await card.getByRole('button', { name: 'Reply, 1 reply', exact: true }).waitFor();
+
+    await expectNoViolations(page, 'lesson with a comment');
+    expect(errors).toEqual([]);
+  });
+});
