@@ -122,11 +122,11 @@ describe('bookmark toggle', () => {
     ]);
   });
 
-  it('a failed write is logged and recorded, and the flag still changes', async () => {
+  it('a failed write is logged and recorded, and the flag stays as stored', async () => {
     const { deps, steps } = doubles();
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     try {
-      expect(await toggleBookmark(false, lesson('someone'), deps)).toBe(true);
+      expect(await toggleBookmark(false, lesson('someone'), deps)).toBe(false);
       expect(log).toHaveBeenCalledWith(
         'Error updating bookmark to true',
         expect.objectContaining({ code: 'permission-denied' }),

@@ -137,7 +137,7 @@ describe('the bookmark toggle', () => {
     expect(result.current.data.bookmarked).toBe(true);
   });
 
-  it('a failed write is logged and recorded, and the flag still flips', async () => {
+  it('a failed write (no connection) is logged and recorded, and the flag stays as stored', async () => {
     const error = down();
     jest.mocked(bookmarksService.updateBookmark).mockRejectedValue(error);
     const { result } = setup({ bookmarked: false });
@@ -145,6 +145,6 @@ describe('the bookmark toggle', () => {
     await flush();
     expect(consoleLog).toHaveBeenCalledWith('Error updating bookmark to true', error);
     expect(crash.recordError).toHaveBeenCalledWith(error, 'Error updating bookmark to true');
-    expect(result.current.data.bookmarked).toBe(true);
+    expect(result.current.data.bookmarked).toBe(false);
   });
 });

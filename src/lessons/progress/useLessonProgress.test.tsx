@@ -5,7 +5,7 @@ import { createStore, FETCH_USER_RECORD, type StoreUser } from '../../data/store
 import { AFLogEvent } from '../../notifications/AFLogEvent';
 import { increment, Timestamp } from '../../platform/db';
 import { lessonPositionService, updateLessonProgress, userService } from '../../data/services';
-import { isOffline, progressOutbox } from './progressOutbox';
+import { isOffline, progressOutbox, streakDayKeeper } from './progressOutbox';
 import { useLessonProgress, type LessonProgressInput } from './useLessonProgress';
 
 jest.mock('../../platform/db/db', () => ({ db: {} }));
@@ -21,6 +21,7 @@ jest.mock('../../data/services', () => ({
 jest.mock('./progressOutbox', () => ({
   isOffline: jest.fn(() => false),
   progressOutbox: { add: jest.fn(() => Promise.resolve()) },
+  streakDayKeeper: { show: jest.fn() },
 }));
 jest.mock('../../notifications/AFLogEvent', () => ({
   ...jest.requireActual('../../notifications/AFLogEvent'),
@@ -49,11 +50,10 @@ function setUp(user: Partial<StoreUser>, input = lesson) {
   const wrapper = ({ children }: { children: React.ReactNode }) => (
     <Provider store={store}>{children}</Provider>
   );
-  const hook = renderHook((props: LessonProgressInput) => useLessonProgress(props), {
+  return renderHook((props: LessonProgressInput) => useLessonProgress(props), {
     wrapper,
     initialProps: input,
   });
-  return Object.assign(hook, { store });
 }
 
 function report(hook: ReturnType<typeof setUp>, times: number) {
@@ -269,26 +269,10 @@ describe('resume', () => {
         day: '2026-12-22',
         at: TUESDAY.getTime() + 0,
       });
+      // … and shows it on the screens meanwhile.
+      expect(streakDayKeeper.show).toHaveBeenCalledWith('ann', TUESDAY);
       expect(hook.result.current.halfWatched).toBe(true);
     });
-
-    const MONDAY_ONLY = [false, true, false, false, false, false, false];
-    it.each([
-      ['a streak from yesterday grows', 4, new Date(2026, 11, 21, 20), 5, [1, 2]],
-      ['an older streak starts over', 4, new Date(2026, 11, 17, 20), 1, [2]],
-      ['a first streak day', undefined, null, 1, [2]],
-    ])(
-      'shows the day kept for later at once: %s',
-      (_case, streakTotal, lastStreakDate, total, days) => {
-        const hook = setUp({ streakTotal, lastStreakDate, dailyStreak: MONDAY_ONLY });
-        report(hook, 1201);
-        const user = hook.store.getState().user.user;
-        expect(user.streakTotal).toBe(total);
-        expect(user.lastStreakDate).toEqual(TUESDAY);
-        expect(user.dailyStreak?.flatMap((on, day) => (on ? [day] : []))).toEqual(days);
-        expect(hook.result.current.halfWatched).toBe(true);
-      },
-    );
 
     it.each([
       ['nothing reported', 0, null, null],

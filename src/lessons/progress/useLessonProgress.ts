@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FETCH_USER_RECORD, useAppDispatch, useAppSelector } from '../../data/store';
+import { useAppSelector } from '../../data/store';
 import { lessonPositionService, updateLessonProgress, userService } from '../../data/services';
 import {
   AF_mediaMinutes,
@@ -11,10 +11,9 @@ import { isDailyStreakActive } from '../../streaks/Components/DailyStreak/dailyS
 import { dailyStreakPosting } from './dailyStreakPosting';
 import { exitPercentage, MIN_PROGRESS_PERCENTAGE } from './exitPercentage';
 import { localDay } from './pendingProgress';
-import { isOffline, progressOutbox } from './progressOutbox';
+import { isOffline, progressOutbox, streakDayKeeper } from './progressOutbox';
 import { newLessonVisit, progressStep } from './progressStep';
 import { resumeOffer } from './resumeOffer';
-import { userWithStreakDay } from './userWithStreakDay';
 
 export type LessonProgressInput = {
   /** The signed-in user's id ("" when none). */
@@ -49,8 +48,7 @@ export type LessonProgress = {
  */
 export function useLessonProgress(input: LessonProgressInput): LessonProgress {
   const user = useAppSelector((state) => state.user.user);
-  const dispatch = useAppDispatch();
-  const latest = useRef({ input, user, dispatch });
+  const latest = useRef({ input, user });
   const visit = useRef(newLessonVisit());
   const [halfWatched, setHalfWatched] = useState(false);
   const position = useRef<number | null>(null);
@@ -67,7 +65,7 @@ export function useLessonProgress(input: LessonProgressInput): LessonProgress {
     setHalfWatched(false);
   }, [input.lessonId]);
   useEffect(() => {
-    latest.current = { input, user, dispatch };
+    latest.current = { input, user };
   });
 
   const [saved, setSaved] = useState<Awaited<
@@ -92,7 +90,7 @@ export function useLessonProgress(input: LessonProgressInput): LessonProgress {
 
   const onPostProgress = useCallback((report?: { currentTime: number }) => {
     if (report) position.current = report.currentTime;
-    const { input: lesson, user: current, dispatch: toStore } = latest.current;
+    const { input: lesson, user: current } = latest.current;
     const step = progressStep(visit.current, lesson.videoLength, () =>
       isDailyStreakActive(current.lastStreakDate),
     );
@@ -112,8 +110,7 @@ export function useLessonProgress(input: LessonProgressInput): LessonProgress {
         } as const;
         if (lesson.uid) {
           void progressOutbox.add(earned);
-          // The screens show the day at once, as the record's feed will once it is posted.
-          toStore({ type: FETCH_USER_RECORD, payload: userWithStreakDay(current, now) });
+          streakDayKeeper.show(lesson.uid, now);
         }
       } else {
         // Logged by the service; a failed posting is retried only by a later visit.

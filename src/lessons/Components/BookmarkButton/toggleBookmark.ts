@@ -15,9 +15,10 @@ export type BookmarkToggleDeps = {
 };
 
 /**
- * Bookmarks or un-bookmarks from the flag shown at the press and resolves with the flag to show,
- * which is the new state also when the write failed (logged and recorded). "media_saved" goes out
- * on the press that removes a bookmark, before the write.
+ * Bookmarks or un-bookmarks from the flag shown at the press and resolves with the flag to show:
+ * the new state once written; after a failed write (logged and recorded; no connection, say) the
+ * flag as it was, which is what is stored. "media_saved" goes out on the press that removes a
+ * bookmark, before the write.
  */
 export async function toggleBookmark(
   bookmarked: boolean,
@@ -28,9 +29,10 @@ export async function toggleBookmark(
   if (bookmarked) deps.logEvent(AF_mediaSaved, lessonAttributionValues(lesson));
   try {
     await deps.updateBookmark(lesson.lessonId, lesson.uid, next);
+    return next;
   } catch (error) {
     console.log(`Error updating bookmark to ${next}`, error);
     deps.recordError(error, `Error updating bookmark to ${next}`);
+    return bookmarked;
   }
-  return next;
 }
