@@ -47,3 +47,31 @@ describe('more app origins from the environment', () => {
     );
   });
 });
+
+describe('the providers’ key sets from the environment', () => {
+  const google = (env: Record<string, string>) =>
+    authSettingsFromEnv({ TAVO_GOOGLE_CLIENT_IDS: 'web.apps.example', ...env }).providers[
+      'google.com'
+    ]?.jwksUrl;
+
+  it.each([
+    [{}, 'https://www.googleapis.com/oauth2/v3/certs'],
+    [{ TAVO_GOOGLE_JWKS_URL: 'http://127.0.0.1:9000/certs' }, 'http://127.0.0.1:9000/certs'],
+  ])('%j gives %s', (env, url) => {
+    expect(google(env)).toBe(url);
+  });
+
+  // Otherwise every sign-in with that provider would fail, long after the start.
+  it.each([
+    ['TAVO_GOOGLE_JWKS_URL', 'www.googleapis.com/oauth2/v3/certs'],
+    ['TAVO_APPLE_JWKS_URL', 'file:///etc/keys.json'],
+  ])('refuses %s=%s at the start', (name, value) => {
+    expect(() =>
+      authSettingsFromEnv({
+        TAVO_GOOGLE_CLIENT_IDS: 'web.apps.example',
+        TAVO_APPLE_CLIENT_IDS: 'app.tavo',
+        [name]: value,
+      }),
+    ).toThrow(`${name} must be an http(s) address of a key set, got "${value}"`);
+  });
+});

@@ -74,6 +74,21 @@ function origins(value: string | undefined): string[] {
   return given;
 }
 
+/** `TAVO_GOOGLE_JWKS_URL` / `TAVO_APPLE_JWKS_URL`: an http(s) address, or the provider's own. */
+function jwksUrl(value: string | undefined, name: string, fallback: string): string {
+  const given = value?.trim();
+  if (!given) return fallback;
+  let ok: boolean;
+  try {
+    const url = new URL(given);
+    ok = url.protocol === 'https:' || url.protocol === 'http:';
+  } catch {
+    ok = false;
+  }
+  if (!ok) throw new Error(`${name} must be an http(s) address of a key set, got "${value}"`);
+  return given;
+}
+
 /** Settings from the environment; see README.md in this folder. */
 
 export function authSettingsFromEnv(env: Env = process.env): AuthSettings {
@@ -81,7 +96,7 @@ export function authSettingsFromEnv(env: Env = process.env): AuthSettings {
   const googleIds = list(env.TAVO_GOOGLE_CLIENT_IDS);
   if (googleIds.length > 0) {
     providers[GOOGLE_PROVIDER_ID] = {
-      jwksUrl: env.TAVO_GOOGLE_JWKS_URL || GOOGLE_JWKS_URL,
+      jwksUrl: jwksUrl(env.TAVO_GOOGLE_JWKS_URL, 'TAVO_GOOGLE_JWKS_URL', GOOGLE_JWKS_URL),
       issuers: GOOGLE_ISSUERS,
       audiences: googleIds,
     };
@@ -89,7 +104,7 @@ export function authSettingsFromEnv(env: Env = process.env): AuthSettings {
   const appleIds = list(env.TAVO_APPLE_CLIENT_IDS);
   if (appleIds.length > 0) {
     providers[APPLE_PROVIDER_ID] = {
-      jwksUrl: env.TAVO_APPLE_JWKS_URL || APPLE_JWKS_URL,
+      jwksUrl: jwksUrl(env.TAVO_APPLE_JWKS_URL, 'TAVO_APPLE_JWKS_URL', APPLE_JWKS_URL),
       issuers: APPLE_ISSUERS,
       audiences: appleIds,
     };

@@ -3,6 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { AUTH_KEYS_FILE } from '../auth/loadAuthKeys';
 import { DATABASE_FILE } from '../server/createServer';
+import { NODE_ID_FILE } from '../studio/nodeIdOf';
 import { BackupError } from './BackupError';
 
 /** The table in a backup file that holds the data folder's other files. */
@@ -48,11 +49,12 @@ function readIfThere(file: string): Buffer | null {
 /** The data folder's files besides the database: the keys and the backed-up folders. */
 function otherEntries(dataDir: string): { name: string; read(): Buffer | null }[] {
   const entries: { name: string; read(): Buffer | null }[] = [];
-  if (fs.existsSync(path.join(dataDir, AUTH_KEYS_FILE))) {
-    entries.push({
-      name: AUTH_KEYS_FILE,
-      read: () => fs.readFileSync(path.join(dataDir, AUTH_KEYS_FILE)),
-    });
+  // The backend's id too: the video jobs it recorded name it, and a backend restored from this
+  // copy into a new folder then finishes (or fails) them as its own.
+  for (const name of [AUTH_KEYS_FILE, NODE_ID_FILE]) {
+    if (fs.existsSync(path.join(dataDir, name))) {
+      entries.push({ name, read: () => fs.readFileSync(path.join(dataDir, name)) });
+    }
   }
   for (const rel of BACKED_UP_FOLDERS.flatMap((folder) => filesUnder(dataDir, folder))) {
     const abs = path.join(dataDir, rel);

@@ -25,6 +25,8 @@ export function mirrorLessonInStudio(tx: ContentTx, id: string): void {
       instructions: lesson.instructions ?? '',
       level: lesson.level ?? 1,
       order: lesson.order ?? 0,
+      // What learners see: an order edited in the studio later stays the studio's until published.
+      publishedOrder: lesson.order ?? 0,
       filters: lesson.filters ?? [],
       tags: lesson.tags ?? [],
       bgSource: text(lesson.bgSource),

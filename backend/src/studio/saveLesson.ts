@@ -55,6 +55,8 @@ export function saveLesson(store: Store, data: unknown): { id: string } {
         createdAt: before?.createdAt ?? now,
         updatedAt: now,
         published: before?.published ?? false,
+        // Learners keep the order last published until this one is.
+        publishedOrder: before?.publishedOrder ?? null,
         changed: true,
         video: before?.video ?? null,
         job: before?.job ?? null,

@@ -621,6 +621,43 @@ describe('editing what learners see', () => {
     expect(byLevel.get(61)).toEqual(reversed);
   });
 
+  it('keeps an imported lesson in its place for learners while its new order is not published', async () => {
+    const draft = stored(`${STUDIO_LESSONS}/lesson-02`)!;
+    const edit = (order: number) =>
+      call(admin.db, 'studioSaveLesson', {
+        id: 'lesson-02',
+        title: draft.title,
+        subtitle: draft.subtitle,
+        instructions: draft.instructions,
+        level: draft.level,
+        order,
+        filters: draft.filters,
+      });
+    const place = () => {
+      const levelOne = store
+        .query(ADMIN, {
+          collection: 'lessons',
+          where: [{ field: 'level', op: '==', value: 1 }],
+          orderBy: [],
+        })
+        .sort((a, b) => Number(a.data.order) - Number(b.data.order));
+      return levelOne.map((d) => d.id).indexOf('lesson-02');
+    };
+    const before = place();
+    await edit(99);
+    saveLevel(store, { level: 62, title: 'Elsewhere' });
+    const { id } = saveLesson(store, {
+      title: 'Elsewhere',
+      level: 62,
+      order: 1,
+      bgSource: '/content/lesson-01.jpg',
+    });
+    store.update(ADMIN, `${STUDIO_LESSONS}/${id}`, { video: READY_VIDEO });
+    await call(admin.db, 'studioPublishLesson', { id });
+    expect(place()).toBe(before);
+    await edit(Number(draft.order));
+  });
+
   it('refuses a reorder that leaves out a lesson of the level', async () => {
     const f = fixture();
     expect(

@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { backupDataDir } from '../backup/backupDataDir';
+import { restoreDataDir } from '../backup/restoreDataDir';
 import { silentLogger } from '../logging/silentLogger';
 import { startTavoBackend } from '../startTavoBackend';
 import { ADMIN } from '../store/admin';
@@ -134,6 +136,48 @@ describe('conversions of a backend that stopped, on a database other backends sh
       expect(fs.existsSync(path.join(folder, 'uploads', jobs.held.uploadId))).toBe(true);
     } finally {
       await second.close();
+      fs.rmSync(folder, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('a conversion a backup caught in flight', () => {
+  it('fails as interrupted once the backup is restored into a new folder, whose uploads it lacks', async () => {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tavo-inflight-'));
+    const source = path.join(folder, 'source');
+    const target = path.join(folder, 'target');
+    try {
+      const first = await start(source);
+      const store = first.server.store;
+      const id = saveLesson(store, { title: 'In flight', level: 1, order: 70 }).id;
+      const uploadId = '7'.repeat(32);
+      makeTestClip(path.join(source, 'uploads', uploadId), { width: 320, height: 240, seconds: 1 });
+      // As a backend writes it while converting, holding it for a minute ahead.
+      store.update(ADMIN, `${STUDIO_LESSONS}/${id}`, {
+        job: {
+          uploadId,
+          node: nodeIdOf(source),
+          leaseUntil: Date.now() + 60_000,
+          status: 'processing',
+          progress: 40,
+          code: null,
+          error: null,
+        },
+      });
+      await backupDataDir(source, path.join(folder, 'tavo.backup'));
+      await first.close();
+
+      restoreDataDir(target, path.join(folder, 'tavo.backup'));
+      const second = await start(target);
+      try {
+        expect(await settled(second.server.store, id)).toMatchObject({
+          status: 'failed',
+          code: 'interrupted',
+        });
+      } finally {
+        await second.close();
+      }
+    } finally {
       fs.rmSync(folder, { recursive: true, force: true });
     }
   });
