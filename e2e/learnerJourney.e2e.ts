@@ -54,4 +54,26 @@ describe('a new learner on a phone-size window', () => {
     await expectNoViolations(page, 'lesson with a comment');
     expect(errors).toEqual([]);
   });
+
+  it('opening the app again while signed in goes straight to Home, never by the sign-in screen', async () => {
+    const { page } = await app.open('/', { viewport: PHONE });
+    await signInWithGoogle(page, { ...NIA, email: 'nia.again@example.test' });
+    await walkThroughOnboarding(page);
+    await page.getByRole('button', { name: 'Profile' }).waitFor();
+    // Notes in the page, before the app's own scripts, whether the sign-in screen is ever drawn.
+    await page.addInitScript(() => {
+      const seen = () => {
+        if (document.querySelector('[data-testid="sign-in-screen"]')) {
+          window.localStorage.setItem('sign-in-screen-seen', 'yes');
+        }
+      };
+      new MutationObserver(seen).observe(document, { childList: true, subtree: true });
+    });
+    await page.reload();
+    await page.getByRole('button', { name: 'Profile' }).waitFor();
+    await page.getByText('The Centre Line', { exact: true }).first().waitFor();
+    expect(
+      await page.evaluate(() => window.localStorage.getItem('sign-in-screen-seen')),
+    ).toBeNull();
+  });
 });
