@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { appInBrowser } from './support/appInBrowser';
 import { expectNoViolations } from './support/axe';
 import { signInWithGoogle, walkThroughOnboarding, type Person } from './support/onboarding';
+import { waitForReadoutAtLeast } from './support/player';
 
 const PHONE = { width: 390, height: 844 };
 const NIA: Person = { givenName: 'Nia', familyName: 'Okafor', email: 'nia@example.test' };
@@ -75,5 +76,21 @@ describe('a new learner on a phone-size window', () => {
     expect(
       await page.evaluate(() => window.localStorage.getItem('sign-in-screen-seen')),
     ).toBeNull();
+  });
+
+  it('a lesson watched and then reloaded in place keeps what was watched: its card shows the progress', async () => {
+    const { page } = await app.open('/', { viewport: PHONE });
+    await signInWithGoogle(page, { ...NIA, email: 'nia.reload@example.test' });
+    await walkThroughOnboarding(page);
+    // 54 s, of which the first 20 s are lesson before the closing credits: 7 s are a third.
+    const card = page.getByTestId('rounded-card').filter({ hasText: 'Opening the Form' });
+    await card.click();
+    await page.getByTestId('lesson-screen').waitFor();
+    await waitForReadoutAtLeast(page, 7);
+    // Not left through the app: the page goes, as when a tab is closed or reloaded.
+    await page.reload();
+    await page.getByTestId('lesson-screen').waitFor();
+    await page.getByTestId('lesson-back').click();
+    await card.getByTestId('rounded-card-progress').waitFor();
   });
 });
