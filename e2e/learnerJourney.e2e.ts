@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { appInBrowser } from './support/appInBrowser';
 import { expectNoViolations } from './support/axe';
 import { signInWithGoogle, walkThroughOnboarding, type Person } from './support/onboarding';
+import { waitForReadoutAtLeast } from './support/player';
 
 const PHONE = { width: 390, height: 844 };
 const NIA: Person = { givenName: 'Nia', familyName: 'Okafor', email: 'nia@example.test' };
@@ -53,5 +54,43 @@ describe('a new learner on a phone-size window', () => {
 
     await expectNoViolations(page, 'lesson with a comment');
     expect(errors).toEqual([]);
+  });
+
+  it('opening the app again while signed in goes straight to Home, never by the sign-in screen', async () => {
+    const { page } = await app.open('/', { viewport: PHONE });
+    await signInWithGoogle(page, { ...NIA, email: 'nia.again@example.test' });
+    await walkThroughOnboarding(page);
+    await page.getByRole('button', { name: 'Profile' }).waitFor();
+    // Notes in the page, before the app's own scripts, whether the sign-in screen is ever drawn.
+    await page.addInitScript(() => {
+      const seen = () => {
+        if (document.querySelector('[data-testid="sign-in-screen"]')) {
+          window.localStorage.setItem('sign-in-screen-seen', 'yes');
+        }
+      };
+      new MutationObserver(seen).observe(document, { childList: true, subtree: true });
+    });
+    await page.reload();
+    await page.getByRole('button', { name: 'Profile' }).waitFor();
+    await page.getByText('The Centre Line', { exact: true }).first().waitFor();
+    expect(
+      await page.evaluate(() => window.localStorage.getItem('sign-in-screen-seen')),
+    ).toBeNull();
+  });
+
+  it('a lesson watched and then reloaded in place keeps what was watched: its card shows the progress', async () => {
+    const { page } = await app.open('/', { viewport: PHONE });
+    await signInWithGoogle(page, { ...NIA, email: 'nia.reload@example.test' });
+    await walkThroughOnboarding(page);
+    // 54 s, of which the first 20 s are lesson before the closing credits: 7 s are a third.
+    const card = page.getByTestId('rounded-card').filter({ hasText: 'Opening the Form' });
+    await card.click();
+    await page.getByTestId('lesson-screen').waitFor();
+    await waitForReadoutAtLeast(page, 7);
+    // Not left through the app: the page goes, as when a tab is closed or reloaded.
+    await page.reload();
+    await page.getByTestId('lesson-screen').waitFor();
+    await page.getByTestId('lesson-back').click();
+    await card.getByTestId('rounded-card-progress').waitFor();
   });
 });

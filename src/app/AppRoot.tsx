@@ -72,6 +72,7 @@ export function AppRoot() {
     deepLink,
   });
   const stack = chooseStack({
+    authPending: state.firstAuthPending,
     hasUser: state.user !== null,
     attestationReady: state.attestationReady,
     recordLoading: state.recordLoading,
@@ -88,7 +89,9 @@ export function AppRoot() {
             <StatusBar style="light" />
             <StoreProvider store={store}>
               <UserContext.Provider value={state.user}>
-                {stack === 'signedIn' ? (
+                {stack === 'starting' ? (
+                  <ActivityIndicator testID="app-starting" style={styles.root} />
+                ) : stack === 'signedIn' ? (
                   <DeepLinkContext.Provider value={state.deepLink}>
                     <Suspense
                       fallback={

@@ -4,6 +4,17 @@ type Row = [string, StackInputs, RootStack];
 
 const rows: Row[] = [
   [
+    'no answer yet on who is signed in',
+    {
+      authPending: true,
+      hasUser: false,
+      attestationReady: true,
+      recordLoading: true,
+      needsOnboarding: false,
+    },
+    'starting',
+  ],
+  [
     'no user',
     { hasUser: false, attestationReady: true, recordLoading: false, needsOnboarding: false },
     'signedOut',

@@ -183,6 +183,32 @@ describe('Home', () => {
     },
   );
 
+  it('a Home left open past midnight shows the streak as not yet extended on the new day', async () => {
+    jest.useFakeTimers({ now: new Date(2026, 11, 23, 23, 59, 50) });
+    try {
+      const store = createStore();
+      store.dispatch({
+        type: FETCH_USER_RECORD,
+        payload: { id: 'u1', streakTotal: 5, lastStreakDate: new Date(2026, 11, 23, 8) },
+      });
+      show(store);
+      await act(async () => {});
+      const flame = () =>
+        within(screen.getByTestId('leaderboard-streak-button')).UNSAFE_getByType(
+          MaterialCommunityIcons,
+        ).props.color;
+      expect(flame()).toBe(FLAME_ACTIVE);
+      await act(async () => {
+        jest.advanceTimersByTime(12_000);
+      });
+      // Yesterday's streak can still be extended today: grey, with its total.
+      expect(flame()).toBe(FLAME_INACTIVE);
+      expect(within(screen.getByTestId('leaderboard-streak-button')).getByText('5')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it("the streak pill opens the week's leaderboard, fetched once; a picture opens that user's profile", async () => {
     jest.mocked(loadLeaderboard).mockClear();
     const { navigate } = show(createStore());

@@ -10,6 +10,7 @@ import { Header, colors } from '../../kit';
 import { dailyStreakDisplay } from '../../streaks/Components/DailyStreak/dailyStreakDisplay';
 import { LeaderboardStreakButtonHorizontal } from '../../streaks/Components/LeaderboardStreakButtonHorizontal/LeaderboardStreakButtonHorizontal';
 import { useGetLeaderboard } from '../../streaks/useGetLeaderboard';
+import { useLocalDay } from '../../streaks/useLocalDay';
 import { LessonCatalogue } from '../Catalogue/LessonCatalogue';
 import { SavedLessonsOffline } from './SavedLessonsOffline';
 import { useHomeSetup } from './useHomeSetup';
@@ -24,6 +25,8 @@ export function Home({ navigation }: SignedInScreenProps<'Home'>) {
   useHomeSetup(uid, navigation);
   const insets = useSafeAreaInsets();
   const record = useAppSelector((state) => state.user.user);
+  // Drawn again when the day turns, so the pill's "extended today" ends at midnight.
+  useLocalDay();
   // Home stays mounted under every route: the board follows the user's own streak and name.
   const leaderboard = useGetLeaderboard();
   const huddles = useAppSelector((state) => state.huddles);

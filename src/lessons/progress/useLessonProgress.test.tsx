@@ -1,5 +1,6 @@
 import React from 'react';
 import { Provider } from 'react-redux';
+import { AppState, type AppStateStatus } from 'react-native';
 import { act, renderHook } from '@testing-library/react-native';
 import { createStore, FETCH_USER_RECORD, type StoreUser } from '../../data/store';
 import { AFLogEvent } from '../../notifications/AFLogEvent';
@@ -20,7 +21,10 @@ jest.mock('../../data/services', () => ({
 }));
 jest.mock('./progressOutbox', () => ({
   isOffline: jest.fn(() => false),
-  progressOutbox: { add: jest.fn(() => Promise.resolve()) },
+  progressOutbox: {
+    add: jest.fn(() => Promise.resolve()),
+    flush: jest.fn(() => Promise.resolve()),
+  },
   streakDayKeeper: { show: jest.fn() },
 }));
 jest.mock('../../notifications/AFLogEvent', () => ({
@@ -299,6 +303,73 @@ describe('resume', () => {
           position,
         });
       }
+    });
+  });
+
+  describe('when the app goes to the background (a tab closed or reloaded, an app swiped away)', () => {
+    /** The app's state changes as the listeners the hook added hear them. */
+    function appBecomes(state: AppStateStatus) {
+      const listeners = jest
+        .mocked(AppState.addEventListener)
+        .mock.calls.filter(([type]) => type === 'change')
+        .map(([, listener]) => listener);
+      act(() => listeners.forEach((listener) => listener(state)));
+    }
+
+    function watched(reports: number) {
+      const hook = setUp({ lastStreakDate: TUESDAY });
+      act(() => {
+        for (let i = 1; i <= reports; i++) {
+          hook.result.current.onPostProgress({ currentTime: i / 4 });
+        }
+      });
+      return hook;
+    }
+
+    beforeEach(() => jest.spyOn(AppState, 'addEventListener'));
+
+    it.each([
+      ['283 s of 10 min', 1132, 50, 283],
+      ['50 s, under the minimum, with the position', 200, null, 50],
+    ])('keeps the visit so far on the device: %s', (_case, reports, percentage, position) => {
+      watched(reports);
+      appBecomes('background');
+      expect(progressOutbox.add).toHaveBeenCalledWith({
+        kind: 'visit',
+        uid: 'ann',
+        lessonId: 'l1',
+        percentage,
+        level: 2,
+        position,
+      });
+      expect(AFLogEvent).not.toHaveBeenCalledWith('media_minutes', expect.anything());
+    });
+
+    it('keeps nothing when nothing was reported, and has nothing to send on coming back', () => {
+      watched(0);
+      appBecomes('background');
+      appBecomes('active');
+      expect(progressOutbox.add).not.toHaveBeenCalled();
+      expect(progressOutbox.flush).not.toHaveBeenCalled();
+    });
+
+    it('sends what it kept when the app comes back, and leaving the screen records the rest', () => {
+      const hook = watched(1132);
+      appBecomes('background');
+      appBecomes('active');
+      expect(progressOutbox.flush).toHaveBeenCalledWith('ann');
+      act(() => {
+        for (let i = 0; i < 400; i++) hook.result.current.onPostProgress({ currentTime: 400 });
+      });
+      hook.result.current.onExit();
+      expect(updateLessonProgress).toHaveBeenCalledWith('ann', 'l1', 67, 2);
+    });
+
+    it('stops listening when the screen goes', () => {
+      const hook = watched(1132);
+      hook.unmount();
+      const [sub] = jest.mocked(AppState.addEventListener).mock.results;
+      expect((sub.value as { remove: jest.Mock }).remove).toHaveBeenCalled();
     });
   });
 });

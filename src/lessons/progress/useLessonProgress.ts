@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { AppState } from 'react-native';
 import { useAppSelector } from '../../data/store';
 import { lessonPositionService, updateLessonProgress, userService } from '../../data/services';
 import {
@@ -123,6 +124,23 @@ export function useLessonProgress(input: LessonProgressInput): LessonProgress {
     finishVisit(latest.current.input, visit.current.watchedMs, position.current);
   }, []);
 
+  // A closed tab, a reload or an app swiped away never removes the screen, so the visit so far
+  // is kept on the device whenever the app goes to the background, and sent from there (at once
+  // when the app comes back, else at the next start). Leaving the screen later records the rest.
+  useEffect(() => {
+    let kept = false;
+    const sub = AppState.addEventListener('change', (state) => {
+      const lesson = latest.current.input;
+      if (state === 'background') {
+        kept = keepVisit(lesson, visit.current.watchedMs, position.current) || kept;
+      } else if (state === 'active' && kept && lesson.uid && !isOffline()) {
+        kept = false;
+        void progressOutbox.flush(lesson.uid);
+      }
+    });
+    return () => sub.remove();
+  }, []);
+
   return { onPostProgress, onExit, halfWatched, resumeAt, dismissResume };
 }
 
@@ -135,11 +153,7 @@ function finishVisit(lesson: LessonProgressInput, watchedMs: number, at: number 
   AFLogEvent(AF_mediaMinutes, { minutes_consumed: watchedMs / 60000, ...lessonValues(lesson) });
   const p = exitPercentage(watchedMs, lesson.videoLength);
   if (isOffline()) {
-    const percentage = p >= MIN_PROGRESS_PERCENTAGE ? p : null;
-    if (lesson.uid && (percentage !== null || at !== null)) {
-      const { uid, lessonId, level } = lesson;
-      void progressOutbox.add({ kind: 'visit', uid, lessonId, percentage, level, position: at });
-    }
+    keepVisit(lesson, watchedMs, at);
     return;
   }
   const recorded =
@@ -150,6 +164,16 @@ function finishVisit(lesson: LessonProgressInput, watchedMs: number, at: number 
   if (at !== null && lesson.uid) {
     void recorded.then(() => lessonPositionService.savePosition(lesson.uid, lesson.lessonId, at));
   }
+}
+
+/** Keeps the visit so far on the device; false when there is nothing to keep. */
+function keepVisit(lesson: LessonProgressInput, watchedMs: number, at: number | null): boolean {
+  const p = exitPercentage(watchedMs, lesson.videoLength);
+  const percentage = p >= MIN_PROGRESS_PERCENTAGE ? p : null;
+  if (!lesson.uid || (percentage === null && at === null)) return false;
+  const { uid, lessonId, level } = lesson;
+  void progressOutbox.add({ kind: 'visit', uid, lessonId, percentage, level, position: at });
+  return true;
 }
 
 function lessonValues({ lessonId, title, subtitle, videoLength }: LessonProgressInput) {

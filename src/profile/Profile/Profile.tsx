@@ -16,6 +16,7 @@ import {
 } from '../../streaks/Components/DailyStreak';
 import { LeaderboardStreakButtonVertical } from '../../streaks/Components/LeaderboardStreakButtonVertical/LeaderboardStreakButtonVertical';
 import { useGetLeaderboard } from '../../streaks/useGetLeaderboard';
+import { useLocalDay } from '../../streaks/useLocalDay';
 import { ProfileNotice } from './ProfileNotice';
 import { useProfileView } from './useProfileView';
 
@@ -28,6 +29,8 @@ export const NO_BIO = "I haven't finished my profile yet";
 export function Profile({ route, navigation }: SignedInScreenProps<'Profile'>) {
   const authUser = useCurrentUser();
   const ownUser = useAppSelector((state) => state.user.user);
+  // Drawn again when the day turns, so the own streak button's "extended today" ends at midnight.
+  useLocalDay();
   const { width, height } = useColumnSize();
   const requested = route.params?.userId;
   const otherId = requested && requested !== authUser?.uid ? requested : null;

@@ -12,6 +12,7 @@ import { Typography, colors } from '../../../kit';
 import { DailyStreakButton } from './DailyStreakButton';
 import { weekRowDays } from './calculateDailyStreak';
 import { dailyStreakDisplay } from './dailyStreakDisplay';
+import { useLocalDay } from '../../useLocalDay';
 
 export type DailyStreakProps = {
   /** Serves only the default button. */
@@ -47,6 +48,8 @@ export function DailyStreak({
   imageSource,
   button,
 }: DailyStreakProps) {
+  // Drawn again when the day turns: which bubble is today's moves on.
+  useLocalDay();
   const now = new Date();
   const today = now.getDay();
   const days = weekRowDays(dailyStreak, lastStreakDate, now);

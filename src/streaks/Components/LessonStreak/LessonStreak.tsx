@@ -7,6 +7,7 @@ import { LeaderboardStreakButtonHorizontal } from '../LeaderboardStreakButtonHor
 import { StreakCelebration } from '../StreakCelebration/StreakCelebration';
 import { useGetLeaderboard } from '../../useGetLeaderboard';
 import { useStreakCelebration } from '../../useStreakCelebration';
+import { useLocalDay } from '../../useLocalDay';
 
 /**
  * The lesson screen's week of streak days, ending in the leaderboard pill, and the short
@@ -14,6 +15,8 @@ import { useStreakCelebration } from '../../useStreakCelebration';
  */
 export function LessonStreak({ onAvatarPress }: { onAvatarPress?: (userId: string) => void }) {
   const { user, loading } = useAppSelector((state) => state.user);
+  // Drawn again when the day turns, so "extended today" ends at midnight.
+  useLocalDay();
   const leaderboard = useGetLeaderboard();
   const celebrated = useStreakCelebration(!loading, user.lastStreakDate, user.streakTotal ?? 0);
   return (
