@@ -2,9 +2,8 @@ import { onConnectionStateChange, type Database } from './Database';
 
 /**
  * Calls `listener` with whether the backend cannot be reached: the connection is not open and
- * not in its very first attempt, so also when the app started without a network (which
- * `connectionDownSub` does not count). At once, then on every change. Returns the unsubscribe
- * function.
+ * not in its very first attempt, so also when the app started without a network. At once, then
+ * on every change. Returns the unsubscribe function.
  */
 export function connectionLostSub(db: Database, listener: (lost: boolean) => void): () => void {
   let last: boolean | undefined;

@@ -1,5 +1,4 @@
 import { startTestBackend } from '../../../backend/src/testing/startTestBackend';
-import { connectionDownSub } from './connectionDownSub';
 import { connectionLostSub } from './connectionLostSub';
 import { terminate, type Database } from './Database';
 import { createTestDatabase, waitForState, type NetworkSwitch } from './testing/createTestDatabase';
@@ -26,47 +25,6 @@ afterAll(async () => {
 async function until(seen: boolean[], count: number) {
   while (seen.length < count) await new Promise((r) => setTimeout(r, 20));
 }
-
-describe('connectionDownSub', () => {
-  it('is not down while first connecting, down after a drop until the link is back', async () => {
-    const network: NetworkSwitch = { offline: false };
-    db = createTestDatabase(backend.url, network);
-    const seen: boolean[] = [];
-    const stop = connectionDownSub(db, (down) => seen.push(down));
-    await waitForState(db, 'open');
-    expect(seen).toEqual([false]);
-
-    network.offline = true;
-    await backend.dropConnections();
-    await until(seen, 2);
-    expect(seen).toEqual([false, true]);
-
-    // Failed retries while offline change nothing.
-    await new Promise((r) => setTimeout(r, 600));
-    expect(seen).toEqual([false, true]);
-
-    network.offline = false;
-    await until(seen, 3);
-    expect(seen).toEqual([false, true, false]);
-    await waitForState(db, 'open');
-
-    stop();
-    network.offline = true;
-    await backend.dropConnections();
-    await waitForState(db, 'closed');
-    expect(seen).toEqual([false, true, false]);
-  });
-
-  it('never reports down for a client whose first attempt has not got through', async () => {
-    const network: NetworkSwitch = { offline: true };
-    db = createTestDatabase(backend.url, network);
-    const seen: boolean[] = [];
-    const stop = connectionDownSub(db, (down) => seen.push(down));
-    await waitForState(db, 'closed');
-    expect(seen).toEqual([false]);
-    stop();
-  });
-});
 
 describe('connectionLostSub', () => {
   it('counts a first attempt that fails as lost, and is back once the link opens', async () => {

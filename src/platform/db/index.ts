@@ -64,6 +64,5 @@ export {
   type SnapshotObserver,
 } from './operations';
 export { encodeValue, decodeValue, type Value, type WireValue } from './codec';
-export { connectionDownSub } from './connectionDownSub';
 export { connectionLostSub } from './connectionLostSub';
 export { useConnectionDown } from './useConnectionDown';
