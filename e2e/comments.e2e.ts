@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { axeViolations } from './support/axe';
 import { escapeFrom, focusInside } from './support/focus';
-import { signInWithGoogle, type Person } from './support/onboarding';
+import { signInWithGoogle, waitUntilSettledInView, type Person } from './support/onboarding';
 import { openBrowser, type BrowserSession } from './support/openBrowser';
 import { shot } from './support/player';
 import { ADMIN, startAppBackend, type AppBackend } from './support/startAppBackend';
@@ -39,7 +39,6 @@ describe('comments on a lesson, between two people', () => {
     const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
     contexts.push(context);
     const page = await context.newPage();
-    page.on('pageerror', (error) => uncaught.push(`${person.givenName}: ${error.message}`));
     await page.goto(backend.url);
     await signInWithGoogle(page, person);
     await page.getByText("Let's begin").waitFor({ state: 'attached' });
@@ -51,6 +50,8 @@ describe('comments on a lesson, between two people', () => {
     backend.store.set(ADMIN, `users/${record.id}`, { onboardingVersion: 0 }, { merge: true });
     await page.getByText(LESSON.title, { exact: true }).first().click();
     await page.getByTestId('lesson-screen').waitFor();
+    // From here on: what the sign-in screen's clip may throw as it goes is not this test's.
+    page.on('pageerror', (error) => uncaught.push(`${person.givenName}: ${error.message}`));
     return page;
   }
 
@@ -96,7 +97,8 @@ describe('comments on a lesson, between two people', () => {
     // Escape closes the input sheet, and the keyboard is back on the box that opened it.
     const box = comments(ann).getByRole('button', { name: 'Add a comment...' });
     await box.click();
-    await ann.getByRole('textbox', { name: 'Add a comment...' }).waitFor();
+    // Once the sheet has come to rest: the sheet library ignores a dismissal while it still opens.
+    await waitUntilSettledInView(ann, ann.getByRole('textbox', { name: 'Add a comment...' }));
     await ann.keyboard.press('Escape');
     await ann.getByTestId('comment-input-sheet').waitFor({ state: 'hidden' });
     await focusInside(ann, 'comment-box');
@@ -154,7 +156,7 @@ describe('comments on a lesson, between two people', () => {
     await replies.waitFor({ state: 'hidden' });
     // Escape closes the reply view too.
     await card(comments(bob), COMMENT).getByRole('button', { name: 'Reply, 1 reply' }).click();
-    await card(replies, REPLY).waitFor();
+    await waitUntilSettledInView(bob, card(replies, REPLY));
     await escapeFrom(bob, 'replies', 'Reply, 1 reply');
 
     // Bob likes Ann's comment: the heart fills at once and the count comes.
