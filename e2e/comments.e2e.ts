@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { axeViolations } from './support/axe';
 import { escapeFrom, focusInside } from './support/focus';
-import { signInWithGoogle, waitUntilSettledInView, type Person } from './support/onboarding';
+import { signInWithGoogle, type Person } from './support/onboarding';
 import { openBrowser, type BrowserSession } from './support/openBrowser';
 import { shot } from './support/player';
 import { ADMIN, startAppBackend, type AppBackend } from './support/startAppBackend';
@@ -97,8 +97,8 @@ describe('comments on a lesson, between two people', () => {
     // Escape closes the input sheet, and the keyboard is back on the box that opened it.
     const box = comments(ann).getByRole('button', { name: 'Add a comment...' });
     await box.click();
-    // Once the sheet has come to rest: the sheet library ignores a dismissal while it still opens.
-    await waitUntilSettledInView(ann, ann.getByRole('textbox', { name: 'Add a comment...' }));
+    // Pressed as soon as the field shows, while the sheet may still be opening.
+    await ann.getByRole('textbox', { name: 'Add a comment...' }).waitFor();
     await ann.keyboard.press('Escape');
     await ann.getByTestId('comment-input-sheet').waitFor({ state: 'hidden' });
     await focusInside(ann, 'comment-box');
@@ -156,7 +156,7 @@ describe('comments on a lesson, between two people', () => {
     await replies.waitFor({ state: 'hidden' });
     // Escape closes the reply view too.
     await card(comments(bob), COMMENT).getByRole('button', { name: 'Reply, 1 reply' }).click();
-    await waitUntilSettledInView(bob, card(replies, REPLY));
+    await card(replies, REPLY).waitFor();
     await escapeFrom(bob, 'replies', 'Reply, 1 reply');
 
     // Bob likes Ann's comment: the heart fills at once and the count comes.
