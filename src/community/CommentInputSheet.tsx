@@ -19,13 +19,14 @@ export const CommentInputSheet = forwardRef<SheetHandle, CommentInputSheetProps>
   function CommentInputSheet({ currentCommentUser, disabled, onSend }, ref) {
     const snapPoints = useMemo(() => [80], []);
     // The field takes the focus itself; the opener gets it back when the sheet goes.
-    const { sheet, closed } = usePresentableSheet(ref, 'comment-input-sheet');
+    const { sheet, closed, changed } = usePresentableSheet(ref, 'comment-input-sheet');
     return (
       <BottomSheetModal
         ref={sheet}
         snapPoints={snapPoints}
         enableDynamicSizing={false}
         backdropComponent={SheetBackdrop}
+        onChange={changed}
         keyboardBehavior="interactive"
         keyboardBlurBehavior="restore"
         android_keyboardInputMode="adjustResize"

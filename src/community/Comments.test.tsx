@@ -21,16 +21,28 @@ jest.mock('../data/services', () => ({
     deleteReply: jest.fn(),
   },
 }));
-// A sheet double that shows its content only while presented.
+// A sheet double that shows its content only while presented. Like the library, it reports its
+// index once it has come to rest open (at once, unless a test holds the opening in
+// mockSheetsOpening) and drops a dismissal that comes while it still opens.
+let mockSheetsOpening: (() => void)[] | null = null;
 jest.mock('@gorhom/bottom-sheet', () => {
   const R = require('react');
   const { TextInput } = require('react-native');
   class BottomSheetModal extends R.Component {
     state = { open: false };
+    opening = false;
     present() {
       this.setState({ open: true });
+      this.opening = true;
+      const settle = () => {
+        this.opening = false;
+        this.props.onChange?.(0);
+      };
+      if (mockSheetsOpening) mockSheetsOpening.push(settle);
+      else settle();
     }
     dismiss() {
+      if (this.opening) return;
       this.setState({ open: false });
       this.props.onDismiss?.();
     }
@@ -378,6 +390,19 @@ describe('the reply view', () => {
     await openReplies();
     fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     expect(screen.queryByTestId('replies')).toBeNull();
+  });
+
+  it('closed while it still opens, it closes once it has opened', async () => {
+    mockSheetsOpening = [];
+    try {
+      await openReplies();
+      fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+      expect(screen.getByTestId('replies')).toBeTruthy();
+      act(() => mockSheetsOpening?.forEach((settle) => settle()));
+      expect(screen.queryByTestId('replies')).toBeNull();
+    } finally {
+      mockSheetsOpening = null;
+    }
   });
 
   it('closes when its comment leaves the list (its author deleted it), so no reply is lost there', async () => {

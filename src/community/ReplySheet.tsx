@@ -16,7 +16,7 @@ export const ReplySheet = forwardRef<SheetHandle, ReplySheetProps>(function Repl
   ref,
 ) {
   const snapPoints = useMemo(() => ['90%'], []);
-  const { sheet, closed } = usePresentableSheet(ref, 'replies');
+  const { sheet, closed, changed } = usePresentableSheet(ref, 'replies');
   return (
     <BottomSheetModal
       ref={sheet}
@@ -25,6 +25,7 @@ export const ReplySheet = forwardRef<SheetHandle, ReplySheetProps>(function Repl
       handleComponent={null}
       backgroundStyle={styles.background}
       backdropComponent={SheetBackdrop}
+      onChange={changed}
       keyboardBehavior="interactive"
       keyboardBlurBehavior="restore"
       android_keyboardInputMode="adjustResize"
