@@ -12,7 +12,7 @@ import type { SignedInScreenProps } from '../../data/SignedInRoutes';
 import { useCurrentUser } from '../../data/UserContext';
 import { useStoredPlaybackRate } from '../../data/useStoredPlaybackRate';
 import { savedLessonsService } from '../../data/services';
-import { useSlowConnection } from '../../platform/network';
+import { useDeviceOffline, useSlowConnection } from '../../platform/network';
 import { useColumnSize, windowColumnSize } from '../../platform/screen';
 import { systemUi } from '../../player/systemUi';
 import { VideoPlayer, type VideoPlayerHandle } from '../../player/VideoPlayer';
@@ -21,6 +21,7 @@ import { useLessonProgress } from '../progress';
 import { InstructionsSheet, type InstructionsSheetHandle } from './InstructionsSheet';
 import { LessonActionRow } from './LessonActionRow';
 import { LessonTitleBlock } from './LessonTitleBlock';
+import { LessonNeedsConnection } from './LessonNeedsConnection';
 import { LessonUnavailable } from './LessonUnavailable';
 import { lessonVideoSource } from './lessonVideoSource';
 import { ResumeBar } from './ResumeBar';
@@ -59,7 +60,17 @@ export function Lesson({ navigation, route }: SignedInScreenProps<'Lesson'>) {
   const data = useLessonData(lessonId, uid);
   const { lesson } = data;
   const slowConnection = useSlowConnection();
+  const deviceOffline = useDeviceOffline();
   const saved = useSavedLesson(lessonId, lesson, { title, subtitle });
+  // Not on the device and no way to fetch it: say so rather than show an empty player. The
+  // lesson is read again when the backend can be reached, and the screen then shows it.
+  const needsConnection =
+    lesson === null &&
+    saved.state.kind === 'not-saved' &&
+    (deviceOffline || data.waitingForConnection);
+  // The player goes while the notice shows, and its going counts as a pause: the lesson that
+  // opens once the connection returns starts playing, as on opening the screen.
+  if (needsConnection && pausedByUser) setPausedByUser(false);
   // Whether the visit plays the saved copy is settled once that is known: a save finished (or a
   // copy removed) while watching must not start the video over in the other size.
   const [playSaved, setPlaySaved] = useState<{ lessonId: string; saved: boolean } | null>(null);
@@ -123,6 +134,13 @@ export function Lesson({ navigation, route }: SignedInScreenProps<'Lesson'>) {
     return (
       <View style={[styles.root, { paddingTop: insets.top }]} testID="lesson-screen">
         <LessonUnavailable title={title} onHome={goHome} />
+      </View>
+    );
+  }
+  if (needsConnection) {
+    return (
+      <View style={[styles.root, { paddingTop: insets.top }]} testID="lesson-screen">
+        <LessonNeedsConnection title={title} onHome={goHome} />
       </View>
     );
   }

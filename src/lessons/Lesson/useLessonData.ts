@@ -20,6 +20,11 @@ export type LessonData = {
    * False while it is still being read and when the read failed for another reason.
    */
   unavailable: boolean;
+  /**
+   * The lesson could not be read for want of a connection and has no copy saved for offline;
+   * it is read again once the backend can be reached.
+   */
+  waitingForConnection: boolean;
   liked: boolean;
   /** The like-status read has settled (also by failing): until then `liked` means nothing yet. */
   likeKnown: boolean;
@@ -41,6 +46,7 @@ export type LessonData = {
 export function useLessonData(lessonId: string, uid: string): LessonData {
   const [lesson, setLesson] = useState<LessonDetails | null>(null);
   const [unavailable, setUnavailable] = useState(false);
+  const [waitingForConnection, setWaitingForConnection] = useState(false);
   const [liked, setLiked] = useState(false);
   const [likeKnown, setLikeKnown] = useState(false);
   const [likes, setLikes] = useState(0);
@@ -50,6 +56,7 @@ export function useLessonData(lessonId: string, uid: string): LessonData {
     let current = true;
     setLesson(null);
     setUnavailable(false);
+    setWaitingForConnection(false);
     setLikes(0);
     setLiked(false);
     setLikeKnown(false);
@@ -69,6 +76,7 @@ export function useLessonData(lessonId: string, uid: string): LessonData {
       lessonScreenService.getLesson(lessonId).then(
         (found) => {
           if (!current) return;
+          setWaitingForConnection(false);
           if (!found) {
             setUnavailable(true);
             return;
@@ -85,10 +93,14 @@ export function useLessonData(lessonId: string, uid: string): LessonData {
             logAndRecord(`Error getting lessonId: ${lessonId}`, error);
             if (!current) return;
             if (isMissingDocumentError(error)) setUnavailable(true);
-            else if (isUnreachable(error)) again.push(readLesson);
+            else if (isUnreachable(error)) {
+              setWaitingForConnection(true);
+              again.push(readLesson);
+            }
             return;
           }
           if (!current) return;
+          setWaitingForConnection(false);
           setLesson(saved);
           setLikes(saved.totalLikes);
         },
@@ -135,6 +147,7 @@ export function useLessonData(lessonId: string, uid: string): LessonData {
   return {
     lesson,
     unavailable,
+    waitingForConnection,
     liked,
     likeKnown,
     setLiked,

@@ -37,6 +37,7 @@ function setup(start: { liked?: boolean; likes?: number; bookmarked?: boolean } 
     const data: LessonData = {
       lesson: null,
       unavailable: false,
+      waitingForConnection: false,
       liked,
       likeKnown: true,
       setLiked,

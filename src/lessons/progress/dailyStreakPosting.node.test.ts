@@ -10,6 +10,7 @@ import { dailyStreakPosting } from './dailyStreakPosting';
 const MON = new Date('2026-12-20T19:00:00Z'); // Mon 21 Dec 08:00
 const TUE_EARLY = new Date('2026-12-21T11:30:00Z'); // Tue 22 Dec 00:30
 const TUE = new Date('2026-12-21T22:00:00Z'); // Tue 22 Dec 11:00
+const TUE_LATE = new Date('2026-12-22T10:30:00Z'); // Tue 22 Dec 23:30
 const THU = new Date('2026-12-23T20:00:00Z'); // Thu 24 Dec 09:00
 const NEXT_MON = new Date('2026-12-27T21:00:00Z'); // Mon 28 Dec 10:00
 const SUN_LATE = new Date('2026-12-27T10:30:00Z'); // Sun 27 Dec 23:30
@@ -51,6 +52,9 @@ describe('posting the streak day', () => {
     ['Monday after last Sunday, a day skipped', week(0), SUN_MINUS_WEEK, NEXT_MON, week(1), 1],
     ['Thursday after last week’s Tuesday', week(2), LAST_TUE, THU, week(4), 1],
     ['a record whose week is all false', week(), null, THU, week(4), 1],
+    // Today's slot posted again (two tabs at once, a posting sent late): the week stays.
+    ['Tuesday again, later the same day', week(1, 2), TUE, TUE_LATE, week(1, 2), 'keep'],
+    ['Tuesday again, at the same moment', week(1, 2), TUE, TUE, week(1, 2), 'keep'],
   ] as const)('%s', (_case, dailyStreak, lastStreakDate, now, expectedWeek, total) => {
     const update = dailyStreakPosting(
       { dailyStreak: dailyStreak ? [...dailyStreak] : undefined, lastStreakDate },
@@ -58,6 +62,7 @@ describe('posting the streak day', () => {
     );
     expect(update.dailyStreak).toEqual(expectedWeek);
     if (total === 'increment') expect(update.streakTotal).toEqual(increment(1));
+    else if (total === 'keep') expect(update.streakTotal).toEqual(increment(0));
     else expect(update.streakTotal).toBe(1);
     expect(update.lastStreakDate).toEqual(Timestamp.fromDate(now));
   });

@@ -86,20 +86,27 @@ describe('updateLessonProgress', () => {
 });
 
 describe('streak posting against the stored record', () => {
-  it('a continued streak adds one to the stored total', async () => {
+  const monday = new Date(2026, 11, 21, 9);
+  const tuesday = new Date(2026, 11, 22, 9);
+  const mondayOnly = [false, true, false, false, false, false, false];
+  const mondayTuesday = [false, true, true, false, false, false, false];
+
+  it.each([
+    ['a continued streak adds one to the stored total', mondayOnly, monday, tuesday, 6],
+    // Another tab posted today's slot a moment before: the week and the total stay.
+    [
+      'a repeat of today keeps the week and the total',
+      mondayTuesday,
+      tuesday,
+      new Date(2026, 11, 22, 9, 0, 1),
+      5,
+    ],
+  ])('%s', async (_case, dailyStreak, lastStreakDate, now, total) => {
     const users = createUserService(ann.db);
-    await users.setUser({ streakTotal: 5 }, ann.uid);
-    const monday = new Date(2026, 11, 21, 9);
-    const tuesday = new Date(2026, 11, 22, 9);
-    await users.updateUser(
-      dailyStreakPosting(
-        { dailyStreak: [false, true, false, false, false, false, false], lastStreakDate: monday },
-        tuesday,
-      ),
-      ann.uid,
-    );
+    await users.setUser({ streakTotal: 5, dailyStreak }, ann.uid);
+    await users.updateUser(dailyStreakPosting({ dailyStreak, lastStreakDate }, now), ann.uid);
     const stored = t.store.get(ADMIN, `users/${ann.uid}`).data as Record<string, unknown>;
-    expect(stored.streakTotal).toBe(6);
-    expect(stored.dailyStreak).toEqual([false, true, true, false, false, false, false]);
+    expect(stored.streakTotal).toBe(total);
+    expect(stored.dailyStreak).toEqual(mondayTuesday);
   });
 });

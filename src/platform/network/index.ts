@@ -1,2 +1,3 @@
 export { isSlowConnection, SLOW_DOWNLINK_MBPS, type ConnectionFacts } from './isSlowConnection';
 export { useSlowConnection } from './useSlowConnection';
+export { useDeviceOffline } from './useDeviceOffline';
