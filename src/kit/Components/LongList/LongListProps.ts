@@ -23,6 +23,7 @@ export type LongListProps<T> = {
   ListHeaderComponent?: ListPart;
   ListEmptyComponent?: ListPart;
   contentContainerStyle?: StyleProp<ViewStyle>;
+  /** The scroll view of a sheet the list sits in (phones only; on the web the list scrolls itself). */
   renderScrollComponent?: React.ComponentType<ScrollViewProps>;
   /** Off keeps the scroll offset where it is when rows change above it (phones only). */
   maintainVisibleContentPosition?: { disabled: boolean };
