@@ -25,6 +25,6 @@ export type LongListProps<T> = {
   contentContainerStyle?: StyleProp<ViewStyle>;
   /** The scroll view of a sheet the list sits in (phones only; on the web the list scrolls itself). */
   renderScrollComponent?: React.ComponentType<ScrollViewProps>;
-  /** Off keeps the scroll offset where it is when rows change above it (phones only). */
+  /** `{ disabled: true }`: no holding the top row in place when the rows change (phones only). */
   maintainVisibleContentPosition?: { disabled: boolean };
 };
