@@ -168,6 +168,23 @@ async function scrollThroughCatalogue(page: Page, until?: string) {
   return { titles: [...titles], headers: [...headers].sort(), maxHeaderCount: maxHeaderCount.n };
 }
 
+/** The lesson title that a card's accessible name holds (the longest, should one hold two). */
+function titleIn(name: string): string | undefined {
+  return courseOrder
+    .map((l) => l.title)
+    .filter((t) => name.includes(t))
+    .sort((a, b) => b.length - a.length)[0];
+}
+
+/** The accessible name of the lesson card holding the keyboard focus; null off the cards. */
+function focusedCardName(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const el = document.activeElement;
+    if (el?.getAttribute('data-testid') !== 'rounded-card') return null;
+    return el.getAttribute('aria-label') ?? el.textContent;
+  });
+}
+
 async function selectedChips(page: Page): Promise<string[]> {
   const selected: string[] = [];
   for (const name of ['All', 'Solo', 'Bookmarks']) {
@@ -321,6 +338,38 @@ describe('the Home screen on the web', () => {
     const drawn = await drawnTitles(page);
     expect(drawn.length).toBeGreaterThan(0);
     expect(drawn).toEqual(courseOrder.slice(0, drawn.length).map((l) => l.title));
+  });
+
+  it('after scrolling down and back, Tab and reading order meet the cards in list order', async () => {
+    const page = await openHomeAsReturningUser('keys@example.test');
+    const titles = courseOrder.map((l) => l.title);
+    await scrollThroughCatalogue(page, titles[titles.length - 1]);
+    await scrollToTop(page);
+    await page.getByText(titles[0], { exact: true }).waitFor();
+
+    // A screen reader reads the page in its order: the cards drawn now, top to bottom.
+    const tops = await page
+      .getByTestId('rounded-card')
+      .evaluateAll((cards) => cards.map((c) => c.getBoundingClientRect().top));
+    expect(tops.length).toBeGreaterThan(1);
+    expect(tops).toEqual([...tops].sort((a, b) => a - b));
+
+    // From the top of the page, Tab past the header and chips onto the first card, then on.
+    let name: string | null = null;
+    for (let press = 0; press < 20 && name === null; press++) {
+      await page.keyboard.press('Tab');
+      name = await focusedCardName(page);
+    }
+    const met: (string | undefined)[] = [];
+    while (name !== null && met.length < titles.length) {
+      met.push(titleIn(name));
+      if (met.length === titles.length || met[met.length - 1] !== titles[met.length - 1]) break;
+      // The focused card scrolls into view, which draws the one after it.
+      await page.getByText(titles[met.length], { exact: true }).waitFor({ state: 'attached' });
+      await page.keyboard.press('Tab');
+      name = await focusedCardName(page);
+    }
+    expect(met).toEqual(titles);
   });
 
   it('a card press opens the lesson with its title', async () => {

@@ -1,7 +1,7 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { FlashList } from '@shopify/flash-list';
 import { useCurrentUser } from '../data/UserContext';
+import { LongList } from '../kit';
 import type { CommentItem } from '../data/models';
 import { commentsService } from '../data/services';
 import { showAlert } from '../platform/alert';
@@ -153,7 +153,7 @@ export function Comments({ lessonId, navigation }: CommentsProps) {
 
   return (
     <View style={styles.section} testID="comments">
-      <FlashList
+      <LongList
         data={comments}
         renderItem={renderItem}
         keyExtractor={keyOf}

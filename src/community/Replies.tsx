@@ -1,11 +1,10 @@
 import React, { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useBottomSheetScrollableCreator } from '@gorhom/bottom-sheet';
-import { FlashList } from '@shopify/flash-list';
 import { useCurrentUser } from '../data/UserContext';
 import type { CommentItem, CommentUser, ReplyItem } from '../data/models';
 import { commentsService } from '../data/services';
-import { Typography } from '../kit';
+import { Typography, LongList } from '../kit';
 import { showAlert } from '../platform/alert';
 import { crash } from '../platform/crash';
 import { afterTap } from './afterTap';
@@ -146,7 +145,7 @@ export function Replies({
         </Typography>
         <IconPress icon="close" onPress={onClosePressed} label="Close" />
       </View>
-      <FlashList
+      <LongList
         data={replies}
         renderItem={renderItem}
         keyExtractor={keyOf}

@@ -35,3 +35,5 @@ export { ScreenColumn } from './Components/ScreenColumn/ScreenColumn';
 export { ChoiceRow, type ChoiceRowProps } from './Components/ChoiceRow/ChoiceRow';
 export { ModalDialog, type ModalDialogProps } from './Components/ModalDialog/ModalDialog';
 export { ScreenNotice, type ScreenNoticeProps } from './Components/ScreenNotice/ScreenNotice';
+export { LongList } from './Components/LongList/LongList';
+export type { LongListProps, LongListRef } from './Components/LongList/LongListProps';

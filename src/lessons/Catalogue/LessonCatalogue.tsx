@@ -1,6 +1,5 @@
 import React, { useCallback, useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { useCurrentUser } from '../../data/UserContext';
 import { logSelectLesson } from '../../data/lessonAnalytics';
 import { isSectionHeader, type LessonItem, type LessonListItem } from '../../data/models';
@@ -14,6 +13,7 @@ import { listedProgress } from './listedLessons';
 import { LevelSectionHeader } from './LevelSectionHeader';
 import { useCatalogue } from './useCatalogue';
 import type { HomeNavigation } from '../Home/useHomeSetup';
+import { LongList, type LongListRef } from '../../kit';
 
 export type LessonCatalogueProps = {
   navigation: Pick<HomeNavigation, 'navigate'>;
@@ -48,7 +48,7 @@ export function LessonCatalogue({ navigation, sources }: LessonCatalogueProps) {
   );
 
   // A chip change shows its list from the top, also once its first page has come.
-  const list = useRef<FlashListRef<LessonListItem>>(null);
+  const list = useRef<LongListRef>(null);
   const shownFilter = useRef(filter);
   const toTop = useRef(false);
   useEffect(() => {
@@ -89,7 +89,7 @@ export function LessonCatalogue({ navigation, sources }: LessonCatalogueProps) {
   return (
     <View style={styles.root}>
       <CatalogueFilterChips selected={filter} onPress={selectFilter} />
-      <FlashList
+      <LongList
         ref={list}
         // Pages are only ever added at the end; holding the first row in place across a list change
         // would keep a new chip's list scrolled to where the old one was.
