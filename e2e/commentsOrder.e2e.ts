@@ -35,8 +35,25 @@ function scrollerIn(page: Page, testID: string): Promise<{ top: number; atEnd: b
   }, testID);
 }
 
-/** Turns the mouse wheel over the list until it has moved, or cannot move further that way. */
+/** The list's place once it has stopped moving (a sheet slides up as it opens). */
+async function restingBox(list: Locator) {
+  let last = await list.boundingBox();
+  for (;;) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const box = await list.boundingBox();
+    if (!box) throw new Error('The list is not on screen.');
+    if (last && box.x === last.x && box.y === last.y && box.height === last.height) return box;
+    last = box;
+  }
+}
+
+/**
+ * Turns the mouse wheel over the list's middle until it has moved, or cannot move further that
+ * way. The pointer goes there first each time, once the list has come to rest.
+ */
 async function wheel(page: Page, testID: string, dy: number): Promise<void> {
+  const box = await restingBox(page.getByTestId(testID));
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   const before = await scrollerIn(page, testID);
   await page.mouse.wheel(0, dy);
   await page.waitForFunction(
@@ -72,9 +89,6 @@ function focusedCardText(page: Page, testID: string): Promise<string | null> {
 async function scrollBackAndTab(page: Page, testID: string, texts: string[]): Promise<string[]> {
   const list: Locator = page.getByTestId(testID);
   await list.getByText(texts[0], { exact: true }).waitFor();
-  const box = await list.boundingBox();
-  if (!box) throw new Error(`${testID} is not on screen.`);
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   for (let step = 0; step < 60 && !(await scrollerIn(page, testID)).atEnd; step++) {
     await wheel(page, testID, 300);
   }
