@@ -215,8 +215,9 @@ export function createSessionKeeper({
     };
     session = next;
     stopTimer();
-    await databases.handOver(null);
+    const handedOver = databases.handOver(null);
     databases.awaitToken();
+    await handedOver;
     if (previous) call('/auth/signOut', { refreshToken: previous.refreshToken }).catch(() => {});
     setUser(stored.user);
     // A refresh still under way belonged to the previous session and comes to nothing.
