@@ -199,8 +199,8 @@ describe('signing in on the web', () => {
   });
 
   it('a sign-in or change of account in one tab reaches the other, which acts as that person', async () => {
-    const dorothy = { givenName: 'Dorothy', familyName: 'Vaughan', email: 'dv@example.test' };
-    const bo = { givenName: 'Bo', familyName: 'Ng', email: 'bo@example.test' };
+    const dorothy = { givenName: 'Dorothy', familyName: 'Height', email: 'dh@example.test' };
+    const bo = { givenName: 'Bo', familyName: 'Chan', email: 'bo.chan@example.test' };
     const page = await openApp();
     await signInWithGoogle(page, dorothy);
     await walkThroughOnboarding(page);
@@ -210,7 +210,7 @@ describe('signing in on the web', () => {
     await second.getByRole('button', { name: 'Profile' }).waitFor();
 
     await page.bringToFront();
-    await openOwnProfile(page, 'Dorothy Vaughan');
+    await openOwnProfile(page, 'Dorothy Height');
     await openSettings(page);
     await signOutFromSettings(page);
     await second.getByText('Sign in with Google').waitFor();
@@ -219,7 +219,7 @@ describe('signing in on the web', () => {
     await signInWithGoogle(page, dorothy);
     await page.getByRole('button', { name: 'Profile' }).waitFor();
     await second.bringToFront();
-    await openOwnProfile(second, 'Dorothy Vaughan');
+    await openOwnProfile(second, 'Dorothy Height');
 
     // A different person signs in in the second tab: the first follows to that person's first run
     // and finishes it as them, so Bo's own record gets it.
@@ -230,15 +230,15 @@ describe('signing in on the web', () => {
     await second.getByText("Let's begin").waitFor();
     await page.bringToFront();
     await walkThroughOnboarding(page);
-    await openOwnProfile(page, 'Bo Ng');
+    await openOwnProfile(page, 'Bo Chan');
     expect(backend.userRecordsWithEmail(bo.email)).toEqual([
-      expect.objectContaining({ name: 'Bo Ng', onboardingVersion: 0 }),
+      expect.objectContaining({ name: 'Bo Chan', onboardingVersion: 0 }),
     ]);
     // One session is kept for the browser, and it is Bo's whichever tab opens the app anew.
     await page.reload();
-    await page.getByText('Bo Ng', { exact: true }).waitFor();
+    await page.getByText('Bo Chan', { exact: true }).waitFor();
     await second.goto(backend.url);
-    await openOwnProfile(second, 'Bo Ng');
+    await openOwnProfile(second, 'Bo Chan');
   });
 
   it('Continue without an e-mail signs nobody in; the form keeps what was typed and says what is missing', async () => {
