@@ -198,6 +198,49 @@ describe('signing in on the web', () => {
     await second.getByText('Sign in with Google').waitFor();
   });
 
+  it('a sign-in or change of account in one tab reaches the other, which acts as that person', async () => {
+    const dorothy = { givenName: 'Dorothy', familyName: 'Height', email: 'dh@example.test' };
+    const bo = { givenName: 'Bo', familyName: 'Chan', email: 'bo.chan@example.test' };
+    const page = await openApp();
+    await signInWithGoogle(page, dorothy);
+    await walkThroughOnboarding(page);
+    await page.getByRole('button', { name: 'Profile' }).waitFor();
+    const second = await page.context().newPage();
+    await second.goto(backend.url);
+    await second.getByRole('button', { name: 'Profile' }).waitFor();
+
+    await page.bringToFront();
+    await openOwnProfile(page, 'Dorothy Height');
+    await openSettings(page);
+    await signOutFromSettings(page);
+    await second.getByText('Sign in with Google').waitFor();
+
+    // Signing in again in the first tab brings the second one back, as the same person.
+    await signInWithGoogle(page, dorothy);
+    await page.getByRole('button', { name: 'Profile' }).waitFor();
+    await second.bringToFront();
+    await openOwnProfile(second, 'Dorothy Height');
+
+    // A different person signs in in the second tab: the first follows to that person's first run
+    // and finishes it as them, so Bo's own record gets it.
+    await openSettings(second);
+    await signOutFromSettings(second);
+    await page.getByText('Sign in with Google').waitFor();
+    await signInWithGoogle(second, bo);
+    await second.getByText("Let's begin").waitFor();
+    await page.bringToFront();
+    await walkThroughOnboarding(page);
+    await openOwnProfile(page, 'Bo Chan');
+    expect(backend.userRecordsWithEmail(bo.email)).toEqual([
+      expect.objectContaining({ name: 'Bo Chan', onboardingVersion: 0 }),
+    ]);
+    // One session is kept for the browser, and it is Bo's whichever tab opens the app anew.
+    await page.reload();
+    await page.getByText('Bo Chan', { exact: true }).waitFor();
+    await second.goto(backend.url);
+    await openOwnProfile(second, 'Bo Chan');
+  });
+
   it('Continue without an e-mail signs nobody in; the form keeps what was typed and says what is missing', async () => {
     const page = await openApp();
     const [popup] = await Promise.all([

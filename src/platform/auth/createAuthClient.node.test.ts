@@ -32,6 +32,7 @@ import {
 import { profileFromIdToken } from './profileFromIdToken';
 import type { AuthUser } from './types';
 import { memorySessionStorage } from './testing/memorySessionStorage';
+import { sharedSessionStorage } from './testing/sharedSessionStorage';
 
 /** Collects listener reports and lets a test wait for the next one that passes `test`. */
 function recorder() {
@@ -428,6 +429,100 @@ describe('auth client against a real backend', () => {
     const after = await auth.getIdToken();
     expect(after).not.toBe(before);
     await expect(getDoc(doc(db, 'users', user.uid))).resolves.toBeTruthy();
+  });
+});
+
+describe('windows of one browser', () => {
+  beforeEach(() => startBackend());
+  afterEach(stopAll);
+
+  /** Two windows over one browser's storage, each reporting to its own recorder. */
+  async function twoWindows() {
+    const shared = sharedSessionStorage();
+    const windows = [client({ storage: shared.window() }), client({ storage: shared.window() })];
+    const recorders = windows.map(({ auth }) => {
+      const r = recorder();
+      auth.onUserChanged(r.listener);
+      return r;
+    });
+    await Promise.all(windows.map(({ auth }) => auth.ready()));
+    return { shared, windows, recorders };
+  }
+
+  const storedUid = (map: Map<string, string>) =>
+    map.has(SESSION_KEY) ? (JSON.parse(map.get(SESSION_KEY)!).user.uid as string) : null;
+
+  it("follow each other's sign-in, sign-out and change of account, and act as that person", async () => {
+    const { shared, windows, recorders } = await twoWindows();
+    const [a, b] = windows;
+
+    // The first window signs in: the second one is that person too, on the same session.
+    let followed = recorders[1].next((u) => u !== null);
+    const { user: ann } = await a.auth.signInWithCredential(await google('ann@example.test'));
+    expect((await followed)?.uid).toBe(ann.uid);
+    await setDoc(doc(b.db, 'users', ann.uid), { name: 'Ann' });
+
+    // Signing out there signs this one out, without waiting for the backend's word.
+    const gone = recorders[1].next((u) => u === null);
+    await a.auth.signOut();
+    expect(await gone).toBeNull();
+    await expect(getDoc(doc(b.db, 'users', ann.uid))).rejects.toMatchObject({
+      code: 'unauthenticated',
+    });
+
+    // The second window signs in as somebody else: the first follows and writes as Bo.
+    followed = recorders[0].next((u) => u !== null);
+    const { user: bo } = await b.auth.signInWithCredential(await google('bo@example.test'));
+    expect((await followed)?.uid).toBe(bo.uid);
+    await setDoc(doc(a.db, 'users', bo.uid), { name: 'Bo' });
+
+    // A change of account while both are signed in is followed too; Bo's session is over.
+    const boToken = JSON.parse(shared.map.get(SESSION_KEY)!).refreshToken as string;
+    followed = recorders[1].next((u) => u !== null && u.uid !== bo.uid);
+    const { user: cy } = await a.auth.signInWithCredential(await google('cy@example.test'));
+    expect((await followed)?.uid).toBe(cy.uid);
+    await setDoc(doc(b.db, 'users', cy.uid), { name: 'Cy' });
+    await expect(getDoc(doc(b.db, 'users', bo.uid))).resolves.toBeTruthy();
+    await expect(backendAuth.refresh(boToken)).rejects.toBeTruthy();
+
+    // Renewals in either window keep the one stored session, and it stays Cy's.
+    for (const w of [a, b, a]) {
+      await w.auth.getIdToken(true);
+      expect(storedUid(shared.map)).toBe(cy.uid);
+    }
+    expect(windows.map((w) => w.auth.getCurrentUser()?.uid)).toEqual([cy.uid, cy.uid]);
+  });
+
+  it("takes up another window's profile change, even one made while its renewal was on its way", async () => {
+    const shared = sharedSessionStorage();
+    const a = client({ storage: shared.window() });
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const b = client({
+      storage: shared.window(),
+      fetch: async (url, init) => {
+        const res = await fetch(url, init);
+        if (url.endsWith('/auth/token')) await held;
+        return res;
+      },
+    });
+    await Promise.all([a.auth.ready(), b.auth.ready()]);
+    const r = recorder();
+    b.auth.onUserChanged(r.listener);
+
+    // The second window follows the sign-in; its renewal's answer, with the backend's profile
+    // of that moment, arrives only after the first window has renamed her.
+    const followed = r.next((u) => u !== null);
+    const { user } = await a.auth.signInWithCredential(await google('ann@example.test'));
+    await followed;
+    const renamed = r.next((u) => u?.displayName === 'Ann Lee');
+    await a.auth.updateDisplayName('Ann Lee');
+    release();
+    expect((await renamed)?.uid).toBe(user.uid);
+    await b.auth.getIdToken();
+
+    expect(JSON.parse(shared.map.get(SESSION_KEY)!).user).toEqual(a.auth.getCurrentUser());
+    expect(b.auth.getCurrentUser()).toEqual(a.auth.getCurrentUser());
   });
 });
 

@@ -1,4 +1,10 @@
-import { onConnectionStateChange, onSignedOut, setAuthToken, type Database } from '../db';
+import {
+  awaitAuthToken,
+  onConnectionStateChange,
+  onSignedOut,
+  setAuthToken,
+  type Database,
+} from '../db';
 import type { Unsubscribe } from './types';
 
 export interface DatabaseHandover {
@@ -10,6 +16,8 @@ export interface DatabaseHandover {
   has(db: Database): boolean;
   /** Gives `token` (null when signed out) to every attached database. */
   handOver(token: string | null): Promise<void>;
+  /** Until the next hand-over, every attached database holds its listeners and requests. */
+  awaitToken(): void;
   detachAll(): void;
 }
 
@@ -40,6 +48,9 @@ export function createDatabaseHandover(): DatabaseHandover {
           }),
         ),
       );
+    },
+    awaitToken() {
+      for (const db of databases.keys()) awaitAuthToken(db);
     },
     detachAll() {
       for (const detach of [...databases.values()]) detach();

@@ -4,7 +4,13 @@ import type { DatabaseHandover } from './createDatabaseHandover';
 import { createListenerSet } from './createListenerSet';
 import { needsRefresh, REFRESH_MARGIN_MS, refreshDelay } from './refreshDelay';
 import type { Session, TokenAnswer } from './Session';
-import { readStoredRefreshToken, readStoredSession, writeStoredSession } from './storedSession';
+import {
+  readStoredRefreshToken,
+  readStoredSession,
+  SESSION_KEY,
+  writeStoredSession,
+  type StoredSession,
+} from './storedSession';
 import type { AuthUser, SessionStorage, Unsubscribe } from './types';
 
 export interface SessionKeeperOptions {
@@ -16,7 +22,9 @@ export interface SessionKeeperOptions {
 
 /**
  * The session's life: restored from storage at start, refreshed ahead of expiry, stored on every
- * change, and told to the listeners and the attached databases.
+ * change, and told to the listeners and the attached databases. The windows of the app that
+ * share the storage are one device: a sign-in, sign-out or change of account stored by one is
+ * followed by the others.
  */
 export interface SessionKeeper {
   /** Resolves once the stored session has been restored (or found absent). */
@@ -95,25 +103,31 @@ export function createSessionKeeper({
 
   async function adopt(answer: TokenAnswer) {
     const t = now();
-    session = {
+    const next: Session = {
       refreshToken: answer.refreshToken,
       accessToken: answer.accessToken,
       issuedAt: t,
       expiresAt: t + answer.expiresIn * 1000,
     };
-    await persist(session, answer.user);
+    session = next;
+    await persist(next, answer.user);
     await databases.handOver(answer.accessToken);
+    // Another window's sign-out or change of account came in meanwhile and holds.
+    if (session !== next) return;
     schedule();
     setUser(answer.user);
   }
 
-  async function drop() {
+  /** Ends the session in this window; `forgetStored` unless another window has already. */
+  async function end(forgetStored: boolean) {
     session = null;
     stopTimer();
-    await persist(null, null);
+    if (forgetStored) await persist(null, null);
     await databases.handOver(null);
     setUser(null);
   }
+
+  const drop = () => end(true);
 
   async function doRefresh(): Promise<void> {
     const current = session;
@@ -122,14 +136,20 @@ export function createSessionKeeper({
     // end the session everywhere): refresh with the newest one the windows share.
     const newest = user ? await readStoredRefreshToken(storage, user.uid) : null;
     if (newest && session === current) current.refreshToken = newest;
+    const storedBefore = JSON.stringify(await storedUser());
     try {
       const answer = await call<TokenAnswer>('/auth/token', { refreshToken: current.refreshToken });
-      if (session !== current) {
-        // Signed out (or in as someone else) meanwhile: this session must not come back.
+      const stored = await storedUser();
+      const endedElsewhere = storedBefore !== 'null' && !stored;
+      if (session !== current || endedElsewhere || (stored && user && stored.uid !== user.uid)) {
+        // Signed out (or in as someone else) meanwhile, maybe in another window: this session
+        // must not come back.
         call('/auth/signOut', { refreshToken: answer.refreshToken }).catch(() => {});
         return;
       }
-      await adopt(answer);
+      // Another window stored a profile change while this answer was on its way: it is newer.
+      const changedMeanwhile = stored && JSON.stringify(stored) !== storedBefore;
+      await adopt(changedMeanwhile ? { ...answer, user: stored } : answer);
     } catch (e) {
       // The session this refresh was for has ended meanwhile: nothing to report.
       if (session !== current) return;
@@ -147,12 +167,76 @@ export function createSessionKeeper({
     }
   }
 
+  /** The user of the stored session (which other windows may have written); null when unknown. */
+  async function storedUser(): Promise<AuthUser | null> {
+    try {
+      return (await readStoredSession(storage))?.user ?? null;
+    } catch {
+      return null;
+    }
+  }
+
   function refresh(): Promise<void> {
     refreshing ??= doRefresh().finally(() => {
       refreshing = null;
     });
     return refreshing;
   }
+
+  /** Follows what another window stored: its sign-out, its sign-in, its newer token or profile. */
+  async function followStored() {
+    await restored;
+    if (closed) return;
+    let stored: StoredSession | null;
+    try {
+      stored = await readStoredSession(storage);
+    } catch {
+      return;
+    }
+    if (!stored) {
+      // Signed out (or the session found dead) there, which has told the backend and storage.
+      if (session) await end(false);
+      return;
+    }
+    if (session && user?.uid === stored.user.uid) {
+      session.refreshToken = stored.refreshToken;
+      if (JSON.stringify(stored.user) !== JSON.stringify(user)) setUser(stored.user);
+      return;
+    }
+    // Signed in there, maybe as somebody else: this window takes that session up. Its own
+    // (a different person's) ends, and the connection holds what the screens open until the
+    // new token is here, rather than run it as nobody or as the previous person.
+    const previous = session;
+    const next: Session = {
+      refreshToken: stored.refreshToken,
+      accessToken: null,
+      issuedAt: 0,
+      expiresAt: 0,
+    };
+    session = next;
+    stopTimer();
+    const handedOver = databases.handOver(null);
+    databases.awaitToken();
+    await handedOver;
+    if (previous) call('/auth/signOut', { refreshToken: previous.refreshToken }).catch(() => {});
+    setUser(stored.user);
+    // A refresh still under way belonged to the previous session and comes to nothing.
+    await refreshing?.catch(() => {});
+    if (session !== next) return;
+    await refresh().catch((e: unknown) => {
+      if (session !== next) return;
+      // Offline: the renewal follows the connection's return.
+      schedule(true);
+      if (!(e instanceof AuthError)) console.error('auth session from another window failed', e);
+    });
+  }
+
+  let following = Promise.resolve();
+  const stopFollowing = storage.onChange?.(SESSION_KEY, () => {
+    following = following.then(followStored).catch((e: unknown) => {
+      console.error('auth session from another window failed', e);
+    });
+  });
 
   const restored = (async () => {
     try {
@@ -234,6 +318,7 @@ export function createSessionKeeper({
     },
     close() {
       closed = true;
+      stopFollowing?.();
       stopTimer();
       stateListeners.clear();
       userListeners.clear();

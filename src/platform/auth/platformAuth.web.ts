@@ -94,6 +94,15 @@ function createLocalSessionStorage(): SessionStorage {
     getItem: async (key) => store().getItem(key),
     setItem: async (key, value) => store().setItem(key, value),
     removeItem: async (key) => store().removeItem(key),
+    onChange(key, listener) {
+      if (typeof window === 'undefined') return () => {};
+      // Fired in the other tabs only; a null key means the storage was cleared.
+      const onStorage = (event: StorageEvent) => {
+        if (event.storageArea === store() && (event.key === key || event.key === null)) listener();
+      };
+      window.addEventListener('storage', onStorage);
+      return () => window.removeEventListener('storage', onStorage);
+    },
   };
 }
 

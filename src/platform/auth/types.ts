@@ -47,6 +47,11 @@ export interface SessionStorage {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
+  /**
+   * Calls `listener` when another window of the app changed `key` (other tabs of the browser);
+   * absent where the app runs in one window only.
+   */
+  onChange?(key: string, listener: () => void): Unsubscribe;
 }
 
 /** What differs between phones and the web. */
