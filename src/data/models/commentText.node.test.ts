@@ -1,4 +1,4 @@
-import { COMMENT_TEXT_MAX_LENGTH as BACKEND_LIMIT } from '../../../backend/src/rules/createAccessRules';
+import { COMMENT_TEXT_MAX_LENGTH as BACKEND_LIMIT } from '../../../backend/src/rules/commentWrite';
 import { COMMENT_TEXT_MAX_LENGTH, commentTextLength, isSendableCommentText } from './commentText';
 
 describe('comment text', () => {
