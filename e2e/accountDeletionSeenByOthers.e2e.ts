@@ -1,11 +1,11 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { GeoPoint, Timestamp } from '../backend/src/store/values';
 import { axeViolations, expectNoViolations } from './support/axe';
 import { signInWithGoogle, type Person } from './support/onboarding';
-import { openBrowser, type BrowserSession } from './support/openBrowser';
+import { peopleInBrowser } from './support/peopleInBrowser';
 import { openChatByTrain } from './support/partners';
 import { shot } from './support/player';
-import { ADMIN, startAppBackend, type AppBackend } from './support/startAppBackend';
+import { ADMIN } from './support/startAppBackend';
 
 const LESSON = { title: 'Horse Stance' };
 const HOME = { latitude: 52.37, longitude: 4.89 };
@@ -13,39 +13,22 @@ const ANN: Person = { givenName: 'Ann', familyName: 'Lee', email: 'ann.gone@exam
 const BOB: Person = { givenName: 'Bob', familyName: 'Ray', email: 'bob.gone@example.test' };
 
 describe('a member deletes the account while another looks at their comments and chat', () => {
-  let backend: AppBackend;
-  let session: BrowserSession;
-  const contexts: BrowserContext[] = [];
+  const app = peopleInBrowser();
   // What the pages threw and nobody caught, by person.
   const uncaught: string[] = [];
 
-  beforeAll(async () => {
-    backend = await startAppBackend();
-    session = await openBrowser();
-  });
-
-  afterAll(async () => {
-    for (const context of contexts) await context.close();
-    await session?.close();
-    await backend?.stop();
-  });
-
   /** A page of its own browser context, signed in past the first-run flow, on the lesson. */
-  async function onTheLesson(
-    browser: Browser,
-    person: Person,
-  ): Promise<{ page: Page; uid: string }> {
-    const context = await browser.newContext({
+  async function onTheLesson(person: Person): Promise<{ page: Page; uid: string }> {
+    const context = await app.newPerson({
       viewport: { width: 390, height: 844 },
       geolocation: HOME,
       permissions: ['geolocation'],
     });
-    contexts.push(context);
     const page = await context.newPage();
-    await page.goto(backend.url);
+    await page.goto(app.backend.url);
     await signInWithGoogle(page, person);
-    const uid = await backend.userIdWithEmail(person.email);
-    backend.store.set(ADMIN, `users/${uid}`, { onboardingVersion: 0 }, { merge: true });
+    const uid = await app.backend.userIdWithEmail(person.email);
+    app.backend.store.set(ADMIN, `users/${uid}`, { onboardingVersion: 0 }, { merge: true });
     await page.getByText(LESSON.title, { exact: true }).first().click();
     await page.getByTestId('lesson-screen').waitFor();
     // From here on: what the sign-in screen's clip may throw as it goes is not this test's.
@@ -72,11 +55,11 @@ describe('a member deletes the account while another looks at their comments and
   }
 
   it('keeps their words without their name, takes their likes back and finds no profile', async () => {
-    const ann = await onTheLesson(session.browser, ANN);
-    const bob = await onTheLesson(session.browser, BOB);
+    const ann = await onTheLesson(ANN);
+    const bob = await onTheLesson(BOB);
     const today = new Date();
     today.setUTCHours(0, 0, 0, 0);
-    backend.store.set(ADMIN, 'huddles/park-group', {
+    app.backend.store.set(ADMIN, 'huddles/park-group', {
       members: [ann.uid, bob.uid],
       eventDate: Timestamp.fromMillis(today.getTime()),
       g: { geohash: 'u173', geopoint: new GeoPoint(HOME.latitude, HOME.longitude) },
@@ -103,7 +86,7 @@ describe('a member deletes the account while another looks at their comments and
     await chat.getByText('Bob Ray').waitFor();
 
     // Bob deletes his account.
-    await bob.page.goto(`${backend.url}/settings`);
+    await bob.page.goto(`${app.backend.url}/settings`);
     await bob.page.getByText('Delete Account', { exact: true }).first().click();
     await bob.page
       .getByRole('checkbox', {
@@ -136,7 +119,7 @@ describe('a member deletes the account while another looks at their comments and
     expect(uncaught).toEqual([]);
 
     // His profile's address finds nobody.
-    await ann.page.goto(`${backend.url}/profile/${bob.uid}`);
+    await ann.page.goto(`${app.backend.url}/profile/${bob.uid}`);
     await ann.page.getByText('This profile is not available.').waitFor();
   });
 });

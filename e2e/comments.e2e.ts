@@ -1,10 +1,10 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { axeViolations } from './support/axe';
 import { escapeFrom, focusInside } from './support/focus';
 import { signInWithGoogle, type Person } from './support/onboarding';
-import { openBrowser, type BrowserSession } from './support/openBrowser';
+import { peopleInBrowser } from './support/peopleInBrowser';
 import { shot } from './support/player';
-import { ADMIN, startAppBackend, type AppBackend } from './support/startAppBackend';
+import { ADMIN } from './support/startAppBackend';
 
 const LESSON = { title: 'Horse Stance' };
 const ANN: Person = { givenName: 'Ann', familyName: 'Lee', email: 'ann@example.test' };
@@ -17,37 +17,23 @@ const REPLY = 'Same here 🙌';
 const GUIDELINES = 'https://tavo.app/community-guidelines';
 
 describe('comments on a lesson, between two people', () => {
-  let backend: AppBackend;
-  let session: BrowserSession;
-  const contexts: BrowserContext[] = [];
+  const app = peopleInBrowser();
   // What the pages threw and nobody caught, by person.
   const uncaught: string[] = [];
 
-  beforeAll(async () => {
-    backend = await startAppBackend();
-    session = await openBrowser();
-  });
-
-  afterAll(async () => {
-    for (const context of contexts) await context.close();
-    await session?.close();
-    await backend?.stop();
-  });
-
   /** A page of its own browser context, signed in past the first-run flow, on the lesson. */
-  async function onTheLesson(browser: Browser, person: Person): Promise<Page> {
-    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-    contexts.push(context);
+  async function onTheLesson(person: Person): Promise<Page> {
+    const context = await app.newPerson({ viewport: { width: 412, height: 860 } });
     const page = await context.newPage();
-    await page.goto(backend.url);
+    await page.goto(app.backend.url);
     await signInWithGoogle(page, person);
     await page.getByText("Let's begin").waitFor({ state: 'attached' });
-    const [record] = backend.store.query(ADMIN, {
+    const [record] = app.backend.store.query(ADMIN, {
       collection: 'users',
       where: [{ field: 'email', op: '==', value: person.email }],
       orderBy: [],
     });
-    backend.store.set(ADMIN, `users/${record.id}`, { onboardingVersion: 0 }, { merge: true });
+    app.backend.store.set(ADMIN, `users/${record.id}`, { onboardingVersion: 0 }, { merge: true });
     await page.getByText(LESSON.title, { exact: true }).first().click();
     await page.getByTestId('lesson-screen').waitFor();
     // From here on: what the sign-in screen's clip may throw as it goes is not this test's.
@@ -71,8 +57,8 @@ describe('comments on a lesson, between two people', () => {
     scope.getByTestId('comment-card').filter({ hasText: text.trim() });
 
   it('one comments, the other replies and likes, and the author deletes it for both', async () => {
-    const ann = await onTheLesson(session.browser, ANN);
-    const bob = await onTheLesson(session.browser, BOB);
+    const ann = await onTheLesson(ANN);
+    const bob = await onTheLesson(BOB);
 
     for (const page of [ann, bob]) {
       await comments(page).getByText('No comments yet.').waitFor();

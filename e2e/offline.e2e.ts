@@ -1,14 +1,12 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { startTavoBackend, type TavoBackend } from '../backend/src/startTavoBackend';
+import type { TavoBackend } from '../backend/src/startTavoBackend';
 import type { DocData } from '../backend/src/store/types';
 import { expectNoViolations } from './support/axe';
 import { openBrowser, type BrowserSession } from './support/openBrowser';
 import { signInWithGoogle, walkThroughOnboarding } from './support/onboarding';
 import { shot, waitForReadoutAtLeast } from './support/player';
-import { ADMIN, WEB_ROOT } from './support/startAppBackend';
+import { restartableBackend } from './support/restartableBackend';
+import { ADMIN } from './support/startAppBackend';
 
 jest.setTimeout(180_000);
 
@@ -52,24 +50,11 @@ function firstMatching(
 }
 
 describe('a lesson saved for offline', () => {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavo-e2e-offline-'));
-  let backend: TavoBackend | null = null;
+  const { start, stop } = restartableBackend('offline');
   let session: BrowserSession | null = null;
-  const start = async (port: number) => {
-    backend = await startTavoBackend({
-      port,
-      host: '127.0.0.1',
-      dataDir,
-      webRoot: WEB_ROOT,
-      env: {},
-    });
-    return backend;
-  };
 
   afterAll(async () => {
     await session?.close();
-    await backend?.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
   it('plays and seeks with the network cut, and its watching reaches the backend once back', async () => {
@@ -110,8 +95,7 @@ describe('a lesson saved for offline', () => {
 
     // No network, and no backend behind it either.
     await context.setOffline(true);
-    await first.close();
-    backend = null;
+    await stop();
 
     await page.reload();
     expect(page.url()).toBe(address);

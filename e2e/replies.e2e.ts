@@ -1,9 +1,9 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { operatorPush, sendRequestFromArgs } from '../backend/src/push/operatorPush';
 import { pushRegistryOf } from '../backend/src/push/pushRegistryOf';
 import { signInWithGoogle, type Person } from './support/onboarding';
-import { openBrowser, type BrowserSession } from './support/openBrowser';
-import { ADMIN, startAppBackend, type AppBackend } from './support/startAppBackend';
+import { peopleInBrowser } from './support/peopleInBrowser';
+import { ADMIN } from './support/startAppBackend';
 import { recordNotifications } from './support/recordNotifications';
 
 const LESSON = { title: 'Horse Stance' };
@@ -13,38 +13,23 @@ const CAT: Person = { givenName: 'Cat', familyName: 'Fox', email: 'cat.replies@e
 const OTHER = { id: 'lesson-02', title: 'The Centre Line', subtitle: 'Where every strike begins' };
 
 describe('the reply view', () => {
-  let backend: AppBackend;
-  let session: BrowserSession;
-  const contexts: BrowserContext[] = [];
-
-  beforeAll(async () => {
-    backend = await startAppBackend();
-    session = await openBrowser();
-  });
-
-  afterAll(async () => {
-    for (const context of contexts) await context.close();
-    await session?.close();
-    await backend?.stop();
-  });
+  const app = peopleInBrowser();
 
   async function onTheLesson(
-    browser: Browser,
     person: Person,
     options: { notifications?: boolean } = {},
   ): Promise<Page> {
-    const context = await browser.newContext({
+    const context = await app.newPerson({
       viewport: { width: 412, height: 860 },
       permissions: options.notifications ? ['notifications'] : [],
     });
     if (options.notifications) await context.addInitScript(recordNotifications);
-    contexts.push(context);
     const page = await context.newPage();
-    await page.goto(backend.url);
+    await page.goto(app.backend.url);
     await signInWithGoogle(page, person);
     await page.getByText("Let's begin").waitFor({ state: 'attached' });
-    const uid = await backend.userIdWithEmail(person.email);
-    backend.store.set(ADMIN, `users/${uid}`, { onboardingVersion: 0 }, { merge: true });
+    const uid = await app.backend.userIdWithEmail(person.email);
+    app.backend.store.set(ADMIN, `users/${uid}`, { onboardingVersion: 0 }, { merge: true });
     await page.getByText(LESSON.title, { exact: true }).first().click();
     await page.getByTestId('lesson-screen').waitFor();
     return page;
@@ -61,13 +46,13 @@ describe('the reply view', () => {
   }
 
   it('replies are liked and deleted there, and the comment is liked from its head', async () => {
-    const ann = await onTheLesson(session.browser, ANN);
+    const ann = await onTheLesson(ANN);
     await comments(ann).getByRole('button', { name: 'Add a comment...' }).click();
     await ann.getByRole('textbox', { name: 'Add a comment...' }).pressSequentially('Knees out');
     await ann.getByTestId('comment-input-sheet').getByRole('button', { name: 'Send' }).click();
     await card(comments(ann), 'Knees out').waitFor();
 
-    const bob = await onTheLesson(session.browser, BOB);
+    const bob = await onTheLesson(BOB);
     await card(comments(bob), 'Knees out').getByRole('button', { name: 'Reply' }).click();
     const replies = bob.getByTestId('replies');
     await sendReply(replies, 'First reply');
@@ -105,17 +90,18 @@ describe('the reply view', () => {
 
   /** Resolves once the user's device has joined the members' push topic. */
   async function inTopic(uid: string) {
-    const registry = pushRegistryOf(backend.store);
+    const registry = pushRegistryOf(app.backend.store);
     for (;;) {
-      const tokens = (backend.store.get(ADMIN, `users/${uid}`).data?.fcmTokens ?? []) as string[];
+      const tokens = (app.backend.store.get(ADMIN, `users/${uid}`).data?.fcmTokens ??
+        []) as string[];
       if (registry.tokensInTopic('default').some((t) => tokens.includes(t))) return;
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
   }
 
   it('another lesson opened from a notification closes the reply view of the one before', async () => {
-    const cat = await onTheLesson(session.browser, CAT, { notifications: true });
-    await inTopic(await backend.userIdWithEmail(CAT.email));
+    const cat = await onTheLesson(CAT, { notifications: true });
+    await inTopic(await app.backend.userIdWithEmail(CAT.email));
     await comments(cat).getByRole('button', { name: 'Add a comment...' }).click();
     await cat.getByRole('textbox', { name: 'Add a comment...' }).pressSequentially('Low stance');
     await cat.getByTestId('comment-input-sheet').getByRole('button', { name: 'Send' }).click();
@@ -124,8 +110,8 @@ describe('the reply view', () => {
 
     const link = `tavo://lesson/${OTHER.id}/title/${encodeURIComponent(OTHER.title)}/subtitle/${encodeURIComponent(OTHER.subtitle)}`;
     await operatorPush(
-      backend.url,
-      backend.dataDir,
+      app.backend.url,
+      app.backend.dataDir,
       sendRequestFromArgs([
         '--topic',
         'default',
@@ -150,7 +136,7 @@ describe('the reply view', () => {
     await cat.getByTestId('comment-input-sheet').getByRole('button', { name: 'Send' }).click();
     await card(comments(cat), 'Elbow in').getByRole('button', { name: 'Reply' }).click();
     await cat.getByTestId('replies').getByText('No replies yet.').waitFor();
-    const stored = backend.store
+    const stored = app.backend.store
       .query(ADMIN, { collection: 'comments', where: [], orderBy: [] })
       .map((c) => [c.data.text, c.data.lessonId]);
     expect(stored).toContainEqual(['Elbow in', OTHER.id]);

@@ -1,13 +1,9 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { startTavoBackend, type TavoBackend } from '../backend/src/startTavoBackend';
 import { expectNoViolations } from './support/axe';
 import { openBrowser, type BrowserSession } from './support/openBrowser';
 import { signInWithGoogle, walkThroughOnboarding } from './support/onboarding';
 import { shot } from './support/player';
-import { WEB_ROOT } from './support/startAppBackend';
+import { restartableBackend } from './support/restartableBackend';
 
 jest.setTimeout(180_000);
 
@@ -41,19 +37,8 @@ async function expectNotice(page: Page, screen: string) {
 }
 
 describe('a lesson not saved for offline, opened without a connection', () => {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavo-e2e-unsaved-'));
-  let backend: TavoBackend | null = null;
+  const { start, stop } = restartableBackend('unsaved');
   let session: BrowserSession | null = null;
-  const start = async (port: number) => {
-    backend = await startTavoBackend({
-      port,
-      host: '127.0.0.1',
-      dataDir,
-      webRoot: WEB_ROOT,
-      env: {},
-    });
-    return backend;
-  };
   let context: BrowserContext;
   let page: Page;
 
@@ -69,8 +54,6 @@ describe('a lesson not saved for offline, opened without a connection', () => {
   });
   afterAll(async () => {
     await session?.close();
-    await backend?.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
   /** Opens the lesson from Home's catalogue, which stays on the screen. */
@@ -96,9 +79,7 @@ describe('a lesson not saved for offline, opened without a connection', () => {
   });
 
   it('with the backend gone: says why, and plays once it is back', async () => {
-    const { port } = backend!;
-    await backend!.close();
-    backend = null;
+    const port = await stop();
     await page.getByTestId('reconnecting-line').waitFor();
     await openLesson();
     const notice = await expectNotice(page, 'backend gone');
