@@ -59,14 +59,16 @@ export function createWriter({ db, sql, indexes, access, listeners, readDoc }: W
       // A copy: listeners keep it, and in-process callers may reuse the arrays they passed in.
       const computed = applyWriteOp(op, before, now);
       const after = computed && cloneValue(computed);
-      throwIfDenied(access.canWrite(caller, p.path, before, after));
+      // Encoded before the rules, which may weigh the document (`storedJson.of`).
       let json: string | undefined;
       if (after) {
         json = JSON.stringify(encodeMap(after));
         storedJson.remember(after, json);
-        if (Buffer.byteLength(json, 'utf8') > MAX_DOC_BYTES) {
-          throw invalidArgument(`The document at ${p.path} is larger than 1 MiB`);
-        }
+      }
+      if (row && before) storedJson.remember(before, row.data);
+      throwIfDenied(access.canWrite(caller, p.path, before, after));
+      if (json !== undefined && Buffer.byteLength(json, 'utf8') > MAX_DOC_BYTES) {
+        throw invalidArgument(`The document at ${p.path} is larger than 1 MiB`);
       }
       // A write that leaves the stored document as it was changes nothing, for listeners too.
       const unchanged = row ? json === row.data : !after;

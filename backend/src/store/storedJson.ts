@@ -3,8 +3,9 @@ import type { DocData } from './types';
 const byData = new WeakMap<DocData, string>();
 
 /**
- * The stored (wire) JSON of a document the writer just committed, kept beside the data object
- * handed to listeners, so an event carrying that very object is sent without encoding it again.
+ * The stored (wire) JSON of a document the writer is committing, kept beside the data object
+ * handed to the rules and to listeners, so neither a rule that weighs it nor an event carrying
+ * that very object encodes it again.
  */
 export const storedJson = {
   remember(data: DocData, json: string): void {
