@@ -4,7 +4,7 @@ import path from 'node:path';
 import { openPostgres } from './openPostgres';
 import { openSqlite } from './openSqlite';
 import type { SqlDatabase } from './SqlDatabase';
-import { isUniqueViolation } from './SqlError';
+import { isUniqueViolation, STALE_ASSUMPTION } from './SqlError';
 import { testDatabaseFor } from './testing/testDatabaseFor';
 
 // Runs on SQLite, and on PostgreSQL in the pg test project: both engines must agree.
@@ -224,6 +224,102 @@ describe('transactions with row locks', () => {
     );
     expect(fails).toThrow();
     expect(runs).toBe(1);
+  });
+});
+
+describe('statements that check what a body assumed', () => {
+  /** A check sent without waiting: fails as stale unless `ok`. */
+  const expectation = () => {
+    db.exec(`CREATE OR REPLACE FUNCTION expect_ok(ok BOOLEAN) RETURNS BOOLEAN LANGUAGE plpgsql AS $$
+      BEGIN IF NOT ok THEN RAISE EXCEPTION 'stale' USING ERRCODE = '${STALE_ASSUMPTION}'; END IF;
+      RETURN TRUE; END $$`);
+    return db.prepare<[boolean]>('SELECT expect_ok(?)');
+  };
+  const counter = () => {
+    insert().run(Buffer.from([0]), 'c', 0);
+    const n = db.prepare<[], { n: number }>(`SELECT n FROM t WHERE id = 'c'`);
+    return {
+      bump: db.prepare(`UPDATE t SET n = n + 1 WHERE id = 'c'`),
+      value: () => n.get()!.n,
+    };
+  };
+
+  onPostgres.each([
+    ['commits', false],
+    ['fails with its own error', true],
+  ])('run the body again at once when a check failed and the body %s', (_, refuses) => {
+    const check = expectation();
+    const { bump, value } = counter();
+    let runs = 0;
+    const result = db.transaction(() => {
+      runs++;
+      check.defer(runs > 1);
+      bump.defer();
+      // A refusal decided on what the check finds stale is no refusal.
+      if (refuses && runs === 1) throw new Error('refused');
+      return runs;
+    })();
+    expect([result, runs, value()]).toEqual([2, 2, 1]);
+  });
+
+  onPostgres(
+    'inside a savepoint that fails, run the whole transaction again, committing once',
+    () => {
+      const check = expectation();
+      const { bump, value } = counter();
+      let runs = 0;
+      const refused = db.transaction(() => {
+        check.defer(runs > 1);
+        throw new Error('refused');
+      });
+      db.transaction(() => {
+        runs++;
+        bump.defer();
+        // The caller takes the refusal as the write's own; the check decides that it is not.
+        expect(refused).toThrow('refused');
+        bump.defer();
+      })();
+      expect([runs, value()]).toEqual([2, 2]);
+    },
+  );
+
+  onPostgres('leave the work after a commit to the attempt that commits', () => {
+    const check = expectation();
+    const done: string[] = [];
+    const after = (what: string) => db.afterCommit!(() => done.push(what));
+    expect(() =>
+      db.transaction(() => {
+        after('rolled back');
+        throw new Error('refused');
+      })(),
+    ).toThrow('refused');
+    const nested = db.transaction((fail: boolean) => {
+      after(fail ? 'savepoint rolled back' : 'savepoint');
+      if (fail) throw new Error('refused');
+    });
+    let runs = 0;
+    db.transaction(() => {
+      runs++;
+      after(`run ${runs}`);
+      nested(false);
+      expect(() => nested(true)).toThrow('refused');
+      check.defer(runs > 1);
+      expect(done).toEqual([]);
+    })();
+    after('outside');
+    expect(done).toEqual(['run 2', 'savepoint', 'outside']);
+  });
+
+  onPostgres('keep failing past a bound instead of running forever', () => {
+    const check = expectation();
+    let runs = 0;
+    expect(
+      db.transaction(() => {
+        runs++;
+        check.defer(false);
+      }),
+    ).toThrow(expect.objectContaining({ code: STALE_ASSUMPTION }));
+    expect(runs).toBeGreaterThan(1);
   });
 });
 

@@ -76,6 +76,12 @@ export interface SqlDatabase {
    * SQLite a read transaction). Inside a transaction it is just `fn` (that is one snapshot too).
    */
   snapshot<T>(fn: () => T): T;
+  /**
+   * PostgreSQL: runs `fn` once the current transaction has committed (at once outside one);
+   * dropped when the transaction, or the savepoint it was called in, rolls back, and when the
+   * transaction runs again. Not on SQLite.
+   */
+  afterCommit?(fn: () => void): void;
   /** the column names of a table, empty when there is no such table */
   columns(table: string): string[];
   close(): void;

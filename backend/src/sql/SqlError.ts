@@ -22,3 +22,10 @@ export function isUniqueViolation(e: unknown): boolean {
     code === 'SQLITE_CONSTRAINT_UNIQUE'
   );
 }
+
+/**
+ * The SQLSTATE of a statement that checks, inside the transaction, what its body took for
+ * granted without reading it (a document's last known version): the transaction runs again at
+ * once, and the body then reads.
+ */
+export const STALE_ASSUMPTION = '40T01';

@@ -6,15 +6,18 @@ import {
 } from 'node:worker_threads';
 import { POSTGRES_WORKER_SOURCE } from './postgresWorkerSource';
 import type { SqlDatabase, SqlStatement, SqlTransaction, TransactionOptions } from './SqlDatabase';
-import { SqlError } from './SqlError';
+import { SqlError, STALE_ASSUMPTION } from './SqlError';
 import { toPostgresParams } from './toPostgresParams';
 
 /** How long one statement may take before the caller gives up on the connection. */
 const STATEMENT_WAIT_MS = 120_000;
 /** Attempts of a transaction that keeps failing to serialize. */
 const MAX_ATTEMPTS = 60;
-/** SQLSTATEs after which a transaction is run again: serialization failure, deadlock. */
-const RETRY_CODES = new Set(['40001', '40P01']);
+/**
+ * SQLSTATEs after which a transaction is run again: serialization failure, deadlock, and a
+ * statement finding that what the body assumed without reading no longer holds.
+ */
+const RETRY_CODES = new Set(['40001', '40P01', STALE_ASSUMPTION]);
 /** With row locks also a unique violation: a row found missing was inserted meanwhile. */
 const ROW_LOCK_RETRY_CODES = new Set([...RETRY_CODES, '23505']);
 
@@ -89,6 +92,9 @@ export function openPostgres(url: string, options: { applicationName?: string } 
 
   /** Requests were sent without waiting since the last answer: their failures are not known. */
   let unsynced = false;
+
+  /** What runs once the current transaction has committed (`afterCommit`), in order. */
+  let onCommit: (() => void)[] = [];
 
   let lastId = 0;
   /** Answers to `later` statements of this transaction, by request id, until they are read. */
@@ -247,6 +253,11 @@ export function openPostgres(url: string, options: { applicationName?: string } 
       }
     },
 
+    afterCommit(fn) {
+      if (depth > 0) onCommit.push(fn);
+      else fn();
+    },
+
     columns(table) {
       return query(
         `SELECT column_name AS name FROM information_schema.columns
@@ -271,6 +282,7 @@ export function openPostgres(url: string, options: { applicationName?: string } 
     const name = `sp${depth}`;
     send(`SAVEPOINT ${name}`);
     depth++;
+    const kept = onCommit.length;
     try {
       const result = fn(...args);
       // Writes sent without waiting fail here at the latest, inside the savepoint they belong to.
@@ -278,18 +290,30 @@ export function openPostgres(url: string, options: { applicationName?: string } 
       else send(`RELEASE SAVEPOINT ${name}`);
       return result;
     } catch (e) {
+      onCommit.length = kept;
       // After a serialization failure the whole transaction runs again; nothing to keep.
       // What the savepoint's unwaited writes failed with goes with them (unless it dooms the
       // transaction), so it is not thrown at the next statement.
       if (!doomed) {
-        unsynced = true;
-        port1.postMessage({
+        const rollback = {
           op: 'exec',
           sql: `ROLLBACK TO SAVEPOINT ${name}; RELEASE SAVEPOINT ${name}`,
-          quiet: true,
           forget: true,
           keep: [...retryCodes],
-        } satisfies Request);
+        } satisfies Request;
+        if (unsynced) {
+          // An unanswered statement may have failed with a reason to run the transaction again
+          // (the body's failure may rest on it): known now, it dooms the transaction, which must
+          // not commit the others' writes while reporting that it failed.
+          try {
+            call(rollback);
+          } catch {
+            // `call` marked the transaction for a rerun if it must be; else the body's failure stands.
+          }
+        } else {
+          unsynced = true;
+          port1.postMessage({ ...rollback, quiet: true } satisfies Request);
+        }
       }
       throw e;
     } finally {
@@ -298,35 +322,55 @@ export function openPostgres(url: string, options: { applicationName?: string } 
   }
 
   function outermost<A extends unknown[], T>(fn: (...args: A) => T, args: A, rowLocks: boolean): T {
-    for (let attempt = 1; ; attempt++) {
+    // Attempts that failed for contention, and for a stale assumption: each of those is
+    // followed by one that reads instead, so they are bounded apart and cost no backoff.
+    let attempt = 1;
+    let stale = 0;
+    for (;;) {
       // Unread answers of an attempt run again are of no use.
       laterReplies.clear();
+      onCommit = [];
       send(`BEGIN ISOLATION LEVEL ${rowLocks ? 'READ COMMITTED' : 'SERIALIZABLE'}`);
       depth = 1;
       retryCodes = rowLocks ? ROW_LOCK_RETRY_CODES : RETRY_CODES;
       doomed = null;
+      let result: T;
       try {
-        const result = fn(...args);
+        result = fn(...args);
         // The body may have caught the failure (a savepoint's caller does); it still counts.
         if (doomed) throw doomed;
         call({ op: 'exec', sql: 'COMMIT' });
-        return result;
       } catch (e) {
-        const retry = (isRetryable(e) || doomed !== null) && attempt < MAX_ATTEMPTS;
+        let again = isRetryable(e) || doomed !== null;
+        let cause = again ? (doomed ?? e) : null;
         depth = 0;
         doomed = null;
         try {
           call({ op: 'exec', sql: 'ROLLBACK' });
-        } catch {
-          // The connection is gone; the original failure is what matters.
+        } catch (r) {
+          // A statement sent without waiting failed so: the body's own failure may rest on
+          // what it assumed, so it runs again. Otherwise the connection is gone, and the
+          // original failure is what matters.
+          if (!again && isRetryable(r)) {
+            again = true;
+            cause = r;
+          }
         }
-        if (!retry) throw e;
-        sleep(backoff(attempt));
+        if (!again) throw e;
+        if (cause instanceof SqlError && cause.code === STALE_ASSUMPTION) {
+          if (++stale >= MAX_ATTEMPTS) throw e;
+        } else {
+          if (attempt >= MAX_ATTEMPTS) throw e;
+          sleep(backoff(attempt++));
+        }
+        continue;
       } finally {
         depth = 0;
         doomed = null;
         retryCodes = RETRY_CODES;
       }
+      for (const f of onCommit.splice(0)) f();
+      return result;
     }
   }
 

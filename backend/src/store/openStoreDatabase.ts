@@ -1,5 +1,7 @@
 import { createTables } from '../sql/createTables';
-import type { SqlDatabase } from '../sql/SqlDatabase';
+import type { SqlDatabase, SqlStatement } from '../sql/SqlDatabase';
+import { STALE_ASSUMPTION } from '../sql/SqlError';
+import { LastSeenDocs } from './LastSeenDocs';
 
 export interface DocRow {
   id: string;
@@ -48,6 +50,14 @@ const POSTGRES_TABLES = `
   CREATE TABLE IF NOT EXISTS idx_defs (
     collection_id TEXT COLLATE "C" NOT NULL, name TEXT COLLATE "C" NOT NULL, spec TEXT NOT NULL,
     PRIMARY KEY (collection_id, name));
+  CREATE OR REPLACE FUNCTION tavo_expect(ok BOOLEAN, what TEXT) RETURNS BOOLEAN
+    LANGUAGE plpgsql AS $$
+    BEGIN
+      IF ok IS NOT TRUE THEN
+        RAISE EXCEPTION '% changed since it was last seen', what USING ERRCODE = '${STALE_ASSUMPTION}';
+      END IF;
+      RETURN TRUE;
+    END $$;
 `;
 
 /**
@@ -126,25 +136,91 @@ function entryBatches(db: SqlDatabase) {
   };
 }
 
+type DocStatement = Pick<SqlStatement<[string, string], { data: string }>, 'get'>;
+type DocWrite<P extends unknown[]> = Pick<SqlStatement<P>, 'defer'>;
+
+/**
+ * The reads and writes of the documents a write changes. `lockDoc` reads a document a write
+ * is about to change (or its rules weigh), locked until the transaction ends on PostgreSQL
+ * (SQLite has one writer at a time). `insertDoc` writes a document it found missing, and fails
+ * if another transaction inserted it meanwhile.
+ *
+ * On PostgreSQL that read is a round trip before anything else of the write can be sent, so a
+ * document this node last saw not long ago is taken as it saw it, and a statement sent with the
+ * write's others locks its row and checks it is still that, else the transaction runs again
+ * (and reads it). Nothing is decided on a guess: the transaction's end, or a failure, waits for
+ * that check's answer first.
+ */
+function docWrites(db: SqlDatabase): {
+  lockDoc: DocStatement;
+  insertDoc: DocWrite<[string, string, string]>;
+  putDoc: DocWrite<[string, string, string]>;
+  delDoc: DocWrite<[string, string]>;
+} {
+  const pg = db.engine === 'postgres';
+  const lockDoc = db.prepare<[string, string], { data: string }>(
+    `SELECT data FROM docs WHERE coll = ? AND id = ?${pg ? ' FOR UPDATE' : ''}`,
+  );
+  const insertDoc = db.prepare<[string, string, string]>(
+    'INSERT INTO docs (coll, id, data) VALUES (?, ?, ?)',
+  );
+  const putDoc = db.prepare<[string, string, string]>(
+    'INSERT INTO docs (coll, id, data) VALUES (?, ?, ?) ON CONFLICT (coll, id) DO UPDATE SET data = excluded.data',
+  );
+  const delDoc = db.prepare<[string, string]>('DELETE FROM docs WHERE coll = ? AND id = ?');
+  if (!pg) return { lockDoc, insertDoc, putDoc, delDoc };
+
+  const seen = LastSeenDocs.for(db);
+  const pathOf = (coll: string, id: string) => `${coll}/${id}`;
+  // What a transaction read or wrote is what this node saw only once it has committed.
+  const saw = (coll: string, id: string, json: string | null) =>
+    db.afterCommit!(() => seen.saw(pathOf(coll, id), json));
+  const check = db.prepare<[string, string, string, string]>(
+    `SELECT tavo_expect((SELECT data FROM docs WHERE coll = ? AND id = ? FOR UPDATE) = ?, ?)`,
+  );
+  return {
+    lockDoc: {
+      get(coll, id) {
+        const path = pathOf(coll, id);
+        const data = seen.take(path);
+        if (data !== undefined) {
+          check.defer(coll, id, data, path);
+          saw(coll, id, data);
+          return { data };
+        }
+        const row = lockDoc.get(coll, id);
+        if (row) saw(coll, id, row.data);
+        return row;
+      },
+    },
+    insertDoc: {
+      defer(coll, id, json) {
+        insertDoc.defer(coll, id, json);
+        saw(coll, id, json);
+      },
+    },
+    putDoc: {
+      defer(coll, id, json) {
+        putDoc.defer(coll, id, json);
+        saw(coll, id, json);
+      },
+    },
+    delDoc: {
+      defer(coll, id) {
+        delDoc.defer(coll, id);
+        saw(coll, id, null);
+      },
+    },
+  };
+}
+
 function prepareStatements(db: SqlDatabase) {
   return {
     ...entryBatches(db),
     getDoc: db.prepare<[string, string], { data: string }>(
       'SELECT data FROM docs WHERE coll = ? AND id = ?',
     ),
-    // The document a write is about to change, locked until the transaction ends on
-    // PostgreSQL (SQLite has one writer at a time).
-    lockDoc: db.prepare<[string, string], { data: string }>(
-      `SELECT data FROM docs WHERE coll = ? AND id = ?${db.engine === 'postgres' ? ' FOR UPDATE' : ''}`,
-    ),
-    // A document the write found missing: fails if another transaction inserted it meanwhile.
-    insertDoc: db.prepare<[string, string, string]>(
-      'INSERT INTO docs (coll, id, data) VALUES (?, ?, ?)',
-    ),
-    putDoc: db.prepare<[string, string, string]>(
-      'INSERT INTO docs (coll, id, data) VALUES (?, ?, ?) ON CONFLICT (coll, id) DO UPDATE SET data = excluded.data',
-    ),
-    delDoc: db.prepare<[string, string]>('DELETE FROM docs WHERE coll = ? AND id = ?'),
+    ...docWrites(db),
     putEntry: db.prepare<[string, string, Buffer, string]>(
       'INSERT INTO idx (coll, ix, key, id) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
     ),

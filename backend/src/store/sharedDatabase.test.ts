@@ -7,6 +7,8 @@ import { raceNodes } from './testing/raceNodes';
 import { createTestStore } from './testing/createTestStore';
 import { increment } from './transforms';
 import { createAccessRules } from '../rules/createAccessRules';
+import type { Store } from './createStore';
+import type { AccessRules } from './types';
 
 // Several backends on one PostgreSQL database: only in the pg test project.
 const onPostgres = process.env.TAVO_TEST_POSTGRES_URL ? describe : describe.skip;
@@ -20,6 +22,58 @@ onPostgres('stores of several processes on one database', () => {
 
   afterEach(() => {
     fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  // A locked document takes only the backend's writes.
+  const lockRules: AccessRules = {
+    canRead: () => true,
+    canQuery: () => true,
+    canWrite: (_caller, _path, before) =>
+      before?.locked === true ? { code: 'permission-denied', message: 'locked' } : true,
+  };
+  const ann = { uid: 'ann' };
+  const step = { n: increment(1) };
+
+  it.each<[string, (a: Store, b: Store) => Promise<unknown> | unknown, unknown]>([
+    ['a transform', (a) => a.update(ann, 'docs/d', step), { n: 2, locked: false }],
+    [
+      'a merge',
+      (a) => a.set(ann, 'docs/d', { m: 1 }, { merge: true }),
+      { n: 1, m: 1, locked: false },
+    ],
+    [
+      'writes in one group',
+      (a) =>
+        Promise.all([
+          a.writeInGroup(ann, [{ op: 'update', path: 'docs/d', data: step }]),
+          a.writeInGroup(ann, [{ op: 'set', path: 'docs/e', data: { n: 9 } }]),
+        ]),
+      { n: 2, locked: false },
+    ],
+    [
+      'an update, the document deleted meanwhile',
+      (a, b) => {
+        b.delete(ADMIN, 'docs/d');
+        expect(() => a.update(ann, 'docs/d', step)).toThrow(
+          expect.objectContaining({ code: 'not-found' }),
+        );
+      },
+      null,
+    ],
+  ])('%s over a document another store changed since this one wrote it', async (_, act, after) => {
+    const file = path.join(dir, 'db.sqlite');
+    const a = createTestStore({ file, rules: lockRules });
+    const b = createTestStore({ file });
+    try {
+      // The rules would refuse ann's write on what `a` wrote last; `b` unlocked it since.
+      a.set(ADMIN, 'docs/d', { n: 0, locked: true });
+      b.update(ADMIN, 'docs/d', { n: increment(1), locked: false });
+      await act(a, b);
+      expect([a.get(ADMIN, 'docs/d').data, b.get(ADMIN, 'docs/d').data]).toEqual([after, after]);
+    } finally {
+      a.close();
+      b.close();
+    }
   });
 
   it('lose no increment, whether by transform, read-then-write or in a group', async () => {
