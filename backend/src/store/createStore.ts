@@ -165,6 +165,7 @@ export function createStore(options: StoreOptions) {
       const c = parseCollectionPath(collection);
       const id = randomDocId();
       const docPath = `${c.path}/${id}`;
+      sql.isNew(c.path, id);
       write(caller, [{ op: 'set', path: docPath, data }]);
       return { id, path: docPath };
     },
@@ -191,6 +192,7 @@ export function createStore(options: StoreOptions) {
       const c = parseCollectionPath(collection);
       const id = randomDocId();
       const docPath = `${c.path}/${id}`;
+      sql.isNew(c.path, id);
       await writeInGroup(caller, [{ op: 'set', path: docPath, data }]);
       return { id, path: docPath };
     },

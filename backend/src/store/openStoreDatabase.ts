@@ -146,12 +146,14 @@ type DocWrite<P extends unknown[]> = Pick<SqlStatement<P>, 'defer'>;
  * if another transaction inserted it meanwhile.
  *
  * On PostgreSQL that read is a round trip before anything else of the write can be sent, so a
- * document this node last saw not long ago is taken as it saw it, and a statement sent with the
- * write's others locks its row and checks it is still that, else the transaction runs again
- * (and reads it). Nothing is decided on a guess: the transaction's end, or a failure, waits for
+ * document this node last saw not long ago (`LastSeenDocs`) is taken as it saw it, and one just
+ * named with a new random id (`isNew`) as missing; a statement sent with the write's others
+ * locks its row and checks it is still that, else the transaction runs again (and reads it). Nothing is decided on a guess: the transaction's end, or a failure, waits for
  * that check's answer first.
  */
 function docWrites(db: SqlDatabase): {
+  /** A document just named with a new random id: its write takes it as missing. */
+  isNew(coll: string, id: string): void;
   lockDoc: DocStatement;
   insertDoc: DocWrite<[string, string, string]>;
   putDoc: DocWrite<[string, string, string]>;
@@ -168,7 +170,7 @@ function docWrites(db: SqlDatabase): {
     'INSERT INTO docs (coll, id, data) VALUES (?, ?, ?) ON CONFLICT (coll, id) DO UPDATE SET data = excluded.data',
   );
   const delDoc = db.prepare<[string, string]>('DELETE FROM docs WHERE coll = ? AND id = ?');
-  if (!pg) return { lockDoc, insertDoc, putDoc, delDoc };
+  if (!pg) return { isNew: () => undefined, lockDoc, insertDoc, putDoc, delDoc };
 
   const seen = LastSeenDocs.for(db);
   const pathOf = (coll: string, id: string) => `${coll}/${id}`;
@@ -178,11 +180,23 @@ function docWrites(db: SqlDatabase): {
   const check = db.prepare<[string, string, string, string]>(
     `SELECT tavo_expect((SELECT data FROM docs WHERE coll = ? AND id = ? FOR UPDATE) = ?, ?)`,
   );
+  // A row that is missing cannot be locked: the write's plain INSERT fails if one comes.
+  const checkMissing = db.prepare<[string, string, string]>(
+    `SELECT tavo_expect(NOT EXISTS (SELECT FROM docs WHERE coll = ? AND id = ?), ?)`,
+  );
   return {
+    isNew(coll, id) {
+      seen.saw(pathOf(coll, id), null);
+    },
     lockDoc: {
       get(coll, id) {
         const path = pathOf(coll, id);
         const data = seen.take(path);
+        if (data === null) {
+          checkMissing.defer(coll, id, path);
+          saw(coll, id, null);
+          return undefined;
+        }
         if (data !== undefined) {
           check.defer(coll, id, data, path);
           saw(coll, id, data);

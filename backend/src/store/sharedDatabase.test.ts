@@ -60,6 +60,15 @@ onPostgres('stores of several processes on one database', () => {
       },
       null,
     ],
+    [
+      'an update, the document deleted and made again meanwhile',
+      (a, b) => {
+        a.delete(ADMIN, 'docs/d');
+        b.set(ADMIN, 'docs/d', { n: 5, locked: false });
+        a.update(ann, 'docs/d', step);
+      },
+      { n: 6, locked: false },
+    ],
   ])('%s over a document another store changed since this one wrote it', async (_, act, after) => {
     const file = path.join(dir, 'db.sqlite');
     const a = createTestStore({ file, rules: lockRules });
