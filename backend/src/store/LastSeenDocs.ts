@@ -1,6 +1,6 @@
 /** Stored JSON longer than this is always read: checking it would send it back whole. */
 const MAX_ENTRY_CHARS = 16 * 1024;
-/** The stored JSON kept in all, in characters; the least recently seen goes first. */
+/** The stored JSON kept in all, in characters (paths included); the oldest half goes first. */
 const MAX_TOTAL_CHARS = 8 * 1024 * 1024;
 
 /**
@@ -25,7 +25,9 @@ export class LastSeenDocs {
     return seen;
   }
 
-  private readonly docs = new Map<string, string | null>();
+  /** The newest entries, and the generation before them, dropped whole when these fill up. */
+  private docs = new Map<string, string | null>();
+  private older = new Map<string, string | null>();
   private chars = 0;
 
   /**
@@ -34,28 +36,28 @@ export class LastSeenDocs {
    */
   take(path: string): string | null | undefined {
     const json = this.docs.get(path);
-    if (json !== undefined) this.forget(path);
-    return json;
+    if (json !== undefined) {
+      this.docs.delete(path);
+      this.chars -= charsOf(path, json);
+      return json;
+    }
+    const old = this.older.get(path);
+    if (old !== undefined) this.older.delete(path);
+    return old;
   }
 
   /** The document at `path` is `json` now, or missing (null). */
   saw(path: string, json: string | null): void {
-    this.forget(path);
+    this.take(path);
     if (json !== null && json.length > MAX_ENTRY_CHARS) return;
     this.docs.set(path, json);
     this.chars += charsOf(path, json);
-    for (const [oldest, old] of this.docs) {
-      if (this.chars <= MAX_TOTAL_CHARS) break;
-      this.docs.delete(oldest);
-      this.chars -= charsOf(oldest, old);
+    // Two generations of at most half the bound each: no entry is looked at to make room.
+    if (this.chars > MAX_TOTAL_CHARS / 2) {
+      this.older = this.docs;
+      this.docs = new Map();
+      this.chars = 0;
     }
-  }
-
-  private forget(path: string): void {
-    const json = this.docs.get(path);
-    if (json === undefined) return;
-    this.docs.delete(path);
-    this.chars -= charsOf(path, json);
   }
 }
 
