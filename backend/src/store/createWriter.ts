@@ -119,6 +119,13 @@ export function createWriter({ db, sql, indexes, access, listeners, readDoc }: W
     reject(e: unknown): void;
   }
   let waiting: Waiting[] = [];
+  /** how many writes the last commit of `writeInGroup` held */
+  let lastGroup = 0;
+  /** a lone write was committed at once in this turn of the event loop */
+  let committedThisTurn = false;
+  const endTurn = () => {
+    committedThisTurn = false;
+  };
 
   // Each write in its own savepoint (better-sqlite3 nests transactions so), all in one commit.
   const commitGroup = db.transaction((group: Waiting[]) => {
@@ -141,6 +148,7 @@ export function createWriter({ db, sql, indexes, access, listeners, readDoc }: W
   function flush(): void {
     const group = waiting;
     waiting = [];
+    lastGroup = group.length;
     let committed: ReturnType<typeof commitGroup>;
     try {
       committed = commitGroup.immediate(group);
@@ -171,8 +179,17 @@ export function createWriter({ db, sql, indexes, access, listeners, readDoc }: W
      */
     writeInGroup(caller: Caller, ops: WriteOp[]): Promise<void> {
       return new Promise((resolve, reject) => {
-        if (waiting.length === 0) setImmediate(flush);
         waiting.push({ caller, ops, resolve, reject });
+        if (waiting.length > 1) return;
+        // While writes come one at a time, one is committed once the current task is done
+        // (with any writes it made too) instead of a turn later. Once another arrives in the
+        // same turn, or the last commit held several, writes wait for the turn's end again, so
+        // writes arriving together (from several connections) keep sharing a commit.
+        if (lastGroup <= 1 && !committedThisTurn) {
+          committedThisTurn = true;
+          setImmediate(endTurn);
+          queueMicrotask(flush);
+        } else setImmediate(flush);
       });
     },
 
