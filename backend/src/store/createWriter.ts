@@ -57,8 +57,10 @@ export function createWriter({ db, sql, indexes, access, listeners, readDoc }: W
       // Only a caller who may read the path learns that its document is missing.
       if (op.op === 'update' && !before) throwIfDenied(access.canRead(caller, p.path, null));
       // A copy: listeners keep it, and in-process callers may reuse the arrays they passed in.
+      // A replacing set's document is one already.
       const computed = applyWriteOp(op, before, now);
-      const after = computed && cloneValue(computed);
+      const after =
+        computed && (op.op === 'set' && op.merge !== true ? computed : cloneValue(computed));
       // Encoded before the rules, which may weigh the document (`storedJson.of`).
       let json: string | undefined;
       if (after) {

@@ -76,6 +76,28 @@ describe('writes', () => {
     expect(before).toEqual({ m: { a: 1 } });
   });
 
+  it.each<[string, (given: DocData) => void]>([
+    ['set', (given) => store.set(admin, 'u/a', given)],
+    ['a merging set', (given) => store.set(admin, 'u/a', given, { merge: true })],
+    ['update', (given) => store.update(admin, 'u/a', given)],
+  ])('%s keeps no part of the data it was given', (_name, write) => {
+    store.set(admin, 'u/a', { old: 1 });
+    const seen: (DocData | null)[] = [];
+    const stop = store.listenDoc(admin, 'u/a', {
+      next: (e) => seen.push(e.data),
+      error: () => undefined,
+    });
+    const given = { list: [1, { x: 1 }], m: { inner: [2] } };
+    write(given);
+    (given.list[1] as { x: number }).x = 9;
+    given.list.push(3);
+    given.m.inner.push(4);
+    stop();
+    const expected = { list: [1, { x: 1 }], m: { inner: [2] } };
+    expect(data('u/a')).toEqual(expect.objectContaining(expected));
+    expect(seen.at(-1)).toEqual(expect.objectContaining(expected));
+  });
+
   it('add makes a 20-character random id; delete of a missing doc succeeds', () => {
     const a = store.add(admin, 'things', { n: 1 });
     const b = store.add(admin, 'things', { n: 2 });
