@@ -57,6 +57,9 @@ function isPositiveInt(v: unknown): v is number {
   return typeof v === 'number' && Number.isSafeInteger(v) && v > 0;
 }
 
+/** The answer of requests that return nothing; sent as prebuilt text. */
+const EMPTY_RESULT: Json = Object.freeze({});
+
 const SESSION_ENDED = new StoreError('unauthenticated', 'The session has ended; sign in again');
 
 /** One client's WebSocket: requests handled one at a time in arrival order, plus its listeners. */
@@ -184,6 +187,8 @@ export class Connection {
       const result = await this.run(req);
       if (result instanceof RawJson) {
         this.sendText(`{"id":${req.id},"ok":true,"result":${result.text}}`);
+      } else if (result === EMPTY_RESULT) {
+        this.sendText(`{"id":${req.id},"ok":true,"result":{}}`);
       } else {
         this.send({ id: req.id, ok: true, result });
       }
@@ -210,7 +215,7 @@ export class Connection {
   private async run(req: Request): Promise<Json | RawJson> {
     switch (req.op) {
       case 'ping':
-        return {};
+        return EMPTY_RESULT;
       case 'auth':
         return this.auth(req.token);
       case 'get': {
@@ -231,13 +236,13 @@ export class Connection {
         await this.store.writeInGroup(caller, [
           { op: 'set', path: req.path as string, data, merge },
         ]);
-        return {};
+        return EMPTY_RESULT;
       }
       case 'update': {
         const caller = this.currentCaller();
         const data = decodeWriteData(req.data, { deleteField: true });
         await this.store.writeInGroup(caller, [{ op: 'update', path: req.path as string, data }]);
-        return {};
+        return EMPTY_RESULT;
       }
       case 'add': {
         const caller = this.currentCaller();
@@ -248,7 +253,7 @@ export class Connection {
         await this.store.writeInGroup(this.currentCaller(), [
           { op: 'delete', path: req.path as string },
         ]);
-        return {};
+        return EMPTY_RESULT;
       case 'listen':
         return this.listen(req);
       case 'call': {
@@ -264,7 +269,7 @@ export class Connection {
         if (!isPositiveInt(req.sub)) throw invalidArgument('"sub" must be a positive integer');
         this.subs.get(req.sub)?.();
         this.subs.delete(req.sub);
-        return {};
+        return EMPTY_RESULT;
       }
     }
     throw invalidArgument(`Unknown op ${JSON.stringify(req.op)}`);
@@ -346,7 +351,7 @@ export class Connection {
     this.subs.set(sub, unsubscribe);
     // The store delivers the first event while listening; it goes out after the answer.
     this.afterAnswer = () => frames.open();
-    return {};
+    return EMPTY_RESULT;
   }
 
   private dispose(): void {

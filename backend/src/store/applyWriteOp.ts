@@ -3,13 +3,15 @@ import { parseFieldPath } from './paths';
 import { StoreError, invalidArgument } from './StoreError';
 import { TransformValue, type FieldTransform, type WriteMap, type WriteValue } from './transforms';
 import type { DocData, WriteOp } from './types';
-import { isMapValue, valuesEqual, type Timestamp, type Value } from './values';
+import { cloneValue, isMapValue, valuesEqual, type Timestamp, type Value } from './values';
 
 const DELETE = Symbol('delete');
 
 /**
  * The document after one write: `before` with the op's data and transforms applied (null for a
- * delete). `now` is the commit's time, the value of every `serverTimestamp`.
+ * delete). `now` is the commit's time, the value of every `serverTimestamp`. A replacing set's
+ * document is new throughout (no array or map of `op.data` in it); the others share values with
+ * `before` and `op.data`.
  */
 export function applyWriteOp(op: WriteOp, before: DocData | null, now: Timestamp): DocData | null {
   switch (op.op) {
@@ -83,7 +85,10 @@ function resolve(
   merge: boolean,
   now: Timestamp,
 ): Value | typeof DELETE {
-  if (w instanceof TransformValue) return applyTransform(w.transform, old, now);
+  if (w instanceof TransformValue) {
+    const r = applyTransform(w.transform, old, now);
+    return merge || r === DELETE ? r : cloneValue(r);
+  }
   if (isMapValue(w)) {
     const m = w as WriteMap;
     const keys = Object.keys(m);
@@ -96,7 +101,7 @@ function resolve(
     }
     return base;
   }
-  return w as Value;
+  return merge ? (w as Value) : cloneValue(w as Value);
 }
 
 function setAtPath(data: DocData, parts: string[], value: Value | typeof DELETE): void {

@@ -251,8 +251,27 @@ export function createIndexes(
     return list;
   }
 
-  const byRow = (list: IndexEntry[]) =>
-    new Map(list.map((e) => [e.ix + '\0' + e.key.toString('latin1'), e]));
+  const rowKey = (e: IndexEntry) => e.ix + '\0' + e.key.toString('latin1');
+
+  /** The entries of `from` that `other` lacks. */
+  function missingFrom(from: IndexEntry[], other: IndexEntry[], rows: EntryBatch): void {
+    // A write changes a few fields, so a few rows: comparing each with each beats building maps.
+    if (from.length * other.length <= 256) {
+      for (const e of from) {
+        if (!other.some((o) => o.ix === e.ix && o.key.equals(e.key))) {
+          rows.ix.push(e.ix);
+          rows.key.push(e.key);
+        }
+      }
+      return;
+    }
+    const have = new Set(other.map(rowKey));
+    for (const e of from) {
+      if (have.has(rowKey(e))) continue;
+      rows.ix.push(e.ix);
+      rows.key.push(e.key);
+    }
+  }
 
   /** The top-level fields whose values differ between two versions of a document. */
   function changedFields(before: DocData, after: DocData): Set<string> {
@@ -324,20 +343,12 @@ export function createIndexes(
       }
       const only = changedFields(before, after);
       if (only.size === 0) return;
-      const old = byRow(entriesOf(collectionId, before, only));
-      const next = byRow(entriesOf(collectionId, after, only));
+      const old = entriesOf(collectionId, before, only);
+      const next = entriesOf(collectionId, after, only);
       const gone: EntryBatch = { ix: [], key: [] };
       const added: EntryBatch = { ix: [], key: [] };
-      for (const [k, e] of old) {
-        if (next.has(k)) continue;
-        gone.ix.push(e.ix);
-        gone.key.push(e.key);
-      }
-      for (const [k, e] of next) {
-        if (old.has(k)) continue;
-        added.ix.push(e.ix);
-        added.key.push(e.key);
-      }
+      missingFrom(old, next, gone);
+      missingFrom(next, old, added);
       sql.delEntries(coll, id, gone);
       sql.putEntries(coll, id, added);
     },

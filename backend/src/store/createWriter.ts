@@ -57,8 +57,10 @@ export function createWriter({ db, sql, indexes, access, listeners, readDoc }: W
       // Only a caller who may read the path learns that its document is missing.
       if (op.op === 'update' && !before) throwIfDenied(access.canRead(caller, p.path, null));
       // A copy: listeners keep it, and in-process callers may reuse the arrays they passed in.
+      // A replacing set's document is one already.
       const computed = applyWriteOp(op, before, now);
-      const after = computed && cloneValue(computed);
+      const after =
+        computed && (op.op === 'set' && op.merge !== true ? computed : cloneValue(computed));
       // Encoded before the rules, which may weigh the document (`storedJson.of`).
       let json: string | undefined;
       if (after) {
@@ -119,6 +121,13 @@ export function createWriter({ db, sql, indexes, access, listeners, readDoc }: W
     reject(e: unknown): void;
   }
   let waiting: Waiting[] = [];
+  /** how many writes the last commit of `writeInGroup` held */
+  let lastGroup = 0;
+  /** a lone write was committed at once in this turn of the event loop */
+  let committedThisTurn = false;
+  const endTurn = () => {
+    committedThisTurn = false;
+  };
 
   // Each write in its own savepoint (better-sqlite3 nests transactions so), all in one commit.
   const commitGroup = db.transaction((group: Waiting[]) => {
@@ -141,6 +150,7 @@ export function createWriter({ db, sql, indexes, access, listeners, readDoc }: W
   function flush(): void {
     const group = waiting;
     waiting = [];
+    lastGroup = group.length;
     let committed: ReturnType<typeof commitGroup>;
     try {
       committed = commitGroup.immediate(group);
@@ -171,8 +181,17 @@ export function createWriter({ db, sql, indexes, access, listeners, readDoc }: W
      */
     writeInGroup(caller: Caller, ops: WriteOp[]): Promise<void> {
       return new Promise((resolve, reject) => {
-        if (waiting.length === 0) setImmediate(flush);
         waiting.push({ caller, ops, resolve, reject });
+        if (waiting.length > 1) return;
+        // While writes come one at a time, one is committed once the current task is done
+        // (with any writes it made too) instead of a turn later. Once another arrives in the
+        // same turn, or the last commit held several, writes wait for the turn's end again, so
+        // writes arriving together (from several connections) keep sharing a commit.
+        if (lastGroup <= 1 && !committedThisTurn) {
+          committedThisTurn = true;
+          setImmediate(endTurn);
+          queueMicrotask(flush);
+        } else setImmediate(flush);
       });
     },
 

@@ -181,9 +181,32 @@ export function compareValues(a: Value, b: Value): number {
   }
 }
 
-/** Deep equality under the total order (so 1 equals 1.0 and key order in maps does not matter). */
+/**
+ * Deep equality under the total order (so 1 equals 1.0 and key order in maps does not matter):
+ * `compareValues(a, b) === 0`, without sorting map keys.
+ */
 export function valuesEqual(a: Value, b: Value): boolean {
-  return compareValues(a, b) === 0;
+  // Also 0 and -0; equal primitives of one type are `===`, and NaN is no value.
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (a instanceof Timestamp) {
+    return b instanceof Timestamp && a.seconds === b.seconds && a.nanoseconds === b.nanoseconds;
+  }
+  if (a instanceof GeoPoint) {
+    return b instanceof GeoPoint && a.latitude === b.latitude && a.longitude === b.longitude;
+  }
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (!valuesEqual(a[i], b[i])) return false;
+    return true;
+  }
+  if (Array.isArray(b) || b instanceof Timestamp || b instanceof GeoPoint) return false;
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  for (const k of keys) {
+    if (!Object.prototype.hasOwnProperty.call(b, k) || !valuesEqual(a[k], b[k])) return false;
+  }
+  return true;
 }
 
 export function cloneValue<V extends Value>(v: V): V {

@@ -76,6 +76,28 @@ describe('writes', () => {
     expect(before).toEqual({ m: { a: 1 } });
   });
 
+  it.each<[string, (given: DocData) => void]>([
+    ['set', (given) => store.set(admin, 'u/a', given)],
+    ['a merging set', (given) => store.set(admin, 'u/a', given, { merge: true })],
+    ['update', (given) => store.update(admin, 'u/a', given)],
+  ])('%s keeps no part of the data it was given', (_name, write) => {
+    store.set(admin, 'u/a', { old: 1 });
+    const seen: (DocData | null)[] = [];
+    const stop = store.listenDoc(admin, 'u/a', {
+      next: (e) => seen.push(e.data),
+      error: () => undefined,
+    });
+    const given = { list: [1, { x: 1 }], m: { inner: [2] } };
+    write(given);
+    (given.list[1] as { x: number }).x = 9;
+    given.list.push(3);
+    given.m.inner.push(4);
+    stop();
+    const expected = { list: [1, { x: 1 }], m: { inner: [2] } };
+    expect(data('u/a')).toEqual(expect.objectContaining(expected));
+    expect(seen.at(-1)).toEqual(expect.objectContaining(expected));
+  });
+
   it('add makes a 20-character random id; delete of a missing doc succeeds', () => {
     const a = store.add(admin, 'things', { n: 1 });
     const b = store.add(admin, 'things', { n: 2 });
@@ -315,7 +337,67 @@ describe('transactions', () => {
   });
 });
 
+describe('index rows after a write', () => {
+  const ids = (where: [string, '==' | 'array-contains', Value][]) =>
+    store
+      .query(admin, {
+        collection: 'ix',
+        where: where.map(([field, op, value]) => ({ field, op, value })),
+        orderBy: [],
+      })
+      .map((d) => d.id);
+
+  // Few rows are compared with each other directly, many through a set: both must find the same.
+  it.each([
+    ['a few', 3],
+    ['many', 40],
+  ])('follow %s changed array elements and the fields beside them', (_name, n) => {
+    const tags = (from: number) => Array.from({ length: n }, (_, i) => `t${from + i}`);
+    store.set(admin, 'ix/a', { tags: tags(0), m: { k: 1 }, same: 's' });
+    store.set(admin, 'ix/a', { tags: tags(1), m: { k: 2 }, same: 's' });
+    expect([
+      ids([['tags', 'array-contains', 't0']]),
+      ids([['tags', 'array-contains', 't1']]),
+      ids([['tags', 'array-contains', `t${n}`]]),
+      ids([['m.k', '==', 1]]),
+      ids([['m.k', '==', 2]]),
+      ids([['same', '==', 's']]),
+    ]).toEqual([[], ['a'], ['a'], [], ['a'], ['a']]);
+  });
+});
+
 describe('writes committed in one group', () => {
+  it('a lone write is committed once its task is done, before the next turn', async () => {
+    const order: string[] = [];
+    const written = store
+      .writeInGroup(admin, [{ op: 'set', path: 'g/a', data: { n: 1 } }])
+      .then(() => order.push('committed'));
+    const nextTurn = new Promise<void>((resolve) =>
+      setImmediate(() => {
+        order.push('next turn');
+        resolve();
+      }),
+    );
+    await Promise.all([written, nextTurn]);
+    expect(order).toEqual(['committed', 'next turn']);
+  });
+
+  it('writes made after a lone commit in the same turn are committed, in order', async () => {
+    await store.writeInGroup(admin, [{ op: 'set', path: 'g/a', data: { n: 0 } }]);
+    const first = store.writeInGroup(admin, [{ op: 'set', path: 'g/a', data: { n: 1 } }]);
+    // Later tasks of the same turn, as frames of other connections would be.
+    const later = await new Promise<Promise<void>[]>((resolve) =>
+      queueMicrotask(() =>
+        resolve([
+          store.writeInGroup(admin, [{ op: 'update', path: 'g/a', data: { n: increment(1) } }]),
+          store.writeInGroup(admin, [{ op: 'update', path: 'g/a', data: { n: increment(10) } }]),
+        ]),
+      ),
+    );
+    await Promise.all([first, ...later]);
+    expect(data('g/a')).toEqual({ n: 12 });
+  });
+
   it('apply in order, each all or none, a refused one failing alone', async () => {
     const seen: (Value | undefined)[] = [];
     const stop = store.listenDoc(admin, 'g/a', {

@@ -49,6 +49,29 @@ describe('value codec', () => {
     expect(() => encodeValue(value)).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
   });
 
+  it.each<[string, () => unknown, string]>([
+    ['a top-level value', () => encodeValue(undefined), 'top level: undefined'],
+    ['a nested field', () => encodeWriteData({ a: { b: undefined } }), 'a.b: undefined'],
+    [
+      'a map in an array',
+      () => encodeWriteData({ list: [1, { x: NaN }] }),
+      'list[1].x: NaN (numbers must be finite)',
+    ],
+    ['an element of a bare array', () => encodeValue([1, [undefined]]), '[1][0]: undefined'],
+    [
+      'an arrayUnion element',
+      () => encodeWriteData({ u: arrayUnion(1, undefined) }),
+      'u[1]: undefined',
+    ],
+    [
+      'a transform in an array',
+      () => encodeWriteData({ m: { list: [increment(1)] } }),
+      'm.list[0]: increment() is allowed only as a field value in a write',
+    ],
+  ])('names where %s cannot be encoded', (_name, encode, where) => {
+    expect(encode).toThrow(`Unsupported value at ${where}`);
+  });
+
   it('refuses cyclic data instead of overflowing the stack', () => {
     const cyclic: Record<string, unknown> = {};
     cyclic.self = cyclic;

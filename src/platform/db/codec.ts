@@ -15,86 +15,110 @@ export type ValueMap = { [field: string]: Value };
 // Only to stop runaway recursion on cyclic input; the backend enforces the real nesting limit.
 const maxEncodeDepth = 100;
 
-interface EncodeContext {
-  /** Transforms are allowed here (write data, not inside an array). */
-  transforms: boolean;
-  /** Field path for error messages. */
-  where: string;
-  depth: number;
-}
+/**
+ * Where the value being encoded sits: its keys and array indexes from the top. Kept as a stack
+ * and turned into text only for an error, so encoding builds no path strings.
+ */
+type Where = (string | number)[];
 
 function isPlainObject(value: object): boolean {
   const proto = Object.getPrototypeOf(value) as unknown;
   return proto === Object.prototype || proto === null;
 }
 
-function fail(ctx: EncodeContext, what: string): never {
+function whereText(where: Where): string {
+  let text = '';
+  for (const part of where) {
+    if (typeof part === 'number') text += `[${part}]`;
+    else text = text ? `${text}.${part}` : part;
+  }
+  return text;
+}
+
+function fail(where: Where, what: string): never {
   throw new DbError(
     'invalid-argument',
-    `Unsupported value at ${ctx.where || 'top level'}: ${what}`,
+    `Unsupported value at ${whereText(where) || 'top level'}: ${what}`,
   );
 }
 
-function encode(value: unknown, ctx: EncodeContext): WireValue {
-  if (ctx.depth > maxEncodeDepth) fail(ctx, 'nested too deeply (cyclic?)');
+function encodeElements(values: readonly unknown[], where: Where, depth: number): WireValue[] {
+  const out = new Array<WireValue>(values.length);
+  for (let i = 0; i < values.length; i++) {
+    where.push(i);
+    out[i] = encode(values[i], false, where, depth + 1);
+    where.pop();
+  }
+  return out;
+}
+
+/** `value` encoded; `transforms`: allowed here (write data, not inside an array). */
+function encode(value: unknown, transforms: boolean, where: Where, depth: number): WireValue {
+  if (depth > maxEncodeDepth) fail(where, 'nested too deeply (cyclic?)');
   if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
   if (typeof value === 'number') {
-    if (!Number.isFinite(value)) fail(ctx, `${value} (numbers must be finite)`);
+    if (!Number.isFinite(value)) fail(where, `${value} (numbers must be finite)`);
     return value;
   }
-  if (value === undefined) fail(ctx, 'undefined');
-  if (typeof value !== 'object') fail(ctx, typeof value);
+  if (value === undefined) fail(where, 'undefined');
+  if (typeof value !== 'object') fail(where, typeof value);
   if (value instanceof Timestamp) {
     return { $type: 'timestamp', seconds: value.seconds, nanoseconds: value.nanoseconds };
   }
   if (value instanceof Date) {
-    if (Number.isNaN(value.getTime())) fail(ctx, 'invalid Date');
-    return encode(Timestamp.fromDate(value), ctx);
+    if (Number.isNaN(value.getTime())) fail(where, 'invalid Date');
+    return encode(Timestamp.fromDate(value), transforms, where, depth);
   }
   if (value instanceof GeoPoint) {
     return { $type: 'geopoint', latitude: value.latitude, longitude: value.longitude };
   }
   if (value instanceof FieldValue) {
-    if (!ctx.transforms) fail(ctx, `${value.kind}() is allowed only as a field value in a write`);
+    if (!transforms) fail(where, `${value.kind}() is allowed only as a field value in a write`);
     switch (value.kind) {
       case 'increment':
         if (typeof value.operand !== 'number' || !Number.isFinite(value.operand)) {
-          fail(ctx, 'increment() needs a finite number');
+          fail(where, 'increment() needs a finite number');
         }
         return { $type: 'increment', by: value.operand };
       case 'arrayUnion':
-      case 'arrayRemove': {
-        const elements = (value.operand as readonly unknown[]).map((element, i) =>
-          encode(element, { transforms: false, where: `${ctx.where}[${i}]`, depth: ctx.depth + 1 }),
-        );
-        return { $type: value.kind, elements };
-      }
+      case 'arrayRemove':
+        return {
+          $type: value.kind,
+          elements: encodeElements(value.operand as readonly unknown[], where, depth),
+        };
       case 'serverTimestamp':
       case 'deleteField':
         return { $type: value.kind };
     }
   }
-  if (Array.isArray(value)) {
-    return value.map((element, i) =>
-      encode(element, { transforms: false, where: `${ctx.where}[${i}]`, depth: ctx.depth + 1 }),
-    );
-  }
-  if (!isPlainObject(value)) fail(ctx, `an instance of ${value.constructor?.name ?? 'a class'}`);
-  const out: WireMap = {};
-  for (const [key, field] of Object.entries(value)) {
-    out[key] = encode(field, {
-      transforms: ctx.transforms,
-      where: ctx.where ? `${ctx.where}.${key}` : key,
-      depth: ctx.depth + 1,
-    });
-  }
+  if (Array.isArray(value)) return encodeElements(value, where, depth);
+  if (!isPlainObject(value)) fail(where, `an instance of ${value.constructor?.name ?? 'a class'}`);
+  const out = encodeFields(value as Record<string, unknown>, transforms, where, depth + 1);
   // A map that has its own `$type` key would read as a tagged value; wrap it.
   return Object.prototype.hasOwnProperty.call(out, '$type') ? { $type: 'map', value: out } : out;
 }
 
+/** A map's own fields encoded, each at `depth`. */
+function encodeFields(
+  map: Record<string, unknown>,
+  transforms: boolean,
+  where: Where,
+  depth: number,
+): WireMap {
+  const out: WireMap = {};
+  const keys = Object.keys(map);
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i];
+    where.push(key);
+    out[key] = encode(map[key], transforms, where, depth);
+    where.pop();
+  }
+  return out;
+}
+
 /** Encodes a plain value (query filter values, cursors, function payloads). */
 export function encodeValue(value: unknown): WireValue {
-  return encode(value, { transforms: false, where: '', depth: 0 });
+  return encode(value, false, [], 0);
 }
 
 /** Encodes write data: a map whose field values may hold transforms. */
@@ -102,11 +126,7 @@ export function encodeWriteData(data: unknown): WireMap {
   if (typeof data !== 'object' || data === null || Array.isArray(data) || !isPlainObject(data)) {
     throw new DbError('invalid-argument', 'Document data must be a plain object');
   }
-  const out: WireMap = {};
-  for (const [key, field] of Object.entries(data)) {
-    out[key] = encode(field, { transforms: true, where: key, depth: 1 });
-  }
-  return out;
+  return encodeFields(data as Record<string, unknown>, true, [], 1);
 }
 
 function isWireMap(value: WireValue): value is WireMap {
@@ -132,7 +152,8 @@ export function decodeValue(value: WireValue): Value {
 
 export function decodeMap(map: WireMap): ValueMap {
   const out: ValueMap = {};
-  for (const [key, field] of Object.entries(map)) out[key] = decodeValue(field);
+  const keys = Object.keys(map);
+  for (let i = 0; i < keys.length; i++) out[keys[i]] = decodeValue(map[keys[i]]);
   return out;
 }
 

@@ -31,7 +31,11 @@ export function encodeRequest(
 ): string | DbError {
   let text: string;
   try {
-    text = JSON.stringify({ ...payload, id, op });
+    // The payload's own text with `id` and `op` put last, as `{ ...payload, id, op }` would
+    // (payloads never hold those keys), without copying the payload first.
+    const fields = JSON.stringify(payload);
+    const tail = `"id":${id},"op":${JSON.stringify(op)}}`;
+    text = fields.length > 2 ? `${fields.slice(0, -1)},${tail}` : `{${tail}`;
   } catch {
     return new DbError('invalid-argument', `Request ${op} cannot be encoded`);
   }

@@ -28,7 +28,9 @@ export function autoId(): string {
   return id;
 }
 
-function splitPath(segments: readonly string[]): string[] {
+function splitPath(segments: readonly string[]): readonly string[] {
+  // Usually every segment is one part already: nothing to split.
+  if (segments.every((s) => typeof s === 'string' && s !== '' && !s.includes('/'))) return segments;
   const parts: string[] = [];
   for (const segment of segments) {
     if (typeof segment !== 'string') {

@@ -41,7 +41,14 @@ export class DocumentSnapshot<T = DocumentData> {
 
   /** A fresh copy of the document's fields, or undefined when it does not exist. */
   data(): T | undefined {
-    return this.fields === null ? undefined : (cloneValue(this.fields) as T);
+    return this.exists() ? this.copy() : undefined;
+  }
+
+  /** @internal A fresh copy of the fields: decoded from the frame's JSON while it is kept. */
+  protected copy(): T {
+    // Decoding makes new objects, so a copy needs no second pass over a decoded one.
+    if (this.wire !== null) return decodeMap(this.wire) as T;
+    return cloneValue(this.decoded as ValueMap) as T;
   }
 
   /** One field by dotted path; undefined when missing. */
@@ -59,7 +66,7 @@ export class QueryDocumentSnapshot<T = DocumentData> extends DocumentSnapshot<T>
   }
 
   override data(): T {
-    return cloneValue(this.fields as ValueMap) as T;
+    return this.copy();
   }
 }
 
