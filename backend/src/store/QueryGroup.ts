@@ -32,6 +32,7 @@ export interface EqFilter {
   field: string;
   path: string[];
   contains: boolean;
+  /** the key its value is found under (`QueryGroupIndex`) */
   value: string;
 }
 
@@ -40,9 +41,13 @@ export function touches(g: QueryGroup, c: ChangeLike): boolean {
   if (g.ids.has(c.id)) return true;
   if (!c.after || g.q.limit === 0) return false;
   if (!matchesQuery(g.q, c.id, c.after) || !isAfterCursor(g.q, c.id, c.after)) return false;
-  if (g.q.limit !== undefined && g.raw.length >= g.q.limit) {
-    const last = g.raw[g.raw.length - 1];
-    if (compareInQuery(g.q, { id: c.id, data: c.after }, last) > 0) return false;
+  const { q, raw } = g;
+  if (q.limit !== undefined && raw.length >= q.limit) {
+    const doc = { id: c.id, data: c.after };
+    // Before the first document is within the window: the usual new comment of a newest-first
+    // list is settled without the last document, which is often not decoded yet.
+    if (compareInQuery(q, doc, raw[0]) < 0) return true;
+    if (compareInQuery(q, doc, raw[raw.length - 1]) > 0) return false;
   }
   return true;
 }
@@ -70,12 +75,16 @@ export function nextResult(
     if (at >= 0) raw.splice(at, 1);
     if (c.after && matchesQuery(q, c.id, c.after) && isAfterCursor(q, c.id, c.after)) {
       const doc: StoredDoc = { id: c.id, path: c.path, data: c.after, json: c.json };
-      if (edge && compareInQuery(q, doc, edge) > 0) continue;
-      raw.splice(
-        sortedIndex(raw, doc, (x, y) => compareInQuery(q, x, y)),
-        0,
-        doc,
-      );
+      // The first document is at most the edge: a document before it is first, and in the window.
+      if (raw.length > 0 && compareInQuery(q, doc, raw[0]) < 0) raw.unshift(doc);
+      else {
+        if (edge && compareInQuery(q, doc, edge) > 0) continue;
+        raw.splice(
+          sortedIndex(raw, doc, (x, y) => compareInQuery(q, x, y)),
+          0,
+          doc,
+        );
+      }
       entered.push(c.id);
     }
   }

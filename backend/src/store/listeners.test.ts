@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Store } from './createStore';
+import { diffResults } from './diffResults';
 import { createTestStore } from './testing/createTestStore';
 import { parseIndexDeclarations } from './parseIndexDeclarations';
 import type { DocEvent, QueryEvent } from './Listeners';
@@ -230,6 +231,7 @@ describe('query listener results stay equal to a fresh query', () => {
     const queries: StoreQuery[] = [
       { collection: 'r', where: [], orderBy: [] },
       { collection: 'r', where: [], orderBy: [{ field: 'n', direction: 'desc' }], limit: 3 },
+      { collection: 'r', where: [], orderBy: [{ field: 'n', direction: 'desc' }], limit: 1 },
       {
         collection: 'r',
         where: [{ field: 'g', op: '==', value: 1 }],
@@ -251,6 +253,7 @@ describe('query listener results stay equal to a fresh query', () => {
       },
     ];
     const ls = queries.map((q) => listenQuery(q));
+    const seen = queries.map(() => 1);
     for (let i = 0; i < 400; i++) {
       const ops: WriteOp[] = [];
       const paths = new Set<string>();
@@ -265,8 +268,20 @@ describe('query listener results stay equal to a fresh query', () => {
       }
       store.write(admin, ops);
       queries.forEach((q, j) => {
-        const last = ls[j].events[ls[j].events.length - 1];
+        const { events } = ls[j];
+        const last = events[events.length - 1];
         expect([i, j, idsOf(last)]).toEqual([i, j, store.query(admin, q).map((d) => d.id)]);
+        // the changes are those between the results, as a client applies them
+        if (events.length > seen[j]) {
+          expect(events.length).toBe(seen[j] + 1);
+          const before = events[events.length - 2].docs;
+          expect([i, j, changes(last)]).toEqual([
+            i,
+            j,
+            changes({ docs: last.docs, changes: diffResults(before, last.docs) }),
+          ]);
+          seen[j] = events.length;
+        }
       });
     }
   });
