@@ -39,33 +39,41 @@ const texts = [
   '{"last":"✓"}',
 ];
 
+/** A numbered frame's tail that makes the frame `size` bytes long with a one-digit number. */
+const tailFor = (size: number) => `,"t":"${'y'.repeat(size - '{"n":0,"t":""}'.length)}"}`;
+const numbered: [number[], string][] = [
+  [[0, 7, 10, 99, 12345, 2 ** 40], ',"t":"é✓"}'],
+  // Where one more digit needs a longer frame header: 125 / 126 and 65 535 / 65 536 bytes.
+  [[9, 10, 3], tailFor(125)],
+  [[1, 22], tailFor(65_535)],
+];
+
 describe('FrameSocket', () => {
   it.each([
     ['without an extension (frames built here)', false],
     ['with compression (through ws)', true],
-  ])('%s: texts and head + body frames arrive whole and in order', async (_, compress) => {
+  ])('%s: texts and numbered frames arrive whole and in order', async (_, compress) => {
     const { server, out, received } = await open(compress);
     const writes = jest.spyOn((server as unknown as { _socket: Socket })._socket, 'write');
     const expected: string[] = [];
     for (const [i, text] of texts.entries()) {
-      // Every other one as a frame of two parts, split inside a character where there is one.
-      if (i % 2 === 0) out.send(text);
-      else {
-        const bytes = Buffer.from(text);
-        const cut = bytes.includes(0xa9) ? bytes.indexOf(0xa9) : bytes.length >> 1;
-        out.sendParts(bytes.subarray(0, cut), bytes.subarray(cut));
-      }
+      out.send(text);
       expected.push(text);
+      if (i >= numbered.length) continue;
+      const [numbers, tail] = numbered[i];
+      out.sendNumbered(Buffer.from('{"n":'), numbers, Buffer.from(tail));
+      expected.push(...numbers.map((n) => `{"n":${n}${tail}`));
     }
     // Sent in one task: one socket write when the frames are built here.
     await new Promise((resolve) => setImmediate(resolve));
     if (!compress) expect(writes).toHaveBeenCalledTimes(1);
-    out.sendParts(Buffer.from('{"next":'), Buffer.from('"task"}'));
-    expected.push('{"next":"task"}');
+    out.sendNumbered(Buffer.from('{"next":'), [1], Buffer.from(',"task":true}'));
+    expected.push('{"next":1,"task":true}');
     const deadline = Date.now() + 5000;
     while (received.length < expected.length && Date.now() < deadline) {
       await new Promise((resolve) => setTimeout(resolve, 10));
     }
+    expect(received.map((r) => r.length)).toEqual(expected.map((e) => e.length));
     expect(received).toEqual(expected);
   });
 
@@ -73,7 +81,7 @@ describe('FrameSocket', () => {
     const { server, out, received } = await open(false);
     const closed = new Promise<number>((resolve) => server.once('close', resolve));
     out.send('{"before":1}');
-    out.sendParts(Buffer.from('{"before":'), Buffer.from('2}'));
+    out.sendNumbered(Buffer.from('{"before":'), [2], Buffer.from('}'));
     out.flush();
     server.close(1001, 'bye');
     out.send('{"after":1}');

@@ -8,8 +8,8 @@ let lastBytes: Buffer | null = null;
 
 /**
  * A query event after the first: the changes only, each added or modified one with its
- * document; the client keeps the rest of the result. As UTF-8 with the frame's closing brace:
- * a listener's frame is its own head and these bytes.
+ * document; the client keeps the rest of the result. As UTF-8, the frame after the listener's
+ * number (`{"sub":7` then these bytes), up to its closing brace.
  */
 export function encodeChanges(e: QueryEvent): Buffer {
   // Listeners of one query share one event object: encoded once for all of them.
@@ -24,7 +24,7 @@ export function encodeChanges(e: QueryEvent): Buffer {
     const head = `{"type":"${c.type}","id":${JSON.stringify(c.id)},"oldIndex":${c.oldIndex},"newIndex":${c.newIndex}`;
     return c.type === 'removed' ? `${head}}` : `${head},"doc":${encodeDoc(e.docs[c.newIndex])}}`;
   });
-  const bytes = Buffer.from(`[${parts.join(',')}]}`);
+  const bytes = Buffer.from(`,"event":"query","changes":[${parts.join(',')}]}`);
   encodedChanges.set(e.changes, bytes);
   lastChanges = e.changes;
   lastBytes = bytes;

@@ -10,6 +10,7 @@ import type {
   Batch,
   ChangeLike,
   DocEvent,
+  EventSink,
   Handlers,
   QueryChange,
   QueryEvent,
@@ -149,10 +150,7 @@ export class Listeners {
       g.ids = new Set(g.raw.map((d) => d.id));
       this.tell(g, oldRaw, null, out);
     });
-    out.deliver(
-      (l, event) => this.emit(l, event),
-      (l, err) => this.fail(l, err),
-    );
+    out.deliver(this.emitOne, this.emitAll, this.failOne);
   }
 
   /** Tells listeners about one commit's changes; commits are delivered one after another, in order. */
@@ -207,10 +205,7 @@ export class Listeners {
       const touching = cs.filter((c) => touches(g, c));
       if (touching.length > 0) this.update(g, touching, out);
     }
-    out.deliver(
-      (l, event) => this.emit(l, event),
-      (l, err) => this.fail(l, err),
-    );
+    out.deliver(this.emitOne, this.emitAll, this.failOne);
   }
 
   /** The group's new result, then each member's event, with the rules asked for its caller. */
@@ -317,6 +312,46 @@ export class Listeners {
       out?.push(doc);
     });
     return out ?? docs;
+  }
+
+  private readonly emitOne = (l: OutboxTarget, event: DocEvent | QueryEvent) => this.emit(l, event);
+  private readonly failOne = (l: OutboxTarget, err: StoreError) => this.fail(l, err);
+
+  /**
+   * One event for the listeners `targets[from..to)`: each run of them whose handlers share a
+   * sink gets it through the sink, in one call.
+   */
+  private readonly emitAll = (
+    targets: OutboxTarget[],
+    from: number,
+    to: number,
+    event: QueryEvent,
+  ): void => {
+    for (let i = from; i < to;) {
+      const { sink } = targets[i].handlers as Handlers<QueryEvent>;
+      if (sink === undefined) {
+        this.emit(targets[i++], event);
+        continue;
+      }
+      // Sinks run no callers' code: the listeners still active now are those it hands out to.
+      const handlers: Handlers<QueryEvent>[] = [];
+      for (; i < to && targets[i].handlers.sink === sink; i++) {
+        if (targets[i].active) handlers.push(targets[i].handlers as Handlers<QueryEvent>);
+      }
+      this.emitThrough(sink, handlers, event);
+    }
+  };
+
+  private emitThrough(
+    sink: EventSink<QueryEvent>,
+    handlers: Handlers<QueryEvent>[],
+    event: QueryEvent,
+  ): void {
+    try {
+      sink.nextAll(handlers, event);
+    } catch (e) {
+      this.deps.logger.error({ err: e }, 'store listener threw');
+    }
   }
 
   private emit(l: OutboxTarget, event: DocEvent | QueryEvent): void {

@@ -22,16 +22,30 @@ export class Outbox {
     this.payloads.push(eventOrFailure);
   }
 
-  /** Hands everything out, in order. */
+  /**
+   * Hands everything out, in order: an event that follows itself (the shared event of a query's
+   * listeners) goes to `emitAll` once for the listeners `targets[from..to)`.
+   */
   deliver(
     emit: (l: OutboxTarget, event: DocEvent | QueryEvent) => void,
+    emitAll: (targets: OutboxTarget[], from: number, to: number, event: QueryEvent) => void,
     fail: (l: OutboxTarget, err: StoreError) => void,
   ): void {
     const { targets, payloads } = this;
-    for (let i = 0; i < targets.length; i++) {
+    const n = targets.length;
+    for (let i = 0; i < n;) {
       const p = payloads[i];
-      if (p instanceof StoreError) fail(targets[i], p);
-      else emit(targets[i], p);
+      if (p instanceof StoreError) {
+        fail(targets[i], p);
+        i++;
+        continue;
+      }
+      let j = i + 1;
+      while (j < n && payloads[j] === p) j++;
+      if (j === i + 1) emit(targets[i], p);
+      // Only a query event is shared: a document listener's event is its own object.
+      else emitAll(targets, i, j, p as QueryEvent);
+      i = j;
     }
   }
 }
