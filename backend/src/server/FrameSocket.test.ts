@@ -77,6 +77,30 @@ describe('FrameSocket', () => {
     expect(received).toEqual(expected);
   });
 
+  it('keeps every frame whole while the socket queues writes the client does not read yet', async () => {
+    const { server, out, received } = await open(false);
+    const socket = (server as unknown as { _socket: Socket })._socket;
+    const expected: string[] = [];
+    // Tasks of frames until the socket holds some back, then as many again.
+    let task = 0;
+    let queuedAt = -1;
+    while (queuedAt < 0 || task < 2 * queuedAt) {
+      const tail = Buffer.from(`,"task":${task},"fill":"${String(task % 10).repeat(20_000)}"}`);
+      out.sendNumbered(Buffer.from('{"n":'), [task, task + 1], tail);
+      expected.push(`{"n":${task}${tail}`, `{"n":${task + 1}${tail}`);
+      out.flush();
+      if (queuedAt < 0 && socket.writableLength > 0) queuedAt = task + 1;
+      task++;
+      if (task > 5000) throw new Error('the socket never queued a write');
+    }
+    const deadline = Date.now() + 4000;
+    while (received.length < expected.length && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    expect(received.length).toBe(expected.length);
+    expect(received.every((r, i) => r === expected[i])).toBe(true);
+  });
+
   it('writes what a task sent before a close frame when flushed, and nothing after the close', async () => {
     const { server, out, received } = await open(false);
     const closed = new Promise<number>((resolve) => server.once('close', resolve));

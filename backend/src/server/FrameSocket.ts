@@ -4,6 +4,15 @@ import { textFrame, textFrameHeaderBytes } from './textFrame';
 
 const TEXT_FRAME = { binary: false };
 
+/**
+ * The buffer frames are built in, one connection's flush after another's: a write the socket
+ * takes at once (nothing left queued, `writableLength` 0) keeps no hold of it, so the next flush
+ * builds in it again; a write that is queued keeps it, and a new one is taken. Saves a large
+ * allocation per flush, and the collections they bring.
+ */
+const SCRATCH_BYTES = 128 * 1024;
+let scratch = Buffer.allocUnsafeSlow(SCRATCH_BYTES);
+
 /** Frames that differ in one number only: `prefix`, the number in decimal, then `tail`. */
 class NumberedFrames {
   constructor(
@@ -99,7 +108,7 @@ export class FrameSocket {
         total += textFrameHeaderBytes(n) + n;
       }
     }
-    const out = Buffer.allocUnsafe(total);
+    const out = total <= SCRATCH_BYTES ? scratch.subarray(0, total) : Buffer.allocUnsafe(total);
     let at = 0;
     for (let i = 0; i < queued.length; i++) {
       const q = queued[i];
@@ -120,6 +129,9 @@ export class FrameSocket {
       }
     }
     socket.write(out);
+    if (out.buffer === scratch.buffer && socket.writableLength > 0) {
+      scratch = Buffer.allocUnsafeSlow(SCRATCH_BYTES);
+    }
   }
 
   private queue(frames: string | NumberedFrames): void {
