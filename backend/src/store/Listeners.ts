@@ -221,14 +221,21 @@ export class Listeners {
     const oldRaw = g.raw;
     g.raw = next.raw;
     g.ids = next.ids;
-    this.tell(g, oldRaw, next.touched, out);
+    this.tell(g, oldRaw, next.touched, out, next.changes);
   }
 
   /**
    * Each member's event for the group's result, which was `oldRaw` before; `touched`, when
-   * known, names every document that can differ between the two.
+   * known, names every document that can differ between the two, and `changes`, when known,
+   * are the changes between them.
    */
-  private tell(g: QueryGroup, oldRaw: StoredDoc[], touched: string[] | null, out: Outbox): void {
+  private tell(
+    g: QueryGroup,
+    oldRaw: StoredDoc[],
+    touched: string[] | null,
+    out: Outbox,
+    changes: QueryChange[] | null = null,
+  ): void {
     const { q, raw } = g;
     // Members that see every document unredacted share one diff; members of one caller (the
     // listeners of one connection) share one rules decision, and those that had the group's
@@ -271,16 +278,16 @@ export class Listeners {
       }
       if (sent === raw && l.sent === oldRaw) {
         if (shared === null) {
-          shared = diffResults(oldRaw, raw, touched ?? undefined);
+          shared = changes ?? diffResults(oldRaw, raw, touched ?? undefined);
           if (shared.length > 0) sharedEvent = { docs: raw, changes: shared };
         }
         l.sent = raw;
         if (sharedEvent) out.add(l, sharedEvent);
         continue;
       }
-      const changes = diffResults(l.sent, sent);
+      const own = diffResults(l.sent, sent);
       l.sent = sent;
-      if (changes.length > 0) out.add(l, { docs: sent, changes });
+      if (own.length > 0) out.add(l, { docs: sent, changes: own });
     }
   }
 

@@ -1,5 +1,5 @@
 import type { HeldCommits } from './HeldCommits';
-import type { Handlers, QueryEvent, Touched, ChangeLike } from './listenerEvents';
+import type { ChangeLike, Handlers, QueryChange, QueryEvent, Touched } from './listenerEvents';
 import { compareInQuery, isAfterCursor, matchesQuery, type NormalizedQuery } from './query';
 import type { Caller, StoredDoc } from './types';
 
@@ -58,32 +58,41 @@ export function touches(g: QueryGroup, c: ChangeLike): boolean {
  * lost a document is the query run again, to pull in the next one. `g.ids` is updated in place
  * unless the query ran again; nothing of `g` changes when this throws. `touched` names every
  * document that may differ from the last result (null when the query ran again): the others
- * are the same objects, in the same order.
+ * are the same objects, in the same order. For a commit of one document `changes` are those
+ * from the last result (as `diffResults` gives them), known from where it left and entered.
  */
 export function nextResult(
   g: QueryGroup,
   cs: Touched[],
   execute: (q: NormalizedQuery) => StoredDoc[],
-): { raw: StoredDoc[]; ids: Set<string>; touched: string[] | null } {
+): {
+  raw: StoredDoc[];
+  ids: Set<string>;
+  touched: string[] | null;
+  changes: QueryChange[] | null;
+} {
   const { q } = g;
   let raw = g.raw.slice();
   // A full window knows every document up to its last one; past that it knows nothing.
   const edge = q.limit !== undefined && raw.length >= q.limit ? raw[raw.length - 1] : null;
   const entered: string[] = [];
+  // where the last change's document was and now is (-1: not in the result)
+  let left = -1;
+  let now = -1;
   for (const c of cs) {
-    const at = g.ids.has(c.id) ? raw.findIndex((d) => d.id === c.id) : -1;
-    if (at >= 0) raw.splice(at, 1);
+    left = g.ids.has(c.id) ? raw.findIndex((d) => d.id === c.id) : -1;
+    now = -1;
+    if (left >= 0) raw.splice(left, 1);
     if (c.after && matchesQuery(q, c.id, c.after) && isAfterCursor(q, c.id, c.after)) {
       const doc: StoredDoc = { id: c.id, path: c.path, data: c.after, json: c.json };
       // The first document is at most the edge: a document before it is first, and in the window.
-      if (raw.length > 0 && compareInQuery(q, doc, raw[0]) < 0) raw.unshift(doc);
-      else {
+      if (raw.length > 0 && compareInQuery(q, doc, raw[0]) < 0) {
+        raw.unshift(doc);
+        now = 0;
+      } else {
         if (edge && compareInQuery(q, doc, edge) > 0) continue;
-        raw.splice(
-          sortedIndex(raw, doc, (x, y) => compareInQuery(q, x, y)),
-          0,
-          doc,
-        );
+        now = sortedIndex(raw, doc, (x, y) => compareInQuery(q, x, y));
+        raw.splice(now, 0, doc);
       }
       entered.push(c.id);
     }
@@ -95,7 +104,7 @@ export function nextResult(
   } else if (edge !== null && raw.length < q.limit!) {
     const changed = new Set(cs.map((c) => c.id));
     raw = keepObjects(execute(q), g.raw, (before) => !changed.has(before.id));
-    return { raw, ids: new Set(raw.map((d) => d.id)), touched: null };
+    return { raw, ids: new Set(raw.map((d) => d.id)), touched: null, changes: null };
   }
   const { ids } = g;
   for (const c of cs) ids.delete(c.id);
@@ -103,7 +112,32 @@ export function nextResult(
   for (const d of cut) ids.delete(d.id);
   const touched = cs.map((c) => c.id);
   for (const d of cut) touched.push(d.id);
-  return { raw, ids, touched };
+  const changes = cs.length === 1 ? oneChange(cs[0].id, left, now, cut, g.raw) : null;
+  return { raw, ids, touched, changes };
+}
+
+/**
+ * The changes of a commit of one document, which was at `left` in the last result (`old`) and
+ * is at `now` in the new one (-1: not there); removals come first. A document entering a full
+ * window cuts off its last one: then `cut` is that one. Null for anything else (`diffResults`
+ * works it out).
+ */
+function oneChange(
+  id: string,
+  left: number,
+  now: number,
+  cut: StoredDoc[],
+  old: StoredDoc[],
+): QueryChange[] | null {
+  const changes: QueryChange[] = [];
+  if (cut.length > 0) {
+    if (cut.length > 1 || left >= 0 || now < 0 || cut[0] !== old[old.length - 1]) return null;
+    changes.push({ type: 'removed', id: cut[0].id, oldIndex: old.length - 1, newIndex: -1 });
+  }
+  if (left >= 0 && now < 0) changes.push({ type: 'removed', id, oldIndex: left, newIndex: -1 });
+  else if (left < 0 && now >= 0) changes.push({ type: 'added', id, oldIndex: -1, newIndex: now });
+  else if (now >= 0) changes.push({ type: 'modified', id, oldIndex: left, newIndex: now });
+  return changes;
 }
 
 /**
