@@ -8,7 +8,8 @@ const TEXT_FRAME = { binary: false };
  * The buffer frames are built in, one connection's flush after another's: a write the socket
  * takes at once (nothing left queued, `writableLength` 0) keeps no hold of it, so the next flush
  * builds in it again; a write that is queued keeps it, and a new one is taken. Saves a large
- * allocation per flush, and the collections they bring.
+ * allocation per flush, and the collections they bring. A socket that already holds writes
+ * back queues the next one too: that gets a buffer of its own.
  */
 const SCRATCH_BYTES = 128 * 1024;
 let scratch = Buffer.allocUnsafeSlow(SCRATCH_BYTES);
@@ -108,7 +109,10 @@ export class FrameSocket {
         total += textFrameHeaderBytes(n) + n;
       }
     }
-    const out = total <= SCRATCH_BYTES ? scratch.subarray(0, total) : Buffer.allocUnsafe(total);
+    const out =
+      total <= SCRATCH_BYTES && socket.writableLength === 0
+        ? scratch.subarray(0, total)
+        : Buffer.allocUnsafe(total);
     let at = 0;
     for (let i = 0; i < queued.length; i++) {
       const q = queued[i];
