@@ -103,7 +103,13 @@ export class Listeners {
       };
     });
     const sent = this.redactAll(caller, group.raw);
-    const l: QueryListener = { caller, group, handlers, sent, active: true };
+    const l: QueryListener = {
+      caller,
+      group,
+      handlers,
+      sent: sent === group.raw ? null : sent,
+      active: true,
+    };
     group.members.add(l);
     this.emit(l, { docs: sent, changes: diffResults([], sent) });
     return () => this.removeQuery(l);
@@ -248,9 +254,8 @@ export class Listeners {
     let lastCaller: Caller | null = null;
     let seen: { decision: AccessDecision; fromRaw?: StoredDoc[] } | undefined;
     for (const l of g.members) {
-      if (l.caller === lastCaller && l.sent === oldRaw && seen!.fromRaw === raw) {
+      if (l.caller === lastCaller && l.sent === null && seen!.fromRaw === raw) {
         // Allowed, unredacted, had the group's result: the shared event, nothing to ask.
-        l.sent = raw;
         if (sharedEvent) out.add(l, sharedEvent);
         continue;
       }
@@ -268,7 +273,7 @@ export class Listeners {
         const err = denied(seen!.decision);
         if (err) throw err;
         sent =
-          l.sent === oldRaw
+          l.sent === null
             ? (seen!.fromRaw ??= this.redactAll(l.caller, raw))
             : this.redactAll(l.caller, raw, l.sent);
       } catch (e) {
@@ -276,17 +281,16 @@ export class Listeners {
         out.add(l, err);
         continue;
       }
-      if (sent === raw && l.sent === oldRaw) {
+      if (sent === raw && l.sent === null) {
         if (shared === null) {
           shared = changes ?? diffResults(oldRaw, raw, touched ?? undefined);
           if (shared.length > 0) sharedEvent = { docs: raw, changes: shared };
         }
-        l.sent = raw;
         if (sharedEvent) out.add(l, sharedEvent);
         continue;
       }
-      const own = diffResults(l.sent, sent);
-      l.sent = sent;
+      const own = diffResults(l.sent ?? oldRaw, sent);
+      l.sent = sent === raw ? null : sent;
       if (own.length > 0) out.add(l, { docs: sent, changes: own });
     }
   }

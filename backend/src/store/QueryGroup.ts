@@ -22,8 +22,11 @@ export interface QueryListener {
   caller: Caller;
   group: QueryGroup;
   handlers: Handlers<QueryEvent>;
-  /** the result as delivered: the group's own array when nothing in it is redacted */
-  sent: StoredDoc[];
+  /**
+   * the result as delivered when it is not the group's own (`raw`, shared by the members that
+   * see every document unredacted: null); the group's result changes without a write to each
+   */
+  sent: StoredDoc[] | null;
   active: boolean;
 }
 
