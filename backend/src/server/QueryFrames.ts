@@ -44,10 +44,20 @@ const sinks = new WeakMap<ListenerOutput, QuerySink>();
  * is their changes go to the connection together, the others take their own way, in order.
  */
 class QuerySink implements EventSink<QueryEvent> {
+  /**
+   * The numbers of listeners that were all ready for their changes frames, by the array they
+   * came in: a listener stays ready, and the store hands the same members in the same array
+   * until they change.
+   */
+  private readonly ready = new WeakMap<Handlers<QueryEvent>[], number[]>();
+
   constructor(private readonly out: ListenerOutput) {}
 
   nextAll(handlers: Handlers<QueryEvent>[], e: QueryEvent): void {
+    const known = this.ready.get(handlers);
+    if (known !== undefined) return this.out.numbered(SUB, known, encodeChanges(e));
     let subs: number[] = [];
+    let all = true;
     // Only the QueryFrames of this output have this sink.
     for (const f of handlers as QueryFrames[]) {
       const sub = f.changesSub();
@@ -55,12 +65,14 @@ class QuerySink implements EventSink<QueryEvent> {
         subs.push(sub);
         continue;
       }
+      all = false;
       if (subs.length > 0) {
         this.out.numbered(SUB, subs, encodeChanges(e));
         subs = [];
       }
       f.next(e);
     }
+    if (all) this.ready.set(handlers, subs);
     if (subs.length > 0) this.out.numbered(SUB, subs, encodeChanges(e));
   }
 }

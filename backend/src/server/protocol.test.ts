@@ -331,6 +331,19 @@ describe('listeners over the wire', () => {
     expect(b.events(5).slice(1)).toEqual(
       events.filter((e) => e.sub === 3).map((e) => ({ ...e, sub: 5 })),
     );
+    // One leaves and one joins: the next write reaches exactly those listening then, the one
+    // that joined last among those of its query.
+    await a.call('unlisten', { sub: 7 });
+    await a.call('listen', { sub: 8, query });
+    const later = a.frames.length;
+    await a.call('set', { path: 'w1many/z', data: { n: 3 } });
+    await a.waitFor(() => a.events(8).length === 2 && a.events(2).length === 4);
+    expect(
+      a.frames
+        .slice(later)
+        .filter((f) => f.id === undefined)
+        .map((f) => f.sub),
+    ).toEqual([3, 10, 123456, 99, 1000, 8, 2]);
   });
 
   it('keeps commit order across connections', async () => {

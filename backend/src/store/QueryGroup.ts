@@ -1,5 +1,12 @@
 import type { HeldCommits } from './HeldCommits';
-import type { ChangeLike, Handlers, QueryChange, QueryEvent, Touched } from './listenerEvents';
+import type {
+  ChangeLike,
+  EventSink,
+  Handlers,
+  QueryChange,
+  QueryEvent,
+  Touched,
+} from './listenerEvents';
 import { compareInQuery, isAfterCursor, matchesQuery, type NormalizedQuery } from './query';
 import type { Caller, StoredDoc } from './types';
 
@@ -11,6 +18,8 @@ export interface QueryGroup {
   raw: StoredDoc[];
   ids: Set<string>;
   members: Set<QueryListener>;
+  /** the members in runs (`runsOf`), until they change */
+  runs: MemberRun[] | null;
   /** the equality this group is found by, or null for the collection's scan list */
   eq: EqFilter | null;
   since: number;
@@ -28,6 +37,50 @@ export interface QueryListener {
    */
   sent: StoredDoc[] | null;
   active: boolean;
+}
+
+/**
+ * Members of a group next to each other (in its order) with one caller and one sink: told of a
+ * commit together, with one rules decision, and when they all follow the group's result, with
+ * one entry for all of them and their handlers handed over as one array.
+ */
+export class MemberRun {
+  readonly members: QueryListener[] = [];
+  readonly handlers: Handlers<QueryEvent>[] = [];
+  /** the group's members have changed since: each member may no longer be active */
+  stale = false;
+  /** every member follows the group's result (`sent` null) */
+  following = true;
+
+  constructor(
+    readonly caller: Caller,
+    readonly sink: EventSink<QueryEvent> | undefined,
+  ) {}
+}
+
+/** The group's members in runs, kept until the members change (`membersChanged`). */
+export function runsOf(g: QueryGroup): MemberRun[] {
+  if (g.runs) return g.runs;
+  const runs: MemberRun[] = [];
+  let run: MemberRun | null = null;
+  for (const l of g.members) {
+    const { sink } = l.handlers;
+    // Listeners without a sink are told one by one: each is a run of its own.
+    if (run === null || run.caller !== l.caller || sink === undefined || run.sink !== sink) {
+      run = new MemberRun(l.caller, sink);
+      runs.push(run);
+    }
+    run.members.push(l);
+    run.handlers.push(l.handlers);
+    if (l.sent !== null) run.following = false;
+  }
+  return (g.runs = runs);
+}
+
+/** A member joined or left: the runs are made again when next needed. */
+export function membersChanged(g: QueryGroup): void {
+  if (g.runs) for (const run of g.runs) run.stale = true;
+  g.runs = null;
 }
 
 export interface EqFilter {
