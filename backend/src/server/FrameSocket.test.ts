@@ -77,28 +77,55 @@ describe('FrameSocket', () => {
     expect(received).toEqual(expected);
   });
 
-  it('keeps every frame whole while the socket queues writes the client does not read yet', async () => {
+  it('keeps every frame whole and in order while the socket holds writes back', async () => {
     const { server, out, received } = await open(false);
+    // another connection, whose frames are built while the first one's wait to be written
+    const other = await open(false);
     const socket = (server as unknown as { _socket: Socket })._socket;
     const expected: string[] = [];
-    // Tasks of frames until the socket holds some back, then as many again.
+    const otherExpected: string[] = [];
     let task = 0;
-    let queuedAt = -1;
-    while (queuedAt < 0 || task < 2 * queuedAt) {
-      const tail = Buffer.from(`,"task":${task},"fill":"${String(task % 10).repeat(20_000)}"}`);
-      out.sendNumbered(Buffer.from('{"n":'), [task, task + 1], tail);
-      expected.push(`{"n":${task}${tail}`, `{"n":${task + 1}${tail}`);
-      out.flush();
-      if (queuedAt < 0 && socket.writableLength > 0) queuedAt = task + 1;
-      task++;
-      if (task > 5000) throw new Error('the socket never queued a write');
+    /** Frames written at once until the socket holds some back, then as many again. */
+    const burst = () => {
+      let queuedAt = -1;
+      for (let i = 0; queuedAt < 0 || i < 2 * queuedAt; i++, task++) {
+        const tail = Buffer.from(`,"task":${task},"fill":"${String(task % 10).repeat(20_000)}"}`);
+        out.sendNumbered(Buffer.from('{"n":'), [task, task + 1], tail);
+        expected.push(`{"n":${task}${tail}`, `{"n":${task + 1}${tail}`);
+        out.flush();
+        // as long as the first one's, so it would cover what that one still has to write
+        const text = `{"other":${task},"fill":"${'o'.repeat(40_000)}"}`;
+        other.out.send(text);
+        other.out.flush();
+        otherExpected.push(text);
+        if (queuedAt < 0 && socket.writableLength > 0) queuedAt = i + 1;
+        if (i > 5000) throw new Error('the socket never held a write back');
+      }
+      expect(socket.writableNeedDrain).toBe(true);
+    };
+    /** Frames left to the end of the task: they wait until the socket drains. */
+    const trailing = (name: string) => {
+      const tail = Buffer.from(`,"${name}":"${'z'.repeat(30_000)}"}`);
+      out.sendNumbered(Buffer.from('{"m":'), [task], tail);
+      out.send(`{"text":"${name}"}`);
+      expected.push(`{"m":${task}${tail}`, `{"text":"${name}"}`);
+    };
+    burst();
+    trailing('first');
+    for (let more = 0; more < 10; more++) {
+      trailing(`more${more}`);
+      await new Promise((resolve) => setImmediate(resolve));
     }
+    burst();
+    trailing('last');
     const deadline = Date.now() + 4000;
     while (received.length < expected.length && Date.now() < deadline) {
       await new Promise((resolve) => setTimeout(resolve, 10));
     }
     expect(received.length).toBe(expected.length);
     expect(received.every((r, i) => r === expected[i])).toBe(true);
+    expect(other.received.every((r, i) => r === otherExpected[i])).toBe(true);
+    expect(other.received.length).toBe(otherExpected.length);
   });
 
   it('writes what a task sent before a close frame when flushed, and nothing after the close', async () => {

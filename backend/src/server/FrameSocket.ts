@@ -30,8 +30,10 @@ class NumberedFrames {
  * While no extension (compression) is in use the frames are built here: ws has no call for a
  * prebuilt frame, and its per-frame work (a frame header, a socket write each) is much of a
  * commit's cost when one connection gets many events. What a task sends is kept in order and
- * written, frame after frame, into one buffer at the end of the task. With an extension every
- * payload goes through ws, on a socket corked until the end of the task.
+ * written, frame after frame, into one buffer at the end of the task; while the socket holds
+ * writes back (its reader is slower), they wait here as they are until it drains, and then go
+ * in one buffer. With an extension every payload goes through ws, on a socket corked until the
+ * end of the task.
  */
 export class FrameSocket {
   /** the socket is corked until the end of the current task (the ws path) */
@@ -41,11 +43,21 @@ export class FrameSocket {
    * connection is handed over) and the socket at hand.
    */
   private readonly direct: boolean;
-  /** This task's frames in order: texts, and numbered frames (an event for many listeners). */
+  /** The frames to write, in order: texts, and numbered frames (an event for many listeners). */
   private queued: (string | NumberedFrames)[] = [];
   private flushScheduled = false;
+  /** the socket holds writes back: the frames are written when it drains */
+  private waiting = false;
   private readonly flushLater = () => {
     this.flushScheduled = false;
+    const socket = this.rawSocket;
+    if (socket?.writableNeedDrain) {
+      this.waiting = true;
+      socket.once('drain', this.drained);
+    } else this.flush();
+  };
+  private readonly drained = () => {
+    this.waiting = false;
     this.flush();
   };
 
@@ -83,7 +95,7 @@ export class FrameSocket {
   }
 
   /**
-   * Writes this task's frames now (before a close frame, which ws writes to the socket itself).
+   * Writes the frames sent so far now (before a close frame, which ws writes to the socket itself).
    * Frames of a connection that is no longer open are dropped, as ws drops them.
    */
   flush(): void {
@@ -140,7 +152,7 @@ export class FrameSocket {
 
   private queue(frames: string | NumberedFrames): void {
     this.queued.push(frames);
-    if (this.flushScheduled) return;
+    if (this.flushScheduled || this.waiting) return;
     this.flushScheduled = true;
     process.nextTick(this.flushLater);
   }
