@@ -156,7 +156,7 @@ export function nextResult(
   let cut: StoredDoc[] = [];
   if (q.limit !== undefined && raw.length > q.limit) {
     cut = raw.slice(q.limit);
-    raw = raw.slice(0, q.limit);
+    raw.length = q.limit; // the copy made above: cut in place
   } else if (edge !== null && raw.length < q.limit!) {
     const changed = new Set(cs.map((c) => c.id));
     raw = keepObjects(execute(q), g.raw, (before) => !changed.has(before.id));
