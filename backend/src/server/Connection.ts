@@ -78,7 +78,9 @@ export class Connection {
   /** what the connection's listeners send through */
   private readonly output: ListenerOutput = {
     text: (text) => this.sendText(text),
-    parts: (head, body) => this.sendParts(head, body),
+    numbered: (prefix, subs, tail) => {
+      if (!this.closed) this.out.sendNumbered(prefix, subs, tail);
+    },
     ended: (sub) => this.subs.delete(sub),
   };
   /** the push token the app on this connection registered last, if any */
@@ -120,11 +122,6 @@ export class Connection {
 
   private sendText(text: string): void {
     if (!this.closed) this.out.send(text);
-  }
-
-  /** A frame whose payload is `head` followed by `body`, both UTF-8. */
-  private sendParts(head: Buffer, body: Buffer): void {
-    if (!this.closed) this.out.sendParts(head, body);
   }
 
   private onFrame(data: unknown, isBinary: boolean): void {

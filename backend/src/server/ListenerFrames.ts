@@ -4,7 +4,8 @@ import { errorFrame } from './errorFrame';
 /** Where a connection's listeners send their frames (one for all of its listeners). */
 export interface ListenerOutput {
   text(text: string): void;
-  parts(head: Buffer, body: Buffer): void;
+  /** one frame per listener number, in order: `prefix`, the number, then `tail` */
+  numbered(prefix: Buffer, subs: readonly number[], tail: Buffer): void;
   /** the listener has ended (its error frame follows) */
   ended(sub: number): void;
 }
@@ -35,15 +36,22 @@ export abstract class ListenerFrames {
     for (const send of early) send();
   }
 
+  /** frames still wait for the listen's answer */
+  protected get held(): boolean {
+    return this.early !== null;
+  }
+
   protected text(text: string): void {
     const { out } = this;
     if (this.early === null) out.text(text);
     else this.early.push(() => out.text(text));
   }
 
-  protected parts(head: Buffer, body: Buffer): void {
+  /** A frame of `prefix`, this listener's number, then `tail`. */
+  protected numbered(prefix: Buffer, tail: Buffer): void {
     const { out } = this;
-    if (this.early === null) out.parts(head, body);
-    else this.early.push(() => out.parts(head, body));
+    const subs = [this.sub];
+    if (this.early === null) out.numbered(prefix, subs, tail);
+    else this.early.push(() => out.numbered(prefix, subs, tail));
   }
 }

@@ -301,6 +301,51 @@ describe('listeners over the wire', () => {
     ]);
   });
 
+  it('sends every listener of a query on a connection its own frame of a write, in the order opened', async () => {
+    const [a, b] = [await connect(), await connect()];
+    const query = { collection: 'w1many', orderBy: [{ field: 'n', direction: 'desc' }], limit: 2 };
+    // numbers of one to six digits, not in order
+    const subs = [3, 10, 7, 123456, 99, 1000];
+    for (const sub of subs) await a.call('listen', { sub, query });
+    await a.call('listen', { sub: 2, query: { ...query, limit: 3 } });
+    await b.call('listen', { sub: 5, query });
+    const mark = a.frames.length;
+    await a.call('set', { path: 'w1many/x', data: { n: 1 } });
+    await a.call('set', { path: 'w1many/y', data: { n: 2 } });
+    await a.waitFor(() => a.events(2).length === 3 && a.events(1000).length === 3);
+    await b.waitFor(() => b.events(5).length === 3);
+    const added = (id: string, n: number) => ({
+      type: 'added',
+      id,
+      oldIndex: -1,
+      newIndex: 0,
+      doc: { id, path: `w1many/${id}`, data: { n } },
+    });
+    const events = a.frames.slice(mark).filter((f) => f.id === undefined);
+    expect(events).toEqual(
+      [added('x', 1), added('y', 2)].flatMap((change) => [
+        ...subs.map((sub) => ({ sub, event: 'query', changes: [change] })),
+        { sub: 2, event: 'query', changes: [change] },
+      ]),
+    );
+    expect(b.events(5).slice(1)).toEqual(
+      events.filter((e) => e.sub === 3).map((e) => ({ ...e, sub: 5 })),
+    );
+    // One leaves and one joins: the next write reaches exactly those listening then, the one
+    // that joined last among those of its query.
+    await a.call('unlisten', { sub: 7 });
+    await a.call('listen', { sub: 8, query });
+    const later = a.frames.length;
+    await a.call('set', { path: 'w1many/z', data: { n: 3 } });
+    await a.waitFor(() => a.events(8).length === 2 && a.events(2).length === 4);
+    expect(
+      a.frames
+        .slice(later)
+        .filter((f) => f.id === undefined)
+        .map((f) => f.sub),
+    ).toEqual([3, 10, 123456, 99, 1000, 8, 2]);
+  });
+
   it('keeps commit order across connections', async () => {
     const a = await connect();
     const b = await connect();

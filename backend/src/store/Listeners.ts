@@ -10,6 +10,7 @@ import type {
   Batch,
   ChangeLike,
   DocEvent,
+  EventSink,
   Handlers,
   QueryChange,
   QueryEvent,
@@ -19,7 +20,10 @@ import { parseDocPath, type DocPath } from './paths';
 import type { NormalizedQuery } from './query';
 import {
   keepObjects,
+  MemberRun,
+  membersChanged,
   nextResult,
+  runsOf,
   touches,
   type QueryGroup,
   type QueryListener,
@@ -96,14 +100,22 @@ export class Listeners {
         raw,
         ids: new Set(raw.map((d) => d.id)),
         members: new Set(),
+        runs: null,
         eq,
         since: this.commits.committed,
         held: HeldCommits.of(held),
       };
     });
     const sent = this.redactAll(caller, group.raw);
-    const l: QueryListener = { caller, group, handlers, sent, active: true };
+    const l: QueryListener = {
+      caller,
+      group,
+      handlers,
+      sent: sent === group.raw ? null : sent,
+      active: true,
+    };
     group.members.add(l);
+    membersChanged(group);
     this.emit(l, { docs: sent, changes: diffResults([], sent) });
     return () => this.removeQuery(l);
   }
@@ -149,10 +161,7 @@ export class Listeners {
       g.ids = new Set(g.raw.map((d) => d.id));
       this.tell(g, oldRaw, null, out);
     });
-    out.deliver(
-      (l, event) => this.emit(l, event),
-      (l, err) => this.fail(l, err),
-    );
+    out.deliver(this.emitOne, this.emitAll, this.emitRun, this.failOne);
   }
 
   /** Tells listeners about one commit's changes; commits are delivered one after another, in order. */
@@ -173,7 +182,10 @@ export class Listeners {
 
   closeAll(): void {
     this.docs.closeAll();
-    for (const g of this.groups.groups()) for (const l of g.members) l.active = false;
+    for (const g of this.groups.groups()) {
+      for (const l of g.members) l.active = false;
+      membersChanged(g);
+    }
     this.groups.clear();
     this.commits.clear();
   }
@@ -207,10 +219,7 @@ export class Listeners {
       const touching = cs.filter((c) => touches(g, c));
       if (touching.length > 0) this.update(g, touching, out);
     }
-    out.deliver(
-      (l, event) => this.emit(l, event),
-      (l, err) => this.fail(l, err),
-    );
+    out.deliver(this.emitOne, this.emitAll, this.emitRun, this.failOne);
   }
 
   /** The group's new result, then each member's event, with the rules asked for its caller. */
@@ -226,14 +235,21 @@ export class Listeners {
     const oldRaw = g.raw;
     g.raw = next.raw;
     g.ids = next.ids;
-    this.tell(g, oldRaw, next.touched, out);
+    this.tell(g, oldRaw, next.touched, out, next.changes);
   }
 
   /**
    * Each member's event for the group's result, which was `oldRaw` before; `touched`, when
-   * known, names every document that can differ between the two.
+   * known, names every document that can differ between the two, and `changes`, when known,
+   * are the changes between them.
    */
-  private tell(g: QueryGroup, oldRaw: StoredDoc[], touched: string[] | null, out: Outbox): void {
+  private tell(
+    g: QueryGroup,
+    oldRaw: StoredDoc[],
+    touched: string[] | null,
+    out: Outbox,
+    changes: QueryChange[] | null = null,
+  ): void {
     const { q, raw } = g;
     // Members that see every document unredacted share one diff; members of one caller (the
     // listeners of one connection) share one rules decision, and those that had the group's
@@ -245,47 +261,81 @@ export class Listeners {
     // Members of one caller usually follow each other: the last caller's entry is at hand.
     let lastCaller: Caller | null = null;
     let seen: { decision: AccessDecision; fromRaw?: StoredDoc[] } | undefined;
-    for (const l of g.members) {
-      if (l.caller === lastCaller && l.sent === oldRaw && seen!.fromRaw === raw) {
-        // Allowed, unredacted, had the group's result: the shared event, nothing to ask.
-        l.sent = raw;
-        if (sharedEvent) out.add(l, sharedEvent);
-        continue;
-      }
-      let sent: StoredDoc[];
-      try {
-        if (l.caller !== lastCaller) {
-          lastCaller = null;
-          seen = byCaller.get(l.caller);
-          if (seen === undefined) {
-            seen = { decision: this.deps.canQuery(l.caller, q.source) };
-            byCaller.set(l.caller, seen);
-          }
-          lastCaller = l.caller;
-        }
-        const err = denied(seen!.decision);
-        if (err) throw err;
-        sent =
-          l.sent === oldRaw
-            ? (seen!.fromRaw ??= this.redactAll(l.caller, raw))
-            : this.redactAll(l.caller, raw, l.sent);
-      } catch (e) {
-        const err = asStoreError(e, this.deps.logger);
-        out.add(l, err);
-        continue;
-      }
-      if (sent === raw && l.sent === oldRaw) {
+    for (const run of runsOf(g)) {
+      if (run.following && this.seesRaw(run.caller, byCaller, q, raw)) {
+        // Allowed, unredacted, all had the group's result: the shared event, one entry for all.
         if (shared === null) {
-          shared = diffResults(oldRaw, raw, touched ?? undefined);
+          shared = changes ?? diffResults(oldRaw, raw, touched ?? undefined);
           if (shared.length > 0) sharedEvent = { docs: raw, changes: shared };
         }
-        l.sent = raw;
-        if (sharedEvent) out.add(l, sharedEvent);
+        if (sharedEvent) out.addRun(run, sharedEvent);
         continue;
       }
-      const changes = diffResults(l.sent, sent);
-      l.sent = sent;
-      if (changes.length > 0) out.add(l, { docs: sent, changes });
+      // One by one, as the rules and redaction decide for each.
+      for (const l of run.members) {
+        if (l.caller === lastCaller && l.sent === null && seen!.fromRaw === raw) {
+          if (sharedEvent) out.add(l, sharedEvent);
+          continue;
+        }
+        let sent: StoredDoc[];
+        try {
+          if (l.caller !== lastCaller) {
+            lastCaller = null;
+            seen = byCaller.get(l.caller);
+            if (seen === undefined) {
+              seen = { decision: this.deps.canQuery(l.caller, q.source) };
+              byCaller.set(l.caller, seen);
+            }
+            lastCaller = l.caller;
+          }
+          const err = denied(seen!.decision);
+          if (err) throw err;
+          sent =
+            l.sent === null
+              ? (seen!.fromRaw ??= this.redactAll(l.caller, raw))
+              : this.redactAll(l.caller, raw, l.sent);
+        } catch (e) {
+          const err = asStoreError(e, this.deps.logger);
+          out.add(l, err);
+          continue;
+        }
+        if (sent === raw && l.sent === null) {
+          if (shared === null) {
+            shared = changes ?? diffResults(oldRaw, raw, touched ?? undefined);
+            if (shared.length > 0) sharedEvent = { docs: raw, changes: shared };
+          }
+          if (sharedEvent) out.add(l, sharedEvent);
+          continue;
+        }
+        const own = diffResults(l.sent ?? oldRaw, sent);
+        l.sent = sent === raw ? null : sent;
+        if (own.length > 0) out.add(l, { docs: sent, changes: own });
+      }
+      run.following = run.members.every((l) => l.sent === null);
+    }
+  }
+
+  /**
+   * Whether `caller` may run the query and sees the group's result as it is (the decision is
+   * kept in `byCaller` for the commit). A rule that throws or refuses says no here: the members
+   * are then told one by one, and each hears of it.
+   */
+  private seesRaw(
+    caller: Caller,
+    byCaller: Map<Caller, { decision: AccessDecision; fromRaw?: StoredDoc[] }>,
+    q: NormalizedQuery,
+    raw: StoredDoc[],
+  ): boolean {
+    let seen = byCaller.get(caller);
+    try {
+      if (seen === undefined) {
+        seen = { decision: this.deps.canQuery(caller, q.source) };
+        byCaller.set(caller, seen);
+      }
+      if (seen.decision !== true) return false;
+      return (seen.fromRaw ??= this.redactAll(caller, raw)) === raw;
+    } catch {
+      return false;
     }
   }
 
@@ -319,6 +369,52 @@ export class Listeners {
     return out ?? docs;
   }
 
+  private readonly emitOne = (l: OutboxTarget, event: DocEvent | QueryEvent) => this.emit(l, event);
+  private readonly failOne = (l: OutboxTarget, err: StoreError) => this.fail(l, err);
+
+  /**
+   * One event for the listeners `targets[from..to)`: each run of them whose handlers share a
+   * sink gets it through the sink, in one call.
+   */
+  private readonly emitAll = (
+    targets: OutboxTarget[],
+    from: number,
+    to: number,
+    event: QueryEvent,
+  ): void => {
+    for (let i = from; i < to;) {
+      const { sink } = targets[i].handlers as Handlers<QueryEvent>;
+      if (sink === undefined) {
+        this.emit(targets[i++], event);
+        continue;
+      }
+      // Sinks run no callers' code: the listeners still active now are those it hands out to.
+      const handlers: Handlers<QueryEvent>[] = [];
+      for (; i < to && targets[i].handlers.sink === sink; i++) {
+        if (targets[i].active) handlers.push(targets[i].handlers as Handlers<QueryEvent>);
+      }
+      this.emitThrough(sink, handlers, event);
+    }
+  };
+
+  /** One event for a run of members: through their sink at once while none has left or joined. */
+  private readonly emitRun = (run: MemberRun, event: QueryEvent): void => {
+    if (!run.stale && run.sink !== undefined) this.emitThrough(run.sink, run.handlers, event);
+    else this.emitAll(run.members, 0, run.members.length, event);
+  };
+
+  private emitThrough(
+    sink: EventSink<QueryEvent>,
+    handlers: Handlers<QueryEvent>[],
+    event: QueryEvent,
+  ): void {
+    try {
+      sink.nextAll(handlers, event);
+    } catch (e) {
+      this.deps.logger.error({ err: e }, 'store listener threw');
+    }
+  }
+
   private emit(l: OutboxTarget, event: DocEvent | QueryEvent): void {
     if (!l.active) return; // unsubscribed by an earlier callback of the same commit
     try {
@@ -344,6 +440,7 @@ export class Listeners {
     l.active = false;
     const g = l.group;
     g.members.delete(l);
+    membersChanged(g);
     if (g.members.size === 0) this.groups.remove(g);
   }
 }

@@ -98,6 +98,13 @@ function addCandidate(into: Map<QueryGroup, Touched[]>, g: QueryGroup, c: Touche
 
 const valueKey = (v: Value) => indexKey(v).toString('latin1');
 
+/**
+ * What a group is found under for its equality value: a string as itself (most are, and every
+ * change looks its values up), anything else by its index key. Should a string equal another
+ * value's key, a change only finds a group more, which `touches` then turns down.
+ */
+const lookupKey = (v: Value) => (typeof v === 'string' ? v : valueKey(v));
+
 /** A query's identity: listeners of equal queries share one group. */
 function queryKey(q: NormalizedQuery): string {
   const filters = q.filters.map((f) => [f.field, f.op, valueKey(f.value)]);
@@ -117,7 +124,7 @@ function eqFilterOf(q: NormalizedQuery): EqFilter | null {
     field: (contains ? 'e:' : 'v:') + fieldPathKey(f.path),
     path: f.path,
     contains,
-    value: valueKey(f.value),
+    value: lookupKey(f.value),
   };
 }
 
@@ -126,6 +133,6 @@ function fieldKeys(path: string[], contains: boolean, data: DocData | null): str
   if (!data) return [];
   const v = getField(data, path);
   if (v === undefined) return [];
-  if (!contains) return [valueKey(v)];
-  return Array.isArray(v) ? v.map(valueKey) : [];
+  if (!contains) return [lookupKey(v)];
+  return Array.isArray(v) ? v.map(lookupKey) : [];
 }

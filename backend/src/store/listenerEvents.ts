@@ -21,6 +21,21 @@ export interface QueryEvent {
 export interface Handlers<E> {
   next(event: E): void;
   error(err: StoreError): void;
+  /**
+   * Listeners whose handlers share a sink (those of one connection) are handed an event they
+   * all get at once, through it, instead of one `next` call each.
+   */
+  readonly sink?: EventSink<E>;
+}
+
+export interface EventSink<E> {
+  /**
+   * The same as `next(event)` on each of `handlers`, in order; all of them have this sink. Runs
+   * no code of the store's callers, so it opens and closes no listener. The store never changes
+   * an array it handed over: the same array comes again with the same listeners (those of one
+   * query and caller, until they change), so a sink may keep what it works out from one.
+   */
+  nextAll(handlers: Handlers<E>[], event: E): void;
 }
 
 export interface ChangeLike {

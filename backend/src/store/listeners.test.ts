@@ -2,8 +2,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Store } from './createStore';
+import { diffResults } from './diffResults';
 import { createTestStore } from './testing/createTestStore';
 import { parseIndexDeclarations } from './parseIndexDeclarations';
+import type { EventSink, Handlers } from './listenerEvents';
 import type { DocEvent, QueryEvent } from './Listeners';
 import { StoreError } from './StoreError';
 import { increment } from './transforms';
@@ -230,6 +232,7 @@ describe('query listener results stay equal to a fresh query', () => {
     const queries: StoreQuery[] = [
       { collection: 'r', where: [], orderBy: [] },
       { collection: 'r', where: [], orderBy: [{ field: 'n', direction: 'desc' }], limit: 3 },
+      { collection: 'r', where: [], orderBy: [{ field: 'n', direction: 'desc' }], limit: 1 },
       {
         collection: 'r',
         where: [{ field: 'g', op: '==', value: 1 }],
@@ -251,6 +254,7 @@ describe('query listener results stay equal to a fresh query', () => {
       },
     ];
     const ls = queries.map((q) => listenQuery(q));
+    const seen = queries.map(() => 1);
     for (let i = 0; i < 400; i++) {
       const ops: WriteOp[] = [];
       const paths = new Set<string>();
@@ -265,8 +269,20 @@ describe('query listener results stay equal to a fresh query', () => {
       }
       store.write(admin, ops);
       queries.forEach((q, j) => {
-        const last = ls[j].events[ls[j].events.length - 1];
+        const { events } = ls[j];
+        const last = events[events.length - 1];
         expect([i, j, idsOf(last)]).toEqual([i, j, store.query(admin, q).map((d) => d.id)]);
+        // the changes are those between the results, as a client applies them
+        if (events.length > seen[j]) {
+          expect(events.length).toBe(seen[j] + 1);
+          const before = events[events.length - 2].docs;
+          expect([i, j, changes(last)]).toEqual([
+            i,
+            j,
+            changes({ docs: last.docs, changes: diffResults(before, last.docs) }),
+          ]);
+          seen[j] = events.length;
+        }
       });
     }
   });
@@ -496,6 +512,60 @@ describe('listeners found by their equality filters', () => {
     store.update(admin, 'm/x', { secret: 's2' });
     expect(mine.events.map((e) => e.docs[0]?.data.secret)).toEqual([undefined, 's1', 's2']);
     expect(theirs.events.map((e) => e.docs[0]?.data.secret)).toEqual([undefined, null]);
+  });
+});
+
+describe('listeners whose handlers share a sink', () => {
+  it('get an event they share through it, in order, with those closed meanwhile left out', () => {
+    const errors: unknown[] = [];
+    store.close();
+    store = createTestStore({
+      file: path.join(dir, 'db.sqlite'),
+      indexes: INDEXES,
+      logger: { info: () => undefined, warn: () => undefined, error: (f) => errors.push(f) },
+    });
+    const heard: string[] = [];
+    let failing = false;
+    const sink: EventSink<QueryEvent> = {
+      nextAll(handlers, e) {
+        if (failing) throw new Error('sink bug');
+        heard.push(`${handlers.map((h) => names.get(h)).join('+')}:${idsOf(e).join(',')}`);
+      },
+    };
+    const names = new Map<Handlers<QueryEvent>, string>();
+    const stopsByName = new Map<string, () => void>();
+    const open = (name: string, shared: boolean, next?: () => void) => {
+      const h: Handlers<QueryEvent> = {
+        ...(shared ? { sink } : {}),
+        next: (e) => {
+          heard.push(`${name}:${idsOf(e).join(',')}`);
+          next?.();
+        },
+        error: () => undefined,
+      };
+      names.set(h, name);
+      const stop = store.listenQuery(admin, byN(), h);
+      stops.push(stop);
+      stopsByName.set(name, stop);
+    };
+    // The first event is each one's own; c's callback closes e, a later one of the same commit.
+    open('a', true);
+    open('b', true);
+    let armed = false;
+    open('c', false, () => armed && stopsByName.get('e')!());
+    open('d', true);
+    open('e', true);
+    open('f', true);
+    heard.length = 0;
+    armed = true;
+    store.set(admin, 'c/x', { kind: 'k', n: 1 });
+    expect(heard).toEqual(['a+b:x', 'c:x', 'd+f:x']);
+    // A sink that throws is reported; the listeners after it still hear the event.
+    failing = true;
+    heard.length = 0;
+    store.set(admin, 'c/y', { kind: 'k', n: 2 });
+    expect(heard).toEqual(['c:x,y']);
+    expect(errors).toHaveLength(2);
   });
 });
 
