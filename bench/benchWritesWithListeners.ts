@@ -58,10 +58,22 @@ export async function benchWritesWithListeners(
       while (!/events \d+/.test(out.slice(before))) await new Promise((r) => setTimeout(r, 10));
       return Number(/events (\d+)/.exec(out.slice(before))![1]);
     };
+    // The listener process lags behind the writers: its count is read once it stops rising, so
+    // it holds every event of the run, not only those that had arrived when the writes ended.
+    const settledEvents = async () => {
+      let last = await eventsSoFar();
+      for (let waited = 0; waited < 30_000; waited += 250) {
+        await new Promise((r) => setTimeout(r, 250));
+        const now = await eventsSoFar();
+        if (now === last) break;
+        last = now;
+      }
+      return last;
+    };
     const unwatched = await distinctWrites(writers, seconds, 'q', 'unwatched-lesson');
-    const afterUnwatched = await eventsSoFar();
+    const afterUnwatched = await settledEvents();
     const watched = await distinctWrites(writers, seconds, 'l');
-    const afterWatched = await eventsSoFar();
+    const afterWatched = await settledEvents();
     return {
       unwatched: { ...unwatched, events: afterUnwatched },
       watched: { ...watched, events: afterWatched - afterUnwatched },
