@@ -1,6 +1,5 @@
 import type { Logger } from '../logging/Logger';
 import type { Store } from '../store/createStore';
-import { LastSeenDocs } from '../store/LastSeenDocs';
 import { randomDocId } from '../store/randomDocId';
 import { ChangeFeed } from './ChangeFeed';
 import { connectBus, type Bus } from './connectBus';
@@ -93,16 +92,11 @@ export async function startClusterNode(
     id,
     prepareStore(store) {
       log = createChangeLog(store.database);
-      // Every node's commits, in order: the documents as they are now, for this node's writes.
-      const seen = LastSeenDocs.of(store.database);
       feed = new ChangeFeed({
         node: id,
         log,
         bus,
-        deliver: (changes, seq) => {
-          if (seen) for (const c of changes) seen.saw(c.path, c.after ? (c.json ?? null) : null);
-          store.dispatchChanges(changes, seq);
-        },
+        deliver: (changes, seq) => store.dispatchChanges(changes, seq),
         resync: () => store.refreshListeners(),
         logger,
       });

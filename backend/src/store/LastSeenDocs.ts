@@ -11,20 +11,6 @@ const MAX_TOTAL_CHARS = 8 * 1024 * 1024;
  * again when it no longer holds. Each guess is handed out once, so that run reads the document.
  */
 export class LastSeenDocs {
-  private static readonly byDatabase = new WeakMap<object, LastSeenDocs>();
-
-  /** The documents last seen through `database` (a PostgreSQL store's), for the change feed. */
-  static of(database: object): LastSeenDocs | undefined {
-    return LastSeenDocs.byDatabase.get(database);
-  }
-
-  /** A new record of what is seen through `database`. */
-  static for(database: object): LastSeenDocs {
-    const seen = new LastSeenDocs();
-    LastSeenDocs.byDatabase.set(database, seen);
-    return seen;
-  }
-
   /** The newest entries, and the generation before them, dropped whole when these fill up. */
   private docs = new Map<string, string | null>();
   private older = new Map<string, string | null>();

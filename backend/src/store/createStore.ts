@@ -226,6 +226,8 @@ export function createStore(options: StoreOptions) {
 
     /** Hands one commit (numbered `seq` by the commit log) to this store's listeners. */
     dispatchChanges(changes: ChangeLike[], seq: number): void {
+      // Every node's commits, in order: the documents as they are now, for this node's writes.
+      for (const c of changes) sql.sawCommit(c.path, c.after ? c.json : null);
       listeners.dispatch(changes, seq);
     },
 

@@ -154,6 +154,11 @@ type DocWrite<P extends unknown[]> = Pick<SqlStatement<P>, 'defer'>;
 function docWrites(db: SqlDatabase): {
   /** A document just named with a new random id: its write takes it as missing. */
   isNew(coll: string, id: string): void;
+  /**
+   * A committed change to the document at `path` (`json` its stored JSON, null when deleted,
+   * undefined when not known), as the commits of every node reach this one.
+   */
+  sawCommit(path: string, json: string | null | undefined): void;
   lockDoc: DocStatement;
   insertDoc: DocWrite<[string, string, string]>;
   putDoc: DocWrite<[string, string, string]>;
@@ -170,9 +175,12 @@ function docWrites(db: SqlDatabase): {
     'INSERT INTO docs (coll, id, data) VALUES (?, ?, ?) ON CONFLICT (coll, id) DO UPDATE SET data = excluded.data',
   );
   const delDoc = db.prepare<[string, string]>('DELETE FROM docs WHERE coll = ? AND id = ?');
-  if (!pg) return { isNew: () => undefined, lockDoc, insertDoc, putDoc, delDoc };
+  if (!pg) {
+    const none = () => undefined;
+    return { isNew: none, sawCommit: none, lockDoc, insertDoc, putDoc, delDoc };
+  }
 
-  const seen = LastSeenDocs.for(db);
+  const seen = new LastSeenDocs();
   const pathOf = (coll: string, id: string) => `${coll}/${id}`;
   // What a transaction read or wrote is what this node saw only once it has committed.
   const saw = (coll: string, id: string, json: string | null) =>
@@ -187,6 +195,10 @@ function docWrites(db: SqlDatabase): {
   return {
     isNew(coll, id) {
       seen.saw(pathOf(coll, id), null);
+    },
+    sawCommit(path, json) {
+      if (json === undefined) seen.take(path);
+      else seen.saw(path, json);
     },
     lockDoc: {
       get(coll, id) {

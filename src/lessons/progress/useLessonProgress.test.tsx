@@ -66,6 +66,17 @@ function report(hook: ReturnType<typeof setUp>, times: number) {
   });
 }
 
+/** A lesson watched for `reports` progress reports, each a quarter second further in. */
+function watched(reports: number) {
+  const hook = setUp({ lastStreakDate: TUESDAY });
+  act(() => {
+    for (let i = 1; i <= reports; i++) {
+      hook.result.current.onPostProgress({ currentTime: i / 4 });
+    }
+  });
+  return hook;
+}
+
 const TUESDAY = new Date(2026, 11, 22, 18);
 
 beforeEach(() => {
@@ -283,12 +294,7 @@ describe('resume', () => {
       ['50 s, under the minimum, with the position', 200, null, 50],
       ['283 s of 10 min', 1132, 50, 283],
     ])('keeps the visit on exit: %s', (_case, reports, percentage, position) => {
-      const hook = setUp({ lastStreakDate: TUESDAY });
-      act(() => {
-        for (let i = 1; i <= reports; i++) {
-          hook.result.current.onPostProgress({ currentTime: i / 4 });
-        }
-      });
+      const hook = watched(reports);
       hook.result.current.onExit();
       expect(updateLessonProgress).not.toHaveBeenCalled();
       expect(lessonPositionService.savePosition).not.toHaveBeenCalled();
@@ -314,16 +320,6 @@ describe('resume', () => {
         .mock.calls.filter(([type]) => type === 'change')
         .map(([, listener]) => listener);
       act(() => listeners.forEach((listener) => listener(state)));
-    }
-
-    function watched(reports: number) {
-      const hook = setUp({ lastStreakDate: TUESDAY });
-      act(() => {
-        for (let i = 1; i <= reports; i++) {
-          hook.result.current.onPostProgress({ currentTime: i / 4 });
-        }
-      });
-      return hook;
     }
 
     beforeEach(() => jest.spyOn(AppState, 'addEventListener'));
